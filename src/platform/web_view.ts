@@ -1,0 +1,191 @@
+import type { Color } from '../toolkit/color.js';
+
+/** Settings a web view is created with; hosts map each to their engine's closest switch. */
+export interface WebViewSettings {
+  /** Page scripts may open windows without a user gesture. */
+  javaScriptCanOpenWindowsAutomatically: boolean;
+  /** New-window requests reach `onCreateWindow` instead of being refused by the engine. */
+  supportMultipleWindows: boolean;
+  supportZoom: boolean;
+  mediaPlaybackRequiresUserGesture: boolean;
+  allowBackgroundAudioPlaying: boolean;
+  cacheEnabled: boolean;
+  userAgent: string;
+  disallowOverScroll: boolean;
+  overScrollMode: 'ifContentScrolls' | 'never';
+  /** Every navigation is offered to `shouldOverrideUrlLoading`. */
+  useShouldOverrideUrlLoading: boolean;
+  /** Downloads are reported to `onDownloadStartRequest`. */
+  useOnDownloadStart: boolean;
+  allowsInlineMediaPlayback: boolean;
+  /** The engine's own error page is not shown. */
+  disableDefaultErrorPage: boolean;
+  verticalScrollBarEnabled: boolean;
+  horizontalScrollBarEnabled: boolean;
+  mixedContentMode: 'compatibility' | 'alwaysAllow' | 'neverAllow';
+}
+
+export interface UrlRequest {
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+}
+
+/** Handle of one live web view. Every method fails once the view is gone. */
+export interface WebViewController {
+  /** Starts loading the request; resolves once the load was started, not finished. */
+  loadUrl(request: UrlRequest): Promise<void>;
+  reload(): Promise<void>;
+  stopLoading(): Promise<void>;
+  isLoading(): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
+  canGoForward(): Promise<boolean>;
+  goBack(): Promise<void>;
+  goForward(): Promise<void>;
+  /** Runs a script in the current document; yields its result as plain data (undefined when none). */
+  evaluateJavascript(source: string): Promise<unknown>;
+  /** Makes `handler` callable from the view's own pages; its result is returned to the page. */
+  addJavaScriptHandler(name: string, handler: (args: unknown[]) => unknown): void;
+  /** Address of the current page, null when there is none. */
+  getUrl(): Promise<string | null>;
+}
+
+export interface NavigationAction {
+  /** The address, null when the engine gave none. */
+  url: string | null;
+  isForMainFrame: boolean;
+  /** True for a redirect hop of an earlier navigation. */
+  isRedirect: boolean;
+}
+
+export type NavigationDecision = 'allow' | 'cancel';
+
+export interface CreateWindowRequest {
+  /** Address the new window opens, null when it was opened without one. */
+  url: string | null;
+  /** Binds a second web view (`WebViewSlot.windowId`) to this window. */
+  windowId: number;
+}
+
+export interface LoadErrorRequest {
+  url: string | null;
+  /** Absent when the engine cannot tell. */
+  isForMainFrame: boolean | null;
+}
+
+/** `unknown` is the engine's generic code: the app ignores errors of that kind. */
+export type LoadErrorKind =
+  | 'unknown'
+  | 'hostLookup'
+  | 'connect'
+  | 'timeout'
+  | 'badUrl'
+  | 'unsupportedScheme'
+  | 'failedSslHandshake'
+  | 'authentication'
+  | 'io'
+  | 'redirectLoop'
+  | 'fileNotFound'
+  | 'cancelled';
+
+export interface LoadError {
+  kind: LoadErrorKind;
+  description: string;
+}
+
+/** Resource names as the web view reports them. */
+export const CAMERA = 'CAMERA';
+export const MICROPHONE = 'MICROPHONE';
+
+export interface PermissionRequest {
+  origin: string;
+  resources: readonly string[];
+}
+
+export interface PermissionResponse {
+  action: 'grant' | 'deny';
+  resources: readonly string[];
+}
+
+export interface GeolocationPermissionResponse {
+  origin: string;
+  allow: boolean;
+  retain: boolean;
+}
+
+export interface HttpAuthChallenge {
+  host: string;
+  realm: string;
+  previousFailureCount: number;
+}
+
+/** Credentials are used for this one request only; the engine never stores them. */
+export type HttpAuthResponse =
+  | { action: 'proceed'; username: string; password: string; permanentPersistence: false }
+  | { action: 'cancel' };
+
+export interface ServerTrustChallenge {
+  host: string;
+  url: string;
+  error: string;
+}
+
+export type ServerTrustResponse = { action: 'cancel' } | { action: 'proceed' };
+
+export interface DownloadStartRequest {
+  url: string;
+  suggestedFilename: string | null;
+  mimeType: string | null;
+  contentLength: number | null;
+  contentDisposition: string | null;
+}
+
+/** Every callback runs on the UI thread; the engine waits for the ones that answer. */
+export interface WebViewCallbacks {
+  onWebViewCreated?(controller: WebViewController): void;
+  onLoadStart?(controller: WebViewController, url: string | null): void;
+  /** Progress 0 to 100. */
+  onProgressChanged?(controller: WebViewController, progress: number): void;
+  onLoadStop?(controller: WebViewController, url: string | null): void;
+  onReceivedError?(controller: WebViewController, request: LoadErrorRequest, error: LoadError): void;
+  shouldOverrideUrlLoading?(controller: WebViewController, action: NavigationAction): Promise<NavigationDecision>;
+  /** True: the app shows the window itself (in a view bound to its id); false: no window. */
+  onCreateWindow?(controller: WebViewController, request: CreateWindowRequest): Promise<boolean>;
+  /** The page closed its own window (pop-up views). */
+  onCloseWindow?(controller: WebViewController): void;
+  onPermissionRequest?(controller: WebViewController, request: PermissionRequest): Promise<PermissionResponse>;
+  onGeolocationPermissionsShowPrompt?(controller: WebViewController, origin: string): Promise<GeolocationPermissionResponse>;
+  onReceivedHttpAuthRequest?(controller: WebViewController, challenge: HttpAuthChallenge): Promise<HttpAuthResponse>;
+  onReceivedServerTrustAuthRequest?(controller: WebViewController, challenge: ServerTrustChallenge): Promise<ServerTrustResponse>;
+  onDownloadStartRequest?(controller: WebViewController, request: DownloadStartRequest): void | Promise<void>;
+}
+
+export interface Cookie {
+  name: string;
+  value: string;
+}
+
+export interface CookieStore {
+  /** Cookies the web view would send to `url`, in the store's order. */
+  getCookies(url: string): Promise<Cookie[]>;
+}
+
+export interface PullToRefreshOptions {
+  enabled: boolean;
+  color: Color;
+  backgroundColor: Color;
+  /** Called when the user pulls the page down. */
+  onRefresh(): void;
+}
+
+/** Drives the pull-to-refresh indicator of the web view it is attached to. */
+export interface PullToRefreshController {
+  readonly options: PullToRefreshOptions;
+  isRefreshing(): boolean;
+  /** Ends the indicator; changes nothing when it is not running. */
+  endRefreshing(): Promise<void>;
+}
+
+export interface WebViewPlatform {
+  readonly cookies: CookieStore;
+  createPullToRefreshController(options: PullToRefreshOptions): PullToRefreshController;
+}

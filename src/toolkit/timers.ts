@@ -1,0 +1,16 @@
+export type Cancel = () => void;
+
+/** The local clock and one-shot timers. */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** Runs `callback` once after `ms` milliseconds. */
+  setTimeout(callback: () => void, ms: number): Cancel;
+}
+
+/** Resolves after `ms` milliseconds of `clock`. */
+export function delay(clock: Clock, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    clock.setTimeout(resolve, ms);
+  });
+}
