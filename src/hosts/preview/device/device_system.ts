@@ -1,0 +1,70 @@
+import type { Unsubscribe } from '../../../platform/errors.js';
+
+/**
+ * The phone's own parts that sit outside the app's screens: status bar, notification shade,
+ * runtime permission prompts, share sheet, folder picker, the "opened in another app" lines.
+ * Services of the preview drive it; the device page draws it.
+ */
+
+export interface DeviceNotification {
+  id: string;
+  /** Channel name as the user sees it in the shade. */
+  channel: string;
+  title: string;
+  body: string;
+  /** data: URL of a big picture, null for none. */
+  picture: string | null;
+  /** 0..1 for a running transfer, null for no progress bar. */
+  progress: number | null;
+}
+
+export interface PermissionPrompt {
+  /** "Allow Lakeside Community to take pictures and record video?" */
+  message: string;
+  /** Offer "Don't ask again" (the permission was refused before). */
+  offerDontAskAgain: boolean;
+}
+
+export type PromptAnswer = 'allow' | 'deny' | 'denyForever';
+
+export interface FolderChoice {
+  /** Folder path relative to the device's storage root, such as "Documents/Invoices". */
+  path: string;
+}
+
+export interface SystemState {
+  /** Immersive mode hides the status bar. */
+  immersive: boolean;
+  orientation: 'portrait' | 'landscape';
+  screenshotsBlocked: boolean;
+  notifications: readonly DeviceNotification[];
+  /** Addresses handed to other applications, newest last. */
+  openedOutside: readonly string[];
+  /** Which file the device opened for the user, newest last ("report.pdf with PDF Viewer"). */
+  openedFiles: readonly string[];
+}
+
+export interface DeviceSystem {
+  state(): SystemState;
+  onChange(listener: (state: SystemState) => void): Unsubscribe;
+
+  setImmersive(immersive: boolean): void;
+  setOrientation(orientation: SystemState['orientation']): void;
+  blockScreenshots(): void;
+
+  /** Adds or replaces (same id) a notification in the shade; `onTap` runs when the user taps it. */
+  notify(notification: DeviceNotification, onTap?: () => void): void;
+  removeNotification(id: string): void;
+
+  /** Records an address handed to another application. */
+  openOutside(url: string): void;
+  /** Records a file opened with another application. */
+  openFile(description: string): void;
+
+  /** Shows a runtime permission prompt and waits for the user's answer. */
+  askPermission(prompt: PermissionPrompt): Promise<PromptAnswer>;
+  /** Shows the share sheet with a text; resolves when the user closes it. */
+  share(text: string): Promise<void>;
+  /** Shows the folder picker over the storage root's folders; null when cancelled. */
+  pickFolder(folders: readonly string[]): Promise<FolderChoice | null>;
+}
