@@ -1,0 +1,2 @@
+/** The bottom navigation bar's items and drawing. */
+export {};

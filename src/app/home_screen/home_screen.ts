@@ -1,0 +1,248 @@
+import type { Unsubscribe } from '../../platform/errors.js';
+import type {
+  CreateWindowRequest,
+  DownloadStartRequest,
+  GeolocationPermissionResponse,
+  HttpAuthChallenge,
+  HttpAuthResponse,
+  LoadError,
+  LoadErrorRequest,
+  NavigationAction,
+  NavigationDecision,
+  PermissionRequest,
+  PermissionResponse,
+  PullToRefreshController,
+  ServerTrustChallenge,
+  ServerTrustResponse,
+  WebViewController,
+  WebViewSettings,
+} from '../../platform/web_view.js';
+import type { BuildContext, ScreenContext } from '../../toolkit/context.js';
+import { State, type Screen } from '../../toolkit/state.js';
+import type { AppBar, Brightness, Drawer, Widget } from '../../toolkit/widgets.js';
+import type { Settings } from '../settings.js';
+import { appBarView } from './app_bar.js';
+import { handleBackButton } from './back_button.js';
+import { bottomNavView } from './bottom_nav.js';
+import { handleCustomCommand, nativeGoogleSignIn } from './commands.js';
+import { checkForDeeplink } from './deep_links.js';
+import { onDownloadStartRequest } from './downloads.js';
+import { drawerNavView } from './drawer_nav.js';
+import { initialise } from './initialisation.js';
+import { adsBelowWebView, adsOverWebView, layout, myWebView, retry } from './layout.js';
+import { onCreateWindow, shouldLoadURLinPopup, shouldOverrideUrlLoading } from './navigation_policy.js';
+import { checkOpenedFromNotification } from './opened_notifications.js';
+import {
+  onGeolocationPermissionsShowPrompt,
+  onPermissionRequest,
+  onReceivedHttpAuthRequest,
+  onReceivedServerTrustAuthRequest,
+} from './page_permissions.js';
+import {
+  addAppInfoToLocalStorage,
+  checkCustomAppUrl,
+  handleModuleCustomCSSandJS,
+  handleTextSelectionRestriction,
+  onLoadStart,
+  onLoadStop,
+  onProgressChanged,
+  onReceivedError,
+  onWebViewCreated,
+} from './page_lifecycle.js';
+import { handleDetectFirebaseUserIdentity, loadRestApi } from './service_registration.js';
+import {
+  bannerAdViewAppearanceControl,
+  bottomNavViewAppearanceControl,
+  drawerNavViewAppearanceControl,
+  interstitialAdViewAppearanceControl,
+} from './visibility_rules.js';
+import { disableScreenshot } from './screenshot.js';
+
+/** The key of the home screen's web view slot. */
+export const HOME_WEB_VIEW = 'home';
+
+/** The "/home" route's screen: the site in the web view, framed by the native chrome. */
+export class HomeScreen implements Screen {
+  constructor(readonly settings: Settings) {}
+  createState(): HomeScreenState {
+    return new HomeScreenState(this);
+  }
+}
+
+/**
+ * The centre of the running app. Its methods are thin: each concern lives in its own module
+ * of this folder, which works on this object.
+ */
+export class HomeScreenState extends State<HomeScreen> {
+  currentUrl = '';
+  allowedExternalUrls: string[] = [];
+  isLoading = true;
+  isError = false;
+  loaderRetired = false;
+  #webViewController: WebViewController | null = null;
+  pullToRefreshController!: PullToRefreshController;
+  webViewSettings!: WebViewSettings;
+  isBottomNavVisible = true;
+  isDrawerNavVisible = true;
+  lastBackPressTime: number | null = null;
+  pushToken = '';
+  platformBrightness: Brightness = 'light';
+
+  /** The screen context of this home screen, for message bars, dialogs and route changes. */
+  screenContext!: ScreenContext;
+  /** Subscriptions that end with this home screen. */
+  readonly subscriptions: Unsubscribe[] = [];
+
+  get settings(): Settings {
+    return this.widget.settings;
+  }
+
+  get webViewController(): WebViewController {
+    if (!this.#webViewController) throw new Error('the web view has not been created yet');
+    return this.#webViewController;
+  }
+
+  set webViewController(controller: WebViewController) {
+    this.#webViewController = controller;
+  }
+
+  get hasWebViewController(): boolean {
+    return this.#webViewController !== null;
+  }
+
+  override initState(context: BuildContext): void {
+    this.screenContext = context.screen;
+    initialise(this);
+  }
+
+  override build(context: BuildContext): Widget {
+    this.screenContext = context.screen;
+    return layout(this, context);
+  }
+
+  override dispose(): void {
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+  }
+
+  // Layout and web view set-up.
+  myWebView(): Widget {
+    return myWebView(this);
+  }
+  adsOverWebView(): Widget {
+    return adsOverWebView(this);
+  }
+  adsBelowWebView(): Widget {
+    return adsBelowWebView(this);
+  }
+  disableScreenshot(): Promise<void> {
+    return disableScreenshot();
+  }
+  retry(): void {
+    retry(this);
+  }
+
+  // Page load lifecycle.
+  onWebViewCreated(controller: WebViewController): void {
+    onWebViewCreated(this, controller);
+  }
+  onLoadStart(controller: WebViewController, url: string | null): void {
+    onLoadStart(this, controller, url);
+  }
+  onProgressChanged(controller: WebViewController, progress: number): void {
+    onProgressChanged(this, controller, progress);
+  }
+  onLoadStop(controller: WebViewController, url: string | null): void {
+    onLoadStop(this, controller, url);
+  }
+  onReceivedError(controller: WebViewController, request: LoadErrorRequest, error: LoadError): void {
+    onReceivedError(this, controller, request, error);
+  }
+  checkCustomAppUrl(): Promise<void> {
+    return checkCustomAppUrl(this);
+  }
+  handleModuleCustomCSSandJS(controller: WebViewController): Promise<void> {
+    return handleModuleCustomCSSandJS(this, controller);
+  }
+  handleTextSelectionRestriction(controller: WebViewController): Promise<void> {
+    return handleTextSelectionRestriction(this, controller);
+  }
+  addAppInfoToLocalStorage(): Promise<void> {
+    return addAppInfoToLocalStorage(this);
+  }
+
+  // Navigation policy and commands.
+  shouldOverrideUrlLoading(controller: WebViewController, action: NavigationAction): Promise<NavigationDecision> {
+    return shouldOverrideUrlLoading(this, controller, action);
+  }
+  onCreateWindow(controller: WebViewController, request: CreateWindowRequest): Promise<boolean> {
+    return onCreateWindow(this, controller, request);
+  }
+  shouldLoadURLinPopup(url: string): boolean {
+    return shouldLoadURLinPopup(this, url);
+  }
+  handleCustomCommand(command: string): Promise<void> {
+    return handleCustomCommand(this, command);
+  }
+  nativeGoogleSignIn(url: string): Promise<string> {
+    return nativeGoogleSignIn(this, url);
+  }
+  _handleBackButton(): Promise<boolean> {
+    return handleBackButton(this);
+  }
+
+  // Page permissions and credentials.
+  onPermissionRequest(controller: WebViewController, request: PermissionRequest): Promise<PermissionResponse> {
+    return onPermissionRequest(this, controller, request);
+  }
+  onGeolocationPermissionsShowPrompt(controller: WebViewController, origin: string): Promise<GeolocationPermissionResponse> {
+    return onGeolocationPermissionsShowPrompt(this, controller, origin);
+  }
+  onReceivedHttpAuthRequest(controller: WebViewController, challenge: HttpAuthChallenge): Promise<HttpAuthResponse> {
+    return onReceivedHttpAuthRequest(this, controller, challenge);
+  }
+  onReceivedServerTrustAuthRequest(controller: WebViewController, challenge: ServerTrustChallenge): Promise<ServerTrustResponse> {
+    return onReceivedServerTrustAuthRequest(this, controller, challenge);
+  }
+
+  // Visibility rules.
+  bottomNavViewAppearanceControl(url: string): void {
+    bottomNavViewAppearanceControl(this, url);
+  }
+  drawerNavViewAppearanceControl(url: string): void {
+    drawerNavViewAppearanceControl(this, url);
+  }
+  bannerAdViewAppearanceControl(url: string): void {
+    bannerAdViewAppearanceControl(this, url);
+  }
+  interstitialAdViewAppearanceControl(url: string, event: 'start' | 'stop'): void {
+    interstitialAdViewAppearanceControl(this, url, event);
+  }
+
+  // Chrome.
+  appBarView(): AppBar | null {
+    return appBarView(this);
+  }
+  drawerNavView(): Drawer | null {
+    return drawerNavView(this);
+  }
+  bottomNavView(): Widget | null {
+    return bottomNavView(this);
+  }
+
+  // Downloads, push, service link, deep links.
+  onDownloadStartRequest(controller: WebViewController, request: DownloadStartRequest): Promise<void> {
+    return onDownloadStartRequest(this, controller, request);
+  }
+  checkOpenedFromNotification(): Promise<void> {
+    return checkOpenedFromNotification(this);
+  }
+  loadRestApi(): Promise<void> {
+    return loadRestApi(this);
+  }
+  handleDetectFirebaseUserIdentity(controller: WebViewController, url: string | null): Promise<void> {
+    return handleDetectFirebaseUserIdentity(this, controller, url);
+  }
+  checkForDeeplink(): Promise<void> {
+    return checkForDeeplink(this);
+  }
+}

@@ -1,0 +1,73 @@
+import { FormatError } from './format_error.js';
+import { getColorInt } from './functions/colors.js';
+import type { Settings } from './settings.js';
+import type { Color } from '../toolkit/color.js';
+
+/** The separator of list settings. */
+export const LIST_SEPARATOR = '<=>';
+
+/** A flag is on exactly when its text is "1". */
+export function isOn(settings: Settings, key: string): boolean {
+  return settings.get(key) === '1';
+}
+
+/** An inverted flag is off exactly when its text is "0". */
+export function isNotOff(settings: Settings, key: string): boolean {
+  return settings.get(key) !== '0';
+}
+
+/** Mode settings compare by exact text. */
+export function modeIs(settings: Settings, key: string, value: string): boolean {
+  return settings.get(key) === value;
+}
+
+export function text(settings: Settings, key: string): string {
+  return settings.get(key) ?? '';
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const WHOLE = /^[+-]?\d+$/;
+
+/** A decimal number (sign, fraction, exponent), or null when the text is not one. */
+export function parseNumber(value: string | undefined): number | null {
+  if (value === undefined || !DECIMAL.test(value)) return null;
+  return Number(value);
+}
+
+/** A decimal number setting; `fallback` when missing or not a number. */
+export function numberOr(settings: Settings, key: string, fallback: number): number {
+  return parseNumber(settings.get(key)) ?? fallback;
+}
+
+/** A whole decimal number, or a format error naming the key and the value. */
+export function wholeNumber(settings: Settings, key: string): number {
+  const value = settings.get(key);
+  if (value === undefined || !WHOLE.test(value)) {
+    throw new FormatError(`${key}: ${JSON.stringify(value ?? null)} is not a whole number`);
+  }
+  return Number.parseInt(value, 10);
+}
+
+/** Splits a list setting at every separator; parallel lists keep empty entries by position. */
+export function listOf(settings: Settings, key: string, options: { dropEmpty: boolean }): string[] {
+  const entries = (settings.get(key) ?? '').split(LIST_SEPARATOR);
+  return options.dropEmpty ? entries.filter((entry) => entry !== '') : entries;
+}
+
+const HEX = /^[0-9a-fA-F]+$/;
+
+/** The code point of one icon entry (hexadecimal without prefix), or a format error. */
+export function iconCodePoint(entry: string): number {
+  if (!HEX.test(entry)) throw new FormatError(`${JSON.stringify(entry)} is not a hexadecimal icon code point`);
+  return Number.parseInt(entry, 16);
+}
+
+/** A colour setting read with `getColorInt`; the error names the key and the value. */
+export function colorSetting(settings: Settings, key: string): Color {
+  const value = settings.get(key) ?? '';
+  try {
+    return getColorInt(value);
+  } catch {
+    throw new FormatError(`${key}: ${JSON.stringify(value)} is not a colour (#RGB, #RRGGBB or #RRGGBBAA)`);
+  }
+}

@@ -1,0 +1,24 @@
+/**
+ * The settings table of this app instance: text keys to text values, compiled into the app.
+ * A host hands the table over once, before `main`; the map is built at the first read and is
+ * never written afterwards.
+ */
+export type Settings = ReadonlyMap<string, string>;
+
+let table: Readonly<Record<string, string>> | null = null;
+let built: Settings | null = null;
+
+/** Called by the build (Android) or the preview before `main`. */
+export function provideSettingsTable(values: Readonly<Record<string, string>>): void {
+  table = values;
+  built = null;
+}
+
+/** The one settings map of the process. */
+export function settings(): Settings {
+  if (!built) {
+    if (!table) throw new Error('no settings table was provided before the app started');
+    built = new Map(Object.entries(table).map(([key, value]) => [key, String(value)]));
+  }
+  return built;
+}

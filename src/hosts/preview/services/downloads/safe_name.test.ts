@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { isSafeBaseName, MAX_NAME_LENGTH, safeBaseName, uniqueName } from './safe_name.js';
+
+describe('safe base names', () => {
+  it.each([
+    ['report.pdf', 'report.pdf'],
+    ['../../x', 'x'],
+    ['../../etc/passwd', 'passwd'],
+    ['a/b', 'b'],
+    ['a\\b', 'b'],
+    ['..\\..\\boot.ini', 'boot.ini'],
+    ['..', 'download'],
+    ['.', 'download'],
+    ['a/..', 'download'],
+    ['', 'download'],
+    ['   ', 'download'],
+    ['/', 'download'],
+    ['.hidden', 'hidden'],
+    ['name. . .', 'name'],
+    ['tab\there.txt', 'tabhere.txt'],
+    ['new\nline\r.txt', 'newline.txt'],
+    ['nul\u0000byte.txt', 'nulbyte.txt'],
+    ['del\u007f.txt', 'del.txt'],
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['zero\u200Bwidth.txt', 'zerowidth.txt'],
+    ['what?<is>"this":*|.txt', 'what__is__this____.txt'],
+    ['Ünïcødé – ok.pdf', 'Ünïcødé – ok.pdf'],
+    ['many    blanks.txt', 'many blanks.txt'],
+  ])('%j becomes %j', (raw, expected) => {
+    expect(safeBaseName(raw)).toBe(expected);
+  });
+
+  it('bounds a very long name and keeps its extension', () => {
+    const name = safeBaseName('a'.repeat(500) + '.pdf');
+    expect(Array.from(name)).toHaveLength(MAX_NAME_LENGTH);
+    expect(name.endsWith('a.pdf')).toBe(true);
+  });
+
+  it('bounds a long name of wide characters without splitting one', () => {
+    const name = safeBaseName('😀'.repeat(300) + '.txt');
+    expect(Array.from(name)).toHaveLength(MAX_NAME_LENGTH);
+    expect(name).toBe('😀'.repeat(MAX_NAME_LENGTH - 4) + '.txt');
+  });
+
+  it('cuts a very long extension like any other text', () => {
+    const name = safeBaseName('x.' + 'y'.repeat(300));
+    expect(Array.from(name)).toHaveLength(MAX_NAME_LENGTH);
+    expect(name.startsWith('x.yyy')).toBe(true);
+  });
+
+  it('uses the given fallback when nothing is left', () => {
+    expect(safeBaseName('../', 'file')).toBe('file');
+  });
+});
+
+describe('names that can be written as they stand', () => {
+  it.each([
+    ['report.pdf', true],
+    ['report (1).pdf', true],
+    ['', false],
+    ['..', false],
+    ['.', false],
+    ['a/b', false],
+    ['a\\b', false],
+    ['../x', false],
+    ['line\nbreak', false],
+    ['.hidden', false],
+    ['trailing.', false],
+    ['x'.repeat(MAX_NAME_LENGTH + 1), false],
+  ])('%j: %s', (name, safe) => {
+    expect(isSafeBaseName(name)).toBe(safe);
+  });
+});
+
+describe('unique names', () => {
+  const taken = (...names: string[]) => (candidate: string) => names.includes(candidate);
+
+  it.each([
+    { name: 'report.pdf', existing: [], expected: 'report.pdf' },
+    { name: 'report.pdf', existing: ['report.pdf'], expected: 'report (1).pdf' },
+    { name: 'report.pdf', existing: ['report.pdf', 'report (1).pdf'], expected: 'report (2).pdf' },
+    { name: 'report (1).pdf', existing: ['report (1).pdf'], expected: 'report (2).pdf' },
+    { name: 'report (9).pdf', existing: ['report (9).pdf', 'report (10).pdf'], expected: 'report (11).pdf' },
+    { name: 'README', existing: ['README'], expected: 'README (1)' },
+    { name: 'archive.tar.gz', existing: ['archive.tar.gz'], expected: 'archive.tar (1).gz' },
+    { name: 'report(1).pdf', existing: ['report(1).pdf'], expected: 'report(1) (1).pdf' },
+    { name: 'report (x).pdf', existing: ['report (x).pdf'], expected: 'report (x) (1).pdf' },
+  ])('$name with $existing taken gives $expected', ({ name, existing, expected }) => {
+    expect(uniqueName(name, taken(...existing))).toBe(expected);
+  });
+});

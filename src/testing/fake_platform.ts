@@ -1,0 +1,55 @@
+import { installPlatform, type Platform } from '../platform/index.js';
+import { FakeClock } from './fake_clock.js';
+import {
+  FakeAssets,
+  FakeDeviceInfo,
+  FakeDownloadManager,
+  FakeFolderPicker,
+  FakeHttp,
+  FakeIncomingLinks,
+  FakeLocalNotifications,
+  FakeLog,
+  FakeMessaging,
+  FakePermissions,
+  FakePreferences,
+  FakeRandom,
+  FakeScreenshotBlocker,
+  FakeShareSheet,
+  FakeSystemUi,
+  FakeUrlLauncher,
+} from './fake_services.js';
+import { FakeWebViewPlatform } from './fake_web_view.js';
+
+/** Every platform service as an in-memory fake, typed as the fakes so tests can drive them. */
+export function createFakePlatform() {
+  const fakes = {
+    webView: new FakeWebViewPlatform(),
+    messaging: new FakeMessaging(),
+    notifications: new FakeLocalNotifications(),
+    downloads: new FakeDownloadManager(),
+    folders: new FakeFolderPicker(),
+    permissions: new FakePermissions(),
+    device: new FakeDeviceInfo(),
+    preferences: new FakePreferences(),
+    http: new FakeHttp(),
+    launcher: new FakeUrlLauncher(),
+    share: new FakeShareSheet(),
+    links: new FakeIncomingLinks(),
+    screenshots: new FakeScreenshotBlocker(),
+    systemUi: new FakeSystemUi(),
+    assets: new FakeAssets(),
+    clock: new FakeClock(),
+    random: new FakeRandom(),
+    log: new FakeLog(),
+  } satisfies Platform;
+  return fakes;
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
+
+/** Creates the fakes and installs them as the process's platform. */
+export function installFakePlatform(): FakePlatform {
+  const fakes = createFakePlatform();
+  installPlatform(fakes);
+  return fakes;
+}
