@@ -2,6 +2,7 @@ import { FormatError } from './format_error.js';
 import { getColorInt } from './functions/colors.js';
 import type { Settings } from './settings.js';
 import type { Color } from '../toolkit/color.js';
+import { platform } from '../platform/index.js';
 
 /** The separator of list settings. */
 export const LIST_SEPARATOR = '<=>';
@@ -69,5 +70,37 @@ export function colorSetting(settings: Settings, key: string): Color {
     return getColorInt(value);
   } catch {
     throw new FormatError(`${key}: ${JSON.stringify(value)} is not a colour (#RGB, #RRGGBB or #RRGGBBAA)`);
+  }
+}
+
+/** Neutral grey for a colour that cannot be read at run time. */
+export const FALLBACK_COLOR: Color = 0xff808080;
+
+const reported = new Set<string>();
+
+/** Logs a problem with a setting once per key, so a rebuild loop does not flood the log. */
+export function reportOnce(key: string, message: string): void {
+  if (reported.has(key)) return;
+  reported.add(key);
+  platform().log.log(message);
+}
+
+/** A colour setting for drawing: an unreadable one is logged once and drawn neutral grey. */
+export function colorOr(settings: Settings, key: string): Color {
+  try {
+    return colorSetting(settings, key);
+  } catch (error) {
+    reportOnce(key, (error as Error).message);
+    return FALLBACK_COLOR;
+  }
+}
+
+/** An icon entry for drawing: one that is not hexadecimal is logged once and draws no glyph. */
+export function iconOrNull(key: string, entry: string): number | null {
+  try {
+    return iconCodePoint(entry);
+  } catch (error) {
+    reportOnce(`${key}:${entry}`, `${key}: ${(error as Error).message}`);
+    return null;
   }
 }

@@ -7,3 +7,6 @@ export async function onDownloadStartRequest(
   _controller: WebViewController,
   _request: DownloadStartRequest,
 ): Promise<void> {}
+
+/** The page-script handler "blobToBase64Handler": the blob script hands back (base64, MIME type). */
+export function blobToBase64Handler(_state: HomeScreenState, _args: unknown[]): void {}
