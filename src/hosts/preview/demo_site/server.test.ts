@@ -1,0 +1,158 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoSite, type DemoSite } from './server.js';
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+let site: DemoSite;
+
+beforeAll(async () => {
+  site = await startDemoSite({ port: 0, slowMs: 0, basicAuth: { user: 'member', password: 'test-secret' } });
+});
+afterAll(() => site.close());
+
+function fetchFrom(
+  host: string,
+  path: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port: site.port, path, method: init.method ?? 'GET', headers: { host, ...init.headers } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+
+describe('virtual hosts', () => {
+  it.each([
+    ['forum.lakeside.test', '/', 'Lakeside Community'],
+    ['help.lakeside.test:80', '/', 'Lakeside Help Centre'],
+    ['www.riverside-news.test', '/', 'Riverside News'],
+  ])('%s serves its own home page', async (host, path, title) => {
+    const reply = await fetchFrom(host, path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.body).toMatch(new RegExp(`<title>([^<]* \\| )?${title}</title>`));
+  });
+
+  it('answers 404 for a host name it does not serve', async () => {
+    expect((await fetchFrom('gone.lakeside.test', '/')).status).toBe(404);
+  });
+
+  it('serves the shared stylesheet on every host with its type', async () => {
+    const reply = await fetchFrom('www.riverside-news.test', '/static/site.css');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/css; charset=utf-8');
+  });
+
+  it('redirects a folder address without its trailing slash, keeping the query', async () => {
+    const reply = await fetchFrom('forum.lakeside.test', '/forums?sort=new');
+    expect(reply.status).toBe(301);
+    expect(reply.headers.location).toBe('/forums/?sort=new');
+  });
+
+  it('answers a missing page with the site\'s 404 page', async () => {
+    const reply = await fetchFrom('forum.lakeside.test', '/no-such-page/');
+    expect(reply.status).toBe(404);
+    expect(reply.body).toContain('Page not found');
+  });
+});
+
+describe('paths outside the site folder', () => {
+  it.each(['/../news/index.html', '/%2e%2e/help/index.html', '/..%2f..%2fpackage.json', '/static/..%2f..%2fpackage.json'])(
+    'refuses %s',
+    async (path) => {
+      const reply = await fetchFrom('forum.lakeside.test', path);
+      expect(reply.status).toBe(403);
+      expect(reply.body).not.toContain('<html');
+    },
+  );
+});
+
+describe('members-only area', () => {
+  it('asks for credentials, refuses wrong ones and lets the member in', async () => {
+    const anonymous = await fetchFrom('forum.lakeside.test', '/members-only/');
+    expect(anonymous.status).toBe(401);
+    expect(anonymous.headers['www-authenticate']).toMatch(/^Basic realm="Lakeside members"/);
+
+    const wrong = await fetchFrom('forum.lakeside.test', '/members-only/', { headers: { authorization: basic('member', 'lakeside') } });
+    expect(wrong.status).toBe(401);
+
+    const member = await fetchFrom('forum.lakeside.test', '/members-only/', { headers: { authorization: basic('member', 'test-secret') } });
+    expect(member.status).toBe(200);
+    expect(member.body).toContain("Members' lounge");
+  });
+});
+
+describe('attachments', () => {
+  it.each([
+    ['/attachments/lake-trail-map.pdf', 'application/pdf', 'attachment; filename="lake-trail-map.pdf"'],
+    [
+      '/attachments/club-rules.txt',
+      'text/plain; charset=utf-8',
+      `attachment; filename="club-rules.txt"; filename*=UTF-8''R%C3%A8gles%20du%20club%20%E2%80%93%20%C3%A9t%C3%A9%202026.txt`,
+    ],
+  ])('%s comes as an attachment', async (path, type, disposition) => {
+    const reply = await fetchFrom('forum.lakeside.test', path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe(type);
+    expect(reply.headers['content-disposition']).toBe(disposition);
+  });
+});
+
+describe('session-protected download', () => {
+  const report = '/attachments/members/annual-report-2026.csv';
+
+  it('sends a visitor without a session to the login page', async () => {
+    const reply = await fetchFrom('forum.lakeside.test', report, { headers: { cookie: 'lakeside_session=made-up' } });
+    expect(reply.status).toBe(302);
+    expect(reply.headers.location).toBe(`/login/?redirect=${encodeURIComponent(report)}`);
+  });
+
+  it('refuses a wrong password and serves the file after a good login', async () => {
+    const form = (password: string) => new URLSearchParams({ username: 'member', password, redirect: report }).toString();
+    const headers = { 'content-type': 'application/x-www-form-urlencoded' };
+
+    const refused = await fetchFrom('forum.lakeside.test', '/login/', { method: 'POST', headers, body: form('nope') });
+    expect(refused.status).toBe(303);
+    expect(refused.headers.location).toMatch(/^\/login\/\?error=1/);
+    expect(refused.headers['set-cookie']).toBeUndefined();
+
+    const login = await fetchFrom('forum.lakeside.test', '/login/', { method: 'POST', headers, body: form('test-secret') });
+    expect(login.status).toBe(303);
+    expect(login.headers.location).toBe(report);
+    const cookie = String(login.headers['set-cookie']).split(';')[0];
+
+    const download = await fetchFrom('forum.lakeside.test', report, { headers: { cookie } });
+    expect(download.status).toBe(200);
+    expect(download.headers['content-disposition']).toBe('attachment; filename="annual-report-2026.csv"');
+    expect(download.body).toMatch(/^month,new_members/);
+  });
+
+  it('never redirects a login to another site', async () => {
+    const body = new URLSearchParams({ username: 'member', password: 'test-secret', redirect: '//www.riverside-news.test/' }).toString();
+    const reply = await fetchFrom('forum.lakeside.test', '/login/', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+    expect(reply.headers.location).toBe('/account/downloads/');
+  });
+});
+
+describe('user identity cookie', () => {
+  it('the stay-signed-in page sets the identity cookie', async () => {
+    const reply = await fetchFrom('forum.lakeside.test', '/account/signed-in/');
+    expect(reply.status).toBe(200);
+    expect(String(reply.headers['set-cookie'])).toMatch(/^velmora_push_notification_user_identity=member-3307;/);
+  });
+});
