@@ -17,7 +17,7 @@ import type {
   WebViewController,
   WebViewSettings,
 } from '../../platform/web_view.js';
-import type { BuildContext, ScreenContext } from '../../toolkit/context.js';
+import type { BuildContext, ScreenContext, WindowSize } from '../../toolkit/context.js';
 import { State, type Screen } from '../../toolkit/state.js';
 import type { AppBar, Brightness, Drawer, Widget } from '../../toolkit/widgets.js';
 import type { Settings } from '../settings.js';
@@ -90,6 +90,8 @@ export class HomeScreenState extends State<HomeScreen> {
 
   /** The screen context of this home screen, for message bars, dialogs and route changes. */
   screenContext!: ScreenContext;
+  /** The window's size at the last layout, for chrome drawn to the window's width. */
+  windowSize: WindowSize = { width: 0, height: 0 };
   /** Subscriptions that end with this home screen. */
   readonly subscriptions: Unsubscribe[] = [];
 
@@ -117,6 +119,7 @@ export class HomeScreenState extends State<HomeScreen> {
 
   override build(context: BuildContext): Widget {
     this.screenContext = context.screen;
+    this.windowSize = context.windowSize;
     return layout(this, context);
   }
 
