@@ -223,11 +223,12 @@ export class FakePreferences implements PreferenceStore {
 
 export class FakeHttp implements HttpClient {
   requests: Array<{ url: string; headers: Readonly<Record<string, string>> }> = [];
-  /** Reply by exact address; default 200 with an empty body. */
+  /** Reply by exact address, else `defaultReply`. */
   replies = new Map<string, HttpResponse | Error>();
+  defaultReply: HttpResponse | Error = { status: 200, headers: {}, body: new Uint8Array() };
   async get(url: string, headers: Readonly<Record<string, string>> = {}): Promise<HttpResponse> {
     this.requests.push({ url, headers });
-    const reply = this.replies.get(url) ?? { status: 200, headers: {}, body: new Uint8Array() };
+    const reply = this.replies.get(url) ?? this.defaultReply;
     if (reply instanceof Error) throw reply;
     return reply;
   }
@@ -237,6 +238,8 @@ export class FakeUrlLauncher implements UrlLauncher {
   /** Schemes some app of the device can open. */
   openable = new Set(['http', 'https', 'tel', 'mailto']);
   asked: string[] = [];
+  /** Every address handed to launch, opened or not. */
+  tried: string[] = [];
   launched: string[] = [];
   failLaunch = false;
   async canLaunch(url: string): Promise<boolean> {
@@ -244,6 +247,7 @@ export class FakeUrlLauncher implements UrlLauncher {
     return this.openable.has(url.split(':')[0]?.toLowerCase() ?? '');
   }
   async launch(url: string): Promise<boolean> {
+    this.tried.push(url);
     if (this.failLaunch) throw new PlatformError(`no application can open ${url}`);
     if (!this.openable.has(url.split(':')[0]?.toLowerCase() ?? '')) return false;
     this.launched.push(url);

@@ -191,6 +191,7 @@ export interface TextField {
   obscureText: boolean;
   obscuringCharacter: string;
   onChanged: (text: string) => void;
+  role: string | null;
 }
 
 export interface Spinner {
