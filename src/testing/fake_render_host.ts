@@ -16,6 +16,8 @@ export class FakeRenderHost implements RenderHost {
   readonly views = new Map<string, FakeWebView>();
   /** Report `onWebViewCreated` as soon as a view is drawn. */
   autoCreate = true;
+  /** Runs on each new view before its creation is reported (e.g. to mark it loading). */
+  prepareView: ((view: FakeWebView) => void) | null = null;
 
   environment(): { brightness: Brightness; windowSize: WindowSize } {
     return { brightness: this.brightness, windowSize: this.windowSize };
@@ -30,6 +32,7 @@ export class FakeRenderHost implements RenderHost {
       if (this.views.has(slot.key)) continue;
       const view = new FakeWebView(slot);
       this.views.set(slot.key, view);
+      this.prepareView?.(view);
       if (this.autoCreate) view.created();
     }
   }

@@ -5,6 +5,7 @@ import type { AppRuntime } from '../toolkit/app.js';
 import { settle } from './fake_clock.js';
 import { installFakePlatform, type FakePlatform } from './fake_platform.js';
 import { FakeRenderHost } from './fake_render_host.js';
+import type { FakeWebView } from './fake_web_view.js';
 import { demoSettings } from './settings_fixture.js';
 
 export interface TestApp {
@@ -21,12 +22,13 @@ export interface TestApp {
  */
 export async function startTestApp(
   overrides: Readonly<Record<string, string>> = {},
-  options: { splash?: boolean; prepare?: (fakes: FakePlatform) => void } = {},
+  options: { splash?: boolean; prepare?: (fakes: FakePlatform) => void; prepareView?: (view: FakeWebView) => void } = {},
 ): Promise<TestApp> {
   const fakes = installFakePlatform();
   options.prepare?.(fakes);
   provideSettingsTable(demoSettings({ module_status_splash: options.splash ? '1' : '0', ...overrides }));
   const host = new FakeRenderHost();
+  host.prepareView = options.prepareView ?? null;
   const runtime = await main(host);
   await settle();
   return {

@@ -2,3 +2,11 @@
 export { getColorInt } from './colors.js';
 export { extractDomain } from './domains.js';
 export { isScopedStorage, requestPermission } from './permissions.js';
+export { deeplinkToUrl } from './deep_links.js';
+export {
+  getFirebaseAccessToken,
+  receiveFirebaseNotificationInBackground,
+  receiveFirebaseNotificationInBackgroundCallback,
+  receiveFirebaseNotificationInForeground,
+  showNotification,
+} from './push.js';

@@ -1,4 +1,19 @@
+import { platform } from '../../platform/index.js';
+import { deeplinkToUrl } from '../functions/deep_links.js';
+import { isOn } from '../setting_values.js';
 import type { HomeScreenState } from './home_screen.js';
 
 /** Listens for incoming links and opens the matching page. */
-export async function checkForDeeplink(_state: HomeScreenState): Promise<void> {}
+export async function checkForDeeplink(state: HomeScreenState): Promise<void> {
+  if (!isOn(state.settings, 'module_status_deeplink')) return;
+  state.subscriptions.push(
+    platform().links.subscribe((link) => {
+      if (link === null) return;
+      const address = deeplinkToUrl(link);
+      if (address === '') return;
+      state.setState(() => {
+        void state.webViewController.loadUrl({ url: address }).catch(() => undefined);
+      });
+    }),
+  );
+}

@@ -1,4 +1,35 @@
+import { platform } from '../../platform/index.js';
+import type { PushMessage } from '../../platform/messaging.js';
+import { REDIRECT_TO_KEY } from '../functions/push.js';
 import type { HomeScreenState } from './home_screen.js';
 
 /** Loads the page that a tapped notification, or a message that opened the app, asks for. */
-export async function checkOpenedFromNotification(_state: HomeScreenState): Promise<void> {}
+export async function checkOpenedFromNotification(state: HomeScreenState): Promise<void> {
+  const services = platform();
+  const stored = (await services.preferences.getString(REDIRECT_TO_KEY)) ?? '';
+  if (stored !== '') {
+    await services.preferences.setString(REDIRECT_TO_KEY, '');
+    await replacePage(state, stored);
+  }
+  services.messaging
+    .getInitialMessage()
+    .then((message) => (message ? openMessagePage(state, message) : undefined))
+    .catch((error: unknown) => services.log.log(`Launch message not read: ${(error as Error).message}`));
+  state.subscriptions.push(
+    services.messaging.onMessageOpenedApp((message) => {
+      openMessagePage(state, message).catch((error: unknown) => services.log.log(`Opened message not shown: ${(error as Error).message}`));
+    }),
+  );
+}
+
+async function openMessagePage(state: HomeScreenState, message: PushMessage): Promise<void> {
+  const address = message.data['redirect_to'] ?? '';
+  if (address !== '') await replacePage(state, address);
+}
+
+/** Stops the page that is loading, then loads `address`. */
+async function replacePage(state: HomeScreenState, address: string): Promise<void> {
+  const controller = state.webViewController;
+  if (await controller.isLoading()) await controller.stopLoading();
+  void controller.loadUrl({ url: address });
+}

@@ -1,12 +1,93 @@
+import { platform } from '../../platform/index.js';
 import type { WebViewController } from '../../platform/web_view.js';
+import { delay } from '../../toolkit/timers.js';
+import {
+  getFirebaseAccessToken,
+  receiveFirebaseNotificationInBackground,
+  receiveFirebaseNotificationInForeground,
+} from '../functions/push.js';
+import { isMessagingConfigured } from '../main.js';
+import { text } from '../setting_values.js';
+import { decodeComponent, parseUri, queryParameter } from '../uri.js';
 import type { HomeScreenState } from './home_screen.js';
 
+const TEN_SECONDS = 10_000;
+/** Reports are at least this far apart; exactly this long is not enough. */
+const REPORT_INTERVAL_MS = 172_800_000;
+const IDENTITY = 'velmora_push_notification_user_identity';
+const IDENTITY_SCRIPT = `typeof ${IDENTITY} !== 'undefined' ? ${IDENTITY} : ''`;
+
+export const PREF_FIREBASE_TOKEN = 'firebase_token';
+export const PREF_LAST_LOAD_TIME = 'api_last_load_time';
+export const PREF_USER_IDENTITY = 'push_notification_user_identity';
+
+function serviceUrl(state: HomeScreenState, path: string, query: ReadonlyArray<readonly [string, string]>): string {
+  const base = text(state.settings, 'service_base_url').replace(/\/+$/, '');
+  return `${base}${path}?${query.map(([key, value]) => `${key}=${value}`).join('&')}`;
+}
+
 /** Obtains the push token, attaches the push listeners and reports the token every two days. */
-export async function loadRestApi(_state: HomeScreenState): Promise<void> {}
+export async function loadRestApi(state: HomeScreenState): Promise<void> {
+  const services = platform();
+  await delay(services.clock, TEN_SECONDS);
+  const oldToken = (await services.preferences.getString(PREF_FIREBASE_TOKEN)) ?? '';
+  const lastLoad = (await services.preferences.getInt(PREF_LAST_LOAD_TIME)) ?? 0;
+  const now = Math.floor(services.clock.now());
+  if (isMessagingConfigured(state.settings)) {
+    state.pushToken = await getFirebaseAccessToken(state);
+    await receiveFirebaseNotificationInForeground(state.screenContext);
+    await receiveFirebaseNotificationInBackground();
+  }
+  if (now - lastLoad <= REPORT_INTERVAL_MS) return;
+  const url = serviceUrl(state, '/api/app_load.php', [
+    ['key', text(state.settings, 'app_key')],
+    ['latest_token', state.pushToken],
+    ['old_token', oldToken],
+  ]);
+  const reply = await services.http.get(url);
+  services.log.log(`App-load report answered ${reply.status}`);
+  if (reply.status !== 200) return;
+  await services.preferences.setString(PREF_FIREBASE_TOKEN, state.pushToken);
+  await services.preferences.setInt(PREF_LAST_LOAD_TIME, now);
+}
 
 /** Links the push token to the user identity that a finished page publishes. */
 export async function handleDetectFirebaseUserIdentity(
-  _state: HomeScreenState,
-  _controller: WebViewController,
-  _url: string | null,
-): Promise<void> {}
+  state: HomeScreenState,
+  controller: WebViewController,
+  url: string | null,
+): Promise<void> {
+  const services = platform();
+  if (!isMessagingConfigured(state.settings)) return;
+  if (state.pushToken === '') {
+    services.clock.setTimeout(() => {
+      handleDetectFirebaseUserIdentity(state, controller, url).catch(() => undefined);
+    }, TEN_SECONDS);
+    return;
+  }
+  const identity = await findIdentity(controller, url);
+  if (identity === '') return;
+  const encoded = encodeURIComponent(identity);
+  if (((await services.preferences.getString(PREF_USER_IDENTITY)) ?? '') === encoded) return;
+  const reply = await services.http.get(
+    serviceUrl(state, '/api/firebase_user_identity.php', [
+      ['key', text(state.settings, 'app_key')],
+      ['token', state.pushToken],
+      ['identity', encoded],
+    ]),
+  );
+  services.log.log(`Identity report answered ${reply.status}`);
+  if (reply.status === 200) await services.preferences.setString(PREF_USER_IDENTITY, encoded);
+}
+
+/** The identity a page publishes: its query parameter, then its page variable, then its cookie. */
+async function findIdentity(controller: WebViewController, url: string | null): Promise<string> {
+  const uri = url === null ? null : parseUri(url);
+  const fromQuery = uri ? queryParameter(uri, IDENTITY) : null;
+  if (fromQuery) return fromQuery;
+  const fromPage = await controller.evaluateJavascript(IDENTITY_SCRIPT);
+  if (fromPage !== undefined && fromPage !== null && String(fromPage) !== '') return String(fromPage);
+  if (url === null) return '';
+  const cookie = (await platform().webView.cookies.getCookies(url)).find((c) => c.name === IDENTITY);
+  return cookie && cookie.value !== '' ? (decodeComponent(cookie.value) ?? '') : '';
+}
