@@ -1,39 +1,124 @@
-import type {
-  GeolocationPermissionResponse,
-  HttpAuthChallenge,
-  HttpAuthResponse,
-  PermissionRequest,
-  PermissionResponse,
-  ServerTrustChallenge,
-  ServerTrustResponse,
-  WebViewController,
+import {
+  CAMERA,
+  MICROPHONE,
+  type GeolocationPermissionResponse,
+  type HttpAuthChallenge,
+  type HttpAuthResponse,
+  type PermissionRequest,
+  type PermissionResponse,
+  type ServerTrustChallenge,
+  type ServerTrustResponse,
+  type WebViewController,
 } from '../../platform/web_view.js';
+import { column, text, textButton } from '../../toolkit/build.js';
+import type { TextField } from '../../toolkit/widgets.js';
+import { requestPermission } from '../functions/permissions.js';
+import { isOn } from '../setting_values.js';
 import type { HomeScreenState } from './home_screen.js';
 
+export const BOTH_REQUIRED_MESSAGE = 'Both Camera & Microphone permissions are required.';
+export const CAMERA_REQUIRED_MESSAGE = 'Camera permission is required.';
+export const MICROPHONE_REQUIRED_MESSAGE = 'Microphone permission is required.';
+export const LOCATION_REQUIRED_MESSAGE = 'Location permission is required.';
+
+function showMessage(state: HomeScreenState, message: string): void {
+  state.screenContext.showMessageBar({ text: message, durationMs: 4000, action: null });
+}
+
+/** A page asks for camera and/or microphone: given only when the settings and the user allow. */
 export async function onPermissionRequest(
-  _state: HomeScreenState,
+  state: HomeScreenState,
   _controller: WebViewController,
   request: PermissionRequest,
 ): Promise<PermissionResponse> {
-  return { action: 'deny', resources: request.resources };
+  const answer = (granted: boolean): PermissionResponse => ({
+    action: granted ? 'grant' : 'deny',
+    resources: request.resources,
+  });
+  const settings = state.settings;
+  const cameraAllowed = isOn(settings, 'allow_in_app_camera_access');
+  const microphoneAllowed = isOn(settings, 'allow_in_app_microphone_access');
+  const wantsCamera = request.resources.includes(CAMERA);
+  const wantsMicrophone = request.resources.includes(MICROPHONE);
+
+  if (wantsCamera && wantsMicrophone) {
+    if (!cameraAllowed || !microphoneAllowed) {
+      showMessage(state, BOTH_REQUIRED_MESSAGE);
+      return answer(false);
+    }
+    // One prompt after the other; the microphone only once the camera is granted.
+    if (!(await requestPermission('camera'))) return answer(false);
+    return answer(await requestPermission('microphone'));
+  }
+  if (wantsCamera) {
+    if (!cameraAllowed) {
+      showMessage(state, CAMERA_REQUIRED_MESSAGE);
+      return answer(false);
+    }
+    return answer(await requestPermission('camera'));
+  }
+  if (wantsMicrophone) {
+    if (!microphoneAllowed) {
+      showMessage(state, MICROPHONE_REQUIRED_MESSAGE);
+      return answer(false);
+    }
+    return answer(await requestPermission('microphone'));
+  }
+  return answer(true);
 }
 
+/** A page asks for the device location. */
 export async function onGeolocationPermissionsShowPrompt(
-  _state: HomeScreenState,
+  state: HomeScreenState,
   _controller: WebViewController,
   origin: string,
 ): Promise<GeolocationPermissionResponse> {
-  return { origin, allow: false, retain: false };
+  if (!isOn(state.settings, 'allow_in_app_location_access')) {
+    showMessage(state, LOCATION_REQUIRED_MESSAGE);
+    return { origin, allow: false, retain: false };
+  }
+  const granted = await requestPermission('location');
+  return { origin, allow: granted, retain: granted };
 }
 
+/**
+ * The server asks for HTTP credentials: asked in a dialog. The typed texts live only in this
+ * call and go to the web view for this one request.
+ */
 export async function onReceivedHttpAuthRequest(
-  _state: HomeScreenState,
+  state: HomeScreenState,
   _controller: WebViewController,
   _challenge: HttpAuthChallenge,
 ): Promise<HttpAuthResponse> {
-  return { action: 'cancel' };
+  let username = '';
+  let password = '';
+  const closedBy = await state.screenContext.showDialog<'cancel' | 'ok'>((close) => ({
+    title: text('Authentication Required', { weight: 700, size: 16 }),
+    content: column(
+      [
+        credentialField('Username', false, (value) => {
+          username = value;
+        }),
+        credentialField('Password', true, (value) => {
+          password = value;
+        }),
+      ],
+      { mainAxisSize: 'min' },
+    ),
+    actions: [textButton('Cancel', () => close('cancel')), textButton('OK', () => close('ok'))],
+    inset: null,
+    transparent: false,
+    dismissible: true,
+  }));
+  if (closedBy === 'cancel' || username === '' || password === '') return { action: 'cancel' };
+  return { action: 'proceed', username, password, permanentPersistence: false };
 }
 
+function credentialField(label: string, obscureText: boolean, onChanged: (value: string) => void): TextField {
+  return { kind: 'textField', label, obscureText, obscuringCharacter: '•', onChanged, role: 'dialog-field' };
+}
+
+/** Certificates the web view does not trust are refused: that resource does not load. */
 export async function onReceivedServerTrustAuthRequest(
   _state: HomeScreenState,
   _controller: WebViewController,

@@ -1,0 +1,59 @@
+import type { NavigationAction, NavigationDecision } from '../../platform/web_view.js';
+import type { WebViewSlot } from '../../toolkit/widgets.js';
+import { SIGN_IN_CANCEL } from './commands.js';
+import type { HomeScreenState } from './home_screen.js';
+import { openOutside } from './open_outside.js';
+
+/** The slot key of the pop-up view bound to a window. */
+export function popupWebViewKey(windowId: number): string {
+  return `popup-${windowId}`;
+}
+
+/**
+ * Shows a window that a page opened in a modal dialog whose only content is a second web view
+ * bound to that window. Resolves when the dialog has closed.
+ */
+export async function showPopupWindow(state: HomeScreenState, windowId: number): Promise<void> {
+  await state.screenContext.showDialog<void>((close) => ({
+    title: null,
+    content: popupWebView(state, windowId, () => close()),
+    actions: [],
+    inset: 20,
+    transparent: true,
+    dismissible: true,
+  }));
+}
+
+function popupWebView(state: HomeScreenState, windowId: number, close: () => void): WebViewSlot {
+  return {
+    kind: 'webView',
+    key: popupWebViewKey(windowId),
+    initialUrl: null,
+    windowId,
+    settings: state.webViewSettings,
+    // Only the two decisions of a pop-up: no loader, scripts, downloads, permissions or commands.
+    callbacks: {
+      shouldOverrideUrlLoading: (_controller, action) => popupShouldOverrideUrlLoading(state, action, close),
+      onCloseWindow: () => close(),
+    },
+    pullToRefresh: null,
+  };
+}
+
+/** Navigation decision inside a pop-up; `close` closes its dialog. */
+export async function popupShouldOverrideUrlLoading(
+  state: HomeScreenState,
+  action: NavigationAction,
+  close: () => void,
+): Promise<NavigationDecision> {
+  const address = action.url ?? 'null';
+  if (state.shouldLoadURLinPopup(address)) {
+    if ((await state.nativeGoogleSignIn(address)) === SIGN_IN_CANCEL) {
+      close();
+      return 'cancel';
+    }
+    return 'allow';
+  }
+  await openOutside(address);
+  return 'cancel';
+}
