@@ -1,12 +1,86 @@
+import { platform } from '../../platform/index.js';
 import type { DownloadStartRequest, WebViewController } from '../../platform/web_view.js';
+import { downloadBlob } from '../functions/blob_download.js';
+import { downloadFile } from '../functions/downloads.js';
+import { text } from '../setting_values.js';
 import type { HomeScreenState } from './home_screen.js';
 
-/** The web view offers a file for download. */
+/** The page script that reads a blob: address inside the page and hands it back as base64. */
+export const BLOB_SCRIPT_ASSET = 'assets/base64.js';
+export const BLOB_URL_PLACEHOLDER = 'blobUrlPlaceholder';
+
+/**
+ * The web view offers a file for download. Errors end the request and go to the log only;
+ * the transfer itself goes on after this returns.
+ */
 export async function onDownloadStartRequest(
-  _state: HomeScreenState,
-  _controller: WebViewController,
-  _request: DownloadStartRequest,
-): Promise<void> {}
+  state: HomeScreenState,
+  controller: WebViewController,
+  request: DownloadStartRequest,
+): Promise<void> {
+  try {
+    await startDownload(state, controller, request.url);
+  } catch (error) {
+    platform().log.log(error instanceof LaunchError ? error.message : `Download request failed: ${messageOf(error)}`);
+  }
+}
+
+/** No application of the device could open the address. */
+class LaunchError extends Error {
+  constructor() {
+    super('Could not launch url');
+  }
+}
+
+async function startDownload(state: HomeScreenState, controller: WebViewController, url: string): Promise<void> {
+  state.setState(() => {
+    state.isLoading = false;
+  });
+  const settings = state.settings;
+  const { launcher, assets, webView, log } = platform();
+  if (text(settings, 'allow_in_app_file_downloading') !== '1') {
+    const launched = await launcher.launch(url).catch(() => false);
+    if (!launched) throw new LaunchError();
+    return;
+  }
+  if (url.startsWith('blob:')) {
+    const script = await assets.loadText(BLOB_SCRIPT_ASSET);
+    await controller.evaluateJavascript(script.split(BLOB_URL_PLACEHOLDER).join(scriptStringLiteral(url)));
+    return;
+  }
+  const cookies = await webView.cookies.getCookies(url);
+  const cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
+  downloadFile(
+    url,
+    cookie,
+    state.screenContext,
+    text(settings, 'custom_user_agent'),
+    text(settings, 'enable_file_download_notification'),
+    text(settings, 'file_download_notification_started_text'),
+    text(settings, 'file_download_notification_completed_text'),
+    text(settings, 'file_download_notification_open_btn_text'),
+  ).catch((error: unknown) => log.log(`Download failed: ${messageOf(error)}`));
+}
 
 /** The page-script handler "blobToBase64Handler": the blob script hands back (base64, MIME type). */
-export function blobToBase64Handler(_state: HomeScreenState, _args: unknown[]): void {}
+export function blobToBase64Handler(state: HomeScreenState, args: unknown[]): void {
+  if (args.length === 0) return;
+  downloadBlob(
+    args,
+    state.screenContext,
+    text(state.settings, 'enable_file_download_notification'),
+    text(state.settings, 'file_download_notification_completed_text'),
+  ).catch((error: unknown) => platform().log.log(`Download failed: ${messageOf(error)}`));
+}
+
+/**
+ * `value` as a JavaScript string literal, quotes included, so that an address holding quotes
+ * or line breaks stays one string in the script.
+ */
+export function scriptStringLiteral(value: string): string {
+  return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,51 @@
+import { platform } from '../../platform/index.js';
+import type { ScreenContext } from '../../toolkit/context.js';
+import { decodeBase64 } from './base64_payload.js';
+import type { DataContent } from './data_address.js';
+import { requestPermission } from './permissions.js';
+import { safeFileName } from './safe_file_name.js';
+
+/**
+ * What `downloadBlob` saves: the page's argument list (base64 content, then the MIME type;
+ * further entries are ignored), or content the app has already decoded.
+ */
+export type BlobContent = readonly unknown[] | DataContent;
+
+/** Saves in-page content into a folder that the user picks, under a name made of the time and the subtype. */
+export async function downloadBlob(
+  content: BlobContent,
+  screenContext: ScreenContext,
+  notificationFlag: string,
+  completedText: string,
+): Promise<void> {
+  if (!(await requestPermission('storage'))) return;
+  const { folders, clock, log } = platform();
+  if (!(await folders.isSupported())) {
+    log.log('Picking directory not supported');
+    return;
+  }
+  const { mimeType, decode } = readContent(content);
+  const parts = mimeType.split('/');
+  if (parts.length !== 2) return;
+  const name = safeFileName(`${clock.now()}.${parts[1]}`);
+  const folder = await folders.pickFolder();
+  if (folder === null) return;
+  const bytes = decode();
+  const place = await folders.saveFile({ folder, name, mimeType, bytes, replace: true });
+  if (place !== null && notificationFlag === '1') {
+    screenContext.showMessageBar({ text: completedText, durationMs: 4000, action: null });
+  }
+}
+
+function readContent(content: BlobContent): { mimeType: string; decode: () => Uint8Array } {
+  if (!Array.isArray(content)) {
+    const decoded = content as DataContent;
+    return { mimeType: decoded.mimeType, decode: () => decoded.bytes };
+  }
+  const [payload, mimeType] = content as readonly unknown[];
+  if (typeof payload !== 'string' || typeof mimeType !== 'string') {
+    throw new Error('a blob download needs two texts: the base64 content and its MIME type');
+  }
+  // Line feeds may break the page's base64 anywhere; any other blank makes it invalid.
+  return { mimeType, decode: () => decodeBase64(payload.replace(/\n/g, '')) };
+}

@@ -1,0 +1,126 @@
+import mime from 'mime/lite';
+import { platform } from '../../platform/index.js';
+import type { DownloadNotificationConfig, DownloadTask, TaskStatus } from '../../platform/download_manager.js';
+import type { PickedFolder } from '../../platform/folder_picker.js';
+import type { ScreenContext } from '../../toolkit/context.js';
+import { downloadBlob } from './blob_download.js';
+import { decodeDataAddress } from './data_address.js';
+import { requestPermission } from './permissions.js';
+import { lastPathSegment, safeFileName } from './safe_file_name.js';
+
+const MESSAGE_BAR_MS = 4000;
+
+/** Applies to every task of the download manager once a download asks for notifications. */
+export const DOWNLOAD_NOTIFICATIONS: DownloadNotificationConfig = {
+  running: { title: 'Downloading...', body: '{filename}' },
+  complete: { title: 'Download Completed.', body: '{filename}' },
+  progressBar: true,
+  tapOpensFile: false,
+};
+
+let taskCount = 0;
+
+/**
+ * Downloads `url` in the background into the app's documents folder, then places the file into
+ * a folder the user picks or, without one, into the shared Downloads collection. "data:"
+ * addresses are decoded here and saved like in-page content.
+ */
+export async function downloadFile(
+  url: string,
+  cookie: string,
+  screenContext: ScreenContext,
+  userAgent: string,
+  notificationFlag: string,
+  startedText: string,
+  completedText: string,
+  openButtonText: string,
+): Promise<void> {
+  if (!(await requestPermission('storage'))) return;
+  if (url.startsWith('data:')) {
+    await downloadBlob(decodeDataAddress(url), screenContext, notificationFlag, completedText);
+    return;
+  }
+  const { downloads, folders, log } = platform();
+  const folder = (await folders.isSupported()) ? await folders.pickFolder() : null;
+  const notify = notificationFlag === '1';
+  if (notify) {
+    await requestPermission('notification');
+    downloads.configureNotification(DOWNLOAD_NOTIFICATIONS);
+  }
+  const task = await downloads.withSuggestedFilename(newTask(url, cookie, userAgent), true);
+  const showBar = (text: string, action: { label: string; onPressed: () => void } | null = null) =>
+    screenContext.showMessageBar({ text, durationMs: MESSAGE_BAR_MS, action });
+
+  const onComplete = async () => {
+    const place = folder === null ? await downloads.moveToSharedDownloads(task) : await placeInFolder(task, folder);
+    if (place === null || !notify) return;
+    showBar(completedText, { label: openButtonText, onPressed: () => void openPlacedFile(place, showBar) });
+  };
+
+  // Status reports arrive one by one; their handling runs in order and the job ends after it.
+  let handling: Promise<void> = Promise.resolve();
+  const onStatus = (status: TaskStatus) => {
+    if (status === 'enqueued' && notify) showBar(startedText);
+    if (status !== 'complete') return;
+    handling = handling.then(onComplete).catch((error: unknown) => log.log(`Download could not be placed: ${messageOf(error)}`));
+  };
+  await downloads.download(task, {
+    onProgress: (progress) => log.log(`Progress: ${Math.round(progress * 100)}%`),
+    onStatus,
+  });
+  await handling;
+}
+
+function newTask(url: string, cookie: string, userAgent: string): DownloadTask {
+  taskCount += 1;
+  return {
+    taskId: `download-${platform().clock.now()}-${taskCount}`,
+    url,
+    headers: [
+      ['Cookie', cookie],
+      ['User-Agent', userAgent],
+      ['Accept', 'application/octet-stream'],
+    ],
+    baseDirectory: 'applicationDocuments',
+    directory: '',
+    filename: '',
+    updates: 'statusAndProgress',
+    retries: 5,
+    allowPause: true,
+  };
+}
+
+/** Writes the finished file into the picked folder; its place there, or null when that failed. */
+async function placeInFolder(task: DownloadTask, folder: PickedFolder): Promise<string | null> {
+  const { downloads, folders, log } = platform();
+  let place: string | null;
+  let path: string;
+  try {
+    path = await downloads.filePath(task);
+    const bytes = await downloads.readFile(path);
+    if (bytes === null) return null;
+    const name = safeFileName(lastPathSegment(path));
+    const mimeType = mime.getType(name) ?? 'application/octet-stream';
+    place = await folders.saveFile({ folder, name, mimeType, bytes, replace: true });
+  } catch (error) {
+    log.log(`Download could not be saved into ${folder.name}: ${messageOf(error)}`);
+    return null;
+  }
+  if (place === null) return null;
+  try {
+    await downloads.deleteFile(path);
+  } catch (error) {
+    // The file is in its folder already; a private copy left behind costs only space.
+    log.log(`Private copy of the download not deleted: ${messageOf(error)}`);
+  }
+  return place;
+}
+
+async function openPlacedFile(place: string, showBar: (text: string) => void): Promise<void> {
+  const opened = await platform().downloads.openFile(place).catch(() => false);
+  if (!opened) showBar('No application found to open the file.');
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
