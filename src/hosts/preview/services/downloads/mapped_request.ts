@@ -1,0 +1,99 @@
+import http from 'node:http';
+import https from 'node:https';
+
+/** Where the preview's network sends a request for an address; null when the host has no place (like a DNS failure). */
+export type HostResolver = (url: URL) => { host: string; port: number } | null;
+
+const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost']);
+
+/**
+ * Resolves demo host names through the preview's host map (host name to a loopback port; null or
+ * absent: unreachable). Loopback addresses reach their own port.
+ */
+export function hostMapResolver(hosts: Readonly<Record<string, number | null>>): HostResolver {
+  return (url) => {
+    const name = url.hostname.toLowerCase();
+    const port = Object.prototype.hasOwnProperty.call(hosts, name) ? hosts[name] : undefined;
+    if (typeof port === 'number') return { host: '127.0.0.1', port };
+    if (port === undefined && LOOPBACK.has(name)) {
+      const ownPort = url.port !== '' ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+      return { host: name === '[::1]' ? '::1' : '127.0.0.1', port: ownPort };
+    }
+    return null;
+  };
+}
+
+/** A failure to reach the server or to receive its whole reply: worth another try. */
+export class NetworkError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+    /** False when trying again cannot help (an untrusted certificate). */
+    readonly retriable: boolean = true,
+  ) {
+    super(message);
+    this.name = 'NetworkError';
+  }
+}
+
+function isCertificateError(code: string | undefined): boolean {
+  return code !== undefined && (/CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/.test(code));
+}
+
+export interface MappedRequest {
+  method: 'GET' | 'HEAD';
+  url: URL;
+  /** Sent in this order, after Host. */
+  headers: ReadonlyArray<readonly [string, string]>;
+  signal?: AbortSignal;
+  /** Certificates trusted for https besides the system's (the preview's own sites). */
+  ca?: string | Buffer | Array<string | Buffer>;
+  /** Idle time after which the connection counts as dropped. */
+  idleTimeoutMs?: number;
+}
+
+/** Sends one request through the resolver and yields the reply head; the body is the caller's to read. */
+export function sendMappedRequest(resolve: HostResolver, request: MappedRequest): Promise<http.IncomingMessage> {
+  const { url } = request;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    return Promise.reject(new Error(`${url.protocol} addresses cannot be fetched: only http and https`));
+  }
+  const target = resolve(url);
+  if (!target) {
+    return Promise.reject(new NetworkError(`getaddrinfo ENOTFOUND ${url.hostname}`, 'ENOTFOUND'));
+  }
+  const headers: string[] = ['Host', url.host];
+  for (const [name, value] of request.headers) headers.push(name, value);
+  const options: https.RequestOptions = {
+    host: target.host,
+    port: target.port,
+    method: request.method,
+    path: `${url.pathname}${url.search}`,
+    headers,
+    signal: request.signal,
+    agent: false,
+  };
+  if (url.protocol === 'https:') {
+    options.servername = url.hostname;
+    if (request.ca) options.ca = request.ca;
+  }
+  const idleTimeoutMs = request.idleTimeoutMs ?? 30_000;
+  return new Promise((resolvePromise, reject) => {
+    const send = url.protocol === 'https:' ? https.request : http.request;
+    const req = send(options, (res) => {
+      res.on('error', () => undefined);
+      resolvePromise(res);
+    });
+    req.setTimeout(idleTimeoutMs, () => {
+      req.destroy(new NetworkError(`no answer from ${url.host} for ${idleTimeoutMs} ms`, 'ETIMEDOUT'));
+    });
+    req.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.name === 'AbortError') reject(error);
+      else if (error instanceof NetworkError) reject(error);
+      else reject(new NetworkError(`${url.host}: ${error.message}`, error.code, !isCertificateError(error.code)));
+    });
+    req.end();
+  });
+}
+
+export const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);

@@ -1,0 +1,48 @@
+import path from 'node:path';
+import { isSafeBaseName } from '../downloads/safe_name.js';
+
+/**
+ * Where one app instance keeps its device data under the preview's data folder:
+ *
+ *   <dataDir>/<instance>/app/documents/       the app's private documents (finished downloads)
+ *   <dataDir>/<instance>/app/cache/downloads/ transfers in progress (<task>.part)
+ *   <dataDir>/<instance>/storage/             the device's shared storage root
+ *   <dataDir>/<instance>/storage/Download/    the shared Downloads collection
+ *   <dataDir>/<instance>/permissions.json     runtime permissions the user decided
+ *   <dataDir>/<instance>/messaging/           push token and the message that launches the app
+ */
+export interface InstanceFolders {
+  root: string;
+  documents: string;
+  transfers: string;
+  storage: string;
+  sharedDownloads: string;
+  permissionsFile: string;
+  messaging: string;
+}
+
+/** Folders of the device's shared storage that every device has. */
+export const STANDARD_FOLDERS = ['Download', 'Documents', 'Pictures', 'Music'] as const;
+
+export function instanceFolders(dataDir: string, instance: string): InstanceFolders {
+  if (!isSafeBaseName(instance)) {
+    throw new Error(`instance name ${JSON.stringify(instance)} cannot name a folder: use letters, digits, "-" or "_"`);
+  }
+  const root = path.resolve(dataDir, instance);
+  const storage = path.join(root, 'storage');
+  return {
+    root,
+    documents: path.join(root, 'app', 'documents'),
+    transfers: path.join(root, 'app', 'cache', 'downloads'),
+    storage,
+    sharedDownloads: path.join(storage, 'Download'),
+    permissionsFile: path.join(root, 'permissions.json'),
+    messaging: path.join(root, 'messaging'),
+  };
+}
+
+/** Whether `candidate` is `folder` itself or lies below it (both absolute, resolved). */
+export function isInside(folder: string, candidate: string): boolean {
+  const relative = path.relative(folder, candidate);
+  return relative === '' || (relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative));
+}
