@@ -1,0 +1,119 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { PlatformError } from '../../../../platform/errors.js';
+import type { FolderPicker, PickedFolder, SaveRequest } from '../../../../platform/folder_picker.js';
+import type { DeviceSystem } from '../../device/device_system.js';
+import { isSafeBaseName, uniqueName } from '../downloads/safe_name.js';
+import { instanceFolders, isInside, STANDARD_FOLDERS, type InstanceFolders } from './instance_folders.js';
+
+export interface PreviewFolderPickerOptions {
+  dataDir: string;
+  instance: string;
+  device: DeviceSystem;
+}
+
+/** How deep the picker lists folders below the storage root. */
+const LISTED_DEPTH = 4;
+
+/**
+ * The device's folder picker over its shared storage, and the saver that writes into a picked
+ * folder. Folders are handed out as their absolute paths; saved files are placed by theirs.
+ */
+export class PreviewFolderPicker implements FolderPicker {
+  readonly folders: InstanceFolders;
+  private readonly device: DeviceSystem;
+
+  constructor(options: PreviewFolderPickerOptions) {
+    this.folders = instanceFolders(options.dataDir, options.instance);
+    this.device = options.device;
+  }
+
+  async isSupported(): Promise<boolean> {
+    return true;
+  }
+
+  async pickFolder(): Promise<PickedFolder | null> {
+    await this.ensureStandardFolders();
+    const choice = await this.device.pickFolder(await this.listFolders());
+    if (!choice) return null;
+    const segments = choice.path.split('/').filter((segment) => segment !== '');
+    if (segments.length === 0 || !segments.every(isSafeBaseName)) {
+      throw new PlatformError(`the folder ${JSON.stringify(choice.path)} is not a folder of the device's storage`);
+    }
+    const folder = path.join(this.folders.storage, ...segments);
+    await fs.mkdir(folder, { recursive: true });
+    await this.checkInsideStorage(folder);
+    return { uri: folder, name: segments[segments.length - 1] };
+  }
+
+  async saveFile(request: SaveRequest): Promise<string | null> {
+    if (!isSafeBaseName(request.name)) {
+      throw new PlatformError(`${JSON.stringify(request.name)} is not a plain file name; nothing was saved`);
+    }
+    const folder = path.resolve(request.folder.uri);
+    if (!isInside(this.folders.storage, folder)) {
+      throw new PlatformError(`${request.folder.uri} is not a folder of the device's storage; nothing was saved`);
+    }
+    await fs.mkdir(folder, { recursive: true });
+    await this.checkInsideStorage(folder);
+    const name = request.replace
+      ? request.name
+      : uniqueName(request.name, (candidate) => existsIn(folder, candidate));
+    const target = path.join(folder, name);
+    const existing = await fs.lstat(target).catch(() => null);
+    if (existing?.isDirectory()) {
+      throw new PlatformError(`${name} is a folder in ${request.folder.name}; nothing was saved`);
+    }
+    // Written beside the target and renamed over it: a link in its place is replaced, never followed.
+    const temporary = path.join(folder, `.${randomUUID()}.part`);
+    try {
+      await fs.writeFile(temporary, request.bytes, { flag: 'wx' });
+      await fs.rename(temporary, target);
+    } catch (error) {
+      await fs.rm(temporary, { force: true });
+      throw error;
+    }
+    return target;
+  }
+
+  private async ensureStandardFolders(): Promise<void> {
+    for (const name of STANDARD_FOLDERS) await fs.mkdir(path.join(this.folders.storage, name), { recursive: true });
+  }
+
+  /** Folder paths below the storage root ("Documents/Invoices"), standard folders first. */
+  private async listFolders(): Promise<string[]> {
+    const found: string[] = [];
+    const walk = async (relative: string, depth: number): Promise<void> => {
+      const entries = await fs.readdir(path.join(this.folders.storage, relative), { withFileTypes: true });
+      const names = entries
+        .filter((entry) => entry.isDirectory() && !entry.name.startsWith('.'))
+        .map((entry) => entry.name)
+        .sort((a, b) => a.localeCompare(b));
+      for (const name of names) {
+        const child = relative === '' ? name : `${relative}/${name}`;
+        found.push(child);
+        if (depth < LISTED_DEPTH) await walk(child, depth + 1);
+      }
+    };
+    await walk('', 1);
+    const standard: readonly string[] = STANDARD_FOLDERS;
+    const rank = (folder: string): number => {
+      const index = standard.indexOf(folder.split('/')[0]);
+      return index === -1 ? standard.length : index;
+    };
+    return found.sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
+  }
+
+  private async checkInsideStorage(folder: string): Promise<void> {
+    const [real, storage] = await Promise.all([fs.realpath(folder), fs.realpath(this.folders.storage)]);
+    if (!isInside(storage, real)) {
+      throw new PlatformError(`${folder} leads outside the device's storage; nothing was saved`);
+    }
+  }
+}
+
+function existsIn(folder: string, name: string): boolean {
+  return existsSync(path.join(folder, name));
+}

@@ -1,0 +1,113 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { DevicePermission, PermissionStatus, Permissions } from '../../../../platform/permissions.js';
+import type { DeviceSystem } from '../../device/device_system.js';
+import { instanceFolders } from '../folders/instance_folders.js';
+
+export interface PreviewPermissionsOptions {
+  dataDir: string;
+  instance: string;
+  device: DeviceSystem;
+  /** The app's name as the prompts show it ("Lakeside Community"). */
+  appName: string;
+}
+
+/** What the prompt asks the user to let the app do. */
+const ASKS: Readonly<Record<DevicePermission, string>> = {
+  camera: 'take pictures and record video',
+  microphone: 'record audio',
+  location: "access this device's location",
+  notification: 'send you notifications',
+  storage: 'access photos, media, and files on your device',
+};
+
+/** What the device remembers of the user's answers. */
+type Decision = 'granted' | 'denied' | 'permanentlyDenied';
+
+const DECISIONS: readonly string[] = ['granted', 'denied', 'permanentlyDenied'];
+
+/**
+ * Runtime permissions of the preview device: a prompt on the device page per request, answers
+ * remembered per instance. After one refusal the prompt offers "Don't ask again"; a permission
+ * granted or refused for good is not asked again.
+ */
+export class PreviewPermissions implements Permissions {
+  private readonly file: string;
+  private readonly device: DeviceSystem;
+  private readonly appName: string;
+  private decisions: Partial<Record<DevicePermission, Decision>> | null = null;
+  /** One prompt at a time, as on a phone. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(options: PreviewPermissionsOptions) {
+    this.file = instanceFolders(options.dataDir, options.instance).permissionsFile;
+    this.device = options.device;
+    this.appName = options.appName;
+  }
+
+  /** The prompt's text for a permission. */
+  promptMessage(permission: DevicePermission): string {
+    return `Allow ${this.appName} to ${ASKS[permission]}?`;
+  }
+
+  async request(permission: DevicePermission): Promise<PermissionStatus> {
+    checkName(permission);
+    const next = this.queue.then(() => this.ask(permission));
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  async status(permission: DevicePermission): Promise<PermissionStatus> {
+    checkName(permission);
+    return (await this.load())[permission] ?? 'denied';
+  }
+
+  private async ask(permission: DevicePermission): Promise<PermissionStatus> {
+    const decisions = await this.load();
+    const earlier = decisions[permission];
+    if (earlier === 'granted' || earlier === 'permanentlyDenied') return earlier;
+    const answer = await this.device.askPermission({
+      message: this.promptMessage(permission),
+      offerDontAskAgain: earlier === 'denied',
+    });
+    const decision: Decision = answer === 'allow' ? 'granted' : answer === 'denyForever' ? 'permanentlyDenied' : 'denied';
+    decisions[permission] = decision;
+    await this.save(decisions);
+    return decision;
+  }
+
+  private async load(): Promise<Partial<Record<DevicePermission, Decision>>> {
+    if (this.decisions) return this.decisions;
+    let stored: unknown = {};
+    try {
+      stored = JSON.parse(await fs.readFile(this.file, 'utf8'));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
+        throw new Error(`${this.file} cannot be read (${(error as Error).message}); delete it to reset the permissions`);
+      }
+    }
+    const decisions: Partial<Record<DevicePermission, Decision>> = {};
+    if (stored && typeof stored === 'object') {
+      for (const [name, value] of Object.entries(stored)) {
+        if (name in ASKS && typeof value === 'string' && DECISIONS.includes(value)) {
+          decisions[name as DevicePermission] = value as Decision;
+        }
+      }
+    }
+    this.decisions = decisions;
+    return decisions;
+  }
+
+  private async save(decisions: Partial<Record<DevicePermission, Decision>>): Promise<void> {
+    await fs.mkdir(path.dirname(this.file), { recursive: true });
+    const temporary = `${this.file}.${process.pid}.tmp`;
+    await fs.writeFile(temporary, `${JSON.stringify(decisions, null, 2)}\n`);
+    await fs.rename(temporary, this.file);
+  }
+}
+
+function checkName(permission: string): void {
+  if (!Object.prototype.hasOwnProperty.call(ASKS, permission)) {
+    throw new Error(`unknown permission ${JSON.stringify(permission)}: expected one of ${Object.keys(ASKS).join(', ')}`);
+  }
+}
