@@ -51,7 +51,7 @@ describe('foreground push messages', () => {
   it('shows nothing for a data-only message or when the picture cannot be fetched', async () => {
     const app = await appWithForegroundListener();
     app.fakes.http.replies.set('http://gone.test/x.png', new Error('no network'));
-    await showNotification(message({}, undefined));
+    await showNotification({ data: {} });
     await expect(showNotification(message({ image: 'http://gone.test/x.png' }))).rejects.toThrow('no network');
     await app.fakes.clock.advance(0);
     expect(app.fakes.notifications.shown).toEqual([]);
@@ -84,7 +84,9 @@ describe('tapping a notification', () => {
     const app = await startTestApp({}, { prepare: (f) => f.permissions.statuses.set('notification', 'granted') });
     const first = app.home();
     await receiveFirebaseNotificationInForeground(first.screenContext);
-    app.fakes.notifications.tap('http://forum.lakeside.test/threads/7');
+    app.fakes.messaging.foreground.emit(message({ redirect_to: 'http://forum.lakeside.test/threads/7' }));
+    await app.fakes.clock.advance(0);
+    app.fakes.notifications.tap(app.fakes.notifications.shown[0]?.payload ?? null);
     await settle();
     expect(app.runtime.route).toBe(HOME_ROUTE);
     expect(app.home()).not.toBe(first);
@@ -97,7 +99,9 @@ describe('tapping a notification', () => {
     const app = await startTestApp({}, { prepare: (f) => f.permissions.statuses.set('notification', 'granted') });
     const first = app.home();
     await receiveFirebaseNotificationInForeground(first.screenContext);
-    app.fakes.notifications.tap(null);
+    app.fakes.messaging.foreground.emit(message({}));
+    await app.fakes.clock.advance(0);
+    app.fakes.notifications.tap(app.fakes.notifications.shown[0]?.payload ?? null);
     await settle();
     expect(app.home()).not.toBe(first);
     expect(app.fakes.preferences.values.has('redirectTo')).toBe(false);
