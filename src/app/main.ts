@@ -1,24 +1,25 @@
 import { platform } from '../platform/index.js';
 import type { Orientation } from '../platform/system_ui.js';
 import { AppRuntime, type AppDefinition, type RenderHost } from '../toolkit/app.js';
+import { startInBackground } from './background_work.js';
 import { HomeScreen } from './home_screen/home_screen.js';
-import { isOn, text } from './setting_values.js';
+import { isOn, modeIs, text } from './setting_values.js';
 import { settings, type Settings } from './settings.js';
+import { HOME_ROUTE, SPLASH_ROUTE } from './routes.js';
 import { SplashScreen } from './splash_screen.js';
 
-export const SPLASH_ROUTE = '/splash';
-export const HOME_ROUTE = '/home';
+export { HOME_ROUTE, SPLASH_ROUTE } from './routes.js';
 
 /** Messaging counts as configured when it is switched on and names a configuration. */
 export function isMessagingConfigured(table: Settings): boolean {
   return isOn(table, 'module_status_firebase') && text(table, 'firebase_json').length > 2;
 }
 
-const ORIENTATIONS: Readonly<Record<string, readonly Orientation[]>> = {
-  '2': ['portraitUp'],
-  '3': ['landscapeLeft'],
-  '4': ['landscapeRight'],
-};
+const ORIENTATIONS: ReadonlyMap<string, readonly Orientation[]> = new Map([
+  ['2', ['portraitUp']],
+  ['3', ['landscapeLeft']],
+  ['4', ['landscapeRight']],
+]);
 
 /** The app object: two routes, each handing the one settings map to its screen. */
 export function appDefinition(table: Settings): AppDefinition {
@@ -28,7 +29,7 @@ export function appDefinition(table: Settings): AppDefinition {
       [SPLASH_ROUTE]: () => new SplashScreen(table),
       [HOME_ROUTE]: () => new HomeScreen(table),
     },
-    initialRoute: table.get('module_status_splash') === '0' ? HOME_ROUTE : SPLASH_ROUTE,
+    initialRoute: modeIs(table, 'module_status_splash', '0') ? HOME_ROUTE : SPLASH_ROUTE,
     theme: { brightness: 'light', animationMs: 200 },
     locales: ['en-US'],
     debugBanner: false,
@@ -39,11 +40,18 @@ export function appDefinition(table: Settings): AppDefinition {
 export async function main(host: RenderHost): Promise<AppRuntime> {
   const services = platform();
   const table = settings();
-  if (isMessagingConfigured(table)) await services.messaging.initializeApp();
+  if (isMessagingConfigured(table)) {
+    try {
+      await services.messaging.initializeApp();
+    } catch (error) {
+      // The site is still worth showing without push messages.
+      services.log.log(`Push messaging could not start: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
   const app = appDefinition(table);
-  if (isOn(table, 'fullscreen_mode')) void services.systemUi.setMode('immersive');
-  const orientations = ORIENTATIONS[table.get('app_orientation') ?? ''];
-  if (orientations) void services.systemUi.setPreferredOrientations(orientations);
+  if (isOn(table, 'fullscreen_mode')) startInBackground('Full-screen mode', () => services.systemUi.setMode('immersive'));
+  const orientations = ORIENTATIONS.get(text(table, 'app_orientation'));
+  if (orientations) startInBackground('Screen orientation', () => services.systemUi.setPreferredOrientations(orientations));
   const runtime = new AppRuntime(app, host, services.clock);
   runtime.start();
   return runtime;

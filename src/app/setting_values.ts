@@ -26,8 +26,10 @@ export function text(settings: Settings, key: string): string {
   return settings.get(key) ?? '';
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-const WHOLE = /^[+-]?\d+$/;
+/** Decimal numbers: sign, fraction and exponent allowed. Shared with the instance checker. */
+export const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/** Whole decimal numbers. */
+export const WHOLE = /^[+-]?\d+$/;
 
 /** A decimal number (sign, fraction, exponent), or null when the text is not one. */
 export function parseNumber(value: string | undefined): number | null {
@@ -55,12 +57,17 @@ export function listOf(settings: Settings, key: string, options: { dropEmpty: bo
   return options.dropEmpty ? entries.filter((entry) => entry !== '') : entries;
 }
 
-const HEX = /^[0-9a-fA-F]+$/;
+/** Hexadecimal digits without prefix, as icon entries are written. */
+export const HEX = /^[0-9a-fA-F]+$/;
+
+const MAX_CODE_POINT = 0x10ffff;
 
 /** The code point of one icon entry (hexadecimal without prefix), or a format error. */
 export function iconCodePoint(entry: string): number {
   if (!HEX.test(entry)) throw new FormatError(`${JSON.stringify(entry)} is not a hexadecimal icon code point`);
-  return Number.parseInt(entry, 16);
+  const codePoint = Number.parseInt(entry, 16);
+  if (codePoint > MAX_CODE_POINT) throw new FormatError(`${JSON.stringify(entry)} is beyond the last Unicode code point`);
+  return codePoint;
 }
 
 /** A colour setting read with `getColorInt`; the error names the key and the value. */
@@ -76,13 +83,20 @@ export function colorSetting(settings: Settings, key: string): Color {
 /** Neutral grey for a colour that cannot be read at run time. */
 export const FALLBACK_COLOR: Color = 0xff808080;
 
-const reported = new Set<string>();
+// Remembered per log, so a fresh platform (a new process, a test) hears about problems again.
+const reported = new WeakMap<object, Set<string>>();
 
 /** Logs a problem with a setting once per key, so a rebuild loop does not flood the log. */
 export function reportOnce(key: string, message: string): void {
-  if (reported.has(key)) return;
-  reported.add(key);
-  platform().log.log(message);
+  const log = platform().log;
+  let keys = reported.get(log);
+  if (!keys) {
+    keys = new Set();
+    reported.set(log, keys);
+  }
+  if (keys.has(key)) return;
+  keys.add(key);
+  log.log(message);
 }
 
 /** A colour setting for drawing: an unreadable one is logged once and drawn neutral grey. */

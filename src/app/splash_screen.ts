@@ -1,7 +1,15 @@
+import { platform } from '../platform/index.js';
+import { box, column, stack } from '../toolkit/build.js';
 import type { BuildContext } from '../toolkit/context.js';
 import { State, type Screen } from '../toolkit/state.js';
-import type { AppBar, Widget } from '../toolkit/widgets.js';
+import { delay } from '../toolkit/timers.js';
+import type { AppBar, Brightness, Image, Widget } from '../toolkit/widgets.js';
+import { HOME_ROUTE } from './routes.js';
+import { colorOr, isOn, modeIs, numberOr, wholeNumber } from './setting_values.js';
 import type { Settings } from './settings.js';
+
+/** Used when `splashscreen_timeout` is missing, and when it cannot be read. */
+export const DEFAULT_SPLASH_TIMEOUT_MS = 3000;
 
 /** The "/splash" route's screen. */
 export class SplashScreen implements Screen {
@@ -12,19 +20,81 @@ export class SplashScreen implements Screen {
 }
 
 export class SplashScreenState extends State<SplashScreen> {
+  get settings(): Settings {
+    return this.widget.settings;
+  }
+
   override initState(context: BuildContext): void {
     this.navigateToHomeScreen(context);
   }
 
-  /** Schedules the switch to the home route after the configured time. */
-  navigateToHomeScreen(_context: BuildContext): void {}
+  /** Schedules the switch to the home route after the configured time; runs once. */
+  navigateToHomeScreen(context: BuildContext): void {
+    void delay(platform().clock, splashTimeout(this.settings)).then(() => {
+      if (this.mounted) context.screen.replaceRoute(HOME_ROUTE);
+    });
+  }
 
   override build(_context: BuildContext): Widget {
-    return { kind: 'frame', background: 0xff000000, appBar: this.appBarView(), drawer: null, bottomBar: null, body: { kind: 'empty' } };
+    const s = this.settings;
+    const layers: Widget[] = [];
+    const imageType = s.get('splashscreen_bg_image_type');
+    if (isOn(s, 'has_splashscreen_bg_img') && imageType === '1') layers.push(background('assets/bg_splash.png'));
+    if (imageType === '2') layers.push(background('assets/bg_splash.gif'));
+    layers.push(column(isOn(s, 'enable_splash_logo') ? [logo(s)] : [], { mainAxisAlignment: 'center' }));
+    return {
+      kind: 'frame',
+      background: colorOr(s, 'splashscreen_bg_color'),
+      appBar: this.appBarView(),
+      drawer: null,
+      bottomBar: null,
+      body: stack(layers, { fit: 'expand' }),
+    };
   }
 
   /** The status-bar band, or nothing in full-screen mode. */
   appBarView(): AppBar | null {
-    return null;
+    const s = this.settings;
+    if (isOn(s, 'fullscreen_mode')) return null;
+    const useDefault = isOn(s, 'splash_status_bar_use_default');
+    const color = colorOr(s, useDefault ? 'status_bar_bg_color' : 'splash_status_bar_bg_color');
+    const brightness: Brightness = modeIs(s, useDefault ? 'status_bar_icon_color_dark' : 'splash_status_bar_icon_color', '2')
+      ? 'light'
+      : 'dark';
+    return {
+      kind: 'appBar',
+      toolbarHeight: 0,
+      elevation: 0,
+      background: color,
+      foreground: color,
+      title: null,
+      centerTitle: false,
+      showMenuButton: false,
+      statusBar: { color, iconBrightness: brightness, brightness },
+    };
   }
+}
+
+/**
+ * Milliseconds before the home screen replaces the splash screen. A value that is not a whole
+ * number is logged and replaced by the default, so the app never stays on the splash screen.
+ */
+export function splashTimeout(settings: Settings): number {
+  if (!settings.has('splashscreen_timeout')) return DEFAULT_SPLASH_TIMEOUT_MS;
+  try {
+    return wholeNumber(settings, 'splashscreen_timeout');
+  } catch (error) {
+    platform().log.log(`${(error as Error).message}; the splash screen closes after ${DEFAULT_SPLASH_TIMEOUT_MS} ms`);
+    return DEFAULT_SPLASH_TIMEOUT_MS;
+  }
+}
+
+function background(asset: string): Image {
+  return { kind: 'image', asset, width: null, height: null, fit: 'cover' };
+}
+
+/** The logo at its configured width, with all the height the column has free; never enlarged. */
+function logo(settings: Settings): Widget {
+  const width = numberOr(settings, 'splashscreen_icon_width', 120);
+  return box({ width, flex: 1, child: { kind: 'image', asset: 'assets/logo_splash.png', width, height: null, fit: 'scaleDown' } });
 }

@@ -1,0 +1,63 @@
+/**
+ * The scripts the app runs in the site's pages. Each is one text of lines, every line indented
+ * by 34 blanks, ending with a line break and 30 blanks. Values travel as script string
+ * literals, so that any text, quotes and backticks included, reaches the page unchanged.
+ */
+
+const LINE_INDENT = ' '.repeat(34);
+const SCRIPT_END = '\n' + ' '.repeat(30);
+
+function script(lines: readonly string[]): string {
+  return lines.map((line) => LINE_INDENT + line).join('\n') + SCRIPT_END;
+}
+
+/** A script string literal of `value`, safe to place anywhere in a script. */
+export function scriptString(value: string): string {
+  // JSON escapes quotes, backslashes and control characters; the two line separators are
+  // legal in a JSON string but ended string literals in older script engines.
+  return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+}
+
+/** Blocks text selection everywhere but in input fields and text areas. */
+export const textSelectionLockScript = script([
+  "var style = document.createElement('style');",
+  "style.type = 'text/css';",
+  "style.innerHTML = '* :not(input):not(textarea){ -webkit-user-select: none; user-select: none; -ms-user-select: none;}';",
+  "document.getElementsByTagName('head')[0].appendChild(style);",
+]);
+
+/** Adds the style sheet `css` to the page. */
+export function customStyleScript(css: string): string {
+  return script([
+    "var styleElement = document.createElement('style');",
+    `var customCssCode = ${scriptString(css)};`,
+    "styleElement.type = 'text/css';",
+    'styleElement.appendChild(document.createTextNode(customCssCode));',
+    'document.head.appendChild(styleElement);',
+  ]);
+}
+
+/** The instance's own script, run as it is: running it is its job. */
+export function customScript(js: string): string {
+  return script([js]);
+}
+
+export interface AppInfo {
+  versionName: string;
+  versionCode: string;
+  packageName: string;
+}
+
+/** Publishes the app's version and package to the page's local storage. */
+export function appInfoScript(info: AppInfo): string {
+  return script([
+    `localStorage.setItem('velmora_app_version_name', ${scriptString(info.versionName)});`,
+    `localStorage.setItem('velmora_app_version_code', ${scriptString(info.versionCode)});`,
+    `localStorage.setItem('velmora_app_package_name', ${scriptString(info.packageName)});`,
+  ]);
+}
+
+/** Publishes this installation's push token to the page's local storage. */
+export function pushTokenScript(token: string): string {
+  return script([`localStorage.setItem('velmora_app_firebase_token', ${scriptString(token)});`]);
+}
