@@ -1,0 +1,216 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { settle } from '../../testing/fake_clock.js';
+import type { FakePlatform } from '../../testing/fake_platform.js';
+import { startTestApp } from '../../testing/test_app.js';
+import type { DownloadStartRequest } from '../../platform/web_view.js';
+import { blobToBase64Handler, scriptStringLiteral } from './downloads.js';
+
+const FILE = 'http://forum.lakeside.test/files/lake-map.pdf';
+const BLOB_SCRIPT = 'const blobUrl = blobUrlPlaceholder;\nreport(blobUrl, blobUrlPlaceholder);\n';
+
+function request(url: string): DownloadStartRequest {
+  return { url, suggestedFilename: 'ignored.bin', mimeType: 'application/zip', contentLength: 10, contentDisposition: null };
+}
+
+async function setUp(overrides: Record<string, string> = {}, prepare?: (fakes: FakePlatform) => void) {
+  const app = await startTestApp(overrides, {
+    prepare: (f) => {
+      f.assets.files.set('assets/base64.js', BLOB_SCRIPT);
+      prepare?.(f);
+    },
+  });
+  const controller = app.host.view().controller;
+  const home = app.home();
+  const offer = async (url: string) => {
+    await home.onDownloadStartRequest(controller, request(url));
+    await settle();
+  };
+  return { app, fakes: app.fakes, controller, home, offer };
+}
+
+/** Runs a blob script the way a page would and yields what it reported. */
+function run(script: string): unknown[] {
+  const reported: unknown[] = [];
+  new Function('report', script)((...values: unknown[]) => reported.push(...values));
+  return reported;
+}
+
+describe('a download offered by the page', () => {
+  it.each([FILE, 'blob:http://forum.lakeside.test/1f2e', 'data:text/plain,hi'])('hides the loader (%s)', async (url) => {
+    const { home, offer } = await setUp();
+    home.isLoading = true;
+    await offer(url);
+    expect(home.isLoading).toBe(false);
+  });
+
+  it('starts the download with the cookies of the file address, the user agent and the texts of the settings', async () => {
+    const { fakes, offer, app } = await setUp({ custom_user_agent: 'LakesideApp/2' }, (f) =>
+      f.webView.cookies.cookies.set(FILE, [
+        { name: 'sid', value: 'abc' },
+        { name: 'theme', value: 'dark' },
+      ]),
+    );
+    await offer(FILE);
+    expect(fakes.webView.cookies.requested).toEqual([FILE]);
+    expect(fakes.downloads.tasks[0]?.headers).toEqual([
+      ['Cookie', 'sid=abc; theme=dark'],
+      ['User-Agent', 'LakesideApp/2'],
+      ['Accept', 'application/octet-stream'],
+    ]);
+    expect(app.runtime.snapshot().messageBars[0]?.bar).toMatchObject({ text: 'File Download Completed.', action: { label: 'Open File' } });
+  });
+
+  it('sends an empty Cookie header when the store has no cookies', async () => {
+    const { fakes, offer } = await setUp();
+    await offer(FILE);
+    expect(fakes.downloads.tasks[0]?.headers[0]).toEqual(['Cookie', '']);
+  });
+
+  it('returns before the download has finished', async () => {
+    const { fakes, home, controller } = await setUp();
+    await home.onDownloadStartRequest(controller, request(FILE));
+    expect(fakes.downloads.tasks).toEqual([]);
+    await settle();
+    expect(fakes.downloads.tasks).toHaveLength(1);
+  });
+
+  it('logs a download that fails', async () => {
+    const { fakes, offer } = await setUp();
+    fakes.downloads.download = async () => {
+      throw new Error('storage full');
+    };
+    await offer(FILE);
+    expect(fakes.log.lines).toContain('Download failed: storage full');
+  });
+
+  it('decodes a data: address in the app', async () => {
+    const { fakes, offer, controller } = await setUp();
+    await offer('data:text/plain,hello');
+    expect(fakes.folders.saved[0]?.bytes).toEqual(new TextEncoder().encode('hello'));
+    expect(controller.scripts.filter((s) => s.includes('report('))).toEqual([]);
+  });
+});
+
+describe('a blob: download', () => {
+  it('runs the blob script in the page with the address as a string', async () => {
+    const { fakes, offer, controller } = await setUp();
+    const url = 'blob:http://forum.lakeside.test/1f2e-77';
+    await offer(url);
+    const script = controller.scripts.at(-1) ?? '';
+    expect(script).toBe(`const blobUrl = "${url}";\nreport(blobUrl, "${url}");\n`);
+    expect(run(script)).toEqual([url, url]);
+    expect(fakes.downloads.tasks).toEqual([]);
+    expect(fakes.webView.cookies.requested).toEqual([]);
+  });
+
+  it.each([
+    'blob:http://x.test/"); report("injected',
+    "blob:http://x.test/'; report('injected'); '",
+    'blob:http://x.test/\\"; report(1); //',
+    'blob:http://x.test/a\nreport(2)\u2028report(3)\u2029',
+    'blob:http://x.test/${report(4)}`',
+  ])('keeps an address with quotes or line breaks one string: %j', async (url) => {
+    const { offer, controller } = await setUp();
+    await offer(url);
+    expect(run(controller.scripts.at(-1) ?? '')).toEqual([url, url]);
+  });
+
+  it('"Blob:" is an ordinary address', async () => {
+    const { fakes, offer } = await setUp();
+    await offer('Blob:http://forum.lakeside.test/1f2e');
+    expect(fakes.downloads.tasks.map((t) => t.url)).toEqual(['Blob:http://forum.lakeside.test/1f2e']);
+  });
+
+  it('logs a blob script that cannot be loaded, and runs nothing', async () => {
+    const { fakes, offer, controller } = await setUp({}, (f) => f.assets.files.clear());
+    const before = controller.scripts.length;
+    await offer('blob:http://forum.lakeside.test/1f2e');
+    expect(controller.scripts.length).toBe(before);
+    expect(fakes.log.lines.some((line) => line.includes('assets/base64.js'))).toBe(true);
+  });
+});
+
+describe('the shipped blob script', () => {
+  const shipped = readFileSync(new URL('../../../instances/demo/assets/base64.js', import.meta.url), 'utf8');
+
+  it('fetches exactly the offered address, even one holding quotes', async () => {
+    const { offer, controller } = await setUp({}, (f) => f.assets.files.set('assets/base64.js', shipped));
+    const url = 'blob:http://x.test/\'");fetch("http://evil.test';
+    await offer(url);
+    const fetched: string[] = [];
+    const fetch = (address: string) => {
+      fetched.push(address);
+      return new Promise(() => undefined);
+    };
+    new Function('fetch', controller.scripts.at(-1) ?? '')(fetch);
+    expect(fetched).toEqual([url]);
+  });
+});
+
+describe('in-app downloading switched off', () => {
+  it('opens the address in another application without asking for any permission', async () => {
+    const { fakes, offer } = await setUp({ allow_in_app_file_downloading: '0' });
+    await offer(FILE);
+    expect(fakes.launcher.launched).toEqual([FILE]);
+    expect(fakes.permissions.requests).toEqual([]);
+    expect(fakes.downloads.tasks).toEqual([]);
+    expect(fakes.log.lines).toEqual([]);
+  });
+
+  it.each([
+    ['reports failure', (f: FakePlatform) => f.launcher.openable.clear()],
+    ['fails', (f: FakePlatform) => (f.launcher.failLaunch = true)],
+  ])('writes "Could not launch url" to the log when the launcher %s', async (_case, prepare) => {
+    const { fakes, offer, app } = await setUp({ allow_in_app_file_downloading: '0' }, prepare);
+    await offer(FILE);
+    expect(fakes.log.lines).toEqual(['Could not launch url']);
+    expect(app.runtime.snapshot().messageBars).toEqual([]);
+  });
+});
+
+describe('the page-script handler "blobToBase64Handler"', () => {
+  it('saves what the blob script hands back and returns nothing to the page', async () => {
+    const { fakes, home, app } = await setUp();
+    expect(blobToBase64Handler(home, ['SGk=', 'text/plain'])).toBeUndefined();
+    await settle();
+    expect(fakes.folders.saved[0]).toMatchObject({ name: `${fakes.clock.now()}.plain`, bytes: new TextEncoder().encode('Hi') });
+    expect(app.runtime.snapshot().messageBars[0]?.bar.text).toBe('File Download Completed.');
+  });
+
+  it('follows the notification switch of the settings', async () => {
+    const { fakes, home, app } = await setUp({ enable_file_download_notification: '0' });
+    blobToBase64Handler(home, ['SGk=', 'text/plain']);
+    await settle();
+    expect(fakes.folders.saved).toHaveLength(1);
+    expect(app.runtime.snapshot().messageBars).toEqual([]);
+  });
+
+  it('does nothing for an empty argument list', async () => {
+    const { fakes, home } = await setUp();
+    blobToBase64Handler(home, []);
+    await settle();
+    expect(fakes.folders.picks).toBe(0);
+    expect(fakes.log.lines).toEqual([]);
+  });
+
+  it('logs content it cannot save', async () => {
+    const { fakes, home } = await setUp();
+    blobToBase64Handler(home, ['SGk=\r\n', 'text/plain']);
+    blobToBase64Handler(home, ['SGk=']);
+    await settle();
+    expect(fakes.folders.saved).toEqual([]);
+    expect(fakes.log.lines).toHaveLength(2);
+    expect(fakes.log.lines).toEqual(
+      expect.arrayContaining([expect.stringContaining('not valid base64'), expect.stringContaining('two texts')]),
+    );
+  });
+});
+
+describe('script string literals', () => {
+  it.each(['plain', 'quote " and \' and `', 'back\\slash', 'line\nbreak\r', '\u2028\u2029', '</script>'])('%j reads back as itself', (value) => {
+    const literal = scriptStringLiteral(value);
+    expect(literal).not.toMatch(/[\n\r\u2028\u2029]/);
+    expect(new Function(`return ${literal};`)()).toBe(value);
+  });
+});
