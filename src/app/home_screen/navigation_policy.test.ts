@@ -91,6 +91,18 @@ describe('the main web view decides where an address opens', () => {
   });
 });
 
+describe('the web view itself', () => {
+  it('offers its navigations to the policy, with the list built from the settings', async () => {
+    const app = await startTestApp({ open_external_url_only: '1', allowed_external_urls: 'http://help.lakeside.test/' });
+    const view = app.host.view();
+    const navigate = (url: string) =>
+      view.callbacks.shouldOverrideUrlLoading!(view.controller, { url, isForMainFrame: false, isRedirect: true });
+    expect(await navigate('http://news.lakeside.test/today')).toBe('allow');
+    expect(await navigate('https://news.example/')).toBe('cancel');
+    expect(app.fakes.launcher.launched).toEqual(['https://news.example/']);
+  });
+});
+
 describe('command URLs in the main web view', () => {
   it('runs the command and never loads it', async () => {
     const { app, launcher, navigate } = await startHome();
