@@ -4,7 +4,7 @@ import { settle } from '../../testing/fake_clock.js';
 import type { FakePlatform } from '../../testing/fake_platform.js';
 import { startTestApp } from '../../testing/test_app.js';
 import type { DownloadStartRequest } from '../../platform/web_view.js';
-import { blobToBase64Handler, scriptStringLiteral } from './downloads.js';
+import { scriptStringLiteral } from './downloads.js';
 
 const FILE = 'http://forum.lakeside.test/files/lake-map.pdf';
 const BLOB_SCRIPT = 'const blobUrl = blobUrlPlaceholder;\nreport(blobUrl, blobUrlPlaceholder);\n';
@@ -22,11 +22,13 @@ async function setUp(overrides: Record<string, string> = {}, prepare?: (fakes: F
   });
   const controller = app.host.view().controller;
   const home = app.home();
+  // Through the web view, as the engine reports a download and as the blob script answers.
   const offer = async (url: string) => {
-    await home.onDownloadStartRequest(controller, request(url));
+    await app.host.view().callbacks.onDownloadStartRequest?.(controller, request(url));
     await settle();
   };
-  return { app, fakes: app.fakes, controller, home, offer };
+  const handBack = (args: unknown[]) => controller.handlers.get('blobToBase64Handler')?.(args);
+  return { app, fakes: app.fakes, controller, home, offer, handBack };
 }
 
 /** Runs a blob script the way a page would and yields what it reported. */
@@ -68,8 +70,8 @@ describe('a download offered by the page', () => {
   });
 
   it('returns before the download has finished', async () => {
-    const { fakes, home, controller } = await setUp();
-    await home.onDownloadStartRequest(controller, request(FILE));
+    const { fakes, app, controller } = await setUp();
+    await app.host.view().callbacks.onDownloadStartRequest?.(controller, request(FILE));
     expect(fakes.downloads.tasks).toEqual([]);
     await settle();
     expect(fakes.downloads.tasks).toHaveLength(1);
@@ -171,33 +173,33 @@ describe('in-app downloading switched off', () => {
 
 describe('the page-script handler "blobToBase64Handler"', () => {
   it('saves what the blob script hands back and returns nothing to the page', async () => {
-    const { fakes, home, app } = await setUp();
-    expect(blobToBase64Handler(home, ['SGk=', 'text/plain'])).toBeUndefined();
+    const { fakes, handBack, app } = await setUp();
+    expect(handBack(['SGk=', 'text/plain'])).toBeUndefined();
     await settle();
     expect(fakes.folders.saved[0]).toMatchObject({ name: `${fakes.clock.now()}.plain`, bytes: new TextEncoder().encode('Hi') });
     expect(app.runtime.snapshot().messageBars[0]?.bar.text).toBe('File Download Completed.');
   });
 
   it('follows the notification switch of the settings', async () => {
-    const { fakes, home, app } = await setUp({ enable_file_download_notification: '0' });
-    blobToBase64Handler(home, ['SGk=', 'text/plain']);
+    const { fakes, handBack, app } = await setUp({ enable_file_download_notification: '0' });
+    handBack(['SGk=', 'text/plain']);
     await settle();
     expect(fakes.folders.saved).toHaveLength(1);
     expect(app.runtime.snapshot().messageBars).toEqual([]);
   });
 
   it('does nothing for an empty argument list', async () => {
-    const { fakes, home } = await setUp();
-    blobToBase64Handler(home, []);
+    const { fakes, handBack } = await setUp();
+    handBack([]);
     await settle();
     expect(fakes.folders.picks).toBe(0);
     expect(fakes.log.lines).toEqual([]);
   });
 
   it('logs content it cannot save', async () => {
-    const { fakes, home } = await setUp();
-    blobToBase64Handler(home, ['SGk=\r\n', 'text/plain']);
-    blobToBase64Handler(home, ['SGk=']);
+    const { fakes, handBack } = await setUp();
+    handBack(['SGk=\r\n', 'text/plain']);
+    handBack(['SGk=']);
     await settle();
     expect(fakes.folders.saved).toEqual([]);
     expect(fakes.log.lines).toHaveLength(2);
