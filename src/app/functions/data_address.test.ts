@@ -19,6 +19,10 @@ describe('data: addresses', () => {
     ['data:application/octet-stream,%FF%00', 'application/octet-stream', [0xff, 0x00]],
     ['data:image/svg+xml;BASE64,PHN2Zy8+', 'image/svg+xml', [...utf8('<svg/>')]],
     ['data:Text/HTML;base64,PGI+', 'Text/HTML', [...utf8('<b>')]],
+    ['data:foo,bar', 'text/plain', [...utf8('bar')]],
+    ['data:text/a/b,x', 'text/plain', [...utf8('x')]],
+    ['data:text/..\\evil,x', 'text/plain', [...utf8('x')]],
+    ['data: image/png ;base64,SGk=', 'image/png', [...utf8('Hi')]],
   ])('%s gives %s and its bytes', (address, mimeType, bytes) => {
     expect(decodeDataAddress(address)).toEqual({ mimeType, bytes: Uint8Array.from(bytes) });
   });

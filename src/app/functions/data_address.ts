@@ -2,7 +2,7 @@ import { decodeBase64 } from './base64_payload.js';
 
 /** The content of a "data:" address, ready to be saved. */
 export interface DataContent {
-  /** Type and subtype, exactly as the address gives them ("text/plain" when it gives none). */
+  /** Type and subtype, exactly as the address gives them ("text/plain" when it gives none or no readable one). */
   mimeType: string;
   bytes: Uint8Array;
 }
@@ -10,6 +10,8 @@ export interface DataContent {
 const PREFIX = 'data:';
 const BASE64_MARK = /;base64$/i;
 const HEX_PAIR = /^[0-9A-Fa-f]{2}$/;
+const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+const TYPE_AND_SUBTYPE = new RegExp(`^${TOKEN}/${TOKEN}$`);
 
 /**
  * Decodes a "data:" address (RFC 2397, data:[<mediatype>][;base64],<data>): base64 when the
@@ -26,7 +28,8 @@ export function decodeDataAddress(address: string): DataContent {
   const essence = (mediaType.split(';')[0] ?? '').trim();
   const data = percentDecode(address.slice(comma + 1));
   return {
-    mimeType: essence === '' ? 'text/plain' : essence,
+    // As browsers do, content under a missing or unreadable type is plain text.
+    mimeType: TYPE_AND_SUBTYPE.test(essence) ? essence : 'text/plain',
     // Pages often break long base64 into lines or indent it; the blanks carry nothing.
     bytes: isBase64 ? decodeBase64(latin1(data).replace(/[\t\n\f\r ]/g, '')) : data,
   };
