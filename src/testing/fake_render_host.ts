@@ -47,9 +47,10 @@ export class FakeRenderHost implements RenderHost {
     return snapshot;
   }
 
-  /** The web view of a slot key (the home screen's main view by default). */
-  view(key = 'home'): FakeWebView {
-    const view = this.views.get(key);
+  /** The web view of a slot key (by default the main view of the latest home screen). */
+  view(key?: string): FakeWebView {
+    const homes = [...this.views.keys()].filter((k) => k.startsWith('home-'));
+    const view = this.views.get(key ?? homes.at(-1) ?? '');
     if (!view) throw new Error(`no web view "${key}" was drawn`);
     return view;
   }

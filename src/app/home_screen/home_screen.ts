@@ -58,8 +58,9 @@ import {
 } from './visibility_rules.js';
 import { disableScreenshot } from './screenshot.js';
 
-/** The key of the home screen's web view slot. */
+/** Slot keys of home screens' web views begin with this; each home screen has its own view. */
 export const HOME_WEB_VIEW = 'home';
+let homeScreens = 0;
 
 /** The "/home" route's screen: the site in the web view, framed by the native chrome. */
 export class HomeScreen implements Screen {
@@ -88,6 +89,8 @@ export class HomeScreenState extends State<HomeScreen> {
   pushToken = '';
   platformBrightness: Brightness = 'light';
 
+  /** The key of this home screen's web view: a replaced home screen gets a fresh view. */
+  readonly webViewKey = `${HOME_WEB_VIEW}-${++homeScreens}`;
   /** The screen context of this home screen, for message bars, dialogs and route changes. */
   screenContext!: ScreenContext;
   /** The window's size at the last layout, for chrome drawn to the window's width. */

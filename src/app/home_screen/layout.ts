@@ -3,7 +3,7 @@ import type { BuildContext } from '../../toolkit/context.js';
 import type { Button, Widget } from '../../toolkit/widgets.js';
 import { startInBackground } from '../background_work.js';
 import { colorOr, isOn, modeIs, text as settingText } from '../setting_values.js';
-import { HOME_WEB_VIEW, type HomeScreenState } from './home_screen.js';
+import type { HomeScreenState } from './home_screen.js';
 
 /** The home screen's description at every rebuild. */
 export function layout(state: HomeScreenState, context: BuildContext): Widget {
@@ -35,7 +35,7 @@ export function layout(state: HomeScreenState, context: BuildContext): Widget {
 export function myWebView(state: HomeScreenState): Widget {
   return {
     kind: 'webView',
-    key: HOME_WEB_VIEW,
+    key: state.webViewKey,
     initialUrl: state.currentUrl,
     windowId: null,
     settings: state.webViewSettings,
