@@ -4,7 +4,7 @@ import { settle } from '../../testing/fake_clock.js';
 import type { FakePlatform } from '../../testing/fake_platform.js';
 import { startTestApp } from '../../testing/test_app.js';
 import type { DownloadStartRequest } from '../../platform/web_view.js';
-import { scriptStringLiteral } from './downloads.js';
+import { scriptString } from './page_scripts.js';
 
 const FILE = 'http://forum.lakeside.test/files/lake-map.pdf';
 const BLOB_SCRIPT = 'const blobUrl = blobUrlPlaceholder;\nreport(blobUrl, blobUrlPlaceholder);\n';
@@ -211,7 +211,7 @@ describe('the page-script handler "blobToBase64Handler"', () => {
 
 describe('script string literals', () => {
   it.each(['plain', 'quote " and \' and `', 'back\\slash', 'line\nbreak\r', '\u2028\u2029', '</script>'])('%j reads back as itself', (value) => {
-    const literal = scriptStringLiteral(value);
+    const literal = scriptString(value);
     expect(literal).not.toMatch(/[\n\r\u2028\u2029]/);
     expect(new Function(`return ${literal};`)()).toBe(value);
   });

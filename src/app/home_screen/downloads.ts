@@ -4,6 +4,7 @@ import { downloadBlob } from '../functions/blob_download.js';
 import { downloadFile } from '../functions/downloads.js';
 import { text } from '../setting_values.js';
 import type { HomeScreenState } from './home_screen.js';
+import { scriptString } from './page_scripts.js';
 
 /** The page script that reads a blob: address inside the page and hands it back as base64. */
 export const BLOB_SCRIPT_ASSET = 'assets/base64.js';
@@ -45,7 +46,7 @@ async function startDownload(state: HomeScreenState, controller: WebViewControll
   }
   if (url.startsWith('blob:')) {
     const script = await assets.loadText(BLOB_SCRIPT_ASSET);
-    await controller.evaluateJavascript(script.split(BLOB_URL_PLACEHOLDER).join(scriptStringLiteral(url)));
+    await controller.evaluateJavascript(script.split(BLOB_URL_PLACEHOLDER).join(scriptString(url)));
     return;
   }
   const cookies = await webView.cookies.getCookies(url);
@@ -71,14 +72,6 @@ export function blobToBase64Handler(state: HomeScreenState, args: unknown[]): vo
     text(state.settings, 'enable_file_download_notification'),
     text(state.settings, 'file_download_notification_completed_text'),
   ).catch((error: unknown) => platform().log.log(`Download failed: ${messageOf(error)}`));
-}
-
-/**
- * `value` as a JavaScript string literal, quotes included, so that an address holding quotes
- * or line breaks stays one string in the script.
- */
-export function scriptStringLiteral(value: string): string {
-  return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
 function messageOf(error: unknown): string {
