@@ -97,3 +97,47 @@ export function sendMappedRequest(resolve: HostResolver, request: MappedRequest)
 }
 
 export const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** GETs a small resource through the resolver (no extra headers); null on any failure or when larger than `maxBytes`. */
+export async function fetchMappedBytes(
+  resolve: HostResolver,
+  url: string,
+  options: { maxBytes: number; idleTimeoutMs?: number; ca?: MappedRequest['ca'] },
+): Promise<Uint8Array | null> {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return null;
+  }
+  for (let hop = 0; hop <= 10; hop++) {
+    let res: import('node:http').IncomingMessage;
+    try {
+      res = await sendMappedRequest(resolve, { method: 'GET', url: address, headers: [], ca: options.ca, idleTimeoutMs: options.idleTimeoutMs });
+    } catch {
+      return null;
+    }
+    const location = res.headers.location;
+    if (REDIRECT_STATUSES.has(res.statusCode ?? 0) && location) {
+      res.resume();
+      address = new URL(location, address);
+      continue;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    try {
+      for await (const chunk of res as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > options.maxBytes) {
+          res.destroy();
+          return null;
+        }
+        chunks.push(chunk);
+      }
+    } catch {
+      return null;
+    }
+    return new Uint8Array(Buffer.concat(chunks));
+  }
+  return null;
+}

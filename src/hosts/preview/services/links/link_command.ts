@@ -1,0 +1,22 @@
+import type { Command } from 'commander';
+import type { DeviceCommandOptions } from '../messaging/push_command.js';
+import { findRunningDevice, postToDevice } from '../messaging/running_device.js';
+
+/** `velmora link [instance] URL`: hands a link to the app of a running preview, as the system would. */
+export function addLinkCommand(program: Command, options: DeviceCommandOptions): Command {
+  const print = options.print ?? ((line: string) => console.log(line));
+  return program
+    .command('link')
+    .description('open a link in the app of a running preview, as an incoming deep link')
+    .argument('[instance]', 'app instance (its name or folder); the only running one when left out')
+    .argument('[url]', 'the link')
+    .option('--data-dir <folder>', 'data folder of the preview', options.defaultDataDir)
+    .action(async (first: string | undefined, second: string | undefined, flags: { dataDir?: string }) => {
+      // The instance may be left out: a single argument is the link.
+      const [instance, url] = second === undefined ? [undefined, first] : [first, second];
+      if (url === undefined) throw new Error('name the link to open: velmora link [instance] URL');
+      const running = await findRunningDevice(flags.dataDir ?? options.defaultDataDir, instance);
+      const answer = (await postToDevice(running.device, '/api/link', { url })) as { outcome?: unknown };
+      print(`link to ${running.instance}: ${String(answer?.outcome ?? 'sent')}`);
+    });
+}

@@ -1,0 +1,41 @@
+import { Option, type Command } from 'commander';
+import { parsePushRequest } from './push_request.js';
+import { findRunningDevice, postToDevice } from './running_device.js';
+
+export interface DeviceCommandOptions {
+  /** The data folder the preview uses when none is given. */
+  defaultDataDir: string;
+  /** Where the command's lines go (the terminal). */
+  print?: (line: string) => void;
+}
+
+/** `velmora push [instance] --title T --body B [--redirect-to URL] [--image URL] [--when ...]` */
+export function addPushCommand(program: Command, options: DeviceCommandOptions): Command {
+  const print = options.print ?? ((line: string) => console.log(line));
+  return program
+    .command('push')
+    .description('send a push message to the app of a running preview')
+    .argument('[instance]', 'app instance (its name or folder); the only running one when left out')
+    .requiredOption('--title <text>', 'notification title')
+    .requiredOption('--body <text>', 'notification body')
+    .option('--redirect-to <url>', 'page that opens when the notification is opened')
+    .option('--image <url>', 'address of a picture for the notification')
+    .addOption(
+      new Option('--when <state>', 'state of the app when the message arrives')
+        .choices(['foreground', 'background', 'launch'])
+        .default('foreground'),
+    )
+    .option('--data-dir <folder>', 'data folder of the preview', options.defaultDataDir)
+    .action(async (instance: string | undefined, flags: Record<string, string | undefined>) => {
+      const push = parsePushRequest({
+        title: flags['title'],
+        body: flags['body'],
+        redirectTo: flags['redirectTo'],
+        image: flags['image'],
+        when: flags['when'],
+      });
+      const running = await findRunningDevice(flags['dataDir'] ?? options.defaultDataDir, instance);
+      const answer = (await postToDevice(running.device, '/api/push', push)) as { outcome?: unknown };
+      print(`push to ${running.instance}: ${String(answer?.outcome ?? 'sent')}`);
+    });
+}

@@ -1,0 +1,17 @@
+import { RouteError, type DeviceServer } from '../../device/device_server.js';
+import type { MessagingEmulator } from './messaging_emulator.js';
+import { parsePushRequest } from './push_request.js';
+
+/** POST /api/push with a JSON push request: delivers it through the emulator. */
+export function addPushRoute(server: Pick<DeviceServer, 'addRoute'>, messaging: MessagingEmulator): void {
+  server.addRoute('POST', '/api/push', async (request) => {
+    let push;
+    try {
+      push = parsePushRequest(request.json());
+    } catch (error) {
+      if (error instanceof RouteError) throw error;
+      throw new RouteError(400, error instanceof Error ? error.message : String(error));
+    }
+    return { body: await messaging.send(push) };
+  });
+}
