@@ -1,0 +1,192 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Cookie } from '../../../platform/web_view.js';
+import type { WebViewSlot } from '../../../toolkit/widgets.js';
+import { chromiumArgs, type HostMap } from './chromium_flags.js';
+import { findChromium } from './chromium_executable.js';
+import { ChromiumView, type ViewHost } from './chromium_view.js';
+import type { EngineView, WebViewEngine } from './engine_view.js';
+import { BRIDGE_SCRIPT, HOST_BINDING, isPageMessage } from './page_scripts.js';
+
+export interface ChromiumEngineOptions {
+  /** Host names the pages may reach: name → port on 127.0.0.1; null and unlisted hosts resolve to nothing. */
+  hostMap: HostMap;
+  /** Chromium binary; default VELMORA_CHROMIUM, then `chromium` / `chromium-browser` on PATH. */
+  chromiumPath?: string;
+  /** Position that location requests get once the app allows them; default central Berlin. */
+  geolocation?: { latitude: number; longitude: number };
+  log?: (line: string) => void;
+  /** Pixel density of the emulated phone until a view is resized; default 2. */
+  deviceScaleFactor?: number;
+}
+
+const DEFAULT_VIEWPORT = { width: 412, height: 915 };
+const DEFAULT_GEOLOCATION = { latitude: 52.52, longitude: 13.405 };
+
+function phoneUserAgent(chromeVersion: string): string {
+  const major = chromeVersion.split('.')[0] ?? '120';
+  return `Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`;
+}
+
+/**
+ * The preview's web views: one headless Chromium, one browser context (so cookies and storage are
+ * shared as in an app's web views), one top-level page per view, pop-ups as the real new windows.
+ */
+export class ChromiumEngine implements WebViewEngine {
+  private context: BrowserContext | null = null;
+  private contextReady: Promise<BrowserContext> | null = null;
+  private contextUserAgent = '';
+  private readonly views = new Map<string, ChromiumView>();
+  private readonly byPage = new Map<Page, ChromiumView>();
+  private readonly pendingWindows = new Map<number, ChromiumView>();
+  private readonly granted = new Map<string, Set<string>>();
+  private nextWindowId = 1;
+  private ownPagesExpected = 0;
+  private closed = false;
+
+  private constructor(
+    private readonly browser: Browser,
+    private readonly options: ChromiumEngineOptions,
+  ) {}
+
+  static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
+    const executablePath = findChromium(options.chromiumPath);
+    const { args, ignoreDefaultArgs } = chromiumArgs(options.hostMap);
+    const browser = await chromium.launch({ executablePath, headless: true, args, ignoreDefaultArgs });
+    return new ChromiumEngine(browser, options);
+  }
+
+  async createView(slot: WebViewSlot): Promise<EngineView> {
+    if (this.closed) throw new Error('The web view engine is closed');
+    const existing = this.views.get(slot.key);
+    if (existing) return existing;
+    if (slot.windowId !== null) {
+      const view = this.pendingWindows.get(slot.windowId);
+      if (!view) throw new Error(`No open window has the id ${slot.windowId}: it was refused, closed or bound already`);
+      this.pendingWindows.delete(slot.windowId);
+      this.views.set(slot.key, view);
+      await view.bind(slot);
+      return view;
+    }
+    const context = await this.ensureContext(slot.settings.userAgent);
+    this.ownPagesExpected += 1;
+    let page: Page;
+    try {
+      page = await context.newPage();
+    } finally {
+      this.ownPagesExpected = Math.max(0, this.ownPagesExpected - 1);
+    }
+    const view = new ChromiumView(page, this.viewHost(context));
+    this.byPage.set(page, view);
+    this.views.set(slot.key, view);
+    await view.attach();
+    await view.bind(slot);
+    return view;
+  }
+
+  view(key: string): EngineView | undefined {
+    return this.views.get(key);
+  }
+
+  /** Cookies the browser would send to `url`, in its cookie store's order (the order of the Cookie header). */
+  async cookiesFor(url: string): Promise<Cookie[]> {
+    if (!this.context) return [];
+    return (await this.context.cookies(url)).map((c) => ({ name: c.name, value: c.value }));
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.browser.close().catch(() => undefined);
+  }
+
+  private log(line: string): void {
+    this.options.log?.(line);
+  }
+
+  private ensureContext(userAgent: string): Promise<BrowserContext> {
+    if (!this.contextReady) this.contextReady = this.createContext(userAgent);
+    return this.contextReady;
+  }
+
+  private async createContext(userAgent: string): Promise<BrowserContext> {
+    this.contextUserAgent = userAgent !== '' ? userAgent : phoneUserAgent(this.browser.version());
+    const context = await this.browser.newContext({
+      viewport: DEFAULT_VIEWPORT,
+      screen: DEFAULT_VIEWPORT,
+      deviceScaleFactor: this.options.deviceScaleFactor ?? 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: this.contextUserAgent,
+      geolocation: this.options.geolocation ?? DEFAULT_GEOLOCATION,
+      // The browser never saves a file: downloads go to the app.
+      acceptDownloads: false,
+    });
+    await context.exposeBinding(HOST_BINDING, async (source, message: unknown) => {
+      const view = this.byPage.get(source.page);
+      if (!view || !isPageMessage(message)) throw new Error('This page is not a web view of the app');
+      return view.onPageMessage(source.frame, message);
+    });
+    await context.addInitScript({ content: BRIDGE_SCRIPT });
+    context.on('page', (page) => void this.onNewPage(page));
+    this.context = context;
+    return context;
+  }
+
+  private viewHost(context: BrowserContext): ViewHost {
+    return {
+      context,
+      contextUserAgent: this.contextUserAgent,
+      log: (line) => this.log(line),
+      grant: (origin, permissions) => this.grant(context, origin, permissions),
+      forget: (view) => this.forget(view),
+    };
+  }
+
+  private async grant(context: BrowserContext, origin: string, permissions: readonly string[]): Promise<void> {
+    const set = this.granted.get(origin) ?? new Set<string>();
+    for (const p of permissions) set.add(p);
+    this.granted.set(origin, set);
+    // Chromium replaces an origin's grants with each call, so the whole set goes every time.
+    await context.grantPermissions([...set], { origin });
+  }
+
+  private forget(view: ChromiumView): void {
+    this.byPage.delete(view.page);
+    for (const [key, v] of this.views) if (v === view) this.views.delete(key);
+    for (const [id, v] of this.pendingWindows) if (v === view) this.pendingWindows.delete(id);
+  }
+
+  /** A page the engine did not create: a window opened by one of the views. */
+  private async onNewPage(page: Page): Promise<void> {
+    try {
+      const opener = await page.opener();
+      if (!opener && this.ownPagesExpected > 0) return;
+      const openerView = (opener ? this.byPage.get(opener) : undefined) ?? [...this.byPage.values()].find((v) => v.hasWindowOpens());
+      if (!openerView || !openerView.acceptsWindows()) {
+        openerView?.takeWindowOpen();
+        await page.close();
+        return;
+      }
+      const opened = openerView.takeWindowOpen() ?? page.url();
+      const view = new ChromiumView(page, this.viewHost(this.context ?? page.context()));
+      this.byPage.set(page, view);
+      await view.attach();
+      const windowId = this.nextWindowId++;
+      this.pendingWindows.set(windowId, view);
+      const url = opened === '' || opened === 'about:blank' ? null : opened;
+      let accepted = false;
+      try {
+        accepted = await openerView.askCreateWindow({ url, windowId });
+      } catch (error) {
+        this.log(`New window of ${openerView.key} refused after an error: ${String(error)}`);
+      }
+      if (!accepted) {
+        this.pendingWindows.delete(windowId);
+        await view.close();
+      }
+    } catch (error) {
+      if (!this.closed) this.log(`New window could not be set up: ${String(error)}`);
+      await page.close().catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,712 @@
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import { PlatformError, type Unsubscribe } from '../../../platform/errors.js';
+import {
+  CAMERA,
+  MICROPHONE,
+  type CreateWindowRequest,
+  type DownloadStartRequest,
+  type LoadError,
+  type LoadErrorRequest,
+  type UrlRequest,
+  type WebViewCallbacks,
+  type WebViewController,
+  type WebViewSettings,
+} from '../../../platform/web_view.js';
+import type { WebViewSlot } from '../../../toolkit/widgets.js';
+import { downloadOfResponse } from './download_response.js';
+import type { EngineInput, EngineView, EngineViewState, ScreencastFrame } from './engine_view.js';
+import { sendInput } from './engine_input.js';
+import { loadErrorKind } from './load_error_kind.js';
+import { LoadProgress } from './load_progress.js';
+import type { PageMessage } from './page_scripts.js';
+import { settingsScript } from './page_scripts.js';
+import { ChromiumPullToRefreshController } from './pull_to_refresh.js';
+
+/** What a view needs of the engine that owns it. */
+export interface ViewHost {
+  readonly context: BrowserContext;
+  log(line: string): void;
+  /** Grants browser permissions ("camera", "microphone", "geolocation") to a top-level origin. */
+  grant(origin: string, permissions: readonly string[]): Promise<void>;
+  /** User agent the browser context was created with. */
+  readonly contextUserAgent: string;
+  /** The page was closed, by itself or by us. */
+  forget(view: ChromiumView): void;
+}
+
+interface AppLoad {
+  url: string;
+  headers: Readonly<Record<string, string>> | undefined;
+  at: number;
+}
+
+interface RequestInfo {
+  frameId: string | undefined;
+  type: string | undefined;
+  url: string;
+}
+
+const APP_LOAD_TTL_MS = 30_000;
+const LOADABLE_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'file:', 'chrome:']);
+
+/** Address without its fragment, as the network stack sees it. */
+function requestAddress(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.hash = '';
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
+
+function schemeOf(url: string): string {
+  try {
+    return new URL(url).protocol.toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+function isBlank(url: string | null): boolean {
+  return url === null || url === '' || url === 'about:blank';
+}
+
+function sameDocumentExceptFragment(a: string | null, b: string): boolean {
+  if (a === null) return false;
+  return requestAddress(a) === requestAddress(b) && a !== b;
+}
+
+/**
+ * One web view of the preview: a top-level page of the engine's browser context, driven over its
+ * own CDP session. Pop-up pages are attached as soon as Chromium opens them and bound to a slot
+ * later; until then their navigations wait.
+ *
+ * What cannot be made faithful to a phone's web view:
+ * - loads start, progress and stop around the document's commit; Chromium gives no percentage, so
+ *   progress counts requests and milestones;
+ * - the first request of a pop-up may leave before the view can hold it (Chromium starts it while
+ *   the window is being attached), so it can reach the server before the app decides;
+ * - supportZoom only marks the viewport as not scalable (the device page forwards no pinch);
+ *   overScrollMode, disallowOverScroll, allowBackgroundAudioPlaying and allowsInlineMediaPlayback have
+ *   no Chromium counterpart (there is no over-scroll glow and the preview never goes to the background);
+ *   mixed content follows Chromium's own rules, which match the compatibility mode;
+ * - scroll bars: headless Chromium never draws them, the page style only keeps screencast frames alike;
+ * - JavaScript dialogs (alert, confirm, prompt) are dismissed by Playwright, as no handler is given;
+ * - a user agent that differs between views is set per page, after the pop-up's first document.
+ */
+export class ChromiumView implements EngineView {
+  key = '';
+  readonly controller: WebViewController;
+
+  private session!: CDPSession;
+  private mainFrameId = '';
+  private slot: WebViewSlot | null = null;
+  private settings: WebViewSettings | null = null;
+  private callbacks: WebViewCallbacks = {};
+  private readonly handlers = new Map<string, (args: unknown[]) => unknown>();
+  private bindGate!: () => void;
+  private readonly bound = new Promise<void>((resolve) => {
+    this.bindGate = resolve;
+  });
+
+  private url: string | null = null;
+  private loading = false;
+  private committed = false;
+  private readonly progress = new LoadProgress();
+  private readonly stateListeners = new Set<(state: EngineViewState) => void>();
+  private readonly frameListeners = new Set<(frame: ScreencastFrame) => void>();
+  private screencasting = false;
+  private closed = false;
+  private closing = false;
+
+  private appLoads: AppLoad[] = [];
+  private readonly requests = new Map<string, RequestInfo>();
+  /** Network ids of navigations the app cancelled or that became downloads: never load errors. */
+  private readonly quietRequests = new Set<string>();
+  private readonly authAttempts = new Map<string, number>();
+  private readonly windowOpens: string[] = [];
+  private readonly loadStartWaiters = new Set<() => void>();
+  private readonly retainedGeolocation = new Set<string>();
+
+  constructor(
+    readonly page: Page,
+    private readonly host: ViewHost,
+  ) {
+    this.controller = this.createController();
+  }
+
+  /** Opens the CDP session and starts listening; navigations wait until the view is bound. */
+  async attach(): Promise<void> {
+    const session = await this.host.context.newCDPSession(this.page);
+    this.session = session;
+    this.page.on('close', () => this.onPageClosed());
+    session.on('Page.frameStartedLoading', (e) => this.onFrameStartedLoading(e.frameId));
+    session.on('Page.frameNavigated', (e) => this.onFrameNavigated(e.frame.id, e.frame.parentId, e.frame.url, e.frame.unreachableUrl));
+    session.on('Page.navigatedWithinDocument', (e) => this.onNavigatedWithinDocument(e.frameId, e.url));
+    session.on('Page.lifecycleEvent', (e) => {
+      if (e.frameId === this.mainFrameId && e.name === 'DOMContentLoaded' && this.committed) this.emitProgress(this.progress.domContentLoaded());
+    });
+    session.on('Page.frameStoppedLoading', (e) => this.onFrameStoppedLoading(e.frameId));
+    session.on('Page.windowOpen', (e) => this.windowOpens.push(e.url));
+    session.on('Page.screencastFrame', (e) => this.onScreencastFrame(e.sessionId, e.data, e.metadata.deviceWidth, e.metadata.deviceHeight));
+    session.on('Network.requestWillBeSent', (e) => {
+      this.requests.set(e.requestId, { frameId: e.frameId, type: e.type, url: e.request.url });
+      if (this.committed && e.redirectResponse === undefined) this.emitProgress(this.progress.requestStarted());
+    });
+    session.on('Network.loadingFinished', (e) => this.onRequestEnded(e.requestId));
+    session.on('Network.loadingFailed', (e) => {
+      this.onRequestFailed(e.requestId, e.errorText, e.canceled === true, e.type);
+      this.onRequestEnded(e.requestId);
+    });
+    session.on('Fetch.requestPaused', (e) => {
+      const paused = {
+        requestId: e.requestId,
+        networkId: e.networkId,
+        frameId: e.frameId,
+        url: e.request.url + (e.request.urlFragment ?? ''),
+        headers: e.request.headers,
+        isRedirect: e.redirectedRequestId !== undefined,
+        responseStatus: e.responseStatusCode,
+        responseError: e.responseErrorReason,
+        responseHeaders: e.responseHeaders ?? [],
+      };
+      void this.onRequestPaused(paused);
+    });
+    session.on('Fetch.authRequired', (e) => {
+      void this.onAuthRequired(e.requestId, e.authChallenge.source, e.authChallenge.origin, e.authChallenge.realm);
+    });
+    session.on('Security.certificateError', (e) => void this.onCertificateError(e.eventId, e.errorType, e.requestURL));
+
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Network.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Fetch.enable', {
+        handleAuthRequests: true,
+        patterns: [
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+        ],
+      }),
+      session.send('Security.enable').then(() => session.send('Security.setOverrideCertificateErrors', { override: true })),
+    ]);
+    const tree = await session.send('Page.getFrameTree');
+    this.mainFrameId = tree.frameTree.frame.id;
+    const current = tree.frameTree.frame.unreachableUrl ?? tree.frameTree.frame.url;
+    if (!isBlank(current)) this.url = current;
+  }
+
+  /** Gives the view its slot: settings and callbacks apply from now on; reports the view's creation. */
+  async bind(slot: WebViewSlot): Promise<void> {
+    this.slot = slot;
+    this.key = slot.key;
+    this.settings = slot.settings;
+    this.callbacks = slot.callbacks;
+    const script = settingsScript(slot.settings);
+    await this.page.addInitScript({ content: script });
+    await this.session.send('Network.setCacheDisabled', { cacheDisabled: !slot.settings.cacheEnabled });
+    if (slot.settings.userAgent !== '' && slot.settings.userAgent !== this.host.contextUserAgent) {
+      await this.session.send('Emulation.setUserAgentOverride', { userAgent: slot.settings.userAgent });
+    }
+    if (!isBlank(this.url)) {
+      // A pop-up that already shows a document gets the per-view switches there too.
+      await this.session.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
+    }
+    this.bindGate();
+    this.callbacks.onWebViewCreated?.(this.controller);
+    if (slot.windowId === null && slot.initialUrl !== null) await this.controller.loadUrl({ url: slot.initialUrl });
+  }
+
+  isBound(): boolean {
+    return this.slot !== null;
+  }
+
+  // ---- EngineView
+
+  state(): EngineViewState {
+    return { url: this.url, loading: this.loading };
+  }
+
+  onStateChange(listener: (state: EngineViewState) => void): Unsubscribe {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  screencast(listener: (frame: ScreencastFrame) => void): Unsubscribe {
+    this.frameListeners.add(listener);
+    if (!this.screencasting && !this.closed) {
+      this.screencasting = true;
+      this.session.send('Page.startScreencast', { format: 'jpeg', quality: 80, everyNthFrame: 1 }).catch((error: unknown) => {
+        this.screencasting = false;
+        this.host.log(`Screencast of ${this.key} did not start: ${String(error)}`);
+      });
+    }
+    return () => {
+      this.frameListeners.delete(listener);
+      if (this.frameListeners.size === 0 && this.screencasting) {
+        this.screencasting = false;
+        if (!this.closed) this.session.send('Page.stopScreencast').catch(() => undefined);
+      }
+    };
+  }
+
+  async resize(width: number, height: number, deviceScaleFactor: number): Promise<void> {
+    this.checkOpen();
+    const w = Math.max(1, Math.round(width));
+    const h = Math.max(1, Math.round(height));
+    await this.session.send('Emulation.setDeviceMetricsOverride', {
+      width: w,
+      height: h,
+      deviceScaleFactor,
+      mobile: true,
+      screenWidth: w,
+      screenHeight: h,
+    });
+  }
+
+  async input(event: EngineInput): Promise<void> {
+    this.checkOpen();
+    await sendInput(this.session, this.page, event);
+  }
+
+  pullToRefresh(): void {
+    const controller = this.slot?.pullToRefresh;
+    if (controller instanceof ChromiumPullToRefreshController) controller.pull();
+    else if (controller && controller.options.enabled) controller.options.onRefresh();
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closing = true;
+    await this.page.close().catch(() => undefined);
+    this.onPageClosed();
+  }
+
+  // ---- what the engine asks of a view
+
+  /** Address of the latest window.open / target=_blank of this page, in order. */
+  takeWindowOpen(): string | null {
+    return this.windowOpens.shift() ?? null;
+  }
+
+  hasWindowOpens(): boolean {
+    return this.windowOpens.length > 0;
+  }
+
+  acceptsWindows(): boolean {
+    return this.settings?.supportMultipleWindows === true && this.callbacks.onCreateWindow !== undefined;
+  }
+
+  async askCreateWindow(request: CreateWindowRequest): Promise<boolean> {
+    const ask = this.callbacks.onCreateWindow;
+    if (!ask) return false;
+    return (await ask(this.controller, request)) === true;
+  }
+
+  /** A message of the page scripts of one of this page's frames. */
+  async onPageMessage(frame: Frame, message: PageMessage): Promise<unknown> {
+    await this.bound;
+    const isMainFrame = frame === this.page.mainFrame();
+    switch (message.kind) {
+      case 'call':
+        return this.callHandler(isMainFrame, message.name, message.args);
+      case 'scheme':
+        await this.onSchemeNavigation(message.url, isMainFrame);
+        return null;
+      case 'download':
+        await this.reportDownload({
+          url: message.url,
+          suggestedFilename: message.suggestedFilename,
+          mimeType: message.mimeType,
+          contentLength: message.contentLength,
+          contentDisposition: null,
+        });
+        return null;
+      case 'media':
+        return this.onMediaRequest(frame, message.video, message.audio);
+      case 'geolocation':
+        return this.onGeolocationRequest(frame);
+    }
+  }
+
+  // ---- controller
+
+  private createController(): WebViewController {
+    return {
+      loadUrl: (request) => this.loadUrl(request),
+      reload: async () => {
+        this.checkOpen();
+        if (this.url !== null) this.expectAppLoad(this.url, undefined);
+        await this.startedBy(this.session.send('Page.reload', {}));
+      },
+      stopLoading: async () => {
+        this.checkOpen();
+        await this.session.send('Page.stopLoading');
+      },
+      isLoading: async () => {
+        this.checkOpen();
+        return this.loading;
+      },
+      canGoBack: async () => (await this.historyStep(-1)) !== null,
+      canGoForward: async () => (await this.historyStep(1)) !== null,
+      goBack: () => this.go(-1),
+      goForward: () => this.go(1),
+      evaluateJavascript: (source) => this.evaluate(source),
+      addJavaScriptHandler: (name, handler) => {
+        this.handlers.set(name, handler);
+      },
+      getUrl: async () => {
+        this.checkOpen();
+        return this.url;
+      },
+    };
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new PlatformError(`The web view "${this.key}" is closed`, 'closed');
+  }
+
+  private async loadUrl(request: UrlRequest): Promise<void> {
+    this.checkOpen();
+    const scheme = schemeOf(request.url);
+    if (scheme === 'javascript:') {
+      await this.evaluate(decodeURIComponent(request.url.slice('javascript:'.length)));
+      return;
+    }
+    if (!LOADABLE_SCHEMES.has(scheme)) {
+      // Chromium would hand such an address to a program of the host; a phone's web view fails the load.
+      this.reportError({ url: request.url, isForMainFrame: true }, 'net::ERR_UNKNOWN_URL_SCHEME');
+      return;
+    }
+    this.expectAppLoad(request.url, request.headers);
+    const result = await this.startedBy(this.session.send('Page.navigate', { url: request.url, transitionType: 'typed' }));
+    if (result && result.errorText && result.errorText.includes('invalid URL')) {
+      throw new PlatformError(`Cannot load "${request.url}": not a valid address`, 'badUrl');
+    }
+  }
+
+  /** Resolves when the load has started (or the command answered, whichever comes first). */
+  private async startedBy<T>(command: Promise<T>): Promise<T | undefined> {
+    let release = (): void => undefined;
+    const started = new Promise<undefined>((resolve) => {
+      release = () => resolve(undefined);
+      this.loadStartWaiters.add(release);
+    });
+    try {
+      return await Promise.race([command, started]);
+    } finally {
+      this.loadStartWaiters.delete(release);
+      command.catch((error: unknown) => this.host.log(`Load of ${this.key} failed to start: ${String(error)}`));
+    }
+  }
+
+  private expectAppLoad(url: string, headers: Readonly<Record<string, string>> | undefined): void {
+    const now = Date.now();
+    this.appLoads = this.appLoads.filter((load) => now - load.at < APP_LOAD_TTL_MS);
+    this.appLoads.push({ url: requestAddress(url), headers, at: now });
+  }
+
+  private takeAppLoad(url: string): AppLoad | null {
+    const address = requestAddress(url);
+    const index = this.appLoads.findIndex((load) => load.url === address);
+    if (index < 0) return null;
+    const [load] = this.appLoads.splice(index, 1);
+    return load;
+  }
+
+  private async historyStep(delta: number): Promise<{ id: number; url: string } | null> {
+    this.checkOpen();
+    const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
+    // The blank entry every new page starts with is not part of the app's history.
+    let first = entries.findIndex((entry) => entry.url !== 'about:blank');
+    if (first < 0) first = entries.length - 1;
+    const target = currentIndex + delta;
+    if (target < first || target >= entries.length) return null;
+    return entries[target];
+  }
+
+  private async go(delta: number): Promise<void> {
+    const entry = await this.historyStep(delta);
+    if (entry === null) return;
+    this.expectAppLoad(entry.url, undefined);
+    await this.startedBy(this.session.send('Page.navigateToHistoryEntry', { entryId: entry.id }));
+  }
+
+  private async evaluate(source: string): Promise<unknown> {
+    this.checkOpen();
+    try {
+      const reply = await this.session.send('Runtime.evaluate', { expression: source, returnByValue: true, awaitPromise: false });
+      if (reply.exceptionDetails) {
+        this.host.log(`Script in ${this.key} failed: ${reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text}`);
+        return undefined;
+      }
+      return reply.result.value;
+    } catch (error) {
+      if (this.closed) throw new PlatformError(`The web view "${this.key}" is closed`, 'closed');
+      this.host.log(`Script in ${this.key} could not run: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
+  }
+
+  // ---- page scripts
+
+  private async callHandler(isMainFrame: boolean, name: string, args: unknown[]): Promise<unknown> {
+    if (!isMainFrame) throw new Error('The app handlers answer only the page itself, not its frames');
+    const handler = this.handlers.get(name);
+    if (!handler) {
+      this.host.log(`Page called handler "${name}", which the app has not registered`);
+      return null;
+    }
+    return await handler(Array.isArray(args) ? args : []);
+  }
+
+  private offersNavigations(): boolean {
+    return this.settings?.useShouldOverrideUrlLoading === true && this.callbacks.shouldOverrideUrlLoading !== undefined;
+  }
+
+  private async decide(url: string, isForMainFrame: boolean, isRedirect: boolean): Promise<'allow' | 'cancel'> {
+    const ask = this.callbacks.shouldOverrideUrlLoading;
+    if (!this.offersNavigations() || !ask) return 'allow';
+    try {
+      return (await ask(this.controller, { url, isForMainFrame, isRedirect })) === 'cancel' ? 'cancel' : 'allow';
+    } catch (error) {
+      this.host.log(`Navigation decision for ${url} failed (${String(error)}); the navigation goes ahead`);
+      return 'allow';
+    }
+  }
+
+  private async onSchemeNavigation(url: string, isForMainFrame: boolean): Promise<void> {
+    const decision = await this.decide(url, isForMainFrame, false);
+    if (decision === 'allow') this.reportError({ url, isForMainFrame }, 'net::ERR_UNKNOWN_URL_SCHEME');
+  }
+
+  // ---- requests
+
+  private async onRequestPaused(e: {
+    requestId: string;
+    networkId: string | undefined;
+    frameId: string;
+    url: string;
+    headers: Record<string, string>;
+    isRedirect: boolean;
+    responseStatus: number | undefined;
+    responseError: string | undefined;
+    responseHeaders: Array<{ name: string; value: string }>;
+  }): Promise<void> {
+    try {
+      await this.bound;
+      if (this.closed) return;
+      if (e.responseStatus !== undefined || e.responseError !== undefined) {
+        const download = e.responseStatus !== undefined ? downloadOfResponse(e.url, e.responseStatus, e.responseHeaders) : null;
+        if (download) {
+          if (e.networkId) this.quietRequests.add(e.networkId);
+          await this.session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
+          await this.reportDownload(download);
+          return;
+        }
+        await this.session.send('Fetch.continueRequest', { requestId: e.requestId });
+        return;
+      }
+      const isMainFrame = e.frameId === this.mainFrameId;
+      const appLoad = isMainFrame && !e.isRedirect ? this.takeAppLoad(e.url) : null;
+      if (appLoad) {
+        const headers = appLoad.headers ? Object.entries({ ...e.headers, ...appLoad.headers }).map(([name, value]) => ({ name, value })) : undefined;
+        await this.session.send('Fetch.continueRequest', { requestId: e.requestId, headers });
+        return;
+      }
+      if ((await this.decide(e.url, isMainFrame, e.isRedirect)) === 'cancel') {
+        if (e.networkId) this.quietRequests.add(e.networkId);
+        await this.session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
+        return;
+      }
+      await this.session.send('Fetch.continueRequest', { requestId: e.requestId });
+    } catch (error) {
+      if (!this.closed) this.host.log(`Request ${e.url} of ${this.key} could not be handled: ${String(error)}`);
+    }
+  }
+
+  private async onAuthRequired(requestId: string, source: string | undefined, origin: string, realm: string): Promise<void> {
+    try {
+      await this.bound;
+      const ask = this.callbacks.onReceivedHttpAuthRequest;
+      const attempts = this.authAttempts.get(requestId) ?? 0;
+      this.authAttempts.set(requestId, attempts + 1);
+      if (!ask || source === 'Proxy') {
+        await this.session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } });
+        return;
+      }
+      let host = origin;
+      try {
+        host = new URL(origin).hostname;
+      } catch {
+        // Keep the origin text as the host.
+      }
+      const answer = await ask(this.controller, { host, realm, previousFailureCount: attempts });
+      // The credentials go straight to the browser for this one request; they are never kept or logged.
+      const authChallengeResponse =
+        answer.action === 'proceed'
+          ? { response: 'ProvideCredentials' as const, username: answer.username, password: answer.password }
+          : { response: 'CancelAuth' as const };
+      await this.session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse });
+    } catch (error) {
+      if (this.closed) return;
+      this.host.log(`Credentials request of ${this.key} failed: ${error instanceof Error ? error.message : 'unknown error'}`);
+      await this.session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }).catch(() => undefined);
+    }
+  }
+
+  private async onCertificateError(eventId: number, errorType: string, requestURL: string): Promise<void> {
+    let action: 'continue' | 'cancel' = 'cancel';
+    try {
+      await this.bound;
+      const ask = this.callbacks.onReceivedServerTrustAuthRequest;
+      if (ask) {
+        let host = requestURL;
+        try {
+          host = new URL(requestURL).hostname;
+        } catch {
+          // Keep the address as the host.
+        }
+        const answer = await ask(this.controller, { host, url: requestURL, error: errorType });
+        if (answer.action === 'proceed') action = 'continue';
+      }
+    } catch (error) {
+      this.host.log(`Certificate decision for ${requestURL} failed: ${String(error)}`);
+    }
+    await this.session.send('Security.handleCertificateError', { eventId, action }).catch(() => undefined);
+  }
+
+  private async reportDownload(request: DownloadStartRequest): Promise<void> {
+    const report = this.callbacks.onDownloadStartRequest;
+    if (this.settings?.useOnDownloadStart !== true || !report) return;
+    try {
+      await report(this.controller, request);
+    } catch (error) {
+      this.host.log(`Download request handling of ${request.url} failed: ${String(error)}`);
+    }
+  }
+
+  private async onMediaRequest(frame: Frame, video: boolean, audio: boolean): Promise<boolean> {
+    const resources = [...(video ? [CAMERA] : []), ...(audio ? [MICROPHONE] : [])];
+    const ask = this.callbacks.onPermissionRequest;
+    if (!ask || resources.length === 0) return false;
+    const answer = await ask(this.controller, { origin: originOf(frame.url()), resources });
+    if (answer.action !== 'grant') return false;
+    await this.host.grant(originOf(this.page.url()), [...(video ? ['camera'] : []), ...(audio ? ['microphone'] : [])]);
+    return true;
+  }
+
+  private async onGeolocationRequest(frame: Frame): Promise<boolean> {
+    const origin = originOf(frame.url());
+    if (this.retainedGeolocation.has(origin)) return true;
+    const ask = this.callbacks.onGeolocationPermissionsShowPrompt;
+    if (!ask) return false;
+    const answer = await ask(this.controller, origin);
+    if (!answer.allow) return false;
+    if (answer.retain) this.retainedGeolocation.add(origin);
+    await this.host.grant(originOf(this.page.url()), ['geolocation']);
+    return true;
+  }
+
+  // ---- load lifecycle
+
+  private onFrameStartedLoading(frameId: string): void {
+    if (frameId !== this.mainFrameId) return;
+    for (const release of [...this.loadStartWaiters]) release();
+    this.setState({ loading: true });
+  }
+
+  private onFrameNavigated(frameId: string, parentId: string | undefined, url: string, unreachableUrl: string | undefined): void {
+    if (frameId !== this.mainFrameId || parentId !== undefined) return;
+    const address = unreachableUrl ?? url;
+    this.committed = true;
+    this.setState({ url: address, loading: true });
+    if (!this.isBound()) return;
+    this.callbacks.onLoadStart?.(this.controller, address);
+    this.emitProgress(this.progress.begin());
+    if (unreachableUrl !== undefined && this.settings?.disableDefaultErrorPage) {
+      void this.session
+        .send('Runtime.evaluate', {
+          expression: "document.addEventListener('DOMContentLoaded', () => { document.documentElement.innerHTML = ''; document.documentElement.style.background = '#fff'; });",
+        })
+        .catch(() => undefined);
+    }
+  }
+
+  private onNavigatedWithinDocument(frameId: string, url: string): void {
+    if (frameId !== this.mainFrameId) return;
+    const fragmentOnly = sameDocumentExceptFragment(this.url, url);
+    this.setState({ url });
+    // A phone's web view reports a finished page for fragment jumps, not for history.pushState.
+    if (fragmentOnly && this.isBound()) this.callbacks.onLoadStop?.(this.controller, url);
+  }
+
+  private onFrameStoppedLoading(frameId: string): void {
+    if (frameId !== this.mainFrameId) return;
+    const wasCommitted = this.committed;
+    this.committed = false;
+    this.setState({ loading: false });
+    if (!wasCommitted || !this.isBound()) return;
+    this.emitProgress(this.progress.end());
+    this.callbacks.onLoadStop?.(this.controller, this.url);
+  }
+
+  private onRequestEnded(requestId: string): void {
+    if (this.committed) this.emitProgress(this.progress.requestEnded());
+    this.requests.delete(requestId);
+  }
+
+  private onRequestFailed(requestId: string, errorText: string, canceled: boolean, type: string): void {
+    const info = this.requests.get(requestId);
+    if (canceled || errorText === 'net::ERR_ABORTED' || this.quietRequests.has(requestId)) {
+      this.quietRequests.delete(requestId);
+      return;
+    }
+    const isForMainFrame = (info?.type ?? type) === 'Document' && info?.frameId === this.mainFrameId;
+    this.reportError({ url: info?.url ?? null, isForMainFrame }, errorText);
+  }
+
+  private reportError(request: LoadErrorRequest, errorText: string): void {
+    if (!this.isBound()) return;
+    const error: LoadError = { kind: loadErrorKind(errorText), description: errorText };
+    this.callbacks.onReceivedError?.(this.controller, request, error);
+  }
+
+  private emitProgress(value: number | null): void {
+    if (value === null || !this.isBound()) return;
+    this.callbacks.onProgressChanged?.(this.controller, value);
+  }
+
+  private setState(change: Partial<EngineViewState>): void {
+    const next = { ...this.state(), ...change };
+    if (next.url === this.url && next.loading === this.loading) return;
+    this.url = next.url;
+    this.loading = next.loading;
+    for (const listener of [...this.stateListeners]) listener(this.state());
+  }
+
+  private onScreencastFrame(sessionId: number, data: string, width: number, height: number): void {
+    this.session.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
+    const frame = { data, width, height };
+    for (const listener of [...this.frameListeners]) listener(frame);
+  }
+
+  private onPageClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.frameListeners.clear();
+    this.bindGate();
+    const selfClosed = !this.closing;
+    this.host.forget(this);
+    if (selfClosed && this.isBound()) this.callbacks.onCloseWindow?.(this.controller);
+  }
+}

@@ -1,0 +1,298 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ChromiumEngine } from './chromium_engine.js';
+import { ChromiumWebViewPlatform } from './chromium_web_view_platform.js';
+import type { EngineView } from './engine_view.js';
+import { html, recordingSlot, startSite, type TestSite } from './engine_fixture.js';
+
+let site: TestSite;
+let engine: ChromiumEngine;
+let views = 0;
+
+beforeAll(async () => {
+  site = await startSite({
+    '/': html('<h1>Home</h1><a id="next" href="/second">next</a><img src="http://missing.test/logo.png">'),
+    '/second': html('<h1>Second</h1>'),
+    '/redirect': (_req, res) => {
+      res.writeHead(302, { location: '/second' });
+      res.end();
+    },
+    '/links': html(
+      `<a id="go" href="/second">second</a><a id="hop" href="/redirect">hop</a>
+       <a id="tel" href="tel:+15550100">call</a><a id="cmd" href="velmora-share://text?hello">share</a>
+       <button id="count" style="width:200px;height:80px">count</button>
+       <script>window.marker = Math.random(); window.taps = 0;
+         document.getElementById('count').addEventListener('click', () => { window.taps += 1; });</script>`,
+    ),
+    '/bridge': html(
+      `<script>window.answer = null;
+        window.velmora.callHandler('sum', 2, 3).then((r) => { window.answer = r; });</script>`,
+    ),
+    '/frame': html('<iframe src="/framed"></iframe>'),
+    '/framed': html(
+      `<script>window.velmora.callHandler('sum', 1, 1).then(
+         (r) => parent.postMessage('answered ' + r, '*'), (e) => parent.postMessage('refused', '*'));</script>`,
+    ),
+    '/cookie': (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html', 'set-cookie': ['session=abc123; Path=/', 'theme=dark; Path=/', 'deep=1; Path=/cookie'] });
+      res.end('<p>cookies set</p>');
+    },
+  });
+  engine = await ChromiumEngine.launch({ hostMap: { 'site.test': site.port, 'missing.test': null } });
+});
+
+afterAll(async () => {
+  await engine?.close();
+  await site?.close();
+});
+
+async function open(url: string, options: Parameters<typeof recordingSlot>[2] = {}) {
+  views += 1;
+  const recording = recordingSlot(`view-${views}`, url, options);
+  const view = await engine.createView(recording.slot);
+  return { ...recording, view };
+}
+
+async function centreOf(view: EngineView, id: string): Promise<{ x: number; y: number }> {
+  const point = await view.controller.evaluateJavascript(
+    `(() => { const r = document.getElementById(${JSON.stringify(id)}).getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+  );
+  return point as { x: number; y: number };
+}
+
+describe('page load lifecycle', () => {
+  it('reports created, then start, rising progress to 100 and stop for the page loaded', async () => {
+    const { log, view } = await open('http://site.test/');
+    await log.stopped('http://site.test/');
+    const names = log.names();
+    expect(names[0]).toBe('onWebViewCreated');
+    const start = names.indexOf('onLoadStart');
+    const stop = names.indexOf('onLoadStop');
+    expect(log.of('onLoadStart')[0]).toEqual(['http://site.test/']);
+    expect(start).toBeGreaterThan(0);
+    expect(stop).toBeGreaterThan(start);
+    const progress = log.events.slice(start, stop).filter((e) => e.name === 'onProgressChanged').map((e) => e.args[0] as number);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.at(-1)).toBe(100);
+    expect(view.state()).toEqual({ url: 'http://site.test/', loading: false });
+    expect(await view.controller.getUrl()).toBe('http://site.test/');
+    expect(await view.controller.isLoading()).toBe(false);
+  });
+
+  it('reports a failing sub-resource as not of the main frame, and an unknown host as a host lookup failure', async () => {
+    const { log, view } = await open('http://site.test/');
+    const subResource = await log.next('onReceivedError');
+    expect(subResource.args[0]).toEqual({ url: 'http://missing.test/logo.png', isForMainFrame: false });
+    await log.stopped('http://site.test/');
+
+    const since = log.events.length;
+    await view.controller.loadUrl({ url: 'http://missing.test/page' });
+    const mainFrame = await log.next('onReceivedError', (args) => (args[0] as { isForMainFrame: boolean }).isForMainFrame, since);
+    expect(mainFrame.args).toEqual([
+      { url: 'http://missing.test/page', isForMainFrame: true },
+      { kind: 'hostLookup', description: 'net::ERR_NAME_NOT_RESOLVED' },
+    ]);
+    await log.stopped('http://missing.test/page', since);
+    expect(await view.controller.getUrl()).toBe('http://missing.test/page');
+  });
+
+  it('reports a refused connection as a connect failure', async () => {
+    const closed = await startSite({});
+    const port = closed.port;
+    await closed.close();
+    const other = await ChromiumEngine.launch({ hostMap: { 'down.test': port } });
+    try {
+      const recording = recordingSlot('down', 'http://down.test/');
+      await other.createView(recording.slot);
+      const error = await recording.log.next('onReceivedError');
+      expect(error.args[1]).toEqual({ kind: 'connect', description: 'net::ERR_CONNECTION_REFUSED' });
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('navigation decisions', () => {
+  it.each([
+    ['allow', 'http://site.test/second'],
+    ['cancel', 'http://site.test/links'],
+  ] as const)('a tapped link that the app answers %s with ends on %s', async (decision, expected) => {
+    const { log, view } = await open('http://site.test/links', {
+      callbacks: { shouldOverrideUrlLoading: async (_c, action) => (action.url?.endsWith('/second') ? decision : 'cancel') },
+    });
+    await log.stopped('http://site.test/links');
+    const marker = await view.controller.evaluateJavascript('window.marker');
+    const since = log.events.length;
+    await view.input({ type: 'tap', ...(await centreOf(view, 'go')) });
+    const offered = await log.next('shouldOverrideUrlLoading', () => true, since);
+    expect(offered.args[0]).toEqual({ url: 'http://site.test/second', isForMainFrame: true, isRedirect: false });
+    if (decision === 'allow') await log.stopped('http://site.test/second', since);
+    else {
+      // The next offer proves the cancelled one has been settled.
+      await view.controller.evaluateJavascript(`document.getElementById('tel').click()`);
+      await log.next('shouldOverrideUrlLoading', (args) => (args[0] as { url: string }).url.startsWith('tel:'), since);
+      expect(await view.controller.evaluateJavascript('window.marker')).toBe(marker);
+      expect(log.of('onReceivedError').filter((args) => (args[0] as { isForMainFrame: boolean }).isForMainFrame)).toEqual([]);
+    }
+    expect(await view.controller.getUrl()).toBe(expected);
+  });
+
+  it('offers each redirect hop, and cancelling the hop keeps the page and its script state', async () => {
+    const { log, view } = await open('http://site.test/links', {
+      callbacks: { shouldOverrideUrlLoading: async (_c, action) => (action.isRedirect ? 'cancel' : 'allow') },
+    });
+    await log.stopped('http://site.test/links');
+    const marker = await view.controller.evaluateJavascript('window.marker');
+    const since = log.events.length;
+    await view.controller.evaluateJavascript(`document.getElementById('hop').click()`);
+    const hop = await log.next('shouldOverrideUrlLoading', (args) => (args[0] as { isRedirect: boolean }).isRedirect, since);
+    expect(log.of('shouldOverrideUrlLoading').slice(-2)).toEqual([
+      [{ url: 'http://site.test/redirect', isForMainFrame: true, isRedirect: false }],
+      [{ url: 'http://site.test/second', isForMainFrame: true, isRedirect: true }],
+    ]);
+    expect(hop).toBeDefined();
+    await view.controller.evaluateJavascript(`document.getElementById('tel').click()`);
+    await log.next('shouldOverrideUrlLoading', (args) => (args[0] as { url: string }).url.startsWith('tel:'), since);
+    expect(await view.controller.evaluateJavascript('window.marker')).toBe(marker);
+    expect(await view.controller.getUrl()).toBe('http://site.test/links');
+  });
+
+  it.each([['tel', 'tel:+15550100'], ['cmd', 'velmora-share://text?hello']])(
+    'a tapped %s link is offered to the app and the page keeps answering taps',
+    async (id, url) => {
+      const { log, view } = await open('http://site.test/links', { callbacks: { shouldOverrideUrlLoading: async () => 'cancel' } });
+      await log.stopped('http://site.test/links');
+      await view.input({ type: 'tap', ...(await centreOf(view, id)) });
+      const offered = await log.next('shouldOverrideUrlLoading');
+      expect(offered.args[0]).toEqual({ url, isForMainFrame: true, isRedirect: false });
+      await view.input({ type: 'tap', ...(await centreOf(view, 'count')) });
+      await view.input({ type: 'tap', ...(await centreOf(view, 'count')) });
+      expect(await view.controller.evaluateJavascript('window.taps')).toBe(2);
+      expect(await view.controller.getUrl()).toBe('http://site.test/links');
+    },
+  );
+
+  it('does not offer the loads the app starts itself', async () => {
+    const { log, view } = await open('http://site.test/links');
+    await log.stopped('http://site.test/links');
+    const since = log.events.length;
+    await view.controller.loadUrl({ url: 'http://site.test/second' });
+    await log.stopped('http://site.test/second', since);
+    await view.controller.reload();
+    await log.next('onLoadStop', () => true, log.events.length);
+    expect(log.of('shouldOverrideUrlLoading')).toEqual([]);
+  });
+});
+
+describe('page scripts', () => {
+  it('evaluates scripts to plain data', async () => {
+    const { log, view } = await open('http://site.test/second');
+    await log.stopped('http://site.test/second');
+    expect(await view.controller.evaluateJavascript('({ title: document.querySelector("h1").textContent, n: [1, 2] })')).toEqual({
+      title: 'Second',
+      n: [1, 2],
+    });
+    expect(await view.controller.evaluateJavascript('undefined')).toBeUndefined();
+    expect(await view.controller.evaluateJavascript('throw new Error("boom")')).toBeUndefined();
+  });
+
+  it("answers the page's window.velmora.callHandler with the handler's result", async () => {
+    const calls: unknown[][] = [];
+    const { log, view } = await open('http://site.test/bridge', {
+      callbacks: {
+        onWebViewCreated: (c) =>
+          c.addJavaScriptHandler('sum', (args) => {
+            calls.push(args);
+            return (args[0] as number) + (args[1] as number);
+          }),
+      },
+    });
+    await log.stopped('http://site.test/bridge');
+    await expect.poll(() => view.controller.evaluateJavascript('window.answer')).toBe(5);
+    expect(calls).toEqual([[2, 3]]);
+  });
+
+  it('refuses handler calls from a frame inside the page', async () => {
+    const calls: unknown[][] = [];
+    const { log, view } = await open('http://site.test/frame', {
+      callbacks: {
+        onWebViewCreated: (c) => {
+          c.addJavaScriptHandler('sum', (args) => {
+            calls.push(args);
+            return 2;
+          });
+        },
+      },
+    });
+    await log.stopped('http://site.test/frame');
+    await view.controller.evaluateJavascript(`window.messages = []; addEventListener('message', (e) => window.messages.push(e.data));
+      document.querySelector('iframe').contentWindow.location.reload();`);
+    await expect.poll(() => view.controller.evaluateJavascript('window.messages.join()')).toBe('refused');
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('cookies and history', () => {
+  it('gives the cookies a page set, in the store order', async () => {
+    const platform = new ChromiumWebViewPlatform(engine);
+    const { log } = await open('http://site.test/cookie');
+    await log.stopped('http://site.test/cookie');
+    expect(await platform.cookies.getCookies('http://site.test/cookie/page')).toEqual([
+      { name: 'deep', value: '1' },
+      { name: 'session', value: 'abc123' },
+      { name: 'theme', value: 'dark' },
+    ]);
+    expect(await platform.cookies.getCookies('http://site.test/any')).toEqual([
+      { name: 'session', value: 'abc123' },
+      { name: 'theme', value: 'dark' },
+    ]);
+    expect(await platform.cookies.getCookies('http://other.test/')).toEqual([]);
+  });
+
+  it('goes back and forward through the pages visited', async () => {
+    const { log, view } = await open('http://site.test/');
+    await log.stopped('http://site.test/');
+    expect(await view.controller.canGoBack()).toBe(false);
+    let since = log.events.length;
+    await view.controller.loadUrl({ url: 'http://site.test/second' });
+    await log.stopped('http://site.test/second', since);
+    expect(await view.controller.canGoBack()).toBe(true);
+    expect(await view.controller.canGoForward()).toBe(false);
+    since = log.events.length;
+    await view.controller.goBack();
+    await log.stopped('http://site.test/', since);
+    expect(await view.controller.getUrl()).toBe('http://site.test/');
+    expect(await view.controller.canGoForward()).toBe(true);
+    since = log.events.length;
+    await view.controller.goForward();
+    await log.stopped('http://site.test/second', since);
+    expect(log.of('shouldOverrideUrlLoading')).toEqual([]);
+  });
+});
+
+describe('screen', () => {
+  it('streams frames of the page at the size it was given', async () => {
+    const { log, view } = await open('http://site.test/second');
+    await log.stopped('http://site.test/second');
+    await view.resize(360, 640, 2);
+    const frame = await new Promise<{ data: string; width: number; height: number }>((resolve) => {
+      const stop = view.screencast((f) => {
+        stop();
+        resolve(f);
+      });
+    });
+    expect(Buffer.from(frame.data, 'base64').subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    expect({ width: frame.width, height: frame.height }).toEqual({ width: 360, height: 640 });
+    expect(await view.controller.evaluateJavascript('[innerWidth, innerHeight]')).toEqual([360, 640]);
+  });
+
+  it('types text into a focused field', async () => {
+    const { log, view } = await open('http://site.test/second');
+    await log.stopped('http://site.test/second');
+    await view.controller.evaluateJavascript(`document.body.innerHTML = '<input id="f">'; document.getElementById('f').focus();`);
+    await view.input({ type: 'text', text: 'hello' });
+    await view.input({ type: 'key', key: 'Backspace', code: 'Backspace', text: '', phase: 'down', modifiers: 0 });
+    await view.input({ type: 'key', key: 'Backspace', code: 'Backspace', text: '', phase: 'up', modifiers: 0 });
+    expect(await view.controller.evaluateJavascript(`document.getElementById('f').value`)).toBe('hell');
+  });
+});

@@ -1,0 +1,188 @@
+import type { WebViewSettings } from '../../../platform/web_view.js';
+
+/** Name of the context binding through which page scripts reach the engine. */
+export const HOST_BINDING = '__velmoraHost';
+
+/** Messages the page scripts send through the binding. */
+export type PageMessage =
+  | { kind: 'call'; name: string; args: unknown[] }
+  | { kind: 'scheme'; url: string }
+  | { kind: 'download'; url: string; suggestedFilename: string | null; mimeType: string | null; contentLength: number | null }
+  | { kind: 'media'; video: boolean; audio: boolean }
+  | { kind: 'geolocation' };
+
+export function isPageMessage(value: unknown): value is PageMessage {
+  if (typeof value !== 'object' || value === null) return false;
+  const kind = (value as { kind?: unknown }).kind;
+  return kind === 'call' || kind === 'scheme' || kind === 'download' || kind === 'media' || kind === 'geolocation';
+}
+
+/**
+ * Installed in every document of every engine page before the page's own scripts:
+ * - `window.velmora.callHandler(name, ...args)`: the app's page-script handlers;
+ * - a Navigation API guard that holds back addresses no network request would carry (tel:, mailto:,
+ *   intent:, command URLs, ...) and `<a download>` of in-page content, and hands them to the engine
+ *   instead: left to Chromium they leave a headless tab deaf or launch a program on the host;
+ * - camera, microphone and location ask the engine (and so the app) before the real call;
+ * - window.open obeys the view's pop-up settings.
+ * Plain JavaScript text, so no build step can rewrite it.
+ */
+export const BRIDGE_SCRIPT = String.raw`(() => {
+  if (window.velmora && window.velmora.__engine) return;
+  const binding = window[${JSON.stringify(HOST_BINDING)}];
+  const host = (message) => {
+    const call = window[${JSON.stringify(HOST_BINDING)}] || binding;
+    if (typeof call !== 'function') return Promise.reject(new Error('The app bridge is not available in this document'));
+    return call(message);
+  };
+  const settings = () => window.__velmoraViewSettings || {};
+  Object.defineProperty(window, 'velmora', {
+    value: Object.freeze({ __engine: true, callHandler: (name, ...args) => host({ kind: 'call', name: String(name), args }) }),
+    configurable: false,
+    writable: false,
+  });
+
+  const WEB_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'javascript:', 'file:', 'chrome:']);
+  const dataUrlInfo = (url) => {
+    const comma = url.indexOf(',');
+    if (comma < 0) return { mimeType: null, contentLength: null };
+    const head = url.slice(5, comma);
+    const parts = head.split(';');
+    const mimeType = parts[0] || 'text/plain';
+    const payload = url.slice(comma + 1);
+    let contentLength = null;
+    try {
+      contentLength = parts.includes('base64') ? atob(decodeURIComponent(payload)).length : new TextEncoder().encode(decodeURIComponent(payload)).length;
+    } catch (e) {}
+    return { mimeType, contentLength };
+  };
+  const reportDownload = async (url, name) => {
+    let info = { mimeType: null, contentLength: null };
+    if (url.startsWith('data:')) info = dataUrlInfo(url);
+    else if (url.startsWith('blob:')) {
+      try {
+        const blob = await (await fetch(url)).blob();
+        info = { mimeType: blob.type || null, contentLength: blob.size };
+      } catch (e) {}
+    }
+    await host({ kind: 'download', url, suggestedFilename: name || null, ...info });
+  };
+  if (window.navigation) {
+    window.navigation.addEventListener('navigate', (event) => {
+      const url = event.destination.url;
+      if (event.downloadRequest !== null && event.downloadRequest !== undefined) {
+        if (!event.cancelable) return;
+        event.preventDefault();
+        reportDownload(url, event.downloadRequest).catch(() => {});
+        return;
+      }
+      let scheme = '';
+      try { scheme = new URL(url).protocol.toLowerCase(); } catch (e) {}
+      if (WEB_SCHEMES.has(scheme)) return;
+      if (event.cancelable) event.preventDefault();
+      host({ kind: 'scheme', url }).catch(() => {});
+    });
+  }
+
+  const media = navigator.mediaDevices;
+  if (media && typeof media.getUserMedia === 'function') {
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = async function (constraints) {
+      const c = constraints || {};
+      const granted = await host({ kind: 'media', video: !!c.video, audio: !!c.audio });
+      if (granted !== true) throw new DOMException('Permission denied', 'NotAllowedError');
+      return getUserMedia(constraints);
+    };
+  }
+
+  const geo = navigator.geolocation;
+  if (geo) {
+    const getCurrentPosition = geo.getCurrentPosition.bind(geo);
+    const watchPosition = geo.watchPosition.bind(geo);
+    const clearWatch = geo.clearWatch.bind(geo);
+    const denied = () => {
+      const proto = typeof GeolocationPositionError === 'function' ? GeolocationPositionError.prototype : Object.prototype;
+      return Object.create(proto, {
+        code: { value: 1 }, message: { value: 'User denied Geolocation' },
+        PERMISSION_DENIED: { value: 1 }, POSITION_UNAVAILABLE: { value: 2 }, TIMEOUT: { value: 3 },
+      });
+    };
+    const ask = () => host({ kind: 'geolocation' }).then((allowed) => allowed === true, () => false);
+    geo.getCurrentPosition = function (success, error, options) {
+      ask().then((allowed) => {
+        if (allowed) getCurrentPosition(success, error, options);
+        else if (typeof error === 'function') error(denied());
+      });
+    };
+    let nextWatch = 1;
+    const watches = new Map();
+    geo.watchPosition = function (success, error, options) {
+      const id = nextWatch++;
+      watches.set(id, null);
+      ask().then((allowed) => {
+        if (!watches.has(id)) return;
+        if (allowed) watches.set(id, watchPosition(success, error, options));
+        else { watches.delete(id); if (typeof error === 'function') error(denied()); }
+      });
+      return id;
+    };
+    geo.clearWatch = function (id) {
+      const real = watches.get(id);
+      watches.delete(id);
+      if (real !== null && real !== undefined) clearWatch(real);
+    };
+  }
+
+  const open = window.open;
+  window.open = function (...args) {
+    const s = settings();
+    if (s.supportMultipleWindows === false) return null;
+    const active = navigator.userActivation ? navigator.userActivation.isActive : true;
+    if (s.javaScriptCanOpenWindowsAutomatically === false && !active) return null;
+    return open.apply(this, args);
+  };
+})();`;
+
+/**
+ * Per-view part, run after the bridge: the switches the bridge reads, and the settings that act on
+ * the document itself.
+ */
+export function settingsScript(settings: WebViewSettings): string {
+  const values = {
+    supportMultipleWindows: settings.supportMultipleWindows,
+    javaScriptCanOpenWindowsAutomatically: settings.javaScriptCanOpenWindowsAutomatically,
+    supportZoom: settings.supportZoom,
+    mediaPlaybackRequiresUserGesture: settings.mediaPlaybackRequiresUserGesture,
+    hideScrollBars: !settings.verticalScrollBarEnabled || !settings.horizontalScrollBarEnabled,
+    verticalScrollBarEnabled: settings.verticalScrollBarEnabled,
+    horizontalScrollBarEnabled: settings.horizontalScrollBarEnabled,
+  };
+  return String.raw`(() => {
+  const s = Object.freeze(${JSON.stringify(values)});
+  try { Object.defineProperty(window, '__velmoraViewSettings', { value: s, configurable: false, writable: false }); } catch (e) {}
+  if (s.mediaPlaybackRequiresUserGesture && window.HTMLMediaElement) {
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (...args) {
+      const active = navigator.userActivation ? navigator.userActivation.isActive : false;
+      if (!active) return Promise.reject(new DOMException('play() needs a user gesture in this app', 'NotAllowedError'));
+      return play.apply(this, args);
+    };
+  }
+  const onReady = () => {
+    if (s.hideScrollBars) {
+      const style = document.createElement('style');
+      const rules = [];
+      if (!s.verticalScrollBarEnabled) rules.push('::-webkit-scrollbar:vertical{display:none}');
+      if (!s.horizontalScrollBarEnabled) rules.push('::-webkit-scrollbar:horizontal{display:none}');
+      style.textContent = rules.join('');
+      (document.head || document.documentElement).appendChild(style);
+    }
+    if (!s.supportZoom) {
+      const meta = document.querySelector('meta[name="viewport"]');
+      if (meta && !/user-scalable\s*=\s*(no|0)/i.test(meta.content)) meta.content = meta.content + ', user-scalable=no';
+    }
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', onReady, { once: true });
+  else onReady();
+})();`;
+}
