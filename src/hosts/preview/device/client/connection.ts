@@ -1,0 +1,40 @@
+import type { PageMessage, ServerMessage } from '../wire.js';
+
+/** The WebSocket to the device, reconnecting after a drop (the device holds all state). */
+export class Connection {
+  #socket: WebSocket | null = null;
+  #connected = false;
+
+  constructor(
+    private readonly token: string,
+    private readonly onMessage: (message: ServerMessage) => void,
+    private readonly onStatus: (connected: boolean) => void,
+  ) {}
+
+  get connected(): boolean {
+    return this.#connected;
+  }
+
+  open(): void {
+    const socket = new WebSocket(`ws://${location.host}/ws?token=${encodeURIComponent(this.token)}`);
+    this.#socket = socket;
+    socket.addEventListener('open', () => {
+      this.#connected = true;
+      this.onStatus(true);
+    });
+    socket.addEventListener('message', (event) => {
+      if (typeof event.data !== 'string') return;
+      this.onMessage(JSON.parse(event.data) as ServerMessage);
+    });
+    socket.addEventListener('close', () => {
+      const was = this.#connected;
+      this.#connected = false;
+      if (was) this.onStatus(false);
+      setTimeout(() => this.open(), 1000);
+    });
+  }
+
+  send(message: PageMessage): void {
+    if (this.#socket?.readyState === WebSocket.OPEN) this.#socket.send(JSON.stringify(message));
+  }
+}

@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import WebSocket from 'ws';
+import { AppRuntime, State, type AppDefinition, type BuildContext, type Screen, type Widget } from '../../../toolkit/index.js';
+import { box, column, row, tappable, text } from '../../../toolkit/build.js';
+import { realClock } from '../services/basic/clock.js';
+import { DeviceServer } from './device_server.js';
+import { DeviceSystemModel } from './device_system_model.js';
+import { PreviewRenderHost } from './render_host.js';
+
+/** A tiny app: a frame with an app bar, a bottom bar of three items and a counting button. */
+class CounterScreen implements Screen {
+  createState(): State<CounterScreen> {
+    return new CounterState(this);
+  }
+}
+
+class CounterState extends State<CounterScreen> {
+  taps = 0;
+  lastItem = -1;
+
+  build(context: BuildContext): Widget {
+    const items = [0, 1, 2].map((i) =>
+      tappable(box({ width: context.windowSize.width / 3, height: 60, child: text(`Item ${i}`) }), {
+        role: 'bottom-nav-item',
+        index: i,
+        onTap: () => this.setState(() => (this.lastItem = i)),
+      }),
+    );
+    return {
+      kind: 'backInterceptor',
+      onBack: async () => true,
+      child: {
+        kind: 'frame',
+        background: 0xffffffff,
+        appBar: {
+          kind: 'appBar',
+          toolbarHeight: 56,
+          elevation: 0,
+          background: 0xff24272c,
+          foreground: 0xffa2a7b3,
+          title: text('Counter', { color: 0xffa2a7b3 }),
+          centerTitle: false,
+          showMenuButton: false,
+          statusBar: { color: null, iconBrightness: 'light', brightness: 'dark' },
+        },
+        drawer: null,
+        bottomBar: box({ role: 'bottom-nav', height: 60, color: 0xff24272c, child: row(items) }),
+        body: column([
+          text(`Taps: ${this.taps}`, { role: 'count' }),
+          text(`Item: ${this.lastItem}`, { role: 'item' }),
+          { kind: 'button', label: 'Tap me', color: 0xff2daae9, textColor: 0xffffffff, role: 'tap-button', onPressed: () => this.setState(() => this.taps++) },
+        ], { mainAxisAlignment: 'center' }),
+      },
+    };
+  }
+}
+
+const app: AppDefinition = {
+  title: '',
+  routes: { '/home': () => new CounterScreen() },
+  initialRoute: '/home',
+  theme: { brightness: 'light', animationMs: 200 },
+  locales: ['en-US'],
+  debugBanner: false,
+};
+
+let server: DeviceServer;
+let host: PreviewRenderHost;
+let system: DeviceSystemModel;
+let browser: Browser;
+
+beforeAll(async () => {
+  system = new DeviceSystemModel();
+  server = await DeviceServer.start({ instanceDir: 'instances/demo' });
+  host = new PreviewRenderHost({ server, system, engine: null });
+  const runtime = new AppRuntime(app, host, realClock);
+  host.attach(runtime);
+  runtime.start();
+  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await server?.close();
+});
+
+async function openDevice(): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 1000 } });
+  await page.goto(server.url);
+  await page.locator('body[data-connected="true"]').waitFor();
+  return page;
+}
+
+describe('the device page draws the app', () => {
+  it('shows the frame with its data-roles', async () => {
+    const page = await openDevice();
+    await expect.poll(() => page.locator('[data-role="app-bar-title"]').textContent()).toBe('Counter');
+    expect(await page.locator('[data-role="app-bar"]').count()).toBe(1);
+    expect(await page.locator('[data-role="bottom-nav"]').count()).toBe(1);
+    expect(await page.locator('[data-role="bottom-nav-item"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-index')))).toEqual(['0', '1', '2']);
+    const statusBar = page.locator('[data-role="status-bar"]');
+    expect(await statusBar.getAttribute('data-color')).toBe('#24272C');
+    expect(await statusBar.getAttribute('data-icon-brightness')).toBe('light');
+    await page.close();
+  });
+});
+
+describe('taps run the handlers of the app', () => {
+  it('runs a button handler, and a second viewer sees the same device', async () => {
+    const first = await openDevice();
+    const second = await openDevice();
+    const before = Number((await first.locator('[data-role="count"]').textContent())?.replace('Taps: ', ''));
+    await second.locator('[data-role="tap-button"]').click();
+    await expect.poll(() => first.locator('[data-role="count"]').textContent()).toBe(`Taps: ${before + 1}`);
+    await expect.poll(() => second.locator('[data-role="count"]').textContent()).toBe(`Taps: ${before + 1}`);
+    await first.locator('[data-role="bottom-nav-item"][data-index="2"]').click();
+    await expect.poll(() => second.locator('[data-role="item"]').textContent()).toBe('Item: 2');
+    await first.close();
+    await second.close();
+  });
+});
+
+describe('the device refuses callers without the token', () => {
+  const refusal = (path: string): Promise<string> =>
+    new Promise((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${server.port}${path}`);
+      ws.on('open', () => {
+        ws.close();
+        resolve('open');
+      });
+      ws.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+      ws.on('error', () => resolve('error'));
+    });
+
+  it.each([
+    ['no token', '/ws'],
+    ['a wrong token', '/ws?token=not-the-token'],
+  ])('refuses a WebSocket with %s', async (_name, path) => {
+    expect(await refusal(path)).toBe('403');
+  });
+
+  it('accepts the WebSocket with the token', async () => {
+    expect(await refusal(`/ws?token=${server.token}`)).toBe('open');
+  });
+
+  it('refuses the page without the token', async () => {
+    const response = await fetch(`${server.origin}/`);
+    expect(response.status).toBe(403);
+  });
+});

@@ -1,0 +1,187 @@
+import type { Unsubscribe } from '../../../platform/errors.js';
+import type {
+  DeviceNotification,
+  DeviceSystem,
+  FolderChoice,
+  PermissionPrompt,
+  PromptAnswer,
+  SystemState,
+} from './device_system.js';
+import type { PendingRequest, WireSystemState } from './wire.js';
+
+type Pending =
+  | { id: number; kind: 'permission'; prompt: PermissionPrompt; resolve: (answer: PromptAnswer) => void }
+  | { id: number; kind: 'share'; text: string; resolve: () => void }
+  | { id: number; kind: 'folder'; folders: readonly string[]; resolve: (choice: FolderChoice | null) => void };
+
+/** A relative folder path of the device's storage: plain names, no "." or ".." parts. */
+export function isStoragePath(path: string): boolean {
+  const parts = path.split('/');
+  return path.length > 0 && path.length <= 255 && parts.every((p) => p.length > 0 && p !== '.' && p !== '..' && !/[\\\0]/.test(p));
+}
+
+/**
+ * The phone's system parts in memory. Services call the `DeviceSystem` side; the device page
+ * answers prompts through `answer`, `closeShare`, `chooseFolder` and `tapNotification`.
+ */
+export class DeviceSystemModel implements DeviceSystem {
+  #state: SystemState = {
+    immersive: false,
+    orientation: 'portrait',
+    screenshotsBlocked: false,
+    notifications: [],
+    openedOutside: [],
+    openedFiles: [],
+  };
+  #exited = false;
+  #orientationLock: SystemState['orientation'] | null = null;
+  readonly #taps = new Map<string, () => void>();
+  readonly #pending: Pending[] = [];
+  readonly #listeners = new Set<(state: SystemState) => void>();
+  #nextId = 1;
+
+  state(): SystemState {
+    return this.#state;
+  }
+
+  /** The state with the system dialogs that wait for the user, for the device page. */
+  wireState(): WireSystemState {
+    const pending: PendingRequest[] = this.#pending.map((p) => {
+      switch (p.kind) {
+        case 'permission':
+          return { id: p.id, kind: p.kind, prompt: p.prompt };
+        case 'share':
+          return { id: p.id, kind: p.kind, text: p.text };
+        case 'folder':
+          return { id: p.id, kind: p.kind, folders: p.folders };
+      }
+    });
+    return { ...this.#state, pending, exited: this.#exited };
+  }
+
+  onChange(listener: (state: SystemState) => void): Unsubscribe {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  setImmersive(immersive: boolean): void {
+    this.#update({ immersive });
+  }
+
+  setOrientation(orientation: SystemState['orientation']): void {
+    this.#update({ orientation });
+  }
+
+  /** The app fixed its orientation (null: the user may rotate again). */
+  lockOrientation(orientation: SystemState['orientation'] | null): void {
+    this.#orientationLock = orientation;
+    if (orientation) this.setOrientation(orientation);
+    else this.#emit();
+  }
+
+  get orientationLocked(): boolean {
+    return this.#orientationLock !== null;
+  }
+
+  /** The rotate button: turns the device unless the app fixed its orientation. */
+  rotate(): boolean {
+    if (this.#orientationLock) return false;
+    this.setOrientation(this.#state.orientation === 'portrait' ? 'landscape' : 'portrait');
+    return true;
+  }
+
+  blockScreenshots(): void {
+    this.#update({ screenshotsBlocked: true });
+  }
+
+  /** The app closed itself with the back key. */
+  setExited(exited: boolean): void {
+    this.#exited = exited;
+    this.#emit();
+  }
+
+  notify(notification: DeviceNotification, onTap?: () => void): void {
+    const rest = this.#state.notifications.filter((n) => n.id !== notification.id);
+    if (onTap) this.#taps.set(notification.id, onTap);
+    else this.#taps.delete(notification.id);
+    this.#update({ notifications: [...rest, notification] });
+  }
+
+  removeNotification(id: string): void {
+    this.#taps.delete(id);
+    if (!this.#state.notifications.some((n) => n.id === id)) return;
+    this.#update({ notifications: this.#state.notifications.filter((n) => n.id !== id) });
+  }
+
+  /** The user tapped a notification: it leaves the shade (as auto-cancel does) and its handler runs. */
+  tapNotification(id: string): boolean {
+    if (!this.#state.notifications.some((n) => n.id === id)) return false;
+    const onTap = this.#taps.get(id);
+    this.removeNotification(id);
+    onTap?.();
+    return true;
+  }
+
+  openOutside(url: string): void {
+    this.#update({ openedOutside: [...this.#state.openedOutside, url] });
+  }
+
+  openFile(description: string): void {
+    this.#update({ openedFiles: [...this.#state.openedFiles, description] });
+  }
+
+  askPermission(prompt: PermissionPrompt): Promise<PromptAnswer> {
+    return new Promise((resolve) => this.#enqueue({ id: this.#nextId++, kind: 'permission', prompt, resolve }));
+  }
+
+  share(text: string): Promise<void> {
+    return new Promise((resolve) => this.#enqueue({ id: this.#nextId++, kind: 'share', text, resolve }));
+  }
+
+  pickFolder(folders: readonly string[]): Promise<FolderChoice | null> {
+    return new Promise((resolve) => this.#enqueue({ id: this.#nextId++, kind: 'folder', folders: [...folders], resolve }));
+  }
+
+  /** Answers a permission prompt; false when no such prompt waits. */
+  answer(id: number, answer: PromptAnswer): boolean {
+    const p = this.#take(id, 'permission');
+    p?.resolve(answer);
+    return p !== undefined;
+  }
+
+  closeShare(id: number): boolean {
+    const p = this.#take(id, 'share');
+    p?.resolve();
+    return p !== undefined;
+  }
+
+  /** The user picked a folder (a storage path) or cancelled (null). */
+  chooseFolder(id: number, path: string | null): boolean {
+    if (path !== null && !isStoragePath(path)) return false;
+    const p = this.#take(id, 'folder');
+    p?.resolve(path === null ? null : { path });
+    return p !== undefined;
+  }
+
+  #take<K extends Pending['kind']>(id: number, kind: K): Extract<Pending, { kind: K }> | undefined {
+    const index = this.#pending.findIndex((p) => p.id === id && p.kind === kind);
+    if (index < 0) return undefined;
+    const [p] = this.#pending.splice(index, 1);
+    this.#emit();
+    return p as Extract<Pending, { kind: K }>;
+  }
+
+  #enqueue(pending: Pending): void {
+    this.#pending.push(pending);
+    this.#emit();
+  }
+
+  #update(change: Partial<SystemState>): void {
+    this.#state = { ...this.#state, ...change };
+    this.#emit();
+  }
+
+  #emit(): void {
+    for (const listener of [...this.#listeners]) listener(this.#state);
+  }
+}

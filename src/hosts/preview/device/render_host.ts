@@ -1,0 +1,209 @@
+import type { AppRuntime, RenderHost, Snapshot } from '../../../toolkit/app.js';
+import type { WindowSize } from '../../../toolkit/context.js';
+import type { Brightness } from '../../../toolkit/widgets.js';
+import type { WebViewEngine } from '../engine/engine_view.js';
+import type { DeviceClient, DeviceServer } from './device_server.js';
+import type { DeviceSystemModel } from './device_system_model.js';
+import { HandlerRegistry } from './handler_registry.js';
+import { serializeSnapshot } from './snapshot_wire.js';
+import { webViewSlots, WebViewSlots } from './web_view_slots.js';
+import { SCREEN_HEIGHT, SCREEN_WIDTH, type PageMessage, type WireEnvironment, type WireSnapshot } from './wire.js';
+
+export interface PreviewRenderHostOptions {
+  server: DeviceServer;
+  system: DeviceSystemModel;
+  /** Null draws web view slots blank (tests of the device without Chromium). */
+  engine: WebViewEngine | null;
+  brightness?: Brightness;
+  log?: (line: string) => void;
+}
+
+/**
+ * The preview's `RenderHost`: sends each snapshot to every device page, runs the events the
+ * pages send back by handler id, and binds web view slots to engine views.
+ */
+export class PreviewRenderHost implements RenderHost {
+  readonly #server: DeviceServer;
+  readonly #system: DeviceSystemModel;
+  readonly #handlers = new HandlerRegistry();
+  readonly #slots: WebViewSlots;
+  readonly #log: (line: string) => void;
+  readonly #unsubscribe: (() => void)[] = [];
+  #brightness: Brightness;
+  #orientation: 'portrait' | 'landscape';
+  #runtime: AppRuntime | null = null;
+  #snapshot: Snapshot | null = null;
+  #wire: WireSnapshot | null = null;
+  #route = '';
+
+  constructor(options: PreviewRenderHostOptions) {
+    this.#server = options.server;
+    this.#system = options.system;
+    this.#log = options.log ?? (() => {});
+    this.#brightness = options.brightness ?? 'light';
+    this.#orientation = options.system.state().orientation;
+    this.#slots = new WebViewSlots(
+      options.engine,
+      {
+        frame: (key, frame) => this.#server.broadcast({ type: 'frame', key, ...frame }),
+        state: (state) => this.#server.broadcast({ type: 'viewState', ...state }),
+      },
+      this.#log,
+    );
+    this.#unsubscribe.push(
+      this.#server.onConnect((client) => this.#greet(client)),
+      this.#server.onMessage((message) => this.#receive(message)),
+      this.#system.onChange((state) => {
+        this.#server.broadcast({ type: 'system', system: this.#system.wireState() });
+        if (state.orientation !== this.#orientation) {
+          this.#orientation = state.orientation;
+          this.#log(`device turned to ${state.orientation}`);
+          this.#environmentChanged();
+        }
+      }),
+    );
+  }
+
+  /** The runtime that `main` started; events of the page reach it from now on. */
+  attach(runtime: AppRuntime): void {
+    this.#runtime = runtime;
+  }
+
+  get runtime(): AppRuntime | null {
+    return this.#runtime;
+  }
+
+  environment(): { brightness: Brightness; windowSize: WindowSize } {
+    return { brightness: this.#brightness, windowSize: this.#windowSize() };
+  }
+
+  render(snapshot: Snapshot): void {
+    this.#snapshot = snapshot;
+    if (snapshot.route !== this.#route) {
+      this.#log(`route ${snapshot.route}`);
+      this.#route = snapshot.route;
+    }
+    this.#slots.sync(webViewSlots(snapshot.tree, snapshot.dialogs.map((d) => d.dialog)));
+    this.#broadcastSnapshot();
+  }
+
+  exitApp(): void {
+    this.#log('app closed with the back key');
+    this.#system.setExited(true);
+  }
+
+  async close(): Promise<void> {
+    for (const u of this.#unsubscribe) u();
+    await this.#slots.closeAll();
+  }
+
+  #broadcastSnapshot(): void {
+    if (!this.#snapshot) return;
+    this.#wire = serializeSnapshot(this.#snapshot, this.#handlers);
+    this.#server.broadcast({ type: 'snapshot', snapshot: this.#wire, views: this.#slots.states() });
+  }
+
+  #windowSize(): WindowSize {
+    return this.#orientation === 'portrait'
+      ? { width: SCREEN_WIDTH, height: SCREEN_HEIGHT }
+      : { width: SCREEN_HEIGHT, height: SCREEN_WIDTH };
+  }
+
+  #env(): WireEnvironment {
+    const size = this.#windowSize();
+    return {
+      brightness: this.#brightness,
+      orientation: this.#orientation,
+      width: size.width,
+      height: size.height,
+      orientationLocked: this.#system.orientationLocked,
+    };
+  }
+
+  #environmentChanged(): void {
+    this.#server.broadcast({ type: 'env', env: this.#env() });
+    this.#runtime?.environmentChanged();
+  }
+
+  #greet(client: DeviceClient): void {
+    client.send({ type: 'env', env: this.#env() });
+    client.send({ type: 'system', system: this.#system.wireState() });
+    if (this.#wire) client.send({ type: 'snapshot', snapshot: this.#wire, views: this.#slots.states() });
+    for (const [key, frame] of this.#slots.lastFrames()) client.send({ type: 'frame', key, ...frame });
+  }
+
+  #receive(message: PageMessage): void {
+    const runtime = this.#runtime;
+    switch (message.type) {
+      case 'event': {
+        const handler = this.#handlers.lookup(message.id) as ((...args: string[]) => unknown) | undefined;
+        if (!handler) {
+          this.#log('a tap on something no longer on the screen was ignored');
+          return;
+        }
+        this.#run(() => handler(...message.args));
+        return;
+      }
+      case 'back':
+        this.#log('system back');
+        if (runtime) this.#run(() => runtime.handleBack());
+        return;
+      case 'tapOutsideDialog':
+        runtime?.tapOutsideDialog();
+        return;
+      case 'openDrawer':
+        runtime?.openDrawer();
+        return;
+      case 'closeDrawer':
+        runtime?.closeDrawer();
+        return;
+      case 'slotSize':
+        this.#slots.resize(message.key, message.width, message.height);
+        return;
+      case 'input':
+        this.#slots.input(message.key, message.event);
+        return;
+      case 'pull':
+        this.#slots
+          .pull(message.key)
+          .then((refreshing) => refreshing && this.#broadcastSnapshot())
+          .catch((e: unknown) => this.#log(`pull to refresh failed: ${String(e)}`));
+        return;
+      case 'answer':
+        this.#system.answer(message.id, message.answer);
+        return;
+      case 'shareDone':
+        this.#system.closeShare(message.id);
+        return;
+      case 'folderChosen':
+        this.#system.chooseFolder(message.id, message.path);
+        return;
+      case 'notificationTap':
+        if (this.#system.tapNotification(message.id)) this.#log('notification tapped');
+        return;
+      case 'setBrightness':
+        if (message.brightness === this.#brightness) return;
+        this.#brightness = message.brightness;
+        this.#log(`system brightness ${message.brightness}`);
+        this.#environmentChanged();
+        return;
+      case 'rotate':
+        if (!this.#system.rotate()) this.#log('the app fixed its orientation: the device does not turn');
+        return;
+    }
+  }
+
+  /** Runs a handler of the app; its failure is logged, never thrown into the server. */
+  #run(task: () => unknown): void {
+    try {
+      const result = task();
+      if (result instanceof Promise) result.catch((e: unknown) => this.#log(`handler failed: ${describe(e)}`));
+    } catch (e) {
+      this.#log(`handler failed: ${describe(e)}`);
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

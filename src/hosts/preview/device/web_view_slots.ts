@@ -1,0 +1,179 @@
+import type { Unsubscribe } from '../../../platform/errors.js';
+import type { WebViewSettings } from '../../../platform/web_view.js';
+import type { Dialog, WebViewSlot, Widget } from '../../../toolkit/widgets.js';
+import { walk } from '../../../toolkit/build.js';
+import type { EngineInput, EngineView, ScreencastFrame, WebViewEngine } from '../engine/engine_view.js';
+import { loggedSlot } from './slot_logging.js';
+import type { WireViewState } from './wire.js';
+
+/** Density of the engine pages, as on a phone; the screencast follows it. */
+export const DEVICE_SCALE_FACTOR = 2;
+
+interface Entry {
+  key: string;
+  /** A new home screen brings new settings: its view is a new one. */
+  settings: WebViewSettings;
+  pullToRefresh: boolean;
+  view: EngineView | null;
+  ready: Promise<void>;
+  closed: boolean;
+  unsubscribe: Unsubscribe[];
+  size: { width: number; height: number } | null;
+  lastFrame: ScreencastFrame | null;
+  /** Scroll position of the page when the current touch began (pull-to-refresh needs the top). */
+  scrollTopAtTouch: Promise<number> | null;
+}
+
+export interface SlotEvents {
+  frame(key: string, frame: ScreencastFrame): void;
+  state(state: WireViewState): void;
+}
+
+/** Every web view slot in a description: the screen's tree and the dialogs above it. */
+export function webViewSlots(tree: Widget, dialogs: readonly Dialog[]): WebViewSlot[] {
+  const slots: WebViewSlot[] = [];
+  const collect = (root: Widget | null): void => {
+    for (const w of walk(root)) if (w.kind === 'webView') slots.push(w);
+  };
+  collect(tree);
+  for (const d of dialogs) {
+    if (d.title) collect(d.title);
+    collect(d.content);
+  }
+  return slots;
+}
+
+/**
+ * Keeps one engine view per slot key alive across rebuilds, creates views for new slots and
+ * closes the views of slots that went away (a pop-up dialog closing, a route change).
+ */
+export class WebViewSlots {
+  readonly #entries = new Map<string, Entry>();
+  /** Views being closed, by key: a new view of the same key waits for the old one to go. */
+  readonly #closing = new Map<string, Promise<void>>();
+  #warnedNoEngine = false;
+
+  constructor(
+    private readonly engine: WebViewEngine | null,
+    private readonly events: SlotEvents,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  sync(slots: readonly WebViewSlot[]): void {
+    const seen = new Set<string>();
+    for (const slot of slots) {
+      if (seen.has(slot.key)) continue;
+      seen.add(slot.key);
+      const entry = this.#entries.get(slot.key);
+      if (entry && entry.settings === slot.settings) {
+        entry.pullToRefresh = slot.pullToRefresh?.options.enabled ?? false;
+        continue;
+      }
+      if (entry) this.#dispose(entry);
+      this.#create(slot);
+    }
+    for (const entry of [...this.#entries.values()]) if (!seen.has(entry.key)) this.#dispose(entry);
+  }
+
+  states(): WireViewState[] {
+    return [...this.#entries.values()].filter((e) => e.view).map((e) => ({ key: e.key, ...e.view!.state() }));
+  }
+
+  lastFrames(): [string, ScreencastFrame][] {
+    return [...this.#entries.values()].filter((e) => e.lastFrame).map((e) => [e.key, e.lastFrame!]);
+  }
+
+  resize(key: string, width: number, height: number): void {
+    const entry = this.#entries.get(key);
+    if (!entry || width < 1 || height < 1) return;
+    const rounded = { width: Math.round(width), height: Math.round(height) };
+    if (entry.size && entry.size.width === rounded.width && entry.size.height === rounded.height) return;
+    entry.size = rounded;
+    entry.view?.resize(rounded.width, rounded.height, DEVICE_SCALE_FACTOR).catch((e: unknown) => this.log(`[${key}] resize failed: ${String(e)}`));
+  }
+
+  input(key: string, event: EngineInput): void {
+    const entry = this.#entries.get(key);
+    const view = entry?.view;
+    if (!entry || !view) return;
+    if (event.type === 'touch' && event.phase === 'start' && entry.pullToRefresh) {
+      entry.scrollTopAtTouch = view.controller
+        .evaluateJavascript('Math.max(0, (document.scrollingElement || document.documentElement).scrollTop)')
+        .then((v) => (typeof v === 'number' ? v : 1))
+        .catch(() => 1);
+    }
+    view.input(event).catch((e: unknown) => this.log(`[${key}] input failed: ${String(e)}`));
+  }
+
+  /** The user pulled the view down; it refreshes when the page was at its top. Yields whether it did. */
+  async pull(key: string): Promise<boolean> {
+    const entry = this.#entries.get(key);
+    if (!entry?.view || !entry.pullToRefresh) return false;
+    const top = entry.scrollTopAtTouch ? await entry.scrollTopAtTouch : 1;
+    if (top > 0 || entry.closed) return false;
+    this.log(`[${key}] pull to refresh`);
+    entry.view.pullToRefresh();
+    return true;
+  }
+
+  async closeAll(): Promise<void> {
+    for (const entry of [...this.#entries.values()]) this.#dispose(entry);
+    await Promise.all([...this.#closing.values()]);
+  }
+
+  #create(slot: WebViewSlot): void {
+    const entry: Entry = {
+      key: slot.key,
+      settings: slot.settings,
+      pullToRefresh: slot.pullToRefresh?.options.enabled ?? false,
+      view: null,
+      ready: Promise.resolve(),
+      closed: false,
+      unsubscribe: [],
+      size: null,
+      lastFrame: null,
+      scrollTopAtTouch: null,
+    };
+    this.#entries.set(slot.key, entry);
+    const engine = this.engine;
+    if (!engine) {
+      if (!this.#warnedNoEngine) this.log('no web view engine: web view slots stay blank');
+      this.#warnedNoEngine = true;
+      return;
+    }
+    const previous = this.#closing.get(slot.key) ?? Promise.resolve();
+    entry.ready = previous
+      .then(() => engine.createView(loggedSlot(slot, this.log)))
+      .then(async (view) => {
+        if (entry.closed) {
+          await view.close();
+          return;
+        }
+        entry.view = view;
+        entry.unsubscribe.push(
+          view.onStateChange((state) => this.events.state({ key: slot.key, ...state })),
+          view.screencast((frame) => {
+            entry.lastFrame = frame;
+            this.events.frame(slot.key, frame);
+          }),
+        );
+        this.events.state({ key: slot.key, ...view.state() });
+        if (entry.size) await view.resize(entry.size.width, entry.size.height, DEVICE_SCALE_FACTOR);
+      })
+      .catch((error: unknown) => this.log(`[${slot.key}] web view failed: ${error instanceof Error ? error.message : String(error)}`));
+  }
+
+  #dispose(entry: Entry): void {
+    if (this.#entries.get(entry.key) === entry) this.#entries.delete(entry.key);
+    entry.closed = true;
+    for (const u of entry.unsubscribe) u();
+    entry.unsubscribe = [];
+    const closing = entry.ready
+      .then(() => entry.view?.close())
+      .catch((error: unknown) => this.log(`[${entry.key}] close failed: ${String(error)}`))
+      .finally(() => {
+        if (this.#closing.get(entry.key) === closing) this.#closing.delete(entry.key);
+      });
+    this.#closing.set(entry.key, closing);
+  }
+}

@@ -1,0 +1,97 @@
+import type { OpenDialog, ShownMessageBar } from '../../../toolkit/app.js';
+import type { Brightness, Widget, WebViewSlot } from '../../../toolkit/widgets.js';
+import type { PromptAnswer, SystemState, PermissionPrompt } from './device_system.js';
+import type { EngineInput } from '../engine/engine_view.js';
+
+/**
+ * What travels between the device (Node) and the device page over the WebSocket. Shared by both
+ * sides, so it imports types only.
+ */
+
+/** Stands for a handler closure of a description; the page sends it back to run the handler. */
+export type HandlerId = string;
+
+/** A web view slot as the page sees it: a place for a screencast, no callbacks. */
+export interface WireWebView {
+  readonly kind: 'webView';
+  readonly key: string;
+  readonly pullToRefresh: { readonly color: number; readonly backgroundColor: number; readonly refreshing: boolean } | null;
+}
+
+/** A description with every closure replaced by its handler id. */
+export type Wired<T> = T extends WebViewSlot
+  ? WireWebView
+  : T extends (...args: never[]) => unknown
+    ? HandlerId
+    : T extends readonly (infer U)[]
+      ? readonly Wired<U>[]
+      : T extends object
+        ? { readonly [K in keyof T]: Wired<T[K]> }
+        : T;
+
+export type WireWidget = Wired<Widget>;
+
+export interface WireSnapshot {
+  route: string;
+  tree: WireWidget;
+  drawerOpen: boolean;
+  dialogs: readonly Wired<OpenDialog>[];
+  messageBars: readonly Wired<ShownMessageBar>[];
+}
+
+export interface WireEnvironment {
+  brightness: Brightness;
+  orientation: 'portrait' | 'landscape';
+  /** The app's window, in logical pixels. */
+  width: number;
+  height: number;
+  /** The app fixed the orientation; the rotate button does nothing. */
+  orientationLocked: boolean;
+}
+
+/** A system dialog waiting for the user. */
+export type PendingRequest =
+  | { id: number; kind: 'permission'; prompt: PermissionPrompt }
+  | { id: number; kind: 'share'; text: string }
+  | { id: number; kind: 'folder'; folders: readonly string[] };
+
+export interface WireSystemState extends SystemState {
+  pending: readonly PendingRequest[];
+  /** The app left with the back key. */
+  exited: boolean;
+}
+
+export interface WireViewState {
+  key: string;
+  url: string | null;
+  loading: boolean;
+}
+
+export type ServerMessage =
+  | { type: 'snapshot'; snapshot: WireSnapshot; views: readonly WireViewState[] }
+  | { type: 'env'; env: WireEnvironment }
+  | { type: 'system'; system: WireSystemState }
+  | ({ type: 'viewState' } & WireViewState)
+  | { type: 'frame'; key: string; data: string; width: number; height: number };
+
+export type PageMessage =
+  | { type: 'event'; id: HandlerId; args: readonly string[] }
+  | { type: 'back' }
+  | { type: 'tapOutsideDialog' }
+  | { type: 'openDrawer' }
+  | { type: 'closeDrawer' }
+  | { type: 'slotSize'; key: string; width: number; height: number }
+  | { type: 'input'; key: string; event: EngineInput }
+  | { type: 'pull'; key: string }
+  | { type: 'answer'; id: number; answer: PromptAnswer }
+  | { type: 'shareDone'; id: number }
+  | { type: 'folderChosen'; id: number; path: string | null }
+  | { type: 'notificationTap'; id: string }
+  | { type: 'setBrightness'; brightness: Brightness }
+  | { type: 'rotate' };
+
+/** Logical size of the phone's screen in portrait. */
+export const SCREEN_WIDTH = 412;
+export const SCREEN_HEIGHT = 915;
+/** Height of the status bar, the top inset of the window unless immersive. */
+export const STATUS_BAR_HEIGHT = 24;
