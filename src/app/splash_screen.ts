@@ -1,5 +1,5 @@
 import { platform } from '../platform/index.js';
-import { box, column, stack } from '../toolkit/build.js';
+import { box, column, stack, statusBarBand } from '../toolkit/build.js';
 import type { BuildContext } from '../toolkit/context.js';
 import { State, type Screen } from '../toolkit/state.js';
 import { delay } from '../toolkit/timers.js';
@@ -61,17 +61,7 @@ export class SplashScreenState extends State<SplashScreen> {
     const brightness: Brightness = modeIs(s, useDefault ? 'status_bar_icon_color_dark' : 'splash_status_bar_icon_color', '2')
       ? 'light'
       : 'dark';
-    return {
-      kind: 'appBar',
-      toolbarHeight: 0,
-      elevation: 0,
-      background: color,
-      foreground: color,
-      title: null,
-      centerTitle: false,
-      showMenuButton: false,
-      statusBar: { color, iconBrightness: brightness, brightness },
-    };
+    return statusBarBand(color, brightness);
   }
 }
 

@@ -33,6 +33,21 @@ export function icon(codePoint: number | null, size: number, color: Color, fontF
   return { kind: 'icon', codePoint, fontFamily, size, color };
 }
 
+/** An app bar of no height whose only job is to colour the status bar and pick its icon brightness. */
+export function statusBarBand(color: Color, iconBrightness: W.Brightness): W.AppBar {
+  return {
+    kind: 'appBar',
+    toolbarHeight: 0,
+    elevation: 0,
+    background: color,
+    foreground: color,
+    title: null,
+    centerTitle: false,
+    showMenuButton: false,
+    statusBar: { color, iconBrightness, brightness: iconBrightness },
+  };
+}
+
 export function textButton(label: string, onPressed: () => void, role: string | null = 'dialog-button'): W.TextButton {
   return { kind: 'textButton', label, onPressed, role };
 }

@@ -1,4 +1,4 @@
-import { row, text } from '../../toolkit/build.js';
+import { row, statusBarBand, text } from '../../toolkit/build.js';
 import type { AppBar, Brightness, MainAxisAlignment } from '../../toolkit/widgets.js';
 import { colorOr, isOn, listOf, modeIs, numberOr, text as settingText } from '../setting_values.js';
 import type { Settings } from '../settings.js';
@@ -13,7 +13,7 @@ export function appBarView(state: HomeScreenState): AppBar | null {
   const s = state.settings;
   if (isOn(s, 'module_status_app_bar')) return fullAppBar(state);
   if (isOn(s, 'fullscreen_mode')) return null;
-  return statusBarBand(s);
+  return statusBand(s);
 }
 
 function fullAppBar(state: HomeScreenState): AppBar {
@@ -41,21 +41,9 @@ function fullAppBar(state: HomeScreenState): AppBar {
   };
 }
 
-/** A bar of no height whose only job is to colour the status bar and pick its icon brightness. */
-function statusBarBand(s: Settings): AppBar {
-  const color = colorOr(s, 'status_bar_bg_color');
-  const icons = statusIconBrightness(s);
-  return {
-    kind: 'appBar',
-    toolbarHeight: 0,
-    elevation: 0,
-    background: color,
-    foreground: color,
-    title: null,
-    centerTitle: false,
-    showMenuButton: false,
-    statusBar: { color, iconBrightness: icons, brightness: icons },
-  };
+/** The zero-height band that colours the status bar when there is no full app bar. */
+function statusBand(s: Settings): AppBar {
+  return statusBarBand(colorOr(s, 'status_bar_bg_color'), statusIconBrightness(s));
 }
 
 function statusIconBrightness(s: Settings): Brightness {
