@@ -300,10 +300,13 @@ export class PreviewDownloadManager implements DownloadManager {
       res.destroy(new Error('stopped'));
     };
     signal.addEventListener('abort', stop, { once: true });
+    if (signal.aborted) stop();
     const file = await fs.open(partial, offset > 0 ? 'a' : 'w');
     try {
       for await (const chunk of res as AsyncIterable<Buffer>) {
-        await file.write(chunk);
+        for (let written = 0; written < chunk.length; ) {
+          written += (await file.write(chunk, written, chunk.length - written)).bytesWritten;
+        }
         received += chunk.length;
         report();
       }
