@@ -4,11 +4,11 @@ import https from 'node:https';
 /** Where the preview's network sends a request for an address; null when the host has no place (like a DNS failure). */
 export type HostResolver = (url: URL) => { host: string; port: number } | null;
 
-const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost']);
+const LOOPBACK = new Set(['127.0.0.1', '[::1]']);
 
 /**
  * Resolves demo host names through the preview's host map (host name to a loopback port; null or
- * absent: unreachable). Loopback addresses reach their own port.
+ * absent: unreachable), as the engine's resolver rules do. Loopback IP addresses reach their own port.
  */
 export function hostMapResolver(hosts: Readonly<Record<string, number | null>>): HostResolver {
   return (url) => {
