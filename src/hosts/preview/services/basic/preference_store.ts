@@ -1,0 +1,112 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { PlatformError } from '../../../../platform/errors.js';
+import type { PreferenceStore } from '../../../../platform/preferences.js';
+
+type Value = string | number;
+
+/**
+ * The device's preference store: one JSON file, written whole at every change through a temporary
+ * file that is flushed to disk and renamed over the old one, so that a crash leaves either the old
+ * or the new content, never a mix. Writes happen one at a time, in the order of the calls.
+ */
+export class FilePreferenceStore implements PreferenceStore {
+  #values: Map<string, Value> | null = null;
+  #loading: Promise<Map<string, Value>> | null = null;
+  #queue: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly file: string,
+    private readonly log: (line: string) => void = () => {},
+  ) {}
+
+  async getString(key: string): Promise<string | null> {
+    const value = (await this.#load()).get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await this.#set(key, value);
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    const value = (await this.#load()).get(key);
+    return typeof value === 'number' ? value : null;
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) throw new PlatformError(`preference ${key}: ${value} is not a whole number`);
+    await this.#set(key, value);
+  }
+
+  #load(): Promise<Map<string, Value>> {
+    if (this.#values) return Promise.resolve(this.#values);
+    this.#loading ??= this.#read().then((values) => (this.#values = values));
+    return this.#loading;
+  }
+
+  async #read(): Promise<Map<string, Value>> {
+    let text: string;
+    try {
+      text = await fs.readFile(this.file, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
+      throw new PlatformError(`the preferences in ${this.file} cannot be read: ${(error as Error).message}`);
+    }
+    let data: unknown;
+    try {
+      data = JSON.parse(text);
+    } catch {
+      data = null;
+    }
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      // Only a hand-edited file gets here: writes are atomic. Start afresh, keep the old one aside.
+      const aside = `${this.file}.unreadable`;
+      await fs.rename(this.file, aside).catch(() => undefined);
+      this.log(`preferences: ${this.file} was not a JSON object; moved to ${path.basename(aside)}, starting empty`);
+      return new Map();
+    }
+    const values = new Map<string, Value>();
+    for (const [key, value] of Object.entries(data)) {
+      if (typeof value === 'string' || (typeof value === 'number' && Number.isSafeInteger(value))) values.set(key, value);
+    }
+    return values;
+  }
+
+  async #set(key: string, value: Value): Promise<void> {
+    const values = await this.#load();
+    values.set(key, value);
+    const content = `${JSON.stringify(Object.fromEntries(values), null, 2)}\n`;
+    const write = this.#queue.then(() => writeAtomically(this.file, content));
+    this.#queue = write.catch(() => undefined);
+    try {
+      await write;
+    } catch (error) {
+      throw new PlatformError(`preference ${key} could not be stored in ${this.file}: ${(error as Error).message}`);
+    }
+  }
+}
+
+/** Writes `content` to `file` so that the file holds either its old or its new content at any moment. */
+export async function writeAtomically(file: string, content: string): Promise<void> {
+  const dir = path.dirname(file);
+  await fs.mkdir(dir, { recursive: true });
+  const temp = path.join(dir, `.${path.basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
+  const handle = await fs.open(temp, 'wx', 0o600);
+  try {
+    await handle.writeFile(content, 'utf8');
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  try {
+    await fs.rename(temp, file);
+  } catch (error) {
+    await fs.rm(temp, { force: true });
+    throw error;
+  }
+  // The rename itself is durable once the folder is flushed.
+  const folder = await fs.open(dir, 'r').catch(() => null);
+  if (folder) await folder.sync().catch(() => undefined).finally(() => folder.close());
+}
