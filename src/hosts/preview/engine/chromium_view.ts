@@ -133,6 +133,8 @@ export class ChromiumView implements EngineView {
   /** Network ids of navigations the app cancelled or that became downloads: never load errors. */
   private readonly quietRequests = new Set<string>();
   private readonly authAttempts = new Map<string, number>();
+  /** Addresses whose certificate the app refused, with Chromium's error: their aborted loads are load errors. */
+  private readonly refusedCertificates = new Map<string, string>();
   private readonly windowOpens: string[] = [];
   private readonly loadStartWaiters = new Set<() => void>();
   private readonly retainedGeolocation = new Set<string>();
@@ -582,6 +584,7 @@ export class ChromiumView implements EngineView {
     } catch (error) {
       this.host.log(`Certificate decision for ${requestURL} failed: ${String(error)}`);
     }
+    if (action === 'cancel') this.refusedCertificates.set(requestURL, errorType);
     await this.session.send('Security.handleCertificateError', { eventId, action }).catch(() => undefined);
   }
 
@@ -667,6 +670,14 @@ export class ChromiumView implements EngineView {
 
   private onRequestFailed(requestId: string, errorText: string, canceled: boolean, type: string): void {
     const info = this.requests.get(requestId);
+    const certificateError = info ? this.refusedCertificates.get(info.url) : undefined;
+    if (info && certificateError !== undefined) {
+      // A refused certificate aborts the request; a phone's web view reports it as a failed handshake.
+      this.refusedCertificates.delete(info.url);
+      const isForMainFrame = info.type === 'Document' && info.frameId === this.mainFrameId;
+      this.reportError({ url: info.url, isForMainFrame }, `net::${certificateError}`);
+      return;
+    }
     if (canceled || errorText === 'net::ERR_ABORTED' || this.quietRequests.has(requestId)) {
       this.quietRequests.delete(requestId);
       return;

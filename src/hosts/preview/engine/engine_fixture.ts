@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { generate } from 'selfsigned';
 import type { WebViewCallbacks, WebViewController, WebViewSettings } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
 
@@ -20,9 +22,10 @@ export function html(body: string): Route {
   };
 }
 
-export async function startSite(routes: Record<string, Route>): Promise<TestSite> {
+/** Serves `routes` on 127.0.0.1 over http, or over https with a self-signed certificate for `secureHost`. */
+export async function startSite(routes: Record<string, Route>, secureHost?: string): Promise<TestSite> {
   const seen: string[] = [];
-  const server: Server = createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse): void => {
     const path = (req.url ?? '/').split('?')[0];
     seen.push(`${req.method} ${req.url}`);
     const route = routes[path];
@@ -31,7 +34,12 @@ export async function startSite(routes: Record<string, Route>): Promise<TestSite
       res.writeHead(404, { 'content-type': 'text/plain' });
       res.end('not found');
     }
-  });
+  };
+  let server: Server;
+  if (secureHost) {
+    const pems = await generate([{ name: 'commonName', value: secureHost }], { keySize: 2048, algorithm: 'sha256' });
+    server = createSecureServer({ key: pems.private, cert: pems.cert }, handle);
+  } else server = createServer(handle);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
