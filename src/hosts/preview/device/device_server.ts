@@ -360,6 +360,7 @@ function pageHtml(token: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Velmora device</title>
+<link rel="icon" href="data:,">
 <link rel="stylesheet" href="/device.css${q}">
 <script type="module" src="/client.js${q}"></script>
 </head>

@@ -89,7 +89,7 @@ export function renderWidget(w: WireWidget, ctx: RenderContext): HTMLElement {
     case 'textField': {
       const input = h('input', {
         class: 'w-field-input',
-        'data-role': 'dialog-field',
+        'data-role': w.role ?? 'dialog-field',
         'data-h-change': w.onChanged,
         type: w.obscureText ? 'password' : 'text',
         placeholder: w.label,

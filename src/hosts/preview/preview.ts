@@ -1,0 +1,201 @@
+import { readFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { main } from '../../app/main.js';
+import { provideSettingsTable } from '../../app/settings.js';
+import { installPlatform } from '../../platform/index.js';
+import type { AppRuntime } from '../../toolkit/app.js';
+import type { Clock } from '../../toolkit/timers.js';
+import type { Brightness } from '../../toolkit/widgets.js';
+import { DEMO_HOSTS, startDemoSite, type DemoSite } from './demo_site/server.js';
+import { DeviceServer } from './device/device_server.js';
+import { DeviceSystemModel } from './device/device_system_model.js';
+import { PreviewRenderHost } from './device/render_host.js';
+import { ChromiumEngine } from './engine/chromium_engine.js';
+import { ChromiumWebViewPlatform } from './engine/chromium_web_view_platform.js';
+import { openInBrowser } from './open_in_browser.js';
+import { createPreviewPlatform } from './preview_platform.js';
+import { realClock } from './services/basic/clock.js';
+import { terminalLogger } from './services/basic/device_services.js';
+import { addLinkRoute } from './services/links/link_route.js';
+import type { MessagingEmulator } from './services/messaging/messaging_emulator.js';
+import type { PreviewIncomingLinks } from './services/links/preview_incoming_links.js';
+import { addPushRoute } from './services/messaging/push_route.js';
+import { publishRunningDevice } from './services/messaging/running_device.js';
+import { ServiceStandIn } from './services/service_stand_in/service_stand_in.js';
+
+export type HostMap = Readonly<Record<string, number | null>>;
+
+export interface PreviewOptions {
+  /** The app instance's folder, holding settings.json and assets/. */
+  instanceDir: string;
+  /** Port of the device page on 127.0.0.1; 0 or absent: any free port. */
+  port?: number;
+  /** Where devices keep their data (<dataDir>/<instance>/); default `defaultDataDir()`. */
+  dataDir?: string;
+  /** Host name → port on 127.0.0.1 (null: not found), for the web views and the app's requests. */
+  hostMap?: HostMap;
+  /** Serve the demo sites (forum.lakeside.test, help.lakeside.test, www.riverside-news.test). */
+  demoSite?: boolean;
+  /** Open the device page in the default browser. */
+  open?: boolean;
+  /** Where the preview's lines go; default the terminal. */
+  log?: (line: string) => void;
+  /** SDK level the device reports; default 34. */
+  sdkInt?: number;
+  chromiumPath?: string;
+  /** The app's ten-second timers (service registration, identity retry) take this long instead (tests). */
+  serviceDelayMs?: number;
+  /** The system's brightness at start. */
+  brightness?: Brightness;
+}
+
+export interface Preview {
+  /** The device page's address, token included. */
+  deviceUrl: string;
+  instance: string;
+  dataDir: string;
+  runtime: AppRuntime;
+  system: DeviceSystemModel;
+  engine: ChromiumEngine;
+  server: DeviceServer;
+  host: PreviewRenderHost;
+  messaging: MessagingEmulator;
+  links: PreviewIncomingLinks;
+  /** The app-building service as the app reaches it (its requests are recorded). */
+  service: ServiceStandIn;
+  demoSite: DemoSite | null;
+  close(): Promise<void>;
+}
+
+/** The data folder when none is given: VELMORA_DATA_DIR, else the user's XDG data folder. */
+export function defaultDataDir(): string {
+  if (process.env.VELMORA_DATA_DIR) return path.resolve(process.env.VELMORA_DATA_DIR);
+  const base = process.env.XDG_DATA_HOME || path.join(os.homedir(), '.local', 'share');
+  return path.join(base, 'velmora');
+}
+
+/** Reads an instance's settings table: a JSON object of texts. */
+export async function readSettingsTable(instanceDir: string): Promise<Record<string, string>> {
+  const file = path.join(instanceDir, 'settings.json');
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    throw new Error(`${file} cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)}): is ${instanceDir} an app instance folder?`);
+  }
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`${file} is not valid JSON: ${(error as Error).message}`);
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error(`${file} must hold one JSON object of settings`);
+  const table: Record<string, string> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (typeof value !== 'string') throw new Error(`${file}: the value of "${key}" must be a text, found ${JSON.stringify(value)}`);
+    table[key] = value;
+  }
+  return table;
+}
+
+/** Host of the app-building service, from `service_base_url`; null when it names none. */
+function serviceHost(table: Record<string, string>): string | null {
+  try {
+    return new URL(table['service_base_url'] ?? '').hostname.toLowerCase() || null;
+  } catch {
+    return null;
+  }
+}
+
+function scaledClock(delayMs: number | undefined): Clock {
+  if (delayMs === undefined) return realClock;
+  return { now: realClock.now, setTimeout: (callback, ms) => realClock.setTimeout(callback, ms === 10_000 ? delayMs : ms) };
+}
+
+/**
+ * Starts a preview device for one app instance: the engine, the device server and page, every
+ * platform service, then the app's `main`. One preview per process at a time (the platform and
+ * the settings table are process-wide, as on a phone).
+ */
+export async function startPreview(options: PreviewOptions): Promise<Preview> {
+  const instanceDir = path.resolve(options.instanceDir);
+  const instance = path.basename(instanceDir);
+  const dataDir = path.resolve(options.dataDir ?? defaultDataDir());
+  const write = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const table = await readSettingsTable(instanceDir);
+
+  const cleanups: (() => Promise<unknown>)[] = [];
+  const close = async (): Promise<void> => {
+    while (cleanups.length) {
+      const step = cleanups.pop()!;
+      await step().catch((error: unknown) => write(`while stopping: ${error instanceof Error ? error.message : String(error)}`));
+    }
+  };
+  try {
+    const service = await ServiceStandIn.start({ log: write });
+    cleanups.push(() => service.close());
+    let demoSite: DemoSite | null = null;
+    if (options.demoSite) {
+      demoSite = await startDemoSite();
+      cleanups.push(() => demoSite!.close());
+    }
+    const hostMap: Record<string, number | null> = {};
+    const ownService = serviceHost(table);
+    if (ownService) hostMap[ownService] = service.port;
+    if (demoSite) for (const host of DEMO_HOSTS) hostMap[host] = demoSite.port;
+    Object.assign(hostMap, options.hostMap ?? {});
+
+    const engine = await ChromiumEngine.launch({ hostMap, chromiumPath: options.chromiumPath, log: (line) => write(`engine: ${line}`) });
+    cleanups.push(() => engine.close());
+    const system = new DeviceSystemModel();
+    const server = await DeviceServer.start({ port: options.port, instanceDir, log: write });
+    cleanups.push(() => server.close());
+    const host = new PreviewRenderHost({ server, system, engine, brightness: options.brightness, log: write });
+    cleanups.push(() => host.close());
+
+    const appLog = terminalLogger((line) => write(`app: ${line}`));
+    const services = createPreviewPlatform({
+      instance,
+      instanceDir,
+      dataDir,
+      device: system,
+      webView: new ChromiumWebViewPlatform(engine),
+      hostMap,
+      appName: table['drawer_nav_header_title'] || table['app_package'] || 'this app',
+      log: appLog,
+      sdkInt: options.sdkInt,
+      clock: scaledClock(options.serviceDelayMs),
+    });
+    addPushRoute(server, services.messaging);
+    addLinkRoute(server, services.links);
+    const unpublish = await publishRunningDevice(dataDir, instance, { origin: server.origin, token: server.token });
+    cleanups.push(unpublish);
+
+    installPlatform(services.platform);
+    provideSettingsTable(table);
+    write(`starting ${instance} (${Object.keys(hostMap).length} mapped hosts)`);
+    const runtime = await main(host);
+    host.attach(runtime);
+
+    if (options.open && !openInBrowser(server.url, server.origin)) write('no display to open a browser on: open the device address yourself');
+    return {
+      deviceUrl: server.url,
+      instance,
+      dataDir,
+      runtime,
+      system,
+      engine,
+      server,
+      host,
+      messaging: services.messaging,
+      links: services.links,
+      service,
+      demoSite,
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

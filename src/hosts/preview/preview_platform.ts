@@ -1,0 +1,83 @@
+import path from 'node:path';
+import type { Platform } from '../../platform/index.js';
+import type { Logger } from '../../platform/logger.js';
+import type { WebViewPlatform } from '../../platform/web_view.js';
+import type { Clock } from '../../toolkit/timers.js';
+import type { DeviceSystemModel } from './device/device_system_model.js';
+import { InstanceAssetLoader } from './services/basic/asset_loader.js';
+import { realClock } from './services/basic/clock.js';
+import {
+  previewDeviceInfo,
+  previewRandom,
+  previewScreenshotBlocker,
+  previewShareSheet,
+  previewSystemUi,
+} from './services/basic/device_services.js';
+import { PreviewHttpClient } from './services/basic/http_client.js';
+import { FilePreferenceStore } from './services/basic/preference_store.js';
+import { previewUrlLauncher } from './services/basic/url_launcher.js';
+import { hostMapResolver, type MappedRequest } from './services/downloads/mapped_request.js';
+import { PreviewDownloadManager } from './services/downloads/preview_download_manager.js';
+import { instanceFolders } from './services/folders/instance_folders.js';
+import { PreviewFolderPicker } from './services/folders/preview_folder_picker.js';
+import { PreviewIncomingLinks } from './services/links/preview_incoming_links.js';
+import { MessagingEmulator } from './services/messaging/messaging_emulator.js';
+import { PreviewLocalNotifications } from './services/notifications/preview_local_notifications.js';
+import { PreviewPermissions } from './services/permissions/preview_permissions.js';
+
+export interface PreviewPlatformOptions {
+  /** Name of the app instance: its data lives in <dataDir>/<instance>/. */
+  instance: string;
+  instanceDir: string;
+  dataDir: string;
+  device: DeviceSystemModel;
+  webView: WebViewPlatform;
+  /** Host name → port on 127.0.0.1 (null: not found); the same map as the engine's. */
+  hostMap: Readonly<Record<string, number | null>>;
+  /** The app's name as permission prompts show it. */
+  appName: string;
+  log: Logger;
+  sdkInt?: number;
+  clock?: Clock;
+  /** Certificates trusted for https besides the system's (the preview's own sites). */
+  ca?: MappedRequest['ca'];
+}
+
+/** The platform of one preview device, plus the services that the preview drives from outside. */
+export interface PreviewPlatform {
+  platform: Platform;
+  messaging: MessagingEmulator;
+  links: PreviewIncomingLinks;
+  preferences: FilePreferenceStore;
+}
+
+/** Assembles every service of one preview device. */
+export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewPlatform {
+  const { device, log, dataDir, instance } = options;
+  const resolve = hostMapResolver(options.hostMap);
+  const folders = instanceFolders(dataDir, instance);
+  const preferences = new FilePreferenceStore(path.join(folders.root, 'preferences.json'), (line) => log.log(line));
+  const messaging = new MessagingEmulator({ dataDir, instance, device, resolve, log });
+  const links = new PreviewIncomingLinks();
+  const platform: Platform = {
+    webView: options.webView,
+    messaging,
+    notifications: new PreviewLocalNotifications(device),
+    downloads: new PreviewDownloadManager({ dataDir, instance, device, resolve, ca: options.ca, log }),
+    folders: new PreviewFolderPicker({ dataDir, instance, device }),
+    permissions: new PreviewPermissions({ dataDir, instance, device, appName: options.appName }),
+    device: previewDeviceInfo(options.sdkInt),
+    preferences,
+    http: new PreviewHttpClient({ resolve, ca: options.ca }),
+    launcher: previewUrlLauncher(device, log),
+    share: previewShareSheet(device, log),
+    links,
+    screenshots: previewScreenshotBlocker(device, log),
+    systemUi: previewSystemUi(device, log),
+    assets: new InstanceAssetLoader(options.instanceDir),
+    clock: options.clock ?? realClock,
+    random: previewRandom,
+    log,
+  };
+  return { platform, messaging, links, preferences };
+}
