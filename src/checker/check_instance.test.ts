@@ -1,0 +1,161 @@
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { getColorInt } from '../app/functions/colors.js';
+import { checkInstance, formatProblem, type Problem } from './check_instance.js';
+import { runCheck } from './cli.js';
+
+const DEMO = 'instances/demo';
+const made: string[] = [];
+
+afterEach(async () => {
+  for (const dir of made.splice(0)) await rm(dir, { recursive: true, force: true });
+});
+
+/** A copy of the demo instance with some settings changed (undefined removes a key) and files removed. */
+async function brokenCopy(changes: Record<string, unknown>, removedFiles: string[] = []): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), 'velmora-instance-'));
+  made.push(dir);
+  await cp(DEMO, dir, { recursive: true });
+  const table = JSON.parse(await readFile(join(dir, 'settings.json'), 'utf8')) as Record<string, unknown>;
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === undefined) delete table[key];
+    else table[key] = value;
+  }
+  await writeFile(join(dir, 'settings.json'), JSON.stringify(table, null, 2));
+  for (const file of removedFiles) await rm(join(dir, file));
+  return dir;
+}
+
+async function problemsWith(changes: Record<string, unknown>): Promise<Problem[]> {
+  return checkInstance(await brokenCopy(changes));
+}
+
+describe('checking the demo instance', () => {
+  it('finds no problem and says so', async () => {
+    const lines: string[] = [];
+    expect(await runCheck(DEMO, (line) => lines.push(line))).toBe(0);
+    expect(lines).toEqual(['instances/demo: no problems']);
+  });
+});
+
+describe('a broken instance', () => {
+  it('prints every problem with its key and value and fails', async () => {
+    const dir = await brokenCopy(
+      { splashscreen_bg_color: '#GG1234', splashscreen_timeout: '1s', error_message: undefined, extra_key: 'x' },
+      ['assets/bg_splash.gif'],
+    );
+    const lines: string[] = [];
+    expect(await runCheck(dir, (line) => lines.push(line))).toBe(1);
+    expect(lines).toEqual([
+      `${dir}: 5 problems`,
+      '  splashscreen_bg_color "#GG1234": not a colour (#RGB, #RRGGBB or #RRGGBBAA)',
+      '  splashscreen_timeout "1s": not a whole number of at least 0',
+      '  error_message: missing',
+      '  extra_key "x": unknown key',
+      `  assets/bg_splash.gif: missing from ${dir}`,
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, Problem]>([
+    ['a colour getColorInt cannot read', { app_bar_bg_color: '24272G' }, { key: 'app_bar_bg_color', value: '24272G', message: 'not a colour (#RGB, #RRGGBB or #RRGGBBAA)' }],
+    ['a colour of an odd length', { app_bar_bg_color: '#1234' }, { key: 'app_bar_bg_color', value: '#1234', message: 'not a colour (#RGB, #RRGGBB or #RRGGBBAA)' }],
+    ['a number that does not parse', { bottom_nav_height: '60px' }, { key: 'bottom_nav_height', value: '60px', message: 'not a decimal number' }],
+    ['a whole number with a fraction', { hide_loader_on_percent_loaded: '99.5' }, { key: 'hide_loader_on_percent_loaded', value: '99.5', message: 'not a whole number from 0 to 100' }],
+    ['a threshold no progress reaches', { hide_loader_on_percent_loaded: '101' }, { key: 'hide_loader_on_percent_loaded', value: '101', message: 'not a whole number from 0 to 100' }],
+    ['a negative splash time', { splashscreen_timeout: '-1' }, { key: 'splashscreen_timeout', value: '-1', message: 'not a whole number of at least 0' }],
+    ['a flag that is not "0" or "1"', { pull_to_refresh: 'yes' }, { key: 'pull_to_refresh', value: 'yes', message: 'not "0" or "1"' }],
+    ['an inverted flag that is not "0" or "1"', { enable_screenshot: '' }, { key: 'enable_screenshot', value: '', message: 'not "0" or "1"' }],
+    ['a mode that is not among its values', { app_bar_title_alignment: '4' }, { key: 'app_bar_title_alignment', value: '4', message: 'not one of "0", "1", "2", "3"' }],
+    ['a scrollable display count of zero', { bottom_nav_scrollable_item_display_count: '0' }, { key: 'bottom_nav_scrollable_item_display_count', value: '0', message: 'not a decimal number above zero' }],
+    ['a scrollable display count below zero', { bottom_nav_scrollable_item_display_count: '-2.5' }, { key: 'bottom_nav_scrollable_item_display_count', value: '-2.5', message: 'not a decimal number above zero' }],
+    ['an icon entry that is not hexadecimal', { bottom_nav_item_icons: 'e417<=>home<=>f1c5<=>e554<=>e7f4' }, { key: 'bottom_nav_item_icons', value: 'e417<=>home<=>f1c5<=>e554<=>e7f4', message: 'not hexadecimal code points joined by "<=>" (such as "e417<=>ea20")' }],
+    ['an icon entry the font lacks', { bottom_nav_item_icons: 'e417<=>41<=>f1c5<=>e554<=>10ffff' }, { key: 'bottom_nav_item_icons', value: 'e417<=>41<=>f1c5<=>e554<=>10ffff', message: 'no glyph in the icon font for "41", "10ffff"' }],
+    ['a value that is not text', { version_code: 3 }, { key: 'version_code', value: null, message: 'must be text in double quotes, not 3' }],
+    ['a start page that is not an address', { app_url: 'forum.lakeside.test' }, { key: 'app_url', value: 'forum.lakeside.test', message: 'not an absolute http or https address' }],
+  ])('reports %s', async (_what, changes, problem) => {
+    expect(await problemsWith(changes)).toEqual([problem]);
+  });
+
+  it.each([
+    [{ drawer_nav_item_titles: 'Home' }, 'drawer_nav_item_titles', 'has 1 entry, but drawer_nav_item_icons and drawer_nav_item_actions have 11; lists matched by position need equal counts'],
+    [{ bottom_nav_item_actions: 'http://forum.lakeside.test/<=>' }, 'bottom_nav_item_actions', 'has 2 entries, but bottom_nav_item_titles and bottom_nav_item_icons have 5; lists matched by position need equal counts'],
+    [{ app_bar_dynamic_urls: '/a/<=>/b/' }, 'app_bar_dynamic_urls', 'has 2 entries, but app_bar_dynamic_titles has 1; lists matched by position need equal counts'],
+  ])('reports parallel lists of unequal length: %j', async (changes, key, message) => {
+    const problems = await problemsWith(changes);
+    expect(problems.map((p) => [p.key, p.message])).toEqual([[key, message]]);
+  });
+
+  it.each([
+    ['https://service.velmora.example', true],
+    ['https://service.velmora.example:8443/base/', true],
+    ['http://127.0.0.1:4100', true],
+    ['http://[::1]:4100/', true],
+    ['http://localhost', true],
+    ['http://service.velmora.localhost', true],
+    ['http://service.velmora.example', false],
+    ['http://localhost.example.com', false],
+    ['ftp://127.0.0.1/', false],
+    ['https://', false],
+    ['service.velmora.example', false],
+  ])('accepts %j as service_base_url: %s', async (address, accepted) => {
+    const problems = await problemsWith({ service_base_url: address });
+    expect(problems.map((p) => p.key)).toEqual(accepted ? [] : ['service_base_url']);
+  });
+
+  it('never prints the app key', async () => {
+    const secret = 'not-the-right-shape-but-still-a-secret';
+    const dir = await brokenCopy({ app_key: secret });
+    const lines: string[] = [];
+    await runCheck(dir, (line) => lines.push(line));
+    expect(lines.join('\n')).not.toContain(secret);
+    expect(lines).toContain('  app_key (value hidden): not 40 lower-case letters and digits');
+  });
+
+  it.each([
+    ['assets/MaterialIconsOutlined.woff2', 'missing from'],
+    ['assets/base64.js', 'missing from'],
+    ['assets/logo_drawer_nav.png', 'missing from'],
+  ])('reports the missing asset %s', async (file, message) => {
+    const problems = await checkInstance(await brokenCopy({}, [file]));
+    expect(problems.map((p) => [p.key, p.message.split(' /')[0]])).toEqual([[file, message]]);
+  });
+
+  it('reports an icon font that cannot be read', async () => {
+    const dir = await brokenCopy({});
+    await writeFile(join(dir, 'assets/MaterialIconsOutlined.woff2'), 'not a font');
+    const problems = await checkInstance(dir);
+    expect(problems.map((p) => p.key)).toEqual(['assets/MaterialIconsOutlined.woff2']);
+    expect(problems[0]?.message).toMatch(/^cannot be read as a font/);
+  });
+
+  it.each([
+    ['{ "app_url": ', 'is not JSON'],
+    ['["app_url"]', 'must hold one object of keys and text values'],
+  ])('reports a settings file that is not a table: %j', async (source, message) => {
+    const dir = await brokenCopy({});
+    await writeFile(join(dir, 'settings.json'), source);
+    const problems = await checkInstance(dir);
+    expect(problems.map((p) => p.key)).toEqual(['settings.json']);
+    expect(problems[0]?.message).toContain(message);
+  });
+
+  it('reports a folder that does not exist', async () => {
+    expect(await checkInstance(join(tmpdir(), 'velmora-no-such-instance'))).toEqual([
+      { key: join(tmpdir(), 'velmora-no-such-instance'), value: null, message: 'no such instance folder' },
+    ]);
+  });
+
+  it('shortens long values to one readable line', () => {
+    const line = formatProblem({ key: 'custom_css', value: 'x'.repeat(500), message: 'not good' });
+    expect(line).toBe(`custom_css "${'x'.repeat(99)}… (502 characters): not good`);
+  });
+});
+
+describe('colours the checker accepts', () => {
+  it.each(['#24272C', '24272C', '#abc', '#2DAAE980', '#ffffff'])('%j also reads at run time', async (colour) => {
+    expect(await problemsWith({ app_bar_bg_color: colour })).toEqual([]);
+    expect(() => getColorInt(colour)).not.toThrow();
+  });
+});

@@ -1,0 +1,207 @@
+import { readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Ajv, type ErrorObject } from 'ajv';
+import { LIST_SEPARATOR, parseNumber } from '../app/setting_values.js';
+import { parseUri } from '../app/uri.js';
+import { ASSETS, CATALOGUE, ICON_FONT_ASSET, type CatalogueEntry, type Form } from './catalogue.js';
+import { fontCodePoints } from './font_glyphs.js';
+import { expectation, settingsSchema } from './settings_schema.js';
+
+/** One thing wrong with an instance: the setting key (or file) and its value, and what is wrong. */
+export interface Problem {
+  key: string;
+  /** The value as written; null when missing, not text, or secret. */
+  value: string | null;
+  message: string;
+}
+
+export const SETTINGS_FILE = 'settings.json';
+
+const BY_KEY = new Map(CATALOGUE.map((entry, index) => [entry.key, { entry, index }]));
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', '[::1]', 'localhost']);
+
+const validate = new Ajv({ allErrors: true, strict: true }).compile(settingsSchema());
+
+/** Checks an instance folder: its settings against the catalogue, and the assets beside them. */
+export async function checkInstance(dir: string): Promise<Problem[]> {
+  if (!(await isFolder(dir))) return [{ key: dir, value: null, message: 'no such instance folder' }];
+  const problems: Problem[] = [];
+  const table = await readSettings(join(dir, SETTINGS_FILE), problems);
+  const font = await readIconFont(join(dir, ICON_FONT_ASSET), problems);
+  if (table) problems.push(...checkSettings(table, font));
+  for (const asset of ASSETS) {
+    if (!(await isFile(join(dir, asset)))) problems.push({ key: asset, value: null, message: `missing from ${dir}` });
+  }
+  return problems;
+}
+
+async function readSettings(path: string, problems: Problem[]): Promise<Record<string, unknown> | null> {
+  let source: string;
+  try {
+    source = await readFile(path, 'utf8');
+  } catch {
+    problems.push({ key: SETTINGS_FILE, value: null, message: `cannot be read at ${path}` });
+    return null;
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(source);
+  } catch (error) {
+    problems.push({ key: SETTINGS_FILE, value: null, message: `is not JSON: ${(error as Error).message}` });
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    problems.push({ key: SETTINGS_FILE, value: null, message: 'must hold one object of keys and text values' });
+    return null;
+  }
+  return parsed as Record<string, unknown>;
+}
+
+/** The icon font's code points, or null when it is missing (reported with the assets) or unreadable. */
+async function readIconFont(path: string, problems: Problem[]): Promise<ReadonlySet<number> | null> {
+  if (!(await isFile(path))) return null;
+  try {
+    return await fontCodePoints(path);
+  } catch (error) {
+    problems.push({ key: ICON_FONT_ASSET, value: null, message: `cannot be read as a font: ${(error as Error).message}` });
+    return null;
+  }
+}
+
+async function isFolder(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Checks a parsed settings table; `font` holds the icon font's code points when it could be read. */
+export function checkSettings(table: Record<string, unknown>, font: ReadonlySet<number> | null): Problem[] {
+  const problems: Problem[] = [];
+  const malformed = new Set<string>();
+  if (!validate(table)) {
+    for (const error of validate.errors ?? []) {
+      const problem = fromSchemaError(error, table);
+      if (!problem) continue;
+      malformed.add(problem.key);
+      problems.push(problem);
+    }
+  }
+  // Deeper checks only for values whose form is right, so that each problem is told once.
+  for (const { key, form } of CATALOGUE) {
+    const value = table[key];
+    if (typeof value !== 'string' || malformed.has(key)) continue;
+    const message = valueProblem(form, value, font);
+    if (message) problems.push(problemOf(key, value, message));
+  }
+  problems.push(...parallelListProblems(table));
+  return problems.sort((a, b) => order(a.key) - order(b.key));
+}
+
+function order(key: string): number {
+  return BY_KEY.get(key)?.index ?? CATALOGUE.length;
+}
+
+function problemOf(key: string, value: unknown, message: string): Problem {
+  const secret = BY_KEY.get(key)?.entry.form.kind === 'secret';
+  return { key, value: typeof value === 'string' && !secret ? value : null, message };
+}
+
+function fromSchemaError(error: ErrorObject, table: Record<string, unknown>): Problem | null {
+  if (error.keyword === 'required') {
+    const key = String(error.params['missingProperty']);
+    return { key, value: null, message: 'missing' };
+  }
+  if (error.keyword === 'additionalProperties') {
+    const key = String(error.params['additionalProperty']);
+    return problemOf(key, table[key], 'unknown key');
+  }
+  const key = error.instancePath.slice(1).replace(/~1/g, '/').replace(/~0/g, '~');
+  const known: CatalogueEntry | undefined = BY_KEY.get(key)?.entry;
+  if (error.keyword === 'type') return problemOf(key, table[key], `must be text in double quotes, not ${JSON.stringify(table[key])}`);
+  return problemOf(key, table[key], known ? `not ${expectation(known.form)}` : error.message ?? 'invalid');
+}
+
+/** What the schema cannot say: ranges, the service's host, icons present in the font. */
+function valueProblem(form: Form, value: string, font: ReadonlySet<number> | null): string | null {
+  switch (form.kind) {
+    case 'whole': {
+      const whole = Number.parseInt(value, 10);
+      return whole < form.min || (form.max !== undefined && whole > form.max) ? `not ${expectation(form)}` : null;
+    }
+    case 'number':
+      return form.aboveZero && (parseNumber(value) ?? 0) <= 0 ? `not ${expectation(form)}` : null;
+    case 'serviceAddress':
+      return isServiceAddress(value) ? null : `not ${expectation(form)}`;
+    case 'iconList': {
+      if (!font || value === '') return null;
+      const absent = value.split(LIST_SEPARATOR).filter((entry) => !font.has(Number.parseInt(entry, 16)));
+      return absent.length > 0 ? `no glyph in the icon font for ${absent.map((e) => JSON.stringify(e)).join(', ')}` : null;
+    }
+    default:
+      return null;
+  }
+}
+
+function isServiceAddress(value: string): boolean {
+  const uri = parseUri(value);
+  if (!uri?.host) return false;
+  if (uri.scheme === 'https') return true;
+  return uri.scheme === 'http' && (LOOPBACK_HOSTS.has(uri.host) || uri.host.endsWith('.localhost'));
+}
+
+/** Lists matched by position must have equal counts; the odd ones out are reported. */
+function parallelListProblems(table: Record<string, unknown>): Problem[] {
+  const groups = new Map<string, string[]>();
+  for (const { key, form } of CATALOGUE) {
+    if (form.kind !== 'parallelList' && form.kind !== 'iconList') continue;
+    groups.set(form.group, [...(groups.get(form.group) ?? []), key]);
+  }
+  const problems: Problem[] = [];
+  for (const keys of groups.values()) {
+    const values = keys.map((key) => table[key]);
+    if (!values.every((value): value is string => typeof value === 'string')) continue;
+    const counts = values.map((value) => value.split(LIST_SEPARATOR).length);
+    const usual = mostCommon(counts);
+    const agreeing = keys.filter((_, i) => counts[i] === usual);
+    keys.forEach((key, i) => {
+      if (counts[i] === usual) return;
+      const others = `${agreeing.join(' and ')} ${agreeing.length === 1 ? 'has' : 'have'} ${usual}`;
+      problems.push(problemOf(key, values[i], `has ${entries(counts[i]!)}, but ${others}; lists matched by position need equal counts`));
+    });
+  }
+  return problems;
+}
+
+/** The most frequent count; on a tie, the one of the earliest list. */
+function mostCommon(counts: readonly number[]): number {
+  const tally = (n: number) => counts.filter((c) => c === n).length;
+  return counts.reduce((best, n) => (tally(n) > tally(best) ? n : best), counts[0] ?? 0);
+}
+
+function entries(count: number): string {
+  return count === 1 ? '1 entry' : `${count} entries`;
+}
+
+/** One problem as a line: the key, its value, what is wrong. */
+export function formatProblem(problem: Problem): string {
+  const secret = BY_KEY.get(problem.key)?.entry.form.kind === 'secret';
+  const value = secret ? ' (value hidden)' : problem.value === null ? '' : ` ${shortened(JSON.stringify(problem.value))}`;
+  return `${problem.key}${value}: ${problem.message}`;
+}
+
+const LONGEST_SHOWN = 100;
+
+/** Long values (style sheets, address lists) are cut, so that each problem stays one readable line. */
+function shortened(shown: string): string {
+  return shown.length <= LONGEST_SHOWN ? shown : `${shown.slice(0, LONGEST_SHOWN)}… (${shown.length} characters)`;
+}
