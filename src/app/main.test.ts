@@ -7,6 +7,7 @@ import type { Snapshot } from '../toolkit/app.js';
 import { main } from './main.js';
 import { HOME_ROUTE, SPLASH_ROUTE } from './routes.js';
 import { settings, provideSettingsTable } from './settings.js';
+import { SplashScreenState } from './splash_screen.js';
 
 describe('messaging at start-up', () => {
   it.each([
@@ -63,8 +64,9 @@ describe('the first screen', () => {
 
   it('hands the one settings map to both screens', async () => {
     const app = await startTestApp({}, { splash: true });
-    const splash = app.runtime.state?.widget as { settings: unknown };
-    expect(splash.settings).toBe(settings());
+    const splash = app.runtime.state;
+    expect(splash).toBeInstanceOf(SplashScreenState);
+    expect((splash as SplashScreenState).settings).toBe(settings());
     await app.fakes.clock.advance(1000);
     expect(app.home().settings).toBe(settings());
   });

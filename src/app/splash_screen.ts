@@ -4,6 +4,7 @@ import type { BuildContext } from '../toolkit/context.js';
 import { State, type Screen } from '../toolkit/state.js';
 import { delay } from '../toolkit/timers.js';
 import type { AppBar, Brightness, Image, Widget } from '../toolkit/widgets.js';
+import { startInBackground } from './background_work.js';
 import { HOME_ROUTE } from './routes.js';
 import { colorOr, isOn, modeIs, numberOr, wholeNumber } from './setting_values.js';
 import type { Settings } from './settings.js';
@@ -30,7 +31,9 @@ export class SplashScreenState extends State<SplashScreen> {
 
   /** Schedules the switch to the home route after the configured time; runs once. */
   navigateToHomeScreen(context: BuildContext): void {
-    void delay(platform().clock, splashTimeout(this.settings)).then(() => {
+    const ms = splashTimeout(this.settings);
+    startInBackground('Opening the home screen', async () => {
+      await delay(platform().clock, ms);
       if (this.mounted) context.screen.replaceRoute(HOME_ROUTE);
     });
   }
