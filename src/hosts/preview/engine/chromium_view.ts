@@ -225,7 +225,26 @@ export class ChromiumView implements EngineView {
     }
     this.bindGate();
     this.callbacks.onWebViewCreated?.(this.controller);
-    if (slot.windowId === null && slot.initialUrl !== null) await this.controller.loadUrl({ url: slot.initialUrl });
+    if (slot.windowId === null) {
+      if (slot.initialUrl !== null) await this.controller.loadUrl({ url: slot.initialUrl });
+    } else this.reportLoadBeforeBinding();
+  }
+
+  /**
+   * A pop-up's first load can start before its view exists (Chromium sends it while the window is
+   * attached); its view still hears of it, as a phone's new web view would.
+   */
+  private reportLoadBeforeBinding(): void {
+    if (isBlank(this.url)) return;
+    if (this.committed) {
+      this.callbacks.onLoadStart?.(this.controller, this.url);
+      this.emitProgress(this.progress.begin());
+    } else if (!this.loading) {
+      this.callbacks.onLoadStart?.(this.controller, this.url);
+      this.emitProgress(this.progress.begin());
+      this.emitProgress(this.progress.end());
+      this.callbacks.onLoadStop?.(this.controller, this.url);
+    }
   }
 
   isBound(): boolean {

@@ -14,6 +14,12 @@ async function touch(session: CDPSession, type: (typeof TOUCH_TYPE)[keyof typeof
   await session.send('Input.dispatchTouchEvent', { type, touchPoints: ending ? [] : [{ x, y }] });
 }
 
+function contextMenuScript(x: number, y: number): string {
+  const point = `{ bubbles: true, cancelable: true, composed: true, clientX: ${Number(x)}, clientY: ${Number(y)}, button: 2, buttons: 0 }`;
+  return `(() => { const target = document.elementFromPoint(${Number(x)}, ${Number(y)}) || document.documentElement;
+    target.dispatchEvent(new MouseEvent('contextmenu', ${point})); })()`;
+}
+
 /** Sends one input of the device page to the engine page, as the phone's touch screen and keyboard would. */
 export async function sendInput(session: CDPSession, page: Page, event: EngineInput): Promise<void> {
   switch (event.type) {
@@ -25,9 +31,13 @@ export async function sendInput(session: CDPSession, page: Page, event: EngineIn
       await touch(session, 'touchEnd', event.x, event.y);
       return;
     case 'longPress':
+      // Chromium's gesture detector sees no long press in touches sent over CDP (a held touch ends as
+      // a tap), so the hold ends as a cancelled touch and the page gets the context menu event a
+      // phone's long press gives.
       await touch(session, 'touchStart', event.x, event.y);
       await pause(LONG_PRESS_MS);
-      await touch(session, 'touchEnd', event.x, event.y);
+      await touch(session, 'touchCancel', event.x, event.y);
+      await session.send('Runtime.evaluate', { expression: contextMenuScript(event.x, event.y) });
       return;
     case 'wheel':
       await session.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: event.x, y: event.y, deltaX: event.deltaX, deltaY: event.deltaY });

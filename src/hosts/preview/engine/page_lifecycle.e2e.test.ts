@@ -19,6 +19,8 @@ beforeAll(async () => {
     '/links': html(
       `<a id="go" href="/second">second</a><a id="hop" href="/redirect">hop</a>
        <a id="tel" href="tel:+15550100">call</a><a id="cmd" href="velmora-share://text?hello">share</a>
+       <a id="mail" href="mailto:club@site.test">mail</a><a id="intent" href="intent://scan/#Intent;scheme=zxing;end">scan</a>
+       <a id="newtel" href="tel:+15550199" target="_blank">call in new window</a>
        <button id="count" style="width:200px;height:80px">count</button>
        <script>window.marker = Math.random(); window.taps = 0;
          document.getElementById('count').addEventListener('click', () => { window.taps += 1; });</script>`,
@@ -157,7 +159,13 @@ describe('navigation decisions', () => {
     expect(await view.controller.getUrl()).toBe('http://site.test/links');
   });
 
-  it.each([['tel', 'tel:+15550100'], ['cmd', 'velmora-share://text?hello']])(
+  it.each([
+    ['tel', 'tel:+15550100'],
+    ['cmd', 'velmora-share://text?hello'],
+    ['mail', 'mailto:club@site.test'],
+    ['intent', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['newtel', 'tel:+15550199'],
+  ])(
     'a tapped %s link is offered to the app and the page keeps answering taps',
     async (id, url) => {
       const { log, view } = await open('http://site.test/links', { callbacks: { shouldOverrideUrlLoading: async () => 'cancel' } });
@@ -171,6 +179,24 @@ describe('navigation decisions', () => {
       expect(await view.controller.getUrl()).toBe('http://site.test/links');
     },
   );
+
+  it('offers the navigation of a frame inside the page as not of the main frame', async () => {
+    const { log } = await open('http://site.test/frame');
+    await log.stopped('http://site.test/frame');
+    expect(log.of('shouldOverrideUrlLoading')).toEqual([[{ url: 'http://site.test/framed', isForMainFrame: false, isRedirect: false }]]);
+  });
+
+  it('offers an address of another application that a script opens in a window, and opens none', async () => {
+    const { log, view } = await open('http://site.test/links', {
+      settings: { supportMultipleWindows: true, javaScriptCanOpenWindowsAutomatically: true },
+      callbacks: { shouldOverrideUrlLoading: async () => 'cancel', onCreateWindow: async () => true },
+    });
+    await log.stopped('http://site.test/links');
+    expect(await view.controller.evaluateJavascript(`window.open('mailto:club@site.test') === null`)).toBe(true);
+    const offered = await log.next('shouldOverrideUrlLoading');
+    expect(offered.args[0]).toEqual({ url: 'mailto:club@site.test', isForMainFrame: true, isRedirect: false });
+    expect(log.of('onCreateWindow')).toEqual([]);
+  });
 
   it('does not offer the loads the app starts itself', async () => {
     const { log, view } = await open('http://site.test/links');
@@ -284,6 +310,44 @@ describe('screen', () => {
     expect(Buffer.from(frame.data, 'base64').subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     expect({ width: frame.width, height: frame.height }).toEqual({ width: 360, height: 640 });
     expect(await view.controller.evaluateJavascript('[innerWidth, innerHeight]')).toEqual([360, 640]);
+  });
+
+  it('scrolls the page with the wheel and sends a long press as a context menu', async () => {
+    const { log, view } = await open('http://site.test/second');
+    await log.stopped('http://site.test/second');
+    await view.controller.evaluateJavascript(`document.body.style.height = '5000px'; window.pressed = false;
+      addEventListener('contextmenu', (e) => { e.preventDefault(); window.pressed = true; });`);
+    await view.input({ type: 'wheel', x: 100, y: 100, deltaX: 0, deltaY: 400 });
+    await expect.poll(() => view.controller.evaluateJavascript('scrollY')).toBeGreaterThan(0);
+    await view.input({ type: 'longPress', x: 100, y: 100 });
+    await expect.poll(() => view.controller.evaluateJavascript('window.pressed')).toBe(true);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('pull to refresh with the gesture enabled %s runs the refresh action %i times', async (enabled, runs) => {
+    const platform = new ChromiumWebViewPlatform(engine);
+    let refreshes = 0;
+    const pull = platform.createPullToRefreshController({
+      enabled,
+      color: 0xff0000ff,
+      backgroundColor: 0xffffffff,
+      onRefresh: () => {
+        refreshes += 1;
+      },
+    });
+    views += 1;
+    const recording = recordingSlot(`view-${views}`, 'http://site.test/second');
+    recording.slot.pullToRefresh = pull;
+    const view = await engine.createView(recording.slot);
+    await recording.log.stopped('http://site.test/second');
+    view.pullToRefresh();
+    view.pullToRefresh();
+    expect(refreshes).toBe(runs);
+    expect(pull.isRefreshing()).toBe(enabled);
+    await pull.endRefreshing();
+    expect(pull.isRefreshing()).toBe(false);
   });
 
   it('types text into a focused field', async () => {

@@ -199,6 +199,8 @@ describe('new windows', () => {
     expect(popup.log.names()[0]).toBe('onWebViewCreated');
     await expect.poll(() => popupView.controller.evaluateJavascript('window.fromOpener')).toBe(await view.controller.evaluateJavascript('window.marker'));
     expect(await popupView.controller.getUrl()).toBe('http://site.test/popup');
+    await popup.log.stopped('http://site.test/popup');
+    expect(popup.log.of('onLoadStart')).toEqual([['http://site.test/popup']]);
 
     await popupView.controller.evaluateJavascript('window.close()');
     await popup.log.next('onCloseWindow');

@@ -133,8 +133,26 @@ export const BRIDGE_SCRIPT = String.raw`(() => {
     };
   }
 
+  // A window or a link target for an address of another application would make Chromium hand that
+  // address to a program of the host: such addresses are offered as navigations instead.
+  const schemeOf = (url) => {
+    try { return new URL(url, location.href).protocol.toLowerCase(); } catch (e) { return ''; }
+  };
+  const SAME_WINDOW = new Set(['', '_self', '_parent', '_top']);
+  window.addEventListener('click', (event) => {
+    if (event.defaultPrevented) return;
+    const anchor = event.target && event.target.closest ? event.target.closest('a[href], area[href]') : null;
+    if (!anchor || SAME_WINDOW.has((anchor.target || '').toLowerCase()) || WEB_SCHEMES.has(schemeOf(anchor.href))) return;
+    event.preventDefault();
+    host({ kind: 'scheme', url: anchor.href }).catch(() => {});
+  });
+
   const open = window.open;
   window.open = function (...args) {
+    if (args[0] !== undefined && args[0] !== null && String(args[0]) !== '' && !WEB_SCHEMES.has(schemeOf(String(args[0])))) {
+      host({ kind: 'scheme', url: new URL(String(args[0]), location.href).href }).catch(() => {});
+      return null;
+    }
     const s = settings();
     if (s.supportMultipleWindows === false) return null;
     const active = navigator.userActivation ? navigator.userActivation.isActive : true;
