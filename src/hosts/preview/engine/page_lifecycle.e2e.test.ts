@@ -96,6 +96,12 @@ describe('page load lifecycle', () => {
     ]);
     await log.stopped('http://missing.test/page', since);
     expect(await view.controller.getUrl()).toBe('http://missing.test/page');
+
+    const retry = log.events.length;
+    await view.controller.reload();
+    const again = await log.next('onReceivedError', () => true, retry);
+    expect(again.args[0]).toEqual({ url: 'http://missing.test/page', isForMainFrame: true });
+    expect(log.of('shouldOverrideUrlLoading')).toEqual([]);
   });
 
   it('reports a refused connection as a connect failure', async () => {
