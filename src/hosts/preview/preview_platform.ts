@@ -65,7 +65,7 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
     notifications: new PreviewLocalNotifications(device),
     downloads: new PreviewDownloadManager({ dataDir, instance, device, resolve, ca: options.ca, log }),
     folders: new PreviewFolderPicker({ dataDir, instance, device }),
-    permissions: new PreviewPermissions({ dataDir, instance, device, appName: options.appName }),
+    permissions: new PreviewPermissions({ dataDir, instance, device, appName: options.appName, sdkInt: options.sdkInt }),
     device: previewDeviceInfo(options.sdkInt),
     preferences,
     http: new PreviewHttpClient({ resolve, ca: options.ca }),

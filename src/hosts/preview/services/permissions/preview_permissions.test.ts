@@ -63,6 +63,13 @@ describe('permission prompts', () => {
     ]);
   });
 
+  it('grants notifications without a prompt below SDK level 33', async () => {
+    const old = new PreviewPermissions({ dataDir: root, instance: 'demo', device, appName: 'Lakeside Community', sdkInt: 32 });
+    expect(await old.status('notification')).toBe('granted');
+    expect(await old.request('notification')).toBe('granted');
+    expect(device.prompts).toEqual([]);
+  });
+
   it('fails for a name it does not know', async () => {
     await expect(permissions().request('contacts' as DevicePermission)).rejects.toThrow(/unknown permission "contacts"/);
   });

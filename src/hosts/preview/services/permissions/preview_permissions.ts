@@ -10,7 +10,12 @@ export interface PreviewPermissionsOptions {
   device: DeviceSystem;
   /** The app's name as the prompts show it ("Lakeside Community"). */
   appName: string;
+  /** SDK level of the device (default 34): below 33 notifications need no prompt. */
+  sdkInt?: number;
 }
+
+/** From this SDK level on, posting notifications is a runtime permission. */
+const NOTIFICATION_PROMPT_SDK = 33;
 
 /** What the prompt asks the user to let the app do. */
 const ASKS: Readonly<Record<DevicePermission, string>> = {
@@ -35,6 +40,7 @@ export class PreviewPermissions implements Permissions {
   private readonly file: string;
   private readonly device: DeviceSystem;
   private readonly appName: string;
+  private readonly sdkInt: number;
   private decisions: Partial<Record<DevicePermission, Decision>> | null = null;
   /** One prompt at a time, as on a phone. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -43,6 +49,7 @@ export class PreviewPermissions implements Permissions {
     this.file = instanceFolders(options.dataDir, options.instance).permissionsFile;
     this.device = options.device;
     this.appName = options.appName;
+    this.sdkInt = options.sdkInt ?? 34;
   }
 
   /** The prompt's text for a permission. */
@@ -59,10 +66,16 @@ export class PreviewPermissions implements Permissions {
 
   async status(permission: DevicePermission): Promise<PermissionStatus> {
     checkName(permission);
+    if (this.grantedBySystem(permission)) return 'granted';
     return (await this.load())[permission] ?? 'denied';
   }
 
+  private grantedBySystem(permission: DevicePermission): boolean {
+    return permission === 'notification' && this.sdkInt < NOTIFICATION_PROMPT_SDK;
+  }
+
   private async ask(permission: DevicePermission): Promise<PermissionStatus> {
+    if (this.grantedBySystem(permission)) return 'granted';
     const decisions = await this.load();
     const earlier = decisions[permission];
     if (earlier === 'granted' || earlier === 'permanentlyDenied') return earlier;
