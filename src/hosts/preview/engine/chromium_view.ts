@@ -175,6 +175,7 @@ export class ChromiumView implements EngineView {
         networkId: e.networkId,
         frameId: e.frameId,
         url: e.request.url + (e.request.urlFragment ?? ''),
+        isDocument: e.resourceType === 'Document',
         headers: e.request.headers,
         isRedirect: e.redirectedRequestId !== undefined,
         responseStatus: e.responseStatusCode,
@@ -194,8 +195,10 @@ export class ChromiumView implements EngineView {
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       session.send('Fetch.enable', {
         handleAuthRequests: true,
+        // Every request is held at its start so that credential challenges of sub-resources reach
+        // the app too; only documents wait for a decision, the rest go on at once.
         patterns: [
-          { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+          { urlPattern: '*', requestStage: 'Request' },
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
         ],
       }),
@@ -517,6 +520,7 @@ export class ChromiumView implements EngineView {
     networkId: string | undefined;
     frameId: string;
     url: string;
+    isDocument: boolean;
     headers: Record<string, string>;
     isRedirect: boolean;
     responseStatus: number | undefined;
@@ -524,6 +528,10 @@ export class ChromiumView implements EngineView {
     responseHeaders: Array<{ name: string; value: string }>;
   }): Promise<void> {
     try {
+      if (!e.isDocument) {
+        await this.session.send('Fetch.continueRequest', { requestId: e.requestId });
+        return;
+      }
       await this.bound;
       if (this.closed) return;
       if (e.responseStatus !== undefined || e.responseError !== undefined) {

@@ -29,6 +29,7 @@ beforeAll(async () => {
     '/': html('<h1>Home</h1><script>window.marker = Math.random();</script>'),
     '/members/': protectedPage('Lakeside members', USER, PASSWORD),
     '/staff/': protectedPage('Lakeside staff', 'staff', 'boat-house'),
+    '/api/': protectedPage('Lakeside API', 'reader', 'news-desk'),
     '/files': html(
       `<a id="report" href="/report.csv">report</a><a id="pdf" href="/map.pdf">map</a>
        <a id="blob" download="notes.txt">notes</a><a id="data" href="data:text/plain;base64,aGVsbG8=" download="hello.txt">hello</a>
@@ -92,6 +93,22 @@ describe('HTTP authentication', () => {
     await log.stopped('http://site.test/members/', since);
     expect(log.of('onReceivedHttpAuthRequest')).toEqual([[{ host: 'site.test', realm: 'Lakeside members', previousFailureCount: 0 }]]);
     expect(await view.controller.evaluateJavascript('document.querySelector("h1").textContent')).toBe('Members only');
+  });
+
+  it('asks for the credentials of a request the page makes itself', async () => {
+    const { log, view } = await open('http://site.test/', {
+      callbacks: {
+        onReceivedHttpAuthRequest: async (): Promise<HttpAuthResponse> => ({
+          action: 'proceed',
+          username: 'reader',
+          password: 'news-desk',
+          permanentPersistence: false,
+        }),
+      },
+    });
+    await view.controller.evaluateJavascript(`window.apiStatus = null; fetch('/api/').then((r) => { window.apiStatus = r.status; });`);
+    await expect.poll(() => view.controller.evaluateJavascript('window.apiStatus')).toBe(200);
+    expect(log.of('onReceivedHttpAuthRequest')).toEqual([[{ host: 'site.test', realm: 'Lakeside API', previousFailureCount: 0 }]]);
   });
 
   it("shows the server's refusal when the app cancels", async () => {
