@@ -42,7 +42,7 @@ beforeEach(async () => {
     dataDir: path.join(root, 'data'),
     instance: 'demo',
     device,
-    resolve: hostMapResolver({ 'forum.lakeside.test': port, 'gone.lakeside.test': null }),
+    resolve: hostMapResolver({ 'forum.lakeside.test': port, 'files.lakeside.test': port, 'gone.lakeside.test': null }),
     retryDelayMs: () => 5,
   });
 });
@@ -182,6 +182,32 @@ describe('a download', () => {
     expect(status).toBe('complete');
     expect(statuses).toEqual(['enqueued', 'running', 'waitingToRetry', 'running', 'complete']);
     expect(seen[1].rawHeaders.find((h) => h.startsWith('bytes='))).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(await fs.readFile(path.join(documents(), 'data.bin'))).toEqual(body);
+  });
+
+  it('tries again after a server error', async () => {
+    let attempts = 0;
+    const file = serveFile(body);
+    handler = (req, res) => (++attempts === 1 ? res.writeHead(503).end() : file(req, res));
+    const { statuses, handlers } = recorder();
+    expect(await manager.download(task('http://forum.lakeside.test/files/data.bin', 'data.bin'), handlers)).toBe('complete');
+    expect(statuses).toEqual(['enqueued', 'running', 'waitingToRetry', 'running', 'complete']);
+  });
+
+  it('follows a redirect and keeps the cookies from another host', async () => {
+    const file = serveFile(body);
+    handler = (req, res) =>
+      req.headers.host === 'forum.lakeside.test'
+        ? res.writeHead(302, { Location: 'http://files.lakeside.test/stored/data.bin' }).end()
+        : file(req, res);
+
+    const status = await manager.download(task('http://forum.lakeside.test/get/data.bin', 'data.bin'), recorder().handlers);
+
+    expect(status).toBe('complete');
+    expect(seen.map((r) => [r.rawHeaders[1], r.url, r.rawHeaders.includes('Cookie')])).toEqual([
+      ['forum.lakeside.test', '/get/data.bin', true],
+      ['files.lakeside.test', '/stored/data.bin', false],
+    ]);
     expect(await fs.readFile(path.join(documents(), 'data.bin'))).toEqual(body);
   });
 
