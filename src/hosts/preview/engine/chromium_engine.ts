@@ -163,8 +163,10 @@ export class ChromiumEngine implements WebViewEngine {
       if (!opener && this.ownPagesExpected > 0) return;
       const openerView = (opener ? this.byPage.get(opener) : undefined) ?? [...this.byPage.values()].find((v) => v.hasWindowOpens());
       if (!openerView || !openerView.acceptsWindows()) {
-        openerView?.takeWindowOpen();
+        // No window at all; without multiple windows the opener follows the address itself.
+        const address = openerView?.takeWindowOpen() ?? null;
         await page.close();
+        if (openerView && address && !openerView.supportsMultipleWindows()) await openerView.followInPage(address);
         return;
       }
       const opened = openerView.takeWindowOpen() ?? page.url();

@@ -326,6 +326,17 @@ export class ChromiumView implements EngineView {
     return this.windowOpens.length > 0;
   }
 
+  supportsMultipleWindows(): boolean {
+    return this.settings?.supportMultipleWindows === true;
+  }
+
+  /** Navigates the page to a web address as the page itself would, so that the app is asked first. */
+  async followInPage(url: string): Promise<void> {
+    const scheme = schemeOf(url);
+    if (scheme !== 'http:' && scheme !== 'https:') return;
+    await this.session.send('Runtime.evaluate', { expression: `location.assign(${JSON.stringify(url)})` }).catch(() => undefined);
+  }
+
   acceptsWindows(): boolean {
     return this.settings?.supportMultipleWindows === true && this.callbacks.onCreateWindow !== undefined;
   }
@@ -559,7 +570,9 @@ export class ChromiumView implements EngineView {
       }
       await this.session.send('Fetch.continueRequest', { requestId: e.requestId });
     } catch (error) {
-      if (!this.closed) this.host.log(`Request ${e.url} of ${this.key} could not be handled: ${String(error)}`);
+      // A request the page abandoned while the app was deciding has nothing left to continue.
+      const gone = error instanceof Error && /Invalid InterceptionId|Target closed|Session closed/i.test(error.message);
+      if (!this.closed && !gone) this.host.log(`Request ${e.url} of ${this.key} could not be handled: ${String(error)}`);
     }
   }
 

@@ -4,6 +4,25 @@ import { ChromiumWebViewPlatform } from './chromium_web_view_platform.js';
 import type { EngineView } from './engine_view.js';
 import { html, recordingSlot, startSite, type TestSite } from './engine_fixture.js';
 
+/** A tenth of a second of silence: 8 kHz, 8 bit, mono. */
+function silentWav(): Buffer {
+  const samples = 800;
+  const wav = Buffer.alloc(44 + samples, 0x80);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(8000, 24);
+  wav.writeUInt32LE(8000, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(samples, 40);
+  return wav;
+}
+
 let site: TestSite;
 let engine: ChromiumEngine;
 let views = 0;
@@ -34,6 +53,14 @@ beforeAll(async () => {
       `<script>window.velmora.callHandler('sum', 1, 1).then(
          (r) => parent.postMessage('answered ' + r, '*'), (e) => parent.postMessage('refused', '*'));</script>`,
     ),
+    '/ua': (req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(`<p id="ua">${String(req.headers['user-agent']).replace(/[<&]/g, '')}</p>`);
+    },
+    '/sound.wav': (_req, res) => {
+      res.writeHead(200, { 'content-type': 'audio/wav' });
+      res.end(silentWav());
+    },
     '/cookie': (_req, res) => {
       res.writeHead(200, { 'content-type': 'text/html', 'set-cookie': ['session=abc123; Path=/', 'theme=dark; Path=/', 'deep=1; Path=/cookie'] });
       res.end('<p>cookies set</p>');
@@ -261,6 +288,29 @@ describe('page scripts', () => {
       document.querySelector('iframe').contentWindow.location.reload();`);
     await expect.poll(() => view.controller.evaluateJavascript('window.messages.join()')).toBe('refused');
     expect(calls).toEqual([]);
+  });
+});
+
+describe('web view settings', () => {
+  it('sends each view\'s user agent to the server and to page scripts', async () => {
+    const first = await open('http://site.test/ua', { settings: { userAgent: 'LakesideApp/3.60 (Android)' } });
+    const second = await open('http://site.test/ua', { settings: { userAgent: 'RiversideApp/1.0 (Android)' } });
+    await first.log.stopped('http://site.test/ua');
+    await second.log.stopped('http://site.test/ua');
+    for (const [view, agent] of [[first.view, 'LakesideApp/3.60 (Android)'], [second.view, 'RiversideApp/1.0 (Android)']] as const) {
+      expect(await view.controller.evaluateJavascript(`[document.getElementById('ua').textContent, navigator.userAgent]`)).toEqual([agent, agent]);
+    }
+  });
+
+  it.each([
+    [true, 'NotAllowedError'],
+    [false, 'playing'],
+  ])('with playback needing a gesture %s, a page script that plays sound gets %s', async (needsGesture, outcome) => {
+    const { log, view } = await open('http://site.test/second', { settings: { mediaPlaybackRequiresUserGesture: needsGesture } });
+    await log.stopped('http://site.test/second');
+    await view.controller.evaluateJavascript(`window.outcome = null;
+      new Audio('/sound.wav').play().then(() => { window.outcome = 'playing'; }, (e) => { window.outcome = e.name; });`);
+    await expect.poll(() => view.controller.evaluateJavascript('window.outcome')).toBe(outcome);
   });
 });
 

@@ -257,15 +257,28 @@ describe('new windows', () => {
     expect(request.url).toBe('http://site.test/popup');
   });
 
-  it.each([
-    ['multiple windows are off', { supportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: true }],
-    ['scripts may not open windows on their own', { supportMultipleWindows: true, javaScriptCanOpenWindowsAutomatically: false }],
-  ])('opens no window when %s', async (_what, settings) => {
+  it('opens no window when scripts may not open windows on their own', async () => {
     const { log, view } = await open('http://site.test/windows', {
-      settings,
+      settings: { supportMultipleWindows: true, javaScriptCanOpenWindowsAutomatically: false },
       callbacks: { onCreateWindow: async () => true },
     });
     expect(await view.controller.evaluateJavascript(`window.open('/popup') === null`)).toBe(true);
+    expect(log.of('onCreateWindow')).toEqual([]);
+    expect(await view.controller.getUrl()).toBe('http://site.test/windows');
+  });
+
+  it.each([
+    ['a target=_blank link', `document.getElementById('blank').click()`],
+    ['window.open', `window.open('/popup')`],
+  ])('without multiple windows, %s opens its address in the page itself, as a navigation the app decides', async (_what, script) => {
+    const { log, view } = await open('http://site.test/windows', {
+      settings: { supportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: true },
+      callbacks: { onCreateWindow: async () => true },
+    });
+    const since = log.events.length;
+    await view.controller.evaluateJavascript(script);
+    await log.stopped('http://site.test/popup', since);
+    expect(log.of('shouldOverrideUrlLoading')).toEqual([[{ url: 'http://site.test/popup', isForMainFrame: true, isRedirect: false }]]);
     expect(log.of('onCreateWindow')).toEqual([]);
   });
 });

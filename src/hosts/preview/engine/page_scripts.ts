@@ -142,9 +142,16 @@ export const BRIDGE_SCRIPT = String.raw`(() => {
   window.addEventListener('click', (event) => {
     if (event.defaultPrevented) return;
     const anchor = event.target && event.target.closest ? event.target.closest('a[href], area[href]') : null;
-    if (!anchor || SAME_WINDOW.has((anchor.target || '').toLowerCase()) || WEB_SCHEMES.has(schemeOf(anchor.href))) return;
-    event.preventDefault();
-    host({ kind: 'scheme', url: anchor.href }).catch(() => {});
+    const target = anchor ? (anchor.target || '').toLowerCase() : '';
+    if (!anchor || SAME_WINDOW.has(target)) return;
+    if (!WEB_SCHEMES.has(schemeOf(anchor.href))) {
+      event.preventDefault();
+      host({ kind: 'scheme', url: anchor.href }).catch(() => {});
+    } else if (target === '_blank' && settings().supportMultipleWindows === false && !anchor.hasAttribute('download')) {
+      // Without multiple windows a phone's web view follows such a link in the page itself.
+      event.preventDefault();
+      location.assign(anchor.href);
+    }
   });
 
   const open = window.open;
@@ -154,9 +161,13 @@ export const BRIDGE_SCRIPT = String.raw`(() => {
       return null;
     }
     const s = settings();
-    if (s.supportMultipleWindows === false) return null;
     const active = navigator.userActivation ? navigator.userActivation.isActive : true;
     if (s.javaScriptCanOpenWindowsAutomatically === false && !active) return null;
+    if (s.supportMultipleWindows === false) {
+      // Without multiple windows the address opens in the page itself, and no window exists.
+      if (args[0] !== undefined && args[0] !== null && String(args[0]) !== '') location.assign(new URL(String(args[0]), location.href).href);
+      return null;
+    }
     return open.apply(this, args);
   };
 })();`;
