@@ -177,6 +177,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     write(`starting ${instance} (${Object.keys(hostMap).length} mapped hosts)`);
     const runtime = await main(host);
     host.attach(runtime);
+    // The screen's subscriptions and state updates end with the device.
+    cleanups.push(async () => runtime.state?.detach());
 
     if (options.open && !openInBrowser(server.url, server.origin)) write('no display to open a browser on: open the device address yourself');
     return {

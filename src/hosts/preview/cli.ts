@@ -1,0 +1,152 @@
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { Command, InvalidArgumentError } from 'commander';
+import { writeDeviceScreenshot } from './device_screenshot.js';
+import { defaultDataDir, startPreview, type Preview } from './preview.js';
+import { addLinkCommand } from './services/links/link_command.js';
+import { addPushCommand } from './services/messaging/push_command.js';
+
+const DEFAULT_INSTANCE = 'instances/demo';
+
+/** "demo" names instances/demo; a path names itself. */
+export function resolveInstance(instance: string | undefined): string {
+  const given = instance ?? DEFAULT_INSTANCE;
+  const candidates = [given, path.join('instances', given)];
+  for (const candidate of candidates) {
+    if (existsSync(path.join(candidate, 'settings.json')) && statSync(candidate).isDirectory()) return path.resolve(candidate);
+  }
+  throw new Error(`no app instance at ${given} (a folder with settings.json, such as ${DEFAULT_INSTANCE})`);
+}
+
+function wholeNumber(min: number, max: number): (value: string) => number {
+  return (value) => {
+    const n = Number(value);
+    if (!/^\d+$/.test(value) || n < min || n > max) throw new InvalidArgumentError(`expected a whole number from ${min} to ${max}`);
+    return n;
+  };
+}
+
+type Checker = (dir: string) => unknown;
+
+/** The instance checker, wherever its module is. */
+async function loadChecker(): Promise<Checker> {
+  // TODO: import `checkInstance` statically once src/app/checker/ lands.
+  const candidates = ['../../app/checker/index.js', '../../app/checker/check_instance.js', '../../app/checker.js'];
+  for (const specifier of candidates) {
+    const module = (await import(specifier).catch(() => null)) as { checkInstance?: Checker } | null;
+    if (typeof module?.checkInstance === 'function') return module.checkInstance;
+  }
+  throw new Error('the instance checker is not part of this build yet (checkInstance in src/app/checker/)');
+}
+
+function problemsOf(result: unknown): string[] {
+  if (Array.isArray(result)) return result.map(String);
+  if (result && typeof result === 'object') {
+    for (const key of ['problems', 'errors', 'issues']) {
+      const list = (result as Record<string, unknown>)[key];
+      if (Array.isArray(list)) return list.map((p) => (typeof p === 'string' ? p : (p as { message?: string })?.message ?? JSON.stringify(p)));
+    }
+  }
+  return [];
+}
+
+export function buildProgram(print: (line: string) => void = (line) => console.log(line)): Command {
+  const program = new Command('velmora')
+    .description('Velmora app shell: preview and check app instances')
+    .showHelpAfterError()
+    .configureOutput({ outputError: (text, write) => write(text) });
+
+  program
+    .command('preview')
+    .description('run an app instance on a preview device in the browser')
+    .argument('[instance]', 'app instance folder or name', DEFAULT_INSTANCE)
+    .option('--port <n>', 'port of the device page on 127.0.0.1 (default: any free port)', wholeNumber(0, 65535))
+    .option('--no-open', 'do not open the device page in the browser')
+    .option('--no-demo-site', 'do not serve the demo sites')
+    .option('--data-dir <folder>', 'where the device keeps its data', defaultDataDir())
+    .option('--sdk <level>', 'SDK level the device reports', wholeNumber(1, 99), 34)
+    .action(async (instance: string, flags: { port?: number; open: boolean; demoSite: boolean; dataDir: string; sdk: number }) => {
+      const preview = await startPreview({
+        instanceDir: resolveInstance(instance),
+        port: flags.port,
+        dataDir: flags.dataDir,
+        demoSite: flags.demoSite,
+        open: flags.open,
+        sdkInt: flags.sdk,
+      });
+      print(`Device: ${preview.deviceUrl}`);
+      print(`Send a push with "velmora push ${preview.instance} --title T --body B", a link with "velmora link ${preview.instance} URL"; Ctrl-C stops.`);
+      await untilStopped(preview);
+    });
+
+  program
+    .command('screenshot')
+    .description('write a PNG of the device as a user sees it')
+    .argument('[instance]', 'app instance folder or name', DEFAULT_INSTANCE)
+    .requiredOption('--out <file>', 'PNG file to write')
+    .option('--wait-ms <n>', 'time the app gets before the picture', wholeNumber(0, 600_000), 3000)
+    .option('--no-demo-site', 'do not serve the demo sites')
+    .option('--data-dir <folder>', 'where the device keeps its data', defaultDataDir())
+    .action(async (instance: string, flags: { out: string; waitMs: number; demoSite: boolean; dataDir: string }) => {
+      const preview = await startPreview({ instanceDir: resolveInstance(instance), dataDir: flags.dataDir, demoSite: flags.demoSite, log: () => {} });
+      try {
+        await writeDeviceScreenshot(preview, flags.out, { waitMs: flags.waitMs });
+        print(`Screenshot: ${path.resolve(flags.out)}`);
+      } finally {
+        await preview.close();
+      }
+    });
+
+  program
+    .command('check')
+    .description('check an app instance before it is built or previewed')
+    .argument('[instance]', 'app instance folder or name', DEFAULT_INSTANCE)
+    .action(async (instance: string) => {
+      const dir = resolveInstance(instance);
+      const checkInstance = await loadChecker();
+      const problems = problemsOf(await checkInstance(dir));
+      if (problems.length === 0) {
+        print(`${path.basename(dir)}: ok`);
+        return;
+      }
+      for (const p of problems) print(`${path.basename(dir)}: ${p}`);
+      throw new Error(`${problems.length} problem${problems.length === 1 ? '' : 's'} in ${dir}`);
+    });
+
+  addPushCommand(program, { defaultDataDir: defaultDataDir(), print });
+  addLinkCommand(program, { defaultDataDir: defaultDataDir(), print });
+  return program;
+}
+
+/** Runs until Ctrl-C (or a termination signal), then closes everything. */
+function untilStopped(preview: Preview): Promise<void> {
+  return new Promise((resolve) => {
+    let stopping = false;
+    const stop = (signal: NodeJS.Signals): void => {
+      if (stopping) {
+        process.exit(130);
+      }
+      stopping = true;
+      console.log(`\n${signal}: stopping the preview`);
+      preview.close().finally(() => {
+        process.off('SIGINT', stop);
+        process.off('SIGTERM', stop);
+        resolve();
+      });
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  });
+}
+
+/** Entry of bin/velmora.js. */
+export async function run(argv: readonly string[]): Promise<void> {
+  try {
+    await buildProgram().parseAsync([...argv]);
+  } catch (error) {
+    console.error(`velmora: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  }
+  // Work the app started in the background (timers, open requests) ends with the command.
+  process.exit();
+}
