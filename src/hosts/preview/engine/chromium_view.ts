@@ -90,6 +90,11 @@ function sameDocumentExceptFragment(a: string | null, b: string): boolean {
  * own CDP session. Pop-up pages are attached as soon as Chromium opens them and bound to a slot
  * later; until then their navigations wait.
  *
+ * Navigations offered to the app: every document request of any frame that the page starts (links,
+ * GET forms, scripts, each redirect hop), and addresses of other applications (caught by the page
+ * scripts). Not offered: loads the app starts itself (their redirect hops are), POST submissions,
+ * and about:, data: and javascript: addresses, which never reach the network.
+ *
  * What cannot be made faithful to a phone's web view:
  * - loads start, progress and stop around the document's commit; Chromium gives no percentage, so
  *   progress counts requests and milestones;
@@ -176,6 +181,7 @@ export class ChromiumView implements EngineView {
         frameId: e.frameId,
         url: e.request.url + (e.request.urlFragment ?? ''),
         isDocument: e.resourceType === 'Document',
+        method: e.request.method,
         headers: e.request.headers,
         isRedirect: e.redirectedRequestId !== undefined,
         responseStatus: e.responseStatusCode,
@@ -532,6 +538,7 @@ export class ChromiumView implements EngineView {
     frameId: string;
     url: string;
     isDocument: boolean;
+    method: string;
     headers: Record<string, string>;
     isRedirect: boolean;
     responseStatus: number | undefined;
@@ -563,7 +570,9 @@ export class ChromiumView implements EngineView {
         await this.session.send('Fetch.continueRequest', { requestId: e.requestId, headers });
         return;
       }
-      if ((await this.decide(e.url, isMainFrame, e.isRedirect)) === 'cancel') {
+      // A phone's web view never offers a form's POST: the answer could not carry its body elsewhere.
+      const offered = e.method !== 'POST';
+      if (offered && (await this.decide(e.url, isMainFrame, e.isRedirect)) === 'cancel') {
         if (e.networkId) this.quietRequests.add(e.networkId);
         await this.session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
         return;

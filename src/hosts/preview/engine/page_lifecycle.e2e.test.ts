@@ -213,6 +213,21 @@ describe('navigation decisions', () => {
     },
   );
 
+  it('offers a GET form but not a POST form', async () => {
+    const { log, view } = await open('http://site.test/links');
+    await log.stopped('http://site.test/links');
+    let since = log.events.length;
+    await view.controller.evaluateJavascript(`document.body.insertAdjacentHTML('beforeend',
+      '<form id="get" action="/second"><input name="q" value="boats"></form>'); document.getElementById('get').submit();`);
+    await log.stopped('http://site.test/second?q=boats', since);
+    expect(log.of('shouldOverrideUrlLoading')).toEqual([[{ url: 'http://site.test/second?q=boats', isForMainFrame: true, isRedirect: false }]]);
+    since = log.events.length;
+    await view.controller.evaluateJavascript(`document.body.insertAdjacentHTML('beforeend',
+      '<form id="post" method="post" action="/second"></form>'); document.getElementById('post').submit();`);
+    await log.stopped('http://site.test/second', since);
+    expect(log.of('shouldOverrideUrlLoading')).toHaveLength(1);
+  });
+
   it('offers the navigation of a frame inside the page as not of the main frame', async () => {
     const { log } = await open('http://site.test/frame');
     await log.stopped('http://site.test/frame');
