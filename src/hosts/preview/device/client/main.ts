@@ -29,7 +29,8 @@ let system: WireSystemState = {
 };
 let snapshot: WireSnapshot | null = null;
 const views = new Map<string, WireViewState>();
-const frames = new Map<string, string>();
+/** The latest screencast frame of each view, with its size in logical pixels. */
+const frames = new Map<string, { src: string; width: number; height: number }>();
 const local: LocalState = { shadeOpen: false, folder: null };
 
 const connection = new Connection(token, receive, () => scheduleRender());
@@ -86,9 +87,9 @@ function receive(message: ServerMessage): void {
       return;
     }
     case 'frame': {
-      const src = `data:image/jpeg;base64,${message.data}`;
-      frames.set(message.key, src);
-      for (const img of screen.querySelectorAll<HTMLImageElement>('img.cast')) if (img.dataset.key === message.key) img.src = src;
+      const frame = { src: `data:image/jpeg;base64,${message.data}`, width: message.width, height: message.height };
+      frames.set(message.key, frame);
+      for (const img of screen.querySelectorAll<HTMLImageElement>('img.cast')) if (img.dataset.key === message.key) showFrame(img, frame);
       return;
     }
   }
@@ -154,8 +155,8 @@ function attachCasts(): void {
     }
     if (img.dataset.key !== key) {
       img.dataset.key = key;
-      const src = frames.get(key);
-      if (src) img.src = src;
+      const frame = frames.get(key);
+      if (frame) showFrame(img, frame);
       else img.removeAttribute('src');
     }
     if (!observed.has(el)) {
@@ -163,6 +164,13 @@ function attachCasts(): void {
       resizeObserver.observe(el);
     }
   }
+}
+
+/** A frame is drawn at the page's own size: while a view is being resized it is cropped, not stretched. */
+function showFrame(img: HTMLImageElement, frame: { src: string; width: number; height: number }): void {
+  img.style.width = `${frame.width}px`;
+  img.style.height = `${frame.height}px`;
+  img.src = frame.src;
 }
 
 /** Scales the phone to the browser window, never above its real size. */
