@@ -122,6 +122,51 @@ describe('taps run the handlers of the app', () => {
   });
 });
 
+describe('system dialogs are answered on the page', () => {
+  it.each([
+    ['prompt-allow', 'allow'],
+    ['prompt-deny', 'deny'],
+    ['prompt-deny-forever', 'denyForever'],
+  ] as const)('a permission prompt answered with %s yields %s', async (button, answer) => {
+    const page = await openDevice();
+    const asked = system.askPermission({ message: 'Allow Lakeside Community to record audio?', offerDontAskAgain: true });
+    const prompt = page.locator('[data-role="permission-prompt"]');
+    await expect.poll(() => prompt.textContent()).toContain('Allow Lakeside Community to record audio?');
+    await page.locator(`[data-role="${button}"]`).click();
+    expect(await asked).toBe(answer);
+    await expect.poll(() => prompt.count()).toBe(0);
+    await page.close();
+  });
+
+  it('the folder picker yields the folder made with "New folder", and the system back cancels it', async () => {
+    const page = await openDevice();
+    const picked = system.pickFolder(['Download', 'Documents']);
+    await page.locator('[data-role="folder-item"][data-path="Documents"]').click();
+    await page.locator('[data-role="folder-new"]').click();
+    await page.locator('[data-role="folder-name"]').fill('Invoices');
+    await page.locator('[data-role="folder-create"]').click();
+    await page.locator('[data-role="folder-use"]').click();
+    expect(await picked).toEqual({ path: 'Documents/Invoices' });
+
+    const cancelled = system.pickFolder(['Download']);
+    await page.locator('[data-role="folder-picker"]').waitFor();
+    await page.locator('[data-role="system-back"]').click();
+    expect(await cancelled).toBeNull();
+    await page.close();
+  });
+
+  it('shows the shared text and the addresses opened outside', async () => {
+    const page = await openDevice();
+    const shared = system.share('Regatta weekend plans http://forum.lakeside.test/threads/1');
+    await expect.poll(() => page.locator('[data-role="share-text"]').textContent()).toBe('Regatta weekend plans http://forum.lakeside.test/threads/1');
+    await page.locator('[data-role="share-close"]').click();
+    await shared;
+    system.openOutside('tel:+4930123456');
+    await expect.poll(() => page.locator('[data-role="opened-outside"]').last().textContent()).toBe('opened in another app: tel:+4930123456');
+    await page.close();
+  });
+});
+
 describe('the device refuses callers without the token', () => {
   const refusal = (path: string): Promise<string> =>
     new Promise((resolve) => {
@@ -148,5 +193,15 @@ describe('the device refuses callers without the token', () => {
   it('refuses the page without the token', async () => {
     const response = await fetch(`${server.origin}/`);
     expect(response.status).toBe(403);
+  });
+});
+
+describe('the system back key', () => {
+  it('Escape asks the screen, which lets the app close', async () => {
+    const page = await openDevice();
+    await page.keyboard.press('Escape');
+    await page.locator('[data-role="app-exited"]').waitFor();
+    expect(system.wireState().exited).toBe(true);
+    await page.close();
   });
 });
