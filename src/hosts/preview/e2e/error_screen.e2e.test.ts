@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeViewer, Device } from './harness.js';
+import { closedPort, page, startTinySite, type TinySite } from './sites.js';
+
+/**
+ * A start page that cannot be reached, then can: the error screen and its retry button. The same
+ * site then shows the text-selection lock of an app that switches selection off.
+ */
+
+const START = 'http://start.test/';
+const selectIn = (id: string): string =>
+  `(() => { const f = document.getElementById(${JSON.stringify(id)}); f.focus(); document.execCommand('selectAll'); return f.value.slice(f.selectionStart, f.selectionEnd); })()`;
+let device: Device;
+let site: TinySite | null = null;
+let port: number;
+
+beforeAll(async () => {
+  port = await closedPort();
+  device = await Device.start({
+    demoSite: false,
+    hosts: { 'start.test': port },
+    settings: {
+      app_url: START,
+      module_status_splash: '0',
+      allowed_external_urls: '',
+      module_status_bottom_nav: '0',
+      module_status_custom_css_js: '0',
+      enable_text_selection: '0',
+    },
+  });
+});
+
+afterAll(async () => {
+  await device?.close();
+  await site?.close();
+  await closeViewer();
+});
+
+describe('the error screen', () => {
+  it('shows on an unreachable start page, and the retry button brings the page once it is reachable', async () => {
+    const screen = await device.waitFor('error-screen');
+    expect(await screen.textContent()).toContain('Something went wrong...');
+    expect(((await device.locator('retry-button').textContent()) ?? '').trim()).toBe('Try Again');
+    site = await startTinySite(
+      {
+        '/': page(
+          `<h1 id="title">Start page</h1><p id="text">Some words to select.</p>
+           <input id="field" value="typed words"><textarea id="area">more words</textarea>`,
+        ),
+      },
+      port,
+    );
+    await device.tap('retry-button');
+    await device.waitGone('error-screen');
+    expect(await device.waitForWebViewUrl(START)).toBe(START);
+    expect(await device.evaluate(`document.getElementById('title').textContent`)).toBe('Start page');
+    expect(site.seen).toContain('GET /');
+  });
+});
+
+describe('text selection switched off', () => {
+  it('cannot select page text, while inputs and text areas stay selectable', async () => {
+    await expect.poll(() => device.selectAllText()).toBe('');
+    expect(await device.evaluate(selectIn('field'))).toBe('typed words');
+    expect(await device.evaluate(selectIn('area'))).toBe('more words');
+  });
+});

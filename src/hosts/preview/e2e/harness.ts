@@ -1,0 +1,259 @@
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { findChromium } from '../engine/chromium_executable.js';
+import { DEMO_HOSTS, startDemoSite, type DemoSite, type DemoSiteOptions } from '../demo_site/server.js';
+import { startPreview, type Preview } from '../preview.js';
+
+/**
+ * End-to-end harness: a preview of an app instance (a temporary copy with settings overridden),
+ * local sites on 127.0.0.1, and the device page open in a second headless Chromium, driven only
+ * through what a user sees: data-roles, and the web view's data-url / data-loading.
+ */
+
+export const DEMO_INSTANCE = fileURLToPath(new URL('../../../../instances/demo/', import.meta.url));
+const WAIT_MS = 20_000;
+
+export type SettingsOverrides = Readonly<Record<string, string>>;
+
+export interface DeviceOptions {
+  /** Settings replacing the demo instance's. */
+  settings?: SettingsOverrides;
+  /** Host name → port on 127.0.0.1 (null: not found), on top of the demo site's hosts when it runs. */
+  hosts?: Readonly<Record<string, number | null>>;
+  /** Serve the demo sites (default true); options such as slowMs. */
+  demoSite?: DemoSiteOptions | false;
+  /** Data folder to reuse (a second start of the same device); default a fresh temporary one. */
+  dataDir?: string;
+  /** Milliseconds the app's service registration waits after start (shortened for tests). */
+  serviceDelayMs?: number;
+}
+
+let browser: Browser | null = null;
+
+/** The browser that shows device pages, one for the whole run. */
+async function viewerBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({ executablePath: findChromium(), headless: true });
+  return browser;
+}
+
+export async function closeViewer(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+/** A temporary copy of the demo instance with `overrides` written into its settings. */
+export async function instanceCopy(overrides: SettingsOverrides = {}): Promise<string> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'velmora-e2e-instance-'));
+  const instanceDir = path.join(dir, 'demo');
+  await cp(DEMO_INSTANCE, instanceDir, { recursive: true });
+  const file = path.join(instanceDir, 'settings.json');
+  const settings = JSON.parse(await readFile(file, 'utf8')) as Record<string, string>;
+  for (const [key, value] of Object.entries(overrides)) {
+    if (!(key in settings)) throw new Error(`"${key}" is not a setting of the demo instance`);
+    settings[key] = value;
+  }
+  await writeFile(file, `${JSON.stringify(settings, null, 2)}\n`);
+  return instanceDir;
+}
+
+/** The little of the device page's DOM that the waits below read (they run in that page). */
+interface PageElement {
+  dataset: Record<string, string | undefined>;
+}
+interface PageGlobals {
+  document: { querySelector(selector: string): PageElement | null };
+}
+
+const role = (name: string, index?: number): string =>
+  index === undefined ? `[data-role="${name}"]` : `[data-role="${name}"][data-index="${index}"]`;
+
+/** A started preview with its device page open. */
+export class Device {
+  private constructor(
+    readonly preview: Preview,
+    readonly page: Page,
+    readonly demo: DemoSite | null,
+    readonly instanceDir: string,
+    readonly dataDir: string,
+    private readonly ownDataDir: boolean,
+    /** Everything the preview logged (its terminal output). */
+    readonly logs: string[],
+  ) {}
+
+  static async start(options: DeviceOptions = {}): Promise<Device> {
+    const demo = options.demoSite === false ? null : await startDemoSite(options.demoSite ?? {});
+    const instanceDir = await instanceCopy(options.settings);
+    const ownDataDir = options.dataDir === undefined;
+    const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'velmora-e2e-data-')));
+    const hostMap: Record<string, number | null> = {};
+    if (demo) for (const host of DEMO_HOSTS) hostMap[host] = demo.port;
+    Object.assign(hostMap, options.hosts ?? {});
+    const logs: string[] = [];
+    const preview = await startPreview({
+      instanceDir,
+      dataDir,
+      port: 0,
+      hostMap,
+      serviceDelayMs: options.serviceDelayMs,
+      log: (line: string) => {
+        logs.push(line);
+        if (process.env.VELMORA_E2E_LOG) process.stderr.write(`[preview] ${line}\n`);
+      },
+    });
+    const viewer = await viewerBrowser();
+    const page = await viewer.newPage({ viewport: { width: 1500, height: 1200 } });
+    const device = new Device(preview, page, demo, instanceDir, dataDir, ownDataDir, logs);
+    await page.goto(preview.deviceUrl);
+    await page.locator('body[data-connected="true"]').waitFor({ timeout: WAIT_MS });
+    return device;
+  }
+
+  /** Stops the preview, the sites and the page; `keepData` leaves the data folder for a restart. */
+  async close(keepData = false): Promise<void> {
+    await this.page.close().catch(() => undefined);
+    await this.preview.close();
+    await this.demo?.close();
+    await rm(path.dirname(this.instanceDir), { recursive: true, force: true });
+    if (this.ownDataDir && !keepData) await rm(this.dataDir, { recursive: true, force: true });
+  }
+
+  locator(name: string, index?: number): Locator {
+    return this.page.locator(role(name, index));
+  }
+
+  /** Taps the element with the data-role (the nth of a list when `index` is given). */
+  async tap(name: string, index?: number): Promise<void> {
+    await this.locator(name, index).first().click({ timeout: WAIT_MS });
+  }
+
+  async waitFor(name: string, index?: number): Promise<Locator> {
+    const found = this.locator(name, index).first();
+    await found.waitFor({ state: 'visible', timeout: WAIT_MS });
+    return found;
+  }
+
+  async waitGone(name: string): Promise<void> {
+    await this.page.waitForFunction((sel) => !(globalThis as unknown as PageGlobals).document.querySelector(sel), role(name), { timeout: WAIT_MS });
+  }
+
+  /** Texts of every element with the data-role, in page order. */
+  async texts(name: string): Promise<string[]> {
+    return (await this.locator(name).allTextContents()).map((t) => t.trim());
+  }
+
+  /** The app's main web view (the one outside any dialog). */
+  mainView(): Locator {
+    return this.page.locator('.app-layer [data-role="web-view"]').first();
+  }
+
+  async mainKey(): Promise<string> {
+    const view = this.mainView();
+    await view.waitFor({ state: 'attached', timeout: WAIT_MS });
+    return (await view.getAttribute('data-key')) ?? '';
+  }
+
+  /**
+   * Waits until the main web view (or the view `selector`) has loaded a page: the address `part`
+   * when it is a whole address (with "://"), else any address that contains `part`.
+   */
+  async waitForWebViewUrl(part: string, selector = '.app-layer [data-role="web-view"]'): Promise<string> {
+    const handle = await this.page.waitForFunction(
+      ({ sel, part, exact }) => {
+        const el = (globalThis as unknown as PageGlobals).document.querySelector(sel);
+        const url = el?.dataset['url'] ?? '';
+        const matches = exact ? url === part : url.includes(part);
+        return el && matches && el.dataset['loading'] === 'false' ? url : null;
+      },
+      { sel: selector, part, exact: part.includes('://') },
+      { timeout: WAIT_MS },
+    );
+    return (await handle.jsonValue()) as string;
+  }
+
+  async webViewUrl(): Promise<string> {
+    return (await this.mainView().getAttribute('data-url')) ?? '';
+  }
+
+  /** Runs a script in the main web view's page (the engine page) and yields its result. */
+  async evaluate(script: string, key?: string): Promise<unknown> {
+    const viewKey = key ?? (await this.mainKey());
+    const view = this.preview.engine.view(viewKey);
+    if (!view) throw new Error(`no engine view ${viewKey}`);
+    return view.controller.evaluateJavascript(script);
+  }
+
+  /** What "select all" selects of the main web view's page text. */
+  async selectAllText(): Promise<string> {
+    return (await this.evaluate(
+      `(() => { getSelection().removeAllRanges(); document.execCommand('selectAll'); const text = getSelection().toString(); getSelection().removeAllRanges(); return text; })()`,
+    )) as string;
+  }
+
+  /**
+   * Taps the element matching the CSS selector inside a web view's page, as a finger would: at
+   * its place on the screencast of the device page.
+   */
+  async tapInPage(selector: string, viewSelector = '.app-layer [data-role="web-view"]'): Promise<void> {
+    const view = this.page.locator(viewSelector).first();
+    const key = (await view.getAttribute('data-key')) ?? '';
+    const point = (await this.evaluate(
+      `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null;
+        el.scrollIntoView({ block: 'center', inline: 'center' });
+        const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
+      key,
+    )) as { x: number; y: number } | null;
+    if (!point) throw new Error(`nothing matches ${selector} in the page of ${key}`);
+    await view.click({ position: point, timeout: WAIT_MS });
+  }
+
+  /** Drags a finger down over the main web view from near its top (pull to refresh). */
+  async pullDown(distance = 200): Promise<void> {
+    const box = await this.mainView().boundingBox();
+    if (!box) throw new Error('the web view is not on the screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    for (let i = 1; i <= 10; i++) await this.page.mouse.move(x, y + (distance * i) / 10);
+    await this.page.mouse.up();
+  }
+
+  /** The text of the newest message bar, once one shows `part` (or any when omitted). */
+  async snackbar(part = ''): Promise<string> {
+    const bar = this.page.locator('[data-role="snackbar"]', { hasText: part }).last();
+    await bar.waitFor({ state: 'visible', timeout: WAIT_MS });
+    return ((await bar.locator('.w-snackbar-text').textContent()) ?? '').trim();
+  }
+
+  /** The text of the top dialog, once one shows. */
+  async dialogText(): Promise<string> {
+    const dialog = this.page.locator('[data-role="dialog"]').last();
+    await dialog.waitFor({ state: 'visible', timeout: WAIT_MS });
+    return ((await dialog.textContent()) ?? '').trim();
+  }
+
+  /** The lines "opened in another app: <address>" of the device. */
+  async openedOutside(): Promise<string[]> {
+    return this.texts('opened-outside');
+  }
+
+  async waitForOpenedOutside(address: string): Promise<void> {
+    await this.page.locator(role('opened-outside'), { hasText: `opened in another app: ${address}` }).first().waitFor({ timeout: WAIT_MS });
+  }
+
+  /** Answers the device's permission prompt once it shows; yields its message. */
+  async answerPrompt(answer: 'allow' | 'deny' | 'deny-forever'): Promise<string> {
+    const prompt = await this.waitFor('permission-prompt');
+    const message = ((await prompt.locator('[data-role="permission-message"]').textContent()) ?? '').trim();
+    await prompt.locator(`[data-role="prompt-${answer}"]`).click({ timeout: WAIT_MS });
+    await prompt.waitFor({ state: 'detached', timeout: WAIT_MS });
+    return message;
+  }
+
+  async systemBack(): Promise<void> {
+    await this.tap('system-back');
+  }
+}
