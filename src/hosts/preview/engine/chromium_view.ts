@@ -1,8 +1,6 @@
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { PlatformError, type Unsubscribe } from '../../../platform/errors.js';
 import {
-  CAMERA,
-  MICROPHONE,
   type CreateWindowRequest,
   type DownloadStartRequest,
   type LoadError,
@@ -20,7 +18,9 @@ import { loadErrorKind } from './load_error_kind.js';
 import { LoadProgress } from './load_progress.js';
 import type { PageMessage } from './page_scripts.js';
 import { settingsScript } from './page_scripts.js';
+import { PermissionPrompts } from './permission_prompts.js';
 import { ChromiumPullToRefreshController } from './pull_to_refresh.js';
+import { Screencast } from './screencast.js';
 
 /** What a view needs of the engine that owns it. */
 export interface ViewHost {
@@ -128,8 +128,7 @@ export class ChromiumView implements EngineView {
   private committed = false;
   private readonly progress = new LoadProgress();
   private readonly stateListeners = new Set<(state: EngineViewState) => void>();
-  private readonly frameListeners = new Set<(frame: ScreencastFrame) => void>();
-  private screencasting = false;
+  private frames!: Screencast;
   private closed = false;
   private closing = false;
 
@@ -142,13 +141,19 @@ export class ChromiumView implements EngineView {
   private readonly refusedCertificates = new Map<string, string>();
   private readonly windowOpens: string[] = [];
   private readonly loadStartWaiters = new Set<() => void>();
-  private readonly retainedGeolocation = new Set<string>();
+  private readonly prompts: PermissionPrompts;
 
   constructor(
     readonly page: Page,
     private readonly host: ViewHost,
   ) {
     this.controller = this.createController();
+    this.prompts = new PermissionPrompts({
+      callbacks: () => this.callbacks,
+      controller: this.controller,
+      topOrigin: () => originOf(this.page.url()),
+      grant: (origin, permissions) => this.host.grant(origin, permissions),
+    });
   }
 
   /** Opens the CDP session and starts listening; navigations wait until the view is bound. */
@@ -164,7 +169,7 @@ export class ChromiumView implements EngineView {
     });
     session.on('Page.frameStoppedLoading', (e) => this.onFrameStoppedLoading(e.frameId));
     session.on('Page.windowOpen', (e) => this.windowOpens.push(e.url));
-    session.on('Page.screencastFrame', (e) => this.onScreencastFrame(e.sessionId, e.data, e.metadata.deviceWidth, e.metadata.deviceHeight));
+    this.frames = new Screencast(session, (line) => this.host.log(`[${this.key}] ${line}`));
     session.on('Network.requestWillBeSent', (e) => {
       this.requests.set(e.requestId, { frameId: e.frameId, type: e.type, url: e.request.url });
       if (this.committed && e.redirectResponse === undefined) this.emitProgress(this.progress.requestStarted());
@@ -272,21 +277,7 @@ export class ChromiumView implements EngineView {
   }
 
   screencast(listener: (frame: ScreencastFrame) => void): Unsubscribe {
-    this.frameListeners.add(listener);
-    if (!this.screencasting && !this.closed) {
-      this.screencasting = true;
-      this.session.send('Page.startScreencast', { format: 'jpeg', quality: 80, everyNthFrame: 1 }).catch((error: unknown) => {
-        this.screencasting = false;
-        this.host.log(`Screencast of ${this.key} did not start: ${String(error)}`);
-      });
-    }
-    return () => {
-      this.frameListeners.delete(listener);
-      if (this.frameListeners.size === 0 && this.screencasting) {
-        this.screencasting = false;
-        if (!this.closed) this.session.send('Page.stopScreencast').catch(() => undefined);
-      }
-    };
+    return this.frames.subscribe(listener);
   }
 
   async resize(width: number, height: number, deviceScaleFactor: number): Promise<void> {
@@ -373,9 +364,9 @@ export class ChromiumView implements EngineView {
         });
         return null;
       case 'media':
-        return this.onMediaRequest(frame, message.video, message.audio);
+        return this.prompts.media(originOf(frame.url()), message.video, message.audio);
       case 'geolocation':
-        return this.onGeolocationRequest(frame);
+        return this.prompts.geolocation(originOf(frame.url()));
     }
   }
 
@@ -647,28 +638,6 @@ export class ChromiumView implements EngineView {
     }
   }
 
-  private async onMediaRequest(frame: Frame, video: boolean, audio: boolean): Promise<boolean> {
-    const resources = [...(video ? [CAMERA] : []), ...(audio ? [MICROPHONE] : [])];
-    const ask = this.callbacks.onPermissionRequest;
-    if (!ask || resources.length === 0) return false;
-    const answer = await ask(this.controller, { origin: originOf(frame.url()), resources });
-    if (answer.action !== 'grant') return false;
-    await this.host.grant(originOf(this.page.url()), [...(video ? ['camera'] : []), ...(audio ? ['microphone'] : [])]);
-    return true;
-  }
-
-  private async onGeolocationRequest(frame: Frame): Promise<boolean> {
-    const origin = originOf(frame.url());
-    if (this.retainedGeolocation.has(origin)) return true;
-    const ask = this.callbacks.onGeolocationPermissionsShowPrompt;
-    if (!ask) return false;
-    const answer = await ask(this.controller, origin);
-    if (!answer.allow) return false;
-    if (answer.retain) this.retainedGeolocation.add(origin);
-    await this.host.grant(originOf(this.page.url()), ['geolocation']);
-    return true;
-  }
-
   // ---- load lifecycle
 
   private onFrameStartedLoading(frameId: string): void {
@@ -754,16 +723,10 @@ export class ChromiumView implements EngineView {
     for (const listener of [...this.stateListeners]) listener(this.state());
   }
 
-  private onScreencastFrame(sessionId: number, data: string, width: number, height: number): void {
-    this.session.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
-    const frame = { data, width, height };
-    for (const listener of [...this.frameListeners]) listener(frame);
-  }
-
   private onPageClosed(): void {
     if (this.closed) return;
     this.closed = true;
-    this.frameListeners.clear();
+    this.frames?.end();
     this.bindGate();
     const selfClosed = !this.closing;
     this.host.forget(this);
