@@ -36,6 +36,7 @@ export class ChromiumEngine implements WebViewEngine {
   private contextReady: Promise<BrowserContext> | null = null;
   private contextUserAgent = '';
   private readonly views = new Map<string, ChromiumView>();
+  private readonly creating = new Map<string, Promise<EngineView>>();
   private readonly byPage = new Map<Page, ChromiumView>();
   private readonly pendingWindows = new Map<number, ChromiumView>();
   private readonly granted = new Map<string, Set<string>>();
@@ -55,10 +56,19 @@ export class ChromiumEngine implements WebViewEngine {
     return new ChromiumEngine(browser, options);
   }
 
-  async createView(slot: WebViewSlot): Promise<EngineView> {
-    if (this.closed) throw new Error('The web view engine is closed');
+  createView(slot: WebViewSlot): Promise<EngineView> {
+    if (this.closed) return Promise.reject(new Error('The web view engine is closed'));
     const existing = this.views.get(slot.key);
-    if (existing) return existing;
+    if (existing) return Promise.resolve(existing);
+    // A second request for the same key while the first is being made gets the same view.
+    const pending = this.creating.get(slot.key);
+    if (pending) return pending;
+    const created = this.makeView(slot).finally(() => this.creating.delete(slot.key));
+    this.creating.set(slot.key, created);
+    return created;
+  }
+
+  private async makeView(slot: WebViewSlot): Promise<EngineView> {
     if (slot.windowId !== null) {
       const view = this.pendingWindows.get(slot.windowId);
       if (!view) throw new Error(`No open window has the id ${slot.windowId}: it was refused, closed or bound already`);

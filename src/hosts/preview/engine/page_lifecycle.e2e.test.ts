@@ -123,6 +123,8 @@ describe('page load lifecycle', () => {
     ]);
     await log.stopped('http://missing.test/page', since);
     expect(await view.controller.getUrl()).toBe('http://missing.test/page');
+    // The app draws its own error screen: Chromium's error page stays blank.
+    expect(await view.controller.evaluateJavascript('document.body ? document.body.innerText.trim() : ""')).toBe('');
 
     const retry = log.events.length;
     await view.controller.reload();
