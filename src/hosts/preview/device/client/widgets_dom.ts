@@ -129,12 +129,15 @@ export function renderWidget(w: WireWidget, ctx: RenderContext): HTMLElement {
 
 export function renderIcon(codePoint: number | null, size: number, fg: string | null, family = 'MaterialIconsOutlined'): HTMLElement {
   const glyph = codePoint !== null && Number.isInteger(codePoint) && codePoint > 0 && codePoint <= 0x10ffff ? String.fromCodePoint(codePoint) : '';
+  // The glyph is drawn from an attribute, so that it is no part of the element's text.
   return h('span', {
     class: 'w-icon',
     'data-kind': 'icon',
+    'data-glyph': glyph,
+    'data-code-point': codePoint === null ? null : codePoint.toString(16),
     'aria-hidden': 'true',
     style: css({ 'font-family': `'${family.replace(/['\\]/g, '')}'`, 'font-size': size, width: size, height: size, color: fg }),
-  }, [glyph]);
+  });
 }
 
 function renderFlex(w: W<'column'> | W<'row'>, ctx: RenderContext): HTMLElement {
@@ -246,7 +249,7 @@ function renderAppBar(bar: Wired<AppBar>, hasDrawer: boolean, ctx: RenderContext
     bar.showMenuButton && hasDrawer
       ? h('button', { type: 'button', class: 'w-appbar-menu', 'data-role': 'app-bar-menu', 'aria-label': 'Open navigation menu', 'data-action': 'open-drawer' }, [renderIcon(MENU_GLYPH, 24, fg)])
       : null,
-    h('div', { class: `w-appbar-title${bar.centerTitle ? ' centered' : ''}`, 'data-role': 'app-bar-title' }, [
+    h('div', { class: `w-appbar-title${bar.centerTitle ? ' centered' : ''}`, 'data-role': carriesRole(bar.title, 'app-bar-title') ? null : 'app-bar-title' }, [
       bar.title ? renderWidget(bar.title, { ...ctx, parent: 'row' }) : null,
     ]),
   ]);
