@@ -161,6 +161,7 @@ export class ChromiumView implements EngineView {
     const session = await this.host.context.newCDPSession(this.page);
     this.session = session;
     this.page.on('close', () => this.onPageClosed());
+    this.page.on('crash', () => this.host.log(`[${this.key}] the page crashed; reload it to go on`));
     session.on('Page.frameStartedLoading', (e) => this.onFrameStartedLoading(e.frameId));
     session.on('Page.frameNavigated', (e) => this.onFrameNavigated(e.frame.id, e.frame.parentId, e.frame.url, e.frame.unreachableUrl));
     session.on('Page.navigatedWithinDocument', (e) => this.onNavigatedWithinDocument(e.frameId, e.url));

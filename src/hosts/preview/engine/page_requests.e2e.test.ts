@@ -30,6 +30,7 @@ beforeAll(async () => {
     '/members/': protectedPage('Lakeside members', USER, PASSWORD),
     '/staff/': protectedPage('Lakeside staff', 'staff', 'boat-house'),
     '/api/': protectedPage('Lakeside API', 'reader', 'news-desk'),
+    '/harbour/': protectedPage('Harbour office', 'harbour', 'master'),
     '/files': html(
       `<a id="report" href="/report.csv">report</a><a id="pdf" href="/map.pdf">map</a>
        <a id="blob" download="notes.txt">notes</a><a id="data" href="data:text/plain;base64,aGVsbG8=" download="hello.txt">hello</a>
@@ -92,6 +93,21 @@ describe('HTTP authentication', () => {
     await view.controller.loadUrl({ url: 'http://site.test/members/' });
     await log.stopped('http://site.test/members/', since);
     expect(log.of('onReceivedHttpAuthRequest')).toEqual([[{ host: 'site.test', realm: 'Lakeside members', previousFailureCount: 0 }]]);
+    expect(await view.controller.evaluateJavascript('document.querySelector("h1").textContent')).toBe('Members only');
+  });
+
+  it('asks again after wrong credentials, counting the failures', async () => {
+    const answers: HttpAuthResponse[] = [
+      { action: 'proceed', username: 'harbour', password: 'wrong', permanentPersistence: false },
+      { action: 'proceed', username: 'harbour', password: 'master', permanentPersistence: false },
+    ];
+    const { log, view } = await open('http://site.test/', {
+      callbacks: { onReceivedHttpAuthRequest: async () => answers.shift() ?? { action: 'cancel' } },
+    });
+    const since = log.events.length;
+    await view.controller.loadUrl({ url: 'http://site.test/harbour/' });
+    await log.stopped('http://site.test/harbour/', since);
+    expect(log.of('onReceivedHttpAuthRequest').map((args) => (args[0] as { previousFailureCount: number }).previousFailureCount)).toEqual([0, 1]);
     expect(await view.controller.evaluateJavascript('document.querySelector("h1").textContent')).toBe('Members only');
   });
 
