@@ -133,6 +133,18 @@ describe('page load lifecycle', () => {
     expect(log.of('shouldOverrideUrlLoading')).toEqual([]);
   });
 
+  it('follows jumps within the page: a fragment finishes a page, history.pushState only changes the address', async () => {
+    const { log, view } = await open('http://site.test/second');
+    await log.stopped('http://site.test/second');
+    const since = log.events.length;
+    await view.controller.evaluateJavascript(`location.hash = 'harbour'`);
+    await log.stopped('http://site.test/second#harbour', since);
+    await view.controller.evaluateJavascript(`history.pushState({}, '', '/second/boats')`);
+    await expect.poll(() => view.controller.getUrl()).toBe('http://site.test/second/boats');
+    expect(view.state().url).toBe('http://site.test/second/boats');
+    expect(log.events.slice(since).map((e) => e.name)).toEqual(['onLoadStop']);
+  });
+
   it('reports a refused connection as a connect failure', async () => {
     const closed = await startSite({});
     const port = closed.port;
