@@ -22,6 +22,8 @@ interface Entry {
   lastFrame: ScreencastFrame | null;
   /** Scroll position of the page when the current touch began (pull-to-refresh needs the top). */
   scrollTopAtTouch: Promise<number> | null;
+  /** The input events sent so far, in order. */
+  inputs: Promise<void>;
 }
 
 export interface SlotEvents {
@@ -102,7 +104,12 @@ export class WebViewSlots {
         .then((v) => (typeof v === 'number' ? v : 1))
         .catch(() => 1);
     }
-    view.input(event).catch((e: unknown) => this.log(`[${key}] input failed: ${String(e)}`));
+    // One event at a time, in order: a key typed right after a tap must reach what the tap focused.
+    entry.inputs = entry.inputs
+      .then(() => view.input(event))
+      .catch((e: unknown) => {
+        if (!entry.closed) this.log(`[${key}] input failed: ${String(e)}`);
+      });
   }
 
   /** The user pulled the view down; it refreshes when the page was at its top. Yields whether it did. */
@@ -133,6 +140,7 @@ export class WebViewSlots {
       size: null,
       lastFrame: null,
       scrollTopAtTouch: null,
+      inputs: Promise.resolve(),
     };
     this.#entries.set(slot.key, entry);
     const engine = this.engine;
