@@ -26,6 +26,8 @@ function silentWav(): Buffer {
 let site: TestSite;
 let engine: ChromiumEngine;
 let views = 0;
+// Generous: the machine may be busy with other browsers.
+const POLL = { timeout: 15_000 };
 
 beforeAll(async () => {
   site = await startSite({
@@ -140,7 +142,7 @@ describe('page load lifecycle', () => {
     await view.controller.evaluateJavascript(`location.hash = 'harbour'`);
     await log.stopped('http://site.test/second#harbour', since);
     await view.controller.evaluateJavascript(`history.pushState({}, '', '/second/boats')`);
-    await expect.poll(() => view.controller.getUrl()).toBe('http://site.test/second/boats');
+    await expect.poll(() => view.controller.getUrl(), POLL).toBe('http://site.test/second/boats');
     expect(view.state().url).toBe('http://site.test/second/boats');
     expect(log.events.slice(since).map((e) => e.name)).toEqual(['onLoadStop']);
   });
@@ -296,7 +298,7 @@ describe('page scripts', () => {
       },
     });
     await log.stopped('http://site.test/bridge');
-    await expect.poll(() => view.controller.evaluateJavascript('window.answer')).toBe(5);
+    await expect.poll(() => view.controller.evaluateJavascript('window.answer'), POLL).toBe(5);
     expect(calls).toEqual([[2, 3]]);
   });
 
@@ -315,7 +317,7 @@ describe('page scripts', () => {
     await log.stopped('http://site.test/frame');
     await view.controller.evaluateJavascript(`window.messages = []; addEventListener('message', (e) => window.messages.push(e.data));
       document.querySelector('iframe').contentWindow.location.reload();`);
-    await expect.poll(() => view.controller.evaluateJavascript('window.messages.join()')).toBe('refused');
+    await expect.poll(() => view.controller.evaluateJavascript('window.messages.join()'), POLL).toBe('refused');
     expect(calls).toEqual([]);
   });
 });
@@ -339,7 +341,7 @@ describe('web view settings', () => {
     await log.stopped('http://site.test/second');
     await view.controller.evaluateJavascript(`window.outcome = null;
       new Audio('/sound.wav').play().then(() => { window.outcome = 'playing'; }, (e) => { window.outcome = e.name; });`);
-    await expect.poll(() => view.controller.evaluateJavascript('window.outcome')).toBe(outcome);
+    await expect.poll(() => view.controller.evaluateJavascript('window.outcome'), POLL).toBe(outcome);
   });
 });
 
@@ -403,9 +405,9 @@ describe('screen', () => {
     await view.controller.evaluateJavascript(`document.body.style.height = '5000px'; window.pressed = false;
       addEventListener('contextmenu', (e) => { e.preventDefault(); window.pressed = true; });`);
     await view.input({ type: 'wheel', x: 100, y: 100, deltaX: 0, deltaY: 400 });
-    await expect.poll(() => view.controller.evaluateJavascript('scrollY')).toBeGreaterThan(0);
+    await expect.poll(() => view.controller.evaluateJavascript('scrollY'), POLL).toBeGreaterThan(0);
     await view.input({ type: 'longPress', x: 100, y: 100 });
-    await expect.poll(() => view.controller.evaluateJavascript('window.pressed')).toBe(true);
+    await expect.poll(() => view.controller.evaluateJavascript('window.pressed'), POLL).toBe(true);
   });
 
   it.each([

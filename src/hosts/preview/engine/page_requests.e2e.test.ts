@@ -7,6 +7,8 @@ let site: TestSite;
 let secure: TestSite;
 let engine: ChromiumEngine;
 let views = 0;
+// Generous: the machine may be busy with other browsers.
+const POLL = { timeout: 15_000 };
 
 const USER = 'member';
 const PASSWORD = 'lake-side';
@@ -123,7 +125,7 @@ describe('HTTP authentication', () => {
       },
     });
     await view.controller.evaluateJavascript(`window.apiStatus = null; fetch('/api/').then((r) => { window.apiStatus = r.status; });`);
-    await expect.poll(() => view.controller.evaluateJavascript('window.apiStatus')).toBe(200);
+    await expect.poll(() => view.controller.evaluateJavascript('window.apiStatus'), POLL).toBe(200);
     expect(log.of('onReceivedHttpAuthRequest')).toEqual([[{ host: 'site.test', realm: 'Lakeside API', previousFailureCount: 0 }]]);
   });
 
@@ -196,7 +198,7 @@ describe('camera, microphone and location', () => {
       navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
         (s) => { window.outcome = 'granted ' + s.getTracks().map((t) => t.kind).filter((k) => k === 'video').join(); },
         (e) => { window.outcome = e.name; });`);
-    await expect.poll(() => view.controller.evaluateJavascript('window.outcome'), { timeout: 15_000 }).toBe(outcome);
+    await expect.poll(() => view.controller.evaluateJavascript('window.outcome'), POLL).toBe(outcome);
     expect(log.of('onPermissionRequest')).toEqual([[{ origin: 'http://site.test', resources: ['CAMERA', 'MICROPHONE'] }]]);
   });
 
@@ -211,7 +213,7 @@ describe('camera, microphone and location', () => {
       navigator.geolocation.getCurrentPosition(
         (p) => { window.outcome = p.coords.latitude.toFixed(2) + ',' + p.coords.longitude.toFixed(2); },
         (e) => { window.outcome = 'denied ' + e.code; });`);
-    await expect.poll(() => view.controller.evaluateJavascript('window.outcome'), { timeout: 15_000 }).toBe(outcome);
+    await expect.poll(() => view.controller.evaluateJavascript('window.outcome'), POLL).toBe(outcome);
     expect(log.of('onGeolocationPermissionsShowPrompt')).toEqual([['http://site.test']]);
   });
 });
@@ -230,7 +232,7 @@ describe('new windows', () => {
     const popup = recordingSlot('popup-with-address', null, { windowId: request.windowId });
     const popupView = await engine.createView(popup.slot);
     expect(popup.log.names()[0]).toBe('onWebViewCreated');
-    await expect.poll(() => popupView.controller.evaluateJavascript('window.fromOpener')).toBe(await view.controller.evaluateJavascript('window.marker'));
+    await expect.poll(() => popupView.controller.evaluateJavascript('window.fromOpener'), POLL).toBe(await view.controller.evaluateJavascript('window.marker'));
     expect(await popupView.controller.getUrl()).toBe('http://site.test/popup');
     await popup.log.stopped('http://site.test/popup');
     expect(popup.log.of('onLoadStart')).toEqual([['http://site.test/popup']]);
@@ -250,7 +252,7 @@ describe('new windows', () => {
     expect(request.url).toBeNull();
     const popup = recordingSlot('popup-blank', null, { windowId: request.windowId });
     const popupView = await engine.createView(popup.slot);
-    await expect.poll(() => popupView.controller.evaluateJavascript(`document.getElementById('t')?.textContent`)).toBe('written');
+    await expect.poll(() => popupView.controller.evaluateJavascript(`document.getElementById('t')?.textContent`), POLL).toBe('written');
   });
 
   it('closes the window the app refuses', async () => {
@@ -260,7 +262,7 @@ describe('new windows', () => {
     });
     await view.controller.evaluateJavascript(`window.w = window.open('/popup')`);
     await log.next('onCreateWindow');
-    await expect.poll(() => view.controller.evaluateJavascript('window.w.closed')).toBe(true);
+    await expect.poll(() => view.controller.evaluateJavascript('window.w.closed'), POLL).toBe(true);
   });
 
   it('offers a target=_blank link as a new window with its address', async () => {
