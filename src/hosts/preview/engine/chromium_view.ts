@@ -92,8 +92,9 @@ function sameDocumentExceptFragment(a: string | null, b: string): boolean {
  *
  * Navigations offered to the app: every document request of any frame that the page starts (links,
  * GET forms, scripts, each redirect hop), and addresses of other applications (caught by the page
- * scripts). Not offered: loads the app starts itself (their redirect hops are), POST submissions,
- * and about:, data: and javascript: addresses, which never reach the network.
+ * scripts), and the main frame's moves to about: addresses. Not offered: loads the app starts
+ * itself (their redirect hops are), POST submissions, frames' about: and data: documents and
+ * javascript: addresses.
  *
  * What cannot be made faithful to a phone's web view:
  * - loads start, progress and stop around the document's commit; Chromium gives no percentage, so
@@ -355,6 +356,8 @@ export class ChromiumView implements EngineView {
       case 'scheme':
         await this.onSchemeNavigation(message.url, isMainFrame);
         return null;
+      case 'web':
+        return (await this.decide(message.url, isMainFrame, false)) === 'allow';
       case 'download':
         await this.reportDownload({
           url: message.url,

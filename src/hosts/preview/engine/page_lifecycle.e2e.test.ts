@@ -229,6 +229,21 @@ describe('navigation decisions', () => {
     },
   );
 
+  it.each([
+    ['allow', 'about:blank'],
+    ['cancel', 'http://site.test/links'],
+  ] as const)('a link to about:blank that the app answers %s with ends on %s', async (decision, expected) => {
+    const { log, view } = await open('http://site.test/links', { callbacks: { shouldOverrideUrlLoading: async () => decision } });
+    await log.stopped('http://site.test/links');
+    const since = log.events.length;
+    await view.controller.evaluateJavascript(`location.href = 'about:blank'`);
+    const offered = await log.next('shouldOverrideUrlLoading', () => true, since);
+    expect(offered.args[0]).toEqual({ url: 'about:blank', isForMainFrame: true, isRedirect: false });
+    if (decision === 'allow') await log.stopped('about:blank', since);
+    else expect(await view.controller.evaluateJavascript('typeof window.marker')).toBe('number');
+    expect(await view.controller.getUrl()).toBe(expected);
+  });
+
   it('offers a GET form but not a POST form', async () => {
     const { log, view } = await open('http://site.test/links');
     await log.stopped('http://site.test/links');

@@ -7,6 +7,8 @@ export const HOST_BINDING = '__velmoraHost';
 export type PageMessage =
   | { kind: 'call'; name: string; args: unknown[] }
   | { kind: 'scheme'; url: string }
+  /** The page moves its main frame to an about: address; yields whether the app allows it. */
+  | { kind: 'web'; url: string }
   | { kind: 'download'; url: string; suggestedFilename: string | null; mimeType: string | null; contentLength: number | null }
   | { kind: 'media'; video: boolean; audio: boolean }
   | { kind: 'geolocation' };
@@ -14,7 +16,7 @@ export type PageMessage =
 export function isPageMessage(value: unknown): value is PageMessage {
   if (typeof value !== 'object' || value === null) return false;
   const kind = (value as { kind?: unknown }).kind;
-  return kind === 'call' || kind === 'scheme' || kind === 'download' || kind === 'media' || kind === 'geolocation';
+  return kind === 'call' || kind === 'scheme' || kind === 'web' || kind === 'download' || kind === 'media' || kind === 'geolocation';
 }
 
 /**
@@ -67,6 +69,7 @@ export const BRIDGE_SCRIPT = String.raw`(() => {
     }
     await host({ kind: 'download', url, suggestedFilename: name || null, ...info });
   };
+  let allowedAbout = null;
   if (window.navigation) {
     window.navigation.addEventListener('navigate', (event) => {
       const url = event.destination.url;
@@ -78,6 +81,18 @@ export const BRIDGE_SCRIPT = String.raw`(() => {
       }
       let scheme = '';
       try { scheme = new URL(url).protocol.toLowerCase(); } catch (e) {}
+      if (scheme === 'about:' && window === window.top && event.cancelable
+          && (event.navigationType === 'push' || event.navigationType === 'replace')) {
+        // about: never reaches the network, so the page's own move to one is decided here.
+        if (allowedAbout === url) { allowedAbout = null; return; }
+        event.preventDefault();
+        host({ kind: 'web', url }).then((allowed) => {
+          if (allowed !== true) return;
+          allowedAbout = url;
+          location.assign(url);
+        }, () => {});
+        return;
+      }
       if (WEB_SCHEMES.has(scheme)) return;
       if (event.cancelable) event.preventDefault();
       host({ kind: 'scheme', url }).catch(() => {});
