@@ -117,7 +117,8 @@ function render(): void {
       ? renderFrame({ kind: 'frame', background: 0, appBar: null, drawer: null, bottomBar: null, body: { kind: 'empty' } }, ctx, snapshot.messageBars)
       : null,
   ]);
-  const dialogs = h('div', { class: 'dialog-layer' }, (snapshot?.dialogs ?? []).map((d, i, all) => renderDialog(d, i === all.length - 1, ctx)));
+  // Dialogs keep clear of the status bar, as the toolkit's dialogs do.
+  const dialogs = h('div', { class: 'dialog-layer', style: `top:${top}px` }, (snapshot?.dialogs ?? []).map((d, i, all) => renderDialog(d, i === all.length - 1, ctx)));
   const next = h('div', {
     class: `screen ${env.orientation}`,
     'data-brightness': env.brightness,
