@@ -253,6 +253,30 @@ export class Device {
     return message;
   }
 
+  /** Answers the folder picker once it shows: the folder at `folder` (a storage path), or cancel with null. */
+  async pickFolder(folder: string | null): Promise<void> {
+    const picker = await this.waitFor('folder-picker');
+    if (folder === null) await picker.locator('[data-role="folder-cancel"]').click({ timeout: WAIT_MS });
+    else {
+      await picker.locator(`[data-role="folder-item"][data-path="${folder}"]`).click({ timeout: WAIT_MS });
+      await picker.locator('[data-role="folder-use"]').click({ timeout: WAIT_MS });
+    }
+    await picker.waitFor({ state: 'detached', timeout: WAIT_MS });
+  }
+
+  /** Taps a field of the page and types into it with the keyboard of the device page, until the field holds it. */
+  async typeInPage(selector: string, text: string): Promise<void> {
+    const value = `document.querySelector(${JSON.stringify(selector)}).value`;
+    const before = (await this.evaluate(value)) as string;
+    await this.tapInPage(selector);
+    await this.page.keyboard.type(text);
+    const deadline = Date.now() + WAIT_MS;
+    while ((await this.evaluate(value)) !== before + text) {
+      if (Date.now() > deadline) throw new Error(`${selector} did not receive the typed text`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
   async systemBack(): Promise<void> {
     await this.tap('system-back');
   }

@@ -1,0 +1,197 @@
+import { existsSync } from 'node:fs';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DeviceNotification } from '../device/device_system.js';
+import { instanceFolders } from '../services/folders/instance_folders.js';
+import { closeViewer, Device } from './harness.js';
+import { startTinySite, type Handler, type TinySite } from './sites.js';
+
+/** Files that pages offer, as the user gets them: picked folder or Downloads, shade and message bars. */
+
+const FORUM = 'http://forum.lakeside.test';
+const THREAD = `${FORUM}/threads/maps-reports-and-downloads.24/`;
+const ATTACHMENTS = fileURLToPath(new URL('../../../../demo-site/forum/attachments/', import.meta.url));
+const RULES_NAME = 'Règles du club – été 2026.txt';
+const RULES_COPY = 'Règles du club – été 2026 (1).txt';
+const PASSWORD = 'Tr0ut-Secret-77';
+const CSV_BASE64 =
+  'c3BvdCxsYXRpdHVkZSxsb25naXR1ZGUKTm9ydGggamV0dHksNDcuNjA2MiwtMTIyLjMzMjEKU291dGggYmVhY2gsNDcuNTkwMSwtMTIyLjMyOTAK';
+
+let device: Device;
+let hostile: TinySite;
+let storage: string;
+let shared: string;
+const shade: DeviceNotification[][] = [];
+
+/** Every file below `folder`, as paths relative to it. */
+async function filesBelow(folder: string): Promise<string[]> {
+  if (!existsSync(folder)) return [];
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
+  return entries.filter((e) => e.isFile()).map((e) => path.relative(folder, path.join(e.parentPath, e.name))).sort();
+}
+
+async function waitForFile(file: string): Promise<Buffer> {
+  await expect.poll(() => existsSync(file), { timeout: 20_000 }).toBe(true);
+  return readFile(file);
+}
+
+/** A trail map that takes about two seconds to arrive, in chunks, so its transfer can be watched. */
+const MAP = Buffer.alloc(320 * 1024, 'trail map ');
+const slowMap: Handler = (req, res) => {
+  res.writeHead(200, {
+    'content-type': 'application/pdf',
+    'content-length': String(MAP.length),
+    'content-disposition': 'attachment; filename="north-shore-trails.pdf"',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  let sent = 0;
+  const step = MAP.length / 10;
+  const timer = setInterval(() => {
+    res.write(MAP.subarray(sent, sent + step));
+    sent += step;
+    if (sent >= MAP.length) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, 200);
+  res.on('close', () => clearInterval(timer));
+};
+
+beforeAll(async () => {
+  hostile = await startTinySite({
+    '/north-shore-trails.pdf': slowMap,
+    '/hostile': (_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'text/plain',
+        'content-disposition': `attachment; filename="../../../../escape.txt"; filename*=UTF-8''..%2F..%2F..%2Fescape.txt`,
+      });
+      res.end('should stay inside\n');
+    },
+  });
+  device = await Device.start({
+    hosts: { 'files.lakeside.test': hostile.port },
+    demoSite: { basicAuth: { user: 'member', password: PASSWORD } },
+    settings: { module_status_splash: '0', module_status_firebase: '0' },
+  });
+  device.preview.system.onChange((state) => shade.push([...state.notifications]));
+  const folders = instanceFolders(device.dataDir, device.preview.instance);
+  storage = folders.storage;
+  shared = folders.sharedDownloads;
+  await device.waitForWebViewUrl(`${FORUM}/`);
+  await device.tapInPage('a[href="/threads/maps-reports-and-downloads.24/"]');
+  await device.waitForWebViewUrl(THREAD);
+});
+
+afterAll(async () => {
+  await device?.close();
+  await hostile?.close();
+  await closeViewer();
+});
+
+describe('a file download', () => {
+  it('lands in the picked folder, with the shade, the message bars and "Open File"', async () => {
+    await device.evaluate(`location.href = 'http://files.lakeside.test/north-shore-trails.pdf'`);
+    await device.pickFolder('Documents');
+    expect(await device.answerPrompt('allow')).toBe('Allow Lakeside Community to send you notifications?');
+    expect(await device.snackbar('File Downloading Started...')).toBe('File Downloading Started...');
+    // The shade, pulled down from the status bar, shows the transfer with its progress bar.
+    await device.tap('status-bar');
+    const running = device.page.locator('[data-role="notification"]', { hasText: 'Downloading...' });
+    await running.waitFor({ timeout: 20_000 });
+    expect(await running.locator('[data-role="notification-body"]').textContent()).toBe('north-shore-trails.pdf');
+    expect(await running.locator('[data-role="notification-progress"]').count()).toBe(1);
+    const saved = await waitForFile(path.join(storage, 'Documents', 'north-shore-trails.pdf'));
+    expect(saved.equals(MAP)).toBe(true);
+    const done = device.page.locator('[data-role="notification"]', { hasText: 'Download Completed.' });
+    await done.waitFor({ timeout: 20_000 });
+    expect(await done.locator('[data-role="notification-progress"]').count()).toBe(0);
+    const progress = shade.flat().filter((n) => n.body === 'north-shore-trails.pdf' && n.progress !== null).map((n) => n.progress);
+    expect(new Set(progress).size).toBeGreaterThan(2);
+    await device.tap('status-bar');
+    await device.snackbar('File Download Completed.');
+    await device.page.locator('[data-role="snackbar"]', { hasText: 'File Download Completed.' }).locator('[data-role="snackbar-action"]').click();
+    await device.page.locator('[data-role="opened-file"]', { hasText: 'north-shore-trails.pdf with PDF Viewer' }).waitFor({ timeout: 20_000 });
+    expect(await device.webViewUrl()).toBe(THREAD);
+  });
+
+  it('lands in the shared Downloads folder when the picker is cancelled, and a second one gets " (1)"', async () => {
+    await device.tapInPage('a[href="/attachments/club-rules.txt"]');
+    await device.pickFolder(null);
+    await waitForFile(path.join(shared, RULES_NAME));
+    await device.tapInPage('a[href="/attachments/club-rules.txt"]');
+    await device.pickFolder(null);
+    const copy = await waitForFile(path.join(shared, RULES_COPY));
+    expect(copy.equals(await readFile(path.join(ATTACHMENTS, 'club-rules.txt')))).toBe(true);
+  });
+
+  it('keeps a hostile file name inside its folder', async () => {
+    const before = await filesBelow(device.dataDir);
+    await device.evaluate(`location.href = 'http://files.lakeside.test/hostile'`);
+    await device.pickFolder(null);
+    await expect.poll(async () => (await filesBelow(shared)).filter((f) => f.includes('escape')), { timeout: 20_000 }).toHaveLength(1);
+    const added = (await filesBelow(device.dataDir)).filter((f) => !before.includes(f) && !f.endsWith('.json'));
+    expect(added.every((f) => path.resolve(device.dataDir, f).startsWith(shared + path.sep))).toBe(true);
+    const [name] = (await filesBelow(shared)).filter((f) => f.includes('escape'));
+    expect(name).not.toContain('/');
+    expect(await readFile(path.join(shared, name), 'utf8')).toBe('should stay inside\n');
+    expect(existsSync(path.resolve(device.dataDir, '..', 'escape.txt'))).toBe(false);
+    expect(await device.webViewUrl()).toBe(THREAD);
+  });
+
+  it('behind a session cookie saves the file, not the login page', async () => {
+    await device.tapInPage('a[href="/login/?redirect=/account/downloads/"]');
+    await device.waitForWebViewUrl(`${FORUM}/login/?redirect=/account/downloads/`);
+    await device.typeInPage('#login-user', 'member');
+    await device.typeInPage('#login-password', PASSWORD);
+    expect(await device.evaluate(`document.getElementById('login-password').value`)).toBe(PASSWORD);
+    await device.tapInPage('form[action="/login/"] button[type="submit"]');
+    await device.waitForWebViewUrl(`${FORUM}/account/downloads/`);
+    await device.tapInPage('a[href="/attachments/members/annual-report-2026.csv"]');
+    await device.pickFolder('Documents');
+    const saved = await waitForFile(path.join(storage, 'Documents', 'annual-report-2026.csv'));
+    expect(saved.equals(await readFile(path.join(ATTACHMENTS, 'members', 'annual-report-2026.csv')))).toBe(true);
+  });
+});
+
+describe('in-page downloads', () => {
+  it('saves a blob built by the page with its bytes', async () => {
+    await device.evaluate(`location.href = ${JSON.stringify(THREAD)}`);
+    await device.waitForWebViewUrl(THREAD);
+    const before = await filesBelow(path.join(storage, 'Pictures'));
+    const expected = (await device.evaluate(
+      `'Photo walk packing list\\n\\n' + document.getElementById('packing-items').value.split('\\n').map((i) => '[ ] ' + i).join('\\n') + '\\n'`,
+    )) as string;
+    await device.tapInPage('#make-list');
+    await device.pickFolder('Pictures');
+    await expect.poll(async () => (await filesBelow(path.join(storage, 'Pictures'))).length, { timeout: 20_000 }).toBe(before.length + 1);
+    const [name] = (await filesBelow(path.join(storage, 'Pictures'))).filter((f) => !before.includes(f));
+    expect(name).toMatch(/^\d+\.plain$/);
+    expect(await readFile(path.join(storage, 'Pictures', name), 'utf8')).toBe(expected);
+    expect(await device.snackbar('File Download Completed.')).toBe('File Download Completed.');
+  });
+
+  it('saves a data address with its decoded bytes', async () => {
+    const before = await filesBelow(path.join(storage, 'Music'));
+    await device.tapInPage('a[download="meetup-spots.csv"]');
+    await device.pickFolder('Music');
+    await expect.poll(async () => (await filesBelow(path.join(storage, 'Music'))).length, { timeout: 20_000 }).toBe(before.length + 1);
+    const [name] = (await filesBelow(path.join(storage, 'Music'))).filter((f) => !before.includes(f));
+    expect(name).toMatch(/^\d+\.csv$/);
+    expect((await readFile(path.join(storage, 'Music', name))).equals(Buffer.from(CSV_BASE64, 'base64'))).toBe(true);
+  });
+});
+
+describe('secrets', () => {
+  it('never shows or stores the typed password', async () => {
+    expect(device.logs.length).toBeGreaterThan(0);
+    expect(device.logs.filter((line) => line.includes(PASSWORD))).toEqual([]);
+    for (const file of await filesBelow(device.dataDir)) {
+      expect(await readFile(path.join(device.dataDir, file), 'utf8'), file).not.toContain(PASSWORD);
+    }
+  });
+});
