@@ -35,6 +35,8 @@ export class PreviewRenderHost implements RenderHost {
   #snapshot: Snapshot | null = null;
   #wire: WireSnapshot | null = null;
   #route = '';
+  /** The screen that closed the app; a new screen (a tapped notification) opens it again. */
+  #exitedScreen: unknown = undefined;
 
   constructor(options: PreviewRenderHostOptions) {
     this.#server = options.server;
@@ -79,6 +81,10 @@ export class PreviewRenderHost implements RenderHost {
 
   render(snapshot: Snapshot): void {
     this.#snapshot = snapshot;
+    if (this.#exitedScreen !== undefined && this.#runtime && this.#runtime.state !== this.#exitedScreen) {
+      this.#exitedScreen = undefined;
+      this.#system.setExited(false);
+    }
     if (snapshot.route !== this.#route) {
       this.#log(`route ${snapshot.route}`);
       this.#route = snapshot.route;
@@ -89,6 +95,7 @@ export class PreviewRenderHost implements RenderHost {
 
   exitApp(): void {
     this.#log('app closed with the back key');
+    this.#exitedScreen = this.#runtime?.state ?? null;
     this.#system.setExited(true);
   }
 
