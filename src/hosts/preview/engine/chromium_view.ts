@@ -661,7 +661,10 @@ export class ChromiumView implements EngineView {
     if (unreachableUrl !== undefined && this.settings?.disableDefaultErrorPage) {
       void this.session
         .send('Runtime.evaluate', {
-          expression: "document.addEventListener('DOMContentLoaded', () => { document.documentElement.innerHTML = ''; document.documentElement.style.background = '#fff'; });",
+          expression: `(() => {
+            const blank = () => { document.documentElement.innerHTML = ''; document.documentElement.style.background = '#fff'; };
+            if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', blank); else blank();
+          })()`,
         })
         .catch(() => undefined);
     }
