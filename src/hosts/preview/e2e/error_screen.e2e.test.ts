@@ -48,7 +48,7 @@ describe('the error screen', () => {
            <input id="field" value="typed words"><textarea id="area">more words</textarea>`,
         ),
       },
-      port,
+      { port },
     );
     await device.tap('retry-button');
     await device.waitGone('error-screen');

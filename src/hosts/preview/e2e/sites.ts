@@ -1,5 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { generate } from 'selfsigned';
 
 /** One page of a tiny test site. */
 export type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
@@ -30,10 +32,17 @@ export async function closedPort(): Promise<number> {
   return port;
 }
 
+export interface TinySiteOptions {
+  /** Port on 127.0.0.1; 0: any free one. */
+  port?: number;
+  /** Serve https with a self-signed certificate for this host name (one no browser trusts). */
+  selfSignedFor?: string;
+}
+
 /** Serves `routes` (exact paths) on 127.0.0.1; unknown paths get a 404. */
-export async function startTinySite(routes: Record<string, Handler>, port = 0): Promise<TinySite> {
+export async function startTinySite(routes: Record<string, Handler>, options: TinySiteOptions = {}): Promise<TinySite> {
   const seen: string[] = [];
-  const server: Server = createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse): void => {
     seen.push(`${req.method} ${req.url}`);
     const route = routes[new URL(req.url ?? '/', 'http://x').pathname];
     if (!route) {
@@ -42,10 +51,15 @@ export async function startTinySite(routes: Record<string, Handler>, port = 0): 
       return;
     }
     Promise.resolve(route(req, res)).catch(() => res.destroy());
-  });
+  };
+  let server: Server;
+  if (options.selfSignedFor) {
+    const pems = await generate([{ name: 'commonName', value: options.selfSignedFor }], { keySize: 2048, algorithm: 'sha256' });
+    server = createSecureServer({ key: pems.private, cert: pems.cert }, handle);
+  } else server = createServer(handle);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   return {
     port: (server.address() as AddressInfo).port,
