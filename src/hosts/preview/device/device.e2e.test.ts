@@ -44,11 +44,12 @@ class CounterState extends State<CounterScreen> {
           showMenuButton: false,
           statusBar: { color: null, iconBrightness: 'light', brightness: 'dark' },
         },
-        drawer: null,
+        drawer: { kind: 'drawer', background: 0xff2d3036, child: column([tappable(text('Row 0'), { role: 'drawer-item', index: 0, onTap: () => context.screen.closeDrawer() })]) },
         bottomBar: box({ role: 'bottom-nav', height: 60, color: 0xff24272c, child: row(items) }),
         body: column([
           text(`Taps: ${this.taps}`, { role: 'count' }),
           text(`Item: ${this.lastItem}`, { role: 'item' }),
+          text(`${context.brightness} ${context.windowSize.width}x${context.windowSize.height}`, { role: 'environment' }),
           { kind: 'button', label: 'Tap me', color: 0xff2daae9, textColor: 0xffffffff, role: 'tap-button', onPressed: () => this.setState(() => this.taps++) },
         ], { mainAxisAlignment: 'center' }),
       },
@@ -163,6 +164,53 @@ describe('system dialogs are answered on the page', () => {
     await shared;
     system.openOutside('tel:+4930123456');
     await expect.poll(() => page.locator('[data-role="opened-outside"]').last().textContent()).toBe('opened in another app: tel:+4930123456');
+    await page.close();
+  });
+});
+
+describe('the phone around the app', () => {
+  it('opens the drawer with a swipe from the leading edge and closes it with a tap beside it', async () => {
+    const page = await openDevice();
+    const drawer = page.locator('[data-role="drawer"]');
+    expect(await drawer.isVisible()).toBe(false);
+    const screen = await page.locator('.screen').boundingBox();
+    if (!screen) throw new Error('no screen');
+    await page.mouse.move(screen.x + 5, screen.y + 400);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(screen.x + 5 + i * 20, screen.y + 400);
+    await page.mouse.up();
+    await expect.poll(() => drawer.getAttribute('data-open')).toBe('true');
+    await drawer.waitFor({ state: 'visible' });
+    await page.mouse.click(screen.x + screen.width - 20, screen.y + 400);
+    await expect.poll(() => drawer.getAttribute('data-open')).toBe('false');
+    await drawer.waitFor({ state: 'hidden' });
+    await page.close();
+  });
+
+  it('rebuilds the app for the dark switch and the rotate button', async () => {
+    const page = await openDevice();
+    const environment = page.locator('[data-role="environment"]');
+    await expect.poll(() => environment.textContent()).toBe('light 412x915');
+    await page.locator('[data-role="brightness-toggle"]').click();
+    await expect.poll(() => environment.textContent()).toBe('dark 412x915');
+    await page.locator('[data-role="rotate"]').click();
+    await expect.poll(() => environment.textContent()).toBe('dark 915x412');
+    await page.locator('[data-role="rotate"]').click();
+    await page.locator('[data-role="brightness-toggle"]').click();
+    await expect.poll(() => environment.textContent()).toBe('light 412x915');
+    await page.close();
+  });
+
+  it('hides the status bar in immersive mode and marks blocked screenshots', async () => {
+    const page = await openDevice();
+    const statusBar = page.locator('[data-role="status-bar"]');
+    await statusBar.waitFor({ state: 'visible' });
+    system.setImmersive(true);
+    await statusBar.waitFor({ state: 'hidden' });
+    system.setImmersive(false);
+    await statusBar.waitFor({ state: 'visible' });
+    system.blockScreenshots();
+    await page.locator('[data-role="screenshots-blocked"]').waitFor({ state: 'visible' });
     await page.close();
   });
 });
