@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { Command, InvalidArgumentError } from 'commander';
+import { runCheck } from '../../checker/cli.js';
 import { writeDeviceScreenshot } from './device_screenshot.js';
 import { defaultDataDir, startPreview, type Preview } from './preview.js';
 import { addLinkCommand } from './services/links/link_command.js';
@@ -24,30 +25,6 @@ function wholeNumber(min: number, max: number): (value: string) => number {
     if (!/^\d+$/.test(value) || n < min || n > max) throw new InvalidArgumentError(`expected a whole number from ${min} to ${max}`);
     return n;
   };
-}
-
-type Checker = (dir: string) => unknown;
-
-/** The instance checker, wherever its module is. */
-async function loadChecker(): Promise<Checker> {
-  // TODO: import `checkInstance` statically once src/app/checker/ lands.
-  const candidates = ['../../app/checker/index.js', '../../app/checker/check_instance.js', '../../app/checker.js'];
-  for (const specifier of candidates) {
-    const module = (await import(specifier).catch(() => null)) as { checkInstance?: Checker } | null;
-    if (typeof module?.checkInstance === 'function') return module.checkInstance;
-  }
-  throw new Error('the instance checker is not part of this build yet (checkInstance in src/app/checker/)');
-}
-
-function problemsOf(result: unknown): string[] {
-  if (Array.isArray(result)) return result.map(String);
-  if (result && typeof result === 'object') {
-    for (const key of ['problems', 'errors', 'issues']) {
-      const list = (result as Record<string, unknown>)[key];
-      if (Array.isArray(list)) return list.map((p) => (typeof p === 'string' ? p : (p as { message?: string })?.message ?? JSON.stringify(p)));
-    }
-  }
-  return [];
 }
 
 export function buildProgram(print: (line: string) => void = (line) => console.log(line)): Command {
@@ -103,14 +80,9 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
     .argument('[instance]', 'app instance folder or name', DEFAULT_INSTANCE)
     .action(async (instance: string) => {
       const dir = resolveInstance(instance);
-      const checkInstance = await loadChecker();
-      const problems = problemsOf(await checkInstance(dir));
-      if (problems.length === 0) {
-        print(`${path.basename(dir)}: ok`);
-        return;
-      }
-      for (const p of problems) print(`${path.basename(dir)}: ${p}`);
-      throw new Error(`${problems.length} problem${problems.length === 1 ? '' : 's'} in ${dir}`);
+      const relative = path.relative(process.cwd(), dir);
+      const code = await runCheck(relative === '' ? '.' : relative.startsWith('..') ? dir : relative, print);
+      if (code !== 0) throw new Error(`${path.basename(dir)} is not ready to build or preview`);
     });
 
   addPushCommand(program, { defaultDataDir: defaultDataDir(), print });
