@@ -1,6 +1,7 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { Command, InvalidArgumentError } from 'commander';
+import { checkInstance, formatProblem } from '../../checker/check_instance.js';
 import { runCheck } from '../../checker/cli.js';
 import { writeDeviceScreenshot } from './device_screenshot.js';
 import { defaultDataDir, startPreview, type Preview } from './preview.js';
@@ -27,6 +28,16 @@ function wholeNumber(min: number, max: number): (value: string) => number {
   };
 }
 
+/** An instance is checked before it is previewed; its problems stop the command. */
+async function checked(instance: string, check: boolean, print: (line: string) => void): Promise<string> {
+  const dir = resolveInstance(instance);
+  if (!check) return dir;
+  const problems = await checkInstance(dir);
+  if (problems.length === 0) return dir;
+  for (const problem of problems) print(`  ${formatProblem(problem)}`);
+  throw new Error(`${path.basename(dir)} has ${problems.length} problem${problems.length === 1 ? '' : 's'} (above): fix them, or pass --no-check`);
+}
+
 export function buildProgram(print: (line: string) => void = (line) => console.log(line)): Command {
   const program = new Command('velmora')
     .description('Velmora app shell: preview and check app instances')
@@ -42,9 +53,10 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
     .option('--no-demo-site', 'do not serve the demo sites')
     .option('--data-dir <folder>', 'where the device keeps its data', defaultDataDir())
     .option('--sdk <level>', 'SDK level the device reports', wholeNumber(1, 99), 34)
-    .action(async (instance: string, flags: { port?: number; open: boolean; demoSite: boolean; dataDir: string; sdk: number }) => {
+    .option('--no-check', 'preview without checking the instance first')
+    .action(async (instance: string, flags: { port?: number; open: boolean; demoSite: boolean; dataDir: string; sdk: number; check: boolean }) => {
       const preview = await startPreview({
-        instanceDir: resolveInstance(instance),
+        instanceDir: await checked(instance, flags.check, print),
         port: flags.port,
         dataDir: flags.dataDir,
         demoSite: flags.demoSite,
@@ -64,8 +76,9 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
     .option('--wait-ms <n>', 'time the app gets before the picture', wholeNumber(0, 600_000), 3000)
     .option('--no-demo-site', 'do not serve the demo sites')
     .option('--data-dir <folder>', 'where the device keeps its data', defaultDataDir())
-    .action(async (instance: string, flags: { out: string; waitMs: number; demoSite: boolean; dataDir: string }) => {
-      const preview = await startPreview({ instanceDir: resolveInstance(instance), dataDir: flags.dataDir, demoSite: flags.demoSite, log: () => {} });
+    .option('--no-check', 'take the picture without checking the instance first')
+    .action(async (instance: string, flags: { out: string; waitMs: number; demoSite: boolean; dataDir: string; check: boolean }) => {
+      const preview = await startPreview({ instanceDir: await checked(instance, flags.check, print), dataDir: flags.dataDir, demoSite: flags.demoSite, log: () => {} });
       try {
         await writeDeviceScreenshot(preview, flags.out, { waitMs: flags.waitMs });
         print(`Screenshot: ${path.resolve(flags.out)}`);
