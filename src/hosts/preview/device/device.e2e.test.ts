@@ -201,6 +201,21 @@ describe('the phone around the app', () => {
     await page.close();
   });
 
+  it('shows a new notification over the app and in the shade; a tap runs its handler', async () => {
+    const page = await openDevice();
+    let tapped = 0;
+    system.notify({ id: 'push-1', channel: 'Miscellaneous', title: 'Regatta moved', body: 'Now on Sunday', picture: null, progress: null }, () => tapped++);
+    await expect.poll(() => page.locator('[data-role="notification-heads-up"]').textContent()).toContain('Regatta moved');
+    await page.locator('[data-role="status-bar"]').click();
+    const inShade = page.locator('[data-role="notification"][data-id="push-1"]');
+    await inShade.waitFor({ state: 'visible' });
+    expect(await page.locator('[data-role="notification-heads-up"]').count()).toBe(0);
+    await inShade.click();
+    await expect.poll(() => tapped).toBe(1);
+    await expect.poll(() => inShade.count()).toBe(0);
+    await page.close();
+  });
+
   it('hides the status bar in immersive mode and marks blocked screenshots', async () => {
     const page = await openDevice();
     const statusBar = page.locator('[data-role="status-bar"]');

@@ -3,7 +3,7 @@ import { STATUS_BAR_HEIGHT } from '../wire.js';
 import { Connection } from './connection.js';
 import { h } from './el.js';
 import { morph } from './morph.js';
-import { renderExited, renderNavBar, renderPanel, renderShade, renderStatusBar, renderSystemDialog, type LocalState } from './system_dom.js';
+import { renderExited, renderHeadsUp, renderNavBar, renderPanel, renderShade, renderStatusBar, renderSystemDialog, type LocalState } from './system_dom.js';
 import { bindWebViewInput } from './web_view_input.js';
 import { renderDialog, renderFrame, renderWidget, rootFrame, type RenderContext } from './widgets_dom.js';
 
@@ -31,7 +31,11 @@ let snapshot: WireSnapshot | null = null;
 const views = new Map<string, WireViewState>();
 /** The latest screencast frame of each view, with its size in logical pixels. */
 const frames = new Map<string, { src: string; width: number; height: number }>();
-const local: LocalState = { shadeOpen: false, folder: null };
+const local: LocalState = { shadeOpen: false, headsUp: null, folder: null };
+const HEADS_UP_MS = 4000;
+/** Notifications this page has shown; null until the first system state (those are not news). */
+let seenNotifications: Set<string> | null = null;
+let headsUpTimer = 0;
 
 const connection = new Connection(token, receive, () => scheduleRender());
 const send = (message: PageMessage): void => connection.send(message);
@@ -62,6 +66,23 @@ window.addEventListener('resize', fit);
 connection.open();
 render();
 
+/** A notification that arrives while the page looks on shows as a heads-up banner. */
+function announce(): void {
+  const ids = system.notifications.map((n) => n.id);
+  if (seenNotifications) {
+    const fresh = ids.filter((id) => !seenNotifications!.has(id));
+    if (fresh.length) {
+      local.headsUp = fresh[fresh.length - 1];
+      clearTimeout(headsUpTimer);
+      headsUpTimer = window.setTimeout(() => {
+        local.headsUp = null;
+        scheduleRender();
+      }, HEADS_UP_MS);
+    }
+  }
+  seenNotifications = new Set(ids);
+}
+
 function receive(message: ServerMessage): void {
   switch (message.type) {
     case 'snapshot':
@@ -74,6 +95,7 @@ function receive(message: ServerMessage): void {
       break;
     case 'system':
       system = message.system;
+      announce();
       if (local.folder && !system.pending.some((p) => p.id === local.folder?.id)) local.folder = null;
       break;
     case 'viewState': {
@@ -129,6 +151,7 @@ function render(): void {
     app,
     dialogs,
     renderStatusBar(snapshot, system, env),
+    renderHeadsUp(system, local),
     renderShade(system, local),
     renderSystemDialog(system.pending[0], local),
     renderExited(system),
@@ -311,6 +334,7 @@ function deviceAction(el: HTMLElement, e: MouseEvent): void {
       return;
     case 'tap-notification':
       local.shadeOpen = false;
+      local.headsUp = null;
       send({ type: 'notificationTap', id: el.dataset.id ?? '' });
       render();
       return;

@@ -23,6 +23,8 @@ const GLYPH = {
 /** What the page itself remembers between renders: the shade and the folder picker's choices. */
 export interface LocalState {
   shadeOpen: boolean;
+  /** A notification that just arrived, shown over the app for a few seconds. */
+  headsUp: string | null;
   folder: { id: number; selected: string | null; created: string[]; naming: boolean } | null;
 }
 
@@ -87,6 +89,16 @@ export function renderShade(system: WireSystemState, local: LocalState): HTMLEle
         ]),
       ),
     ]),
+  ]);
+}
+
+export function renderHeadsUp(system: WireSystemState, local: LocalState): HTMLElement | null {
+  const n = local.shadeOpen ? undefined : system.notifications.find((x) => x.id === local.headsUp);
+  if (!n) return null;
+  return h('div', { class: 'heads-up', 'data-role': 'notification-heads-up', 'data-id': n.id, 'data-key': `hu-${n.id}`, 'data-action': 'tap-notification' }, [
+    h('div', { class: 'notification-channel' }, [renderIcon(GLYPH.bell, 12, null), ` ${n.channel}`]),
+    h('div', { class: 'notification-title' }, [n.title]),
+    n.body ? h('div', { class: 'notification-body' }, [n.body]) : null,
   ]);
 }
 
