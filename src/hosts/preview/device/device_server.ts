@@ -92,9 +92,12 @@ export class DeviceServer {
     await clientBundle();
     server.#instanceDir = await realpath(server.#instanceDir);
     await new Promise<void>((resolve, reject) => {
-      server.#server.once('error', reject);
+      server.#server.once('error', (error: NodeJS.ErrnoException) =>
+        reject(error.code === 'EADDRINUSE' ? new Error(`port ${options.port} of 127.0.0.1 is taken: choose another one, or none for any free port`) : error),
+      );
       server.#server.listen(options.port ?? 0, '127.0.0.1', () => {
-        server.#server.off('error', reject);
+        server.#server.removeAllListeners('error');
+        server.#server.on('error', (error) => server.#log(`device server: ${error.message}`));
         resolve();
       });
     });
