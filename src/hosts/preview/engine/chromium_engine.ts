@@ -52,7 +52,9 @@ export class ChromiumEngine implements WebViewEngine {
   static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
     const executablePath = findChromium(options.chromiumPath);
     const { args, ignoreDefaultArgs } = chromiumArgs(options.hostMap);
-    const browser = await chromium.launch({ executablePath, headless: true, args, ignoreDefaultArgs });
+    // The preview stops on Ctrl-C itself and closes the browser then; Playwright's own handlers
+    // would kill it under the closing preview and end the process with 130.
+    const browser = await chromium.launch({ executablePath, headless: true, args, ignoreDefaultArgs, handleSIGINT: false, handleSIGTERM: false });
     return new ChromiumEngine(browser, options);
   }
 
