@@ -44,6 +44,15 @@ export async function closeViewer(): Promise<void> {
   browser = null;
 }
 
+/** Resolves once `check` holds, polling; fails naming `what` after `timeoutMs`. Usable in hooks too. */
+export async function until(check: () => boolean | Promise<boolean>, what: string, timeoutMs = WAIT_MS): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 /** A temporary copy of the demo instance with `overrides` written into its settings. */
 export async function instanceCopy(overrides: SettingsOverrides = {}): Promise<string> {
   const dir = await mkdtemp(path.join(tmpdir(), 'velmora-e2e-instance-'));
@@ -270,11 +279,7 @@ export class Device {
     const before = (await this.evaluate(value)) as string;
     await this.tapInPage(selector);
     await this.page.keyboard.type(text);
-    const deadline = Date.now() + WAIT_MS;
-    while ((await this.evaluate(value)) !== before + text) {
-      if (Date.now() > deadline) throw new Error(`${selector} did not receive the typed text`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await until(async () => (await this.evaluate(value)) === before + text, `the typed text in ${selector}`);
   }
 
   async systemBack(): Promise<void> {
