@@ -4,6 +4,7 @@ import { Connection } from './connection.js';
 import { h } from './el.js';
 import { morph } from './morph.js';
 import { renderExited, renderHeadsUp, renderNavBar, renderPanel, renderShade, renderStatusBar, renderSystemDialog, type LocalState } from './system_dom.js';
+import { bindPageEvents } from './page_events.js';
 import { bindWebViewInput } from './web_view_input.js';
 import { renderDialog, renderFrame, renderWidget, rootFrame, type RenderContext } from './widgets_dom.js';
 
@@ -14,7 +15,6 @@ import { renderDialog, renderFrame, renderWidget, rootFrame, type RenderContext 
 
 const token = new URLSearchParams(location.search).get('token') ?? '';
 const assetQuery = `?token=${encodeURIComponent(token)}`;
-const LONG_PRESS_MS = 500;
 
 let env: WireEnvironment = { brightness: 'light', orientation: 'portrait', width: 412, height: 915, orientationLocked: false };
 let system: WireSystemState = {
@@ -52,7 +52,7 @@ holder.append(phone);
 page.append(holder, panel);
 document.body.append(page);
 
-bindAppEvents(page);
+bindPageEvents(page, { send, render, phone, screen, local, env: () => env, system: () => system });
 bindWebViewInput(screen, send);
 const resizeObserver = new ResizeObserver((entries) => {
   for (const entry of entries) {
@@ -214,194 +214,3 @@ function installFont(): void {
   style.textContent = `@font-face{font-family:'MaterialIconsOutlined';src:url('/assets/MaterialIconsOutlined.woff2${assetQuery}') format('woff2'),url('/assets/MaterialIconsOutlined.woff${assetQuery}') format('woff');font-display:block}`;
   document.head.append(style);
 }
-
-function systemBack(): void {
-  const top = system.pending[0];
-  if (top?.kind === 'permission') send({ type: 'answer', id: top.id, answer: 'deny' });
-  else if (top?.kind === 'share') send({ type: 'shareDone', id: top.id });
-  else if (top?.kind === 'folder') send({ type: 'folderChosen', id: top.id, path: null });
-  else if (local.shadeOpen) {
-    local.shadeOpen = false;
-    render();
-  } else send({ type: 'back' });
-}
-
-/** Taps, long presses, typing and the device's own buttons, all by delegation. */
-function bindAppEvents(root: HTMLElement): void {
-  let press: { target: HTMLElement; timer: number; fired: boolean; x: number; y: number } | null = null;
-  let swipe: { x: number; y: number; pointerId: number; kind: 'open' | 'close' } | null = null;
-
-  root.addEventListener('pointerdown', (e) => {
-    const target = e.target as HTMLElement;
-    const edge = target.closest('[data-action="edge-swipe"]');
-    if (edge) swipe = { x: e.clientX, y: e.clientY, pointerId: e.pointerId, kind: 'open' };
-    else if (target.closest('[data-role="drawer"]')) swipe = { x: e.clientX, y: e.clientY, pointerId: e.pointerId, kind: 'close' };
-    const long = target.closest<HTMLElement>('[data-h-long]');
-    if (long && e.button === 0) {
-      const p = {
-        target: long,
-        fired: false,
-        x: e.clientX,
-        y: e.clientY,
-        timer: window.setTimeout(() => {
-          p.fired = true;
-          long.classList.remove('pressed');
-          send({ type: 'event', id: long.dataset.hLong ?? '', args: [] });
-        }, LONG_PRESS_MS),
-      };
-      press = p;
-    }
-    target.closest('[data-h-tap], [data-h-long]')?.classList.add('pressed');
-  });
-  root.addEventListener('pointermove', (e) => {
-    if (press && Math.hypot(e.clientX - press.x, e.clientY - press.y) > 10) {
-      clearTimeout(press.timer);
-      press.target.classList.remove('pressed');
-      press = null;
-    }
-    if (swipe && e.pointerId === swipe.pointerId) {
-      const scale = phone.getBoundingClientRect().width / (phone.offsetWidth || 1);
-      const dx = (e.clientX - swipe.x) / scale;
-      if (swipe.kind === 'open' && dx > 40) {
-        swipe = null;
-        send({ type: 'openDrawer' });
-      } else if (swipe.kind === 'close' && dx < -60) {
-        swipe = null;
-        send({ type: 'closeDrawer' });
-      }
-    }
-  });
-  const release = (): void => {
-    if (press) clearTimeout(press.timer);
-    for (const el of root.querySelectorAll('.pressed')) el.classList.remove('pressed');
-    swipe = null;
-  };
-  root.addEventListener('pointerup', () => setTimeout(release, 0));
-  root.addEventListener('pointercancel', release);
-
-  root.addEventListener('click', (e) => {
-    const target = e.target as HTMLElement;
-    const longDone = press?.fired ?? false;
-    press = null;
-    const action = target.closest<HTMLElement>('[data-action]');
-    const handler = target.closest<HTMLElement>('[data-h-tap], [data-h-long]');
-    // The innermost of the two wins: an app button inside a system part, or the reverse.
-    if (action && (!handler || action.contains(handler) === false)) {
-      deviceAction(action, e);
-      return;
-    }
-    if (!handler || longDone) return;
-    const id = handler.dataset.hTap;
-    if (id) send({ type: 'event', id, args: [] });
-  });
-
-  root.addEventListener('input', (e) => {
-    const field = e.target as HTMLInputElement;
-    const id = field.dataset?.hChange;
-    if (id) send({ type: 'event', id, args: [field.value] });
-  });
-
-  root.addEventListener('keydown', (e) => {
-    const field = e.target as HTMLElement;
-    if (field.dataset?.role === 'folder-name' && e.key === 'Enter') createFolder();
-  });
-
-  window.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape') return;
-    e.preventDefault();
-    systemBack();
-  });
-}
-
-function deviceAction(el: HTMLElement, e: MouseEvent): void {
-  const id = Number(el.dataset.id);
-  switch (el.dataset.action) {
-    case 'back':
-      systemBack();
-      return;
-    case 'open-drawer':
-      send({ type: 'openDrawer' });
-      return;
-    case 'close-drawer':
-      send({ type: 'closeDrawer' });
-      return;
-    case 'outside-dialog':
-      if (e.target === el) send({ type: 'tapOutsideDialog' });
-      return;
-    case 'toggle-shade':
-      local.shadeOpen = !local.shadeOpen;
-      render();
-      return;
-    case 'tap-notification':
-      local.shadeOpen = false;
-      local.headsUp = null;
-      send({ type: 'notificationTap', id: el.dataset.id ?? '' });
-      render();
-      return;
-    case 'answer': {
-      const answer = el.dataset.answer;
-      if (answer === 'allow' || answer === 'deny' || answer === 'denyForever') send({ type: 'answer', id, answer });
-      return;
-    }
-    case 'share-done':
-      if (el.dataset.target === 'copy') {
-        const text = system.pending.find((p) => p.id === id && p.kind === 'share');
-        if (text?.kind === 'share') navigator.clipboard?.writeText(text.text).catch(() => {});
-      }
-      send({ type: 'shareDone', id });
-      return;
-    case 'select-folder': {
-      const f = folderState();
-      if (f) f.selected = el.dataset.path ?? null;
-      render();
-      return;
-    }
-    case 'new-folder': {
-      const f = folderState();
-      if (f) f.naming = true;
-      render();
-      screen.querySelector<HTMLInputElement>('[data-role="folder-name"]')?.focus();
-      return;
-    }
-    case 'create-folder':
-      createFolder();
-      return;
-    case 'cancel-folder': {
-      const f = folderState();
-      if (f) send({ type: 'folderChosen', id: f.id, path: null });
-      return;
-    }
-    case 'use-folder': {
-      const f = folderState();
-      if (f?.selected) send({ type: 'folderChosen', id: f.id, path: f.selected });
-      return;
-    }
-    case 'toggle-brightness':
-      send({ type: 'setBrightness', brightness: env.brightness === 'dark' ? 'light' : 'dark' });
-      return;
-    case 'rotate':
-      send({ type: 'rotate' });
-      return;
-  }
-}
-
-function folderState(): LocalState['folder'] {
-  const pending = system.pending[0];
-  if (pending?.kind !== 'folder') return null;
-  if (local.folder?.id !== pending.id) local.folder = { id: pending.id, selected: null, created: [], naming: false };
-  return local.folder;
-}
-
-function createFolder(): void {
-  const f = folderState();
-  const input = screen.querySelector<HTMLInputElement>('[data-role="folder-name"]');
-  if (!f || !input) return;
-  const name = input.value.trim().replace(/[\\/:*?"<>|\u0000-\u001f]/g, '').slice(0, 100);
-  if (!name || name === '.' || name === '..') return;
-  const path = f.selected ? `${f.selected}/${name}` : name;
-  if (!f.created.includes(path)) f.created.push(path);
-  f.selected = path;
-  f.naming = false;
-  render();
-}
-
