@@ -65,6 +65,10 @@ const slowMap: Handler = (req, res) => {
 beforeAll(async () => {
   hostile = await startTinySite({
     '/north-shore-trails.pdf': slowMap,
+    '/lake-soundings.dat': (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment; filename="lake-soundings.dat"' });
+      res.end(Buffer.from([0, 1, 2, 3, 250, 251]));
+    },
     '/hostile': (_req, res) => {
       res.writeHead(200, {
         'content-type': 'text/plain',
@@ -127,6 +131,16 @@ describe('a file download', () => {
     await device.pickFolder(null);
     const copy = await waitForFile(path.join(shared, RULES_COPY));
     expect(copy.equals(await readFile(path.join(ATTACHMENTS, 'club-rules.txt')))).toBe(true);
+  });
+
+  it('says so when no app of the device opens the file', async () => {
+    // The bar of the download before must not be taken for this one's.
+    await device.waitGone('snackbar');
+    await device.evaluate(`location.href = 'http://files.lakeside.test/lake-soundings.dat'`);
+    await device.pickFolder(null);
+    await waitForFile(path.join(shared, 'lake-soundings.dat'));
+    await device.page.locator('[data-role="snackbar"]', { hasText: 'File Download Completed.' }).locator('[data-role="snackbar-action"]').click({ timeout: 20_000 });
+    expect(await device.snackbar('No application found')).toBe('No application found to open the file.');
   });
 
   it('keeps a hostile file name inside its folder', async () => {

@@ -103,6 +103,15 @@ describe('with the service answering', () => {
     await device.waitForWebViewUrl(`${FORUM}/forums/events/`);
   });
 
+  it('shows a background push in the shade; opened, it brings its page', async () => {
+    await push(device, { title: 'Lost paddle', body: 'Found by the boathouse.', redirectTo: `${FORUM}/forums/boats-and-gear/`, when: 'background' });
+    const note = device.page.locator('[data-role="notification"]', { hasText: 'Lost paddle' });
+    await note.waitFor({ state: 'attached', timeout: 20_000 });
+    await device.tap('status-bar');
+    await note.click();
+    await device.waitForWebViewUrl(`${FORUM}/forums/boats-and-gear/`);
+  });
+
   it('links the identity that a page publishes to the push token', async () => {
     await device.evaluate(`location.href = ${JSON.stringify(IDENTITY_PAGE)}`);
     await device.waitForWebViewUrl(IDENTITY_PAGE);
