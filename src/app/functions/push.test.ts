@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp } from '../../testing/test_app.js';
 import { settle } from '../../testing/fake_clock.js';
 import { HOME_ROUTE } from '../main.js';
-import { receiveFirebaseNotificationInForeground, resetPushState, showNotification } from './push.js';
+import {
+  onNotificationTap,
+  receiveFirebaseNotificationInBackground,
+  receiveFirebaseNotificationInBackgroundCallback,
+  receiveFirebaseNotificationInForeground,
+  resetPushState,
+  showNotification,
+} from './push.js';
 import type { PushMessage } from '../../platform/messaging.js';
 
 const PICTURE = new Uint8Array([137, 80, 78, 71]);
@@ -129,5 +136,88 @@ describe('messages that opened the app', () => {
     app.fakes.messaging.opened.emit(message({ redirect_to: 'http://forum.lakeside.test/conversations/' }));
     await settle();
     expect(app.host.view().controller.loads.at(-1)).toBe('http://forum.lakeside.test/conversations/');
+  });
+});
+
+describe('background push messages', () => {
+  beforeEach(() => resetPushState());
+
+  it('registers a handler that only initialises messaging, once notifications are allowed', async () => {
+    const app = await startTestApp({}, { prepare: (f) => f.permissions.statuses.set('notification', 'granted') });
+    await receiveFirebaseNotificationInBackground();
+    const handler = app.fakes.messaging.backgroundHandler;
+    expect(handler).toBe(receiveFirebaseNotificationInBackgroundCallback);
+    const before = app.fakes.messaging.initialized;
+    await handler?.(message({ redirect_to: 'http://forum.lakeside.test/threads/7' }));
+    await app.fakes.clock.advance(0);
+    expect(app.fakes.messaging.initialized).toBe(before + 1);
+    expect(app.fakes.notifications.shown).toEqual([]);
+  });
+
+  it('registers nothing while notifications are not allowed', async () => {
+    const app = await startTestApp();
+    await receiveFirebaseNotificationInBackground();
+    expect(app.fakes.messaging.backgroundHandler).toBeNull();
+  });
+});
+
+describe('the foreground listener across home screens', () => {
+  beforeEach(() => resetPushState());
+
+  it('is attached once per process, and taps act on the home screen that registered last', async () => {
+    const app = await startTestApp({}, { prepare: (f) => f.permissions.statuses.set('notification', 'granted') });
+    await receiveFirebaseNotificationInForeground(app.home().screenContext);
+    app.home().screenContext.replaceRoute(HOME_ROUTE);
+    await settle();
+    const second = app.home();
+    await receiveFirebaseNotificationInForeground(second.screenContext);
+    expect(app.fakes.messaging.foreground.listeners).toHaveLength(1);
+    app.fakes.messaging.foreground.emit(message({ redirect_to: 'http://forum.lakeside.test/threads/7' }));
+    await app.fakes.clock.advance(0);
+    expect(app.fakes.notifications.shown).toHaveLength(1);
+    app.fakes.notifications.tap('http://forum.lakeside.test/threads/7');
+    await settle();
+    expect(app.home()).not.toBe(second);
+    expect(app.host.view().controller.loads).toEqual(['http://forum.lakeside.test/threads/7']);
+  });
+
+  it('a tap before any home screen registered does nothing', async () => {
+    const app = await startTestApp();
+    const first = app.home();
+    onNotificationTap('http://forum.lakeside.test/threads/7');
+    await settle();
+    expect(app.home()).toBe(first);
+    expect(app.fakes.preferences.values.has('redirectTo')).toBe(false);
+  });
+
+  it('a tapped address is loaded once: a later home screen starts at its usual page', async () => {
+    const app = await startTestApp({}, { prepare: (f) => f.permissions.statuses.set('notification', 'granted') });
+    await receiveFirebaseNotificationInForeground(app.home().screenContext);
+    app.fakes.notifications.onTap = onNotificationTap;
+    app.fakes.notifications.tap('http://forum.lakeside.test/threads/7');
+    await settle();
+    expect(app.host.view().controller.loads).toEqual(['http://forum.lakeside.test/threads/7']);
+    app.home().screenContext.replaceRoute(HOME_ROUTE);
+    await settle();
+    expect(app.host.view().controller.loads).toEqual([]);
+  });
+
+  it('an opened message reaches only the home screen that exists now', async () => {
+    const app = await startTestApp();
+    const firstView = app.host.view();
+    app.home().screenContext.replaceRoute(HOME_ROUTE);
+    await settle();
+    app.fakes.messaging.opened.emit(message({ redirect_to: 'http://forum.lakeside.test/conversations/' }));
+    await settle();
+    expect(firstView.controller.loads).toEqual([]);
+    expect(app.host.view().controller.loads).toEqual(['http://forum.lakeside.test/conversations/']);
+  });
+
+  it('logs a page that cannot be loaded for an opened message', async () => {
+    const app = await startTestApp();
+    app.host.view().controller.loadUrl = () => Promise.reject(new Error('view gone'));
+    app.fakes.messaging.opened.emit(message({ redirect_to: 'http://forum.lakeside.test/conversations/' }));
+    await settle();
+    expect(app.fakes.log.lines.some((line) => line.includes('view gone'))).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { platform } from '../../platform/index.js';
 import type { PushMessage } from '../../platform/messaging.js';
+import { startInBackground } from '../background_work.js';
 import { REDIRECT_TO_KEY } from '../functions/push.js';
 import type { HomeScreenState } from './home_screen.js';
 
@@ -31,5 +32,5 @@ async function openMessagePage(state: HomeScreenState, message: PushMessage): Pr
 async function replacePage(state: HomeScreenState, address: string): Promise<void> {
   const controller = state.webViewController;
   if (await controller.isLoading()) await controller.stopLoading();
-  void controller.loadUrl({ url: address });
+  startInBackground('Loading the notification page', () => controller.loadUrl({ url: address }));
 }
