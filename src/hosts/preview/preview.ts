@@ -55,7 +55,8 @@ export interface Preview {
   deviceUrl: string;
   instance: string;
   dataDir: string;
-  runtime: AppRuntime;
+  /** The app's runtime (a new one after "Open the app again"). */
+  readonly runtime: AppRuntime;
   system: DeviceSystemModel;
   engine: ChromiumEngine;
   server: DeviceServer;
@@ -175,8 +176,15 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     installPlatform(services.platform);
     provideSettingsTable(table);
     write(`starting ${instance} (${Object.keys(hostMap).length} mapped hosts)`);
-    const runtime = await main(host);
+    let runtime = await main(host.session());
     host.attach(runtime);
+    // After the back key closed the app, the page can start it again, as a tap on its icon would.
+    host.onRelaunch(async () => {
+      runtime.state?.detach();
+      runtime = await main(host.session());
+      host.attach(runtime);
+      system.setExited(false);
+    });
     // The screen's subscriptions and state updates end with the device.
     cleanups.push(async () => runtime.state?.detach());
 
@@ -185,7 +193,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       deviceUrl: server.url,
       instance,
       dataDir,
-      runtime,
+      get runtime() {
+        return runtime;
+      },
       system,
       engine,
       server,

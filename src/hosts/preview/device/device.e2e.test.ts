@@ -75,9 +75,16 @@ beforeAll(async () => {
   system = new DeviceSystemModel();
   server = await DeviceServer.start({ instanceDir: 'instances/demo' });
   host = new PreviewRenderHost({ server, system, engine: null });
-  const runtime = new AppRuntime(app, host, realClock);
-  host.attach(runtime);
-  runtime.start();
+  const launch = (): void => {
+    const runtime = new AppRuntime(app, host.session(), realClock);
+    host.attach(runtime);
+    runtime.start();
+  };
+  launch();
+  host.onRelaunch(async () => {
+    launch();
+    system.setExited(false);
+  });
   browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
 });
 
@@ -260,11 +267,16 @@ describe('the device refuses callers without the token', () => {
 });
 
 describe('the system back key', () => {
-  it('Escape asks the screen, which lets the app close', async () => {
+  it('Escape asks the screen, which lets the app close; "Open the app again" starts it afresh', async () => {
     const page = await openDevice();
+    await page.locator('[data-role="tap-button"]').click();
+    await expect.poll(() => page.locator('[data-role="count"]').textContent()).not.toBe('Taps: 0');
     await page.keyboard.press('Escape');
     await page.locator('[data-role="app-exited"]').waitFor();
     expect(system.wireState().exited).toBe(true);
+    await page.locator('[data-role="relaunch"]').click();
+    await page.locator('[data-role="app-exited"]').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('[data-role="count"]').textContent()).toBe('Taps: 0');
     await page.close();
   });
 });

@@ -24,6 +24,7 @@ export function parsePageMessage(raw: string): PageMessage | null {
     case 'openDrawer':
     case 'closeDrawer':
     case 'rotate':
+    case 'relaunch':
       return { type: m.type };
     case 'slotSize':
       if (!isText(m.key, 200) || !isSize(m.width) || !isSize(m.height)) return null;

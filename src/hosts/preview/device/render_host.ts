@@ -35,6 +35,9 @@ export class PreviewRenderHost implements RenderHost {
   #snapshot: Snapshot | null = null;
   #wire: WireSnapshot | null = null;
   #route = '';
+  /** Runs of the app so far; renders of an earlier run are dropped. */
+  #runs = 0;
+  #relaunch: (() => Promise<void>) | null = null;
   /** The screen that closed the app; a new screen (a tapped notification) opens it again. */
   #exitedScreen: unknown = undefined;
 
@@ -64,6 +67,28 @@ export class PreviewRenderHost implements RenderHost {
         }
       }),
     );
+  }
+
+  /**
+   * A render host for one run of the app (one `main`): once a new run starts, whatever the
+   * earlier one still renders (a message bar's timer, say) is dropped.
+   */
+  session(): RenderHost {
+    const run = ++this.#runs;
+    return {
+      environment: () => this.environment(),
+      render: (snapshot) => {
+        if (run === this.#runs) this.render(snapshot);
+      },
+      exitApp: () => {
+        if (run === this.#runs) this.exitApp();
+      },
+    };
+  }
+
+  /** What the page's "Open the app again" does once the app closed. */
+  onRelaunch(relaunch: () => Promise<void>): void {
+    this.#relaunch = relaunch;
   }
 
   /** The runtime that `main` started; events of the page reach it from now on. */
@@ -152,6 +177,8 @@ export class PreviewRenderHost implements RenderHost {
         return;
       }
       case 'back':
+        // The app is closed: the back key has nothing to go to.
+        if (this.#system.wireState().exited) return;
         this.#log('system back');
         if (runtime) this.#run(() => runtime.handleBack());
         return;
@@ -197,6 +224,14 @@ export class PreviewRenderHost implements RenderHost {
       case 'rotate':
         if (!this.#system.rotate()) this.#log('the app fixed its orientation: the device does not turn');
         return;
+      case 'relaunch': {
+        const relaunch = this.#relaunch;
+        if (!this.#system.wireState().exited || !relaunch) return;
+        this.#log('app opened again');
+        this.#exitedScreen = undefined;
+        relaunch().catch((e: unknown) => this.#log(`the app did not start again: ${describe(e)}`));
+        return;
+      }
     }
   }
 

@@ -53,6 +53,8 @@ export class WebViewSlots {
   readonly #entries = new Map<string, Entry>();
   /** Views being closed, by key: a new view of the same key waits for the old one to go. */
   readonly #closing = new Map<string, Promise<void>>();
+  /** The slot sizes the page reported, by key: a view made anew for a kept slot takes its size at once. */
+  readonly #sizes = new Map<string, { width: number; height: number }>();
   #warnedNoEngine = false;
 
   constructor(
@@ -89,6 +91,7 @@ export class WebViewSlots {
     const entry = this.#entries.get(key);
     if (!entry || width < 1 || height < 1) return;
     const rounded = { width: Math.round(width), height: Math.round(height) };
+    this.#sizes.set(key, rounded);
     if (entry.size && entry.size.width === rounded.width && entry.size.height === rounded.height) return;
     entry.size = rounded;
     entry.view?.resize(rounded.width, rounded.height, DEVICE_SCALE_FACTOR).catch((e: unknown) => this.log(`[${key}] resize failed: ${String(e)}`));
@@ -137,7 +140,7 @@ export class WebViewSlots {
       ready: Promise.resolve(),
       closed: false,
       unsubscribe: [],
-      size: null,
+      size: this.#sizes.get(slot.key) ?? null,
       lastFrame: null,
       scrollTopAtTouch: null,
       inputs: Promise.resolve(),

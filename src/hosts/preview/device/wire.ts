@@ -88,7 +88,9 @@ export type PageMessage =
   | { type: 'folderChosen'; id: number; path: string | null }
   | { type: 'notificationTap'; id: string }
   | { type: 'setBrightness'; brightness: Brightness }
-  | { type: 'rotate' };
+  | { type: 'rotate' }
+  /** Start the app again after it closed. */
+  | { type: 'relaunch' };
 
 /** Logical size of the phone's screen in portrait. */
 export const SCREEN_WIDTH = 412;

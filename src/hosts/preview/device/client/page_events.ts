@@ -182,6 +182,9 @@ function deviceAction(page: PageContext, el: HTMLElement, e: MouseEvent): void {
     case 'rotate':
       page.send({ type: 'rotate' });
       return;
+    case 'relaunch':
+      page.send({ type: 'relaunch' });
+      return;
   }
 }
 

@@ -187,7 +187,10 @@ export function renderNavBar(): HTMLElement {
 
 export function renderExited(system: WireSystemState): HTMLElement | null {
   if (!system.exited) return null;
-  return h('div', { class: 'exited', 'data-role': 'app-exited' }, [h('div', {}, ['The app was closed.'])]);
+  return h('div', { class: 'exited', 'data-role': 'app-exited' }, [
+    h('div', {}, ['The app was closed.']),
+    h('button', { type: 'button', class: 'relaunch', 'data-role': 'relaunch', 'data-action': 'relaunch' }, ['Open the app again']),
+  ]);
 }
 
 export function renderPanel(env: WireEnvironment, system: WireSystemState, connected: boolean): HTMLElement {
