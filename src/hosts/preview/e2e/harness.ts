@@ -101,17 +101,25 @@ export class Device {
     if (demo) for (const host of DEMO_HOSTS) hostMap[host] = demo.port;
     Object.assign(hostMap, options.hosts ?? {});
     const logs: string[] = [];
-    const preview = await startPreview({
-      instanceDir,
-      dataDir,
-      port: 0,
-      hostMap,
-      serviceDelayMs: options.serviceDelayMs,
-      log: (line: string) => {
-        logs.push(line);
-        if (process.env.VELMORA_E2E_LOG) process.stderr.write(`[preview] ${line}\n`);
-      },
-    });
+    let preview: Preview;
+    try {
+      preview = await startPreview({
+        instanceDir,
+        dataDir,
+        port: 0,
+        hostMap,
+        serviceDelayMs: options.serviceDelayMs,
+        log: (line: string) => {
+          logs.push(line);
+          if (process.env.VELMORA_E2E_LOG) process.stderr.write(`[preview] ${line}\n`);
+        },
+      });
+    } catch (error) {
+      await demo?.close();
+      await rm(path.dirname(instanceDir), { recursive: true, force: true });
+      if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
+      throw error;
+    }
     const viewer = await viewerBrowser();
     const page = await viewer.newPage({ viewport: { width: 1500, height: 1200 } });
     const device = new Device(preview, page, demo, instanceDir, dataDir, ownDataDir, logs);

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { instanceFolders } from '../services/folders/instance_folders.js';
@@ -69,6 +69,8 @@ describe('with the service answering', () => {
 
   afterAll(async () => {
     await device?.close();
+    // The second start took the data folder over from the first.
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 
   it('reports the app load with the key and the push token after its delay, and stores them', async () => {
