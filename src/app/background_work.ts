@@ -14,6 +14,10 @@ export function startInBackground(what: string, work: () => unknown): void {
 }
 
 function logFailure(what: string, error: unknown): void {
-  const reason = error instanceof Error ? error.message : String(error);
-  platform().log.log(`${what} failed: ${reason}`);
+  platform().log.log(`${what} failed: ${errorMessage(error)}`);
+}
+
+/** The message of anything thrown, for a log line. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

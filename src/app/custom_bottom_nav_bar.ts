@@ -2,6 +2,7 @@ import { box, column, icon, row, scroll, tappable, text } from '../toolkit/build
 import type { Color } from '../toolkit/color.js';
 import type { WindowSize } from '../toolkit/context.js';
 import type { Widget } from '../toolkit/widgets.js';
+import { startInBackground } from './background_work.js';
 import { getColorInt } from './functions/colors.js';
 import { FALLBACK_COLOR, reportOnce } from './setting_values.js';
 
@@ -118,7 +119,7 @@ export class CustomBottomNavBar implements Readonly<CustomBottomNavBarFields> {
         role: 'bottom-nav-item',
         index,
         onTap: () => this.onItemTap(index),
-        onLongPress: () => void this.onItemLongPress(index),
+        onLongPress: () => startInBackground('Long press', () => this.onItemLongPress(index)),
       },
     );
   }

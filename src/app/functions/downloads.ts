@@ -3,6 +3,7 @@ import { platform } from '../../platform/index.js';
 import type { DownloadNotificationConfig, DownloadTask, TaskStatus } from '../../platform/download_manager.js';
 import type { PickedFolder } from '../../platform/folder_picker.js';
 import type { ScreenContext } from '../../toolkit/context.js';
+import { errorMessage } from '../background_work.js';
 import { downloadBlob } from './blob_download.js';
 import { decodeDataAddress } from './data_address.js';
 import { requestPermission } from './permissions.js';
@@ -62,7 +63,7 @@ export async function downloadFile(
   const onStatus = (status: TaskStatus) => {
     if (status === 'enqueued' && notify) showBar(startedText);
     if (status !== 'complete') return;
-    handling = handling.then(onComplete).catch((error: unknown) => log.log(`Download could not be placed: ${messageOf(error)}`));
+    handling = handling.then(onComplete).catch((error: unknown) => log.log(`Download could not be placed: ${errorMessage(error)}`));
   };
   await downloads.download(task, {
     onProgress: (progress) => log.log(`Progress: ${Math.round(progress * 100)}%`),
@@ -103,7 +104,7 @@ async function placeInFolder(task: DownloadTask, folder: PickedFolder): Promise<
     const mimeType = mime.getType(name) ?? 'application/octet-stream';
     place = await folders.saveFile({ folder, name, mimeType, bytes, replace: true });
   } catch (error) {
-    log.log(`Download could not be saved into ${folder.name}: ${messageOf(error)}`);
+    log.log(`Download could not be saved into ${folder.name}: ${errorMessage(error)}`);
     return null;
   }
   if (place === null) return null;
@@ -111,7 +112,7 @@ async function placeInFolder(task: DownloadTask, folder: PickedFolder): Promise<
     await downloads.deleteFile(path);
   } catch (error) {
     // The file is in its folder already; a private copy left behind costs only space.
-    log.log(`Private copy of the download not deleted: ${messageOf(error)}`);
+    log.log(`Private copy of the download not deleted: ${errorMessage(error)}`);
   }
   return place;
 }
@@ -119,8 +120,4 @@ async function placeInFolder(task: DownloadTask, folder: PickedFolder): Promise<
 async function openPlacedFile(place: string, showBar: (text: string) => void): Promise<void> {
   const opened = await platform().downloads.openFile(place).catch(() => false);
   if (!opened) showBar('No application found to open the file.');
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -3,6 +3,7 @@ import { platform } from '../../platform/index.js';
 import type { NotificationDetails } from '../../platform/local_notifications.js';
 import type { PushMessage } from '../../platform/messaging.js';
 import type { ScreenContext } from '../../toolkit/context.js';
+import { errorMessage, startInBackground } from '../background_work.js';
 import { requestPermission } from './permissions.js';
 
 /** The screen context of the home screen that registered last; taps replace that screen. */
@@ -36,7 +37,7 @@ export async function receiveFirebaseNotificationInForeground(context: ScreenCon
   if (isForegroundListenerRegistered) return;
   isForegroundListenerRegistered = true;
   platform().messaging.onMessage((message) => {
-    showNotification(message).catch((error: unknown) => platform().log.log(`Notification not shown: ${describe(error)}`));
+    startInBackground('Notification', () => showNotification(message));
   });
 }
 
@@ -83,14 +84,14 @@ export async function showNotification(message: PushMessage): Promise<void> {
   services.clock.setTimeout(() => {
     const id = services.random.nextInt(1000);
     services.notifications.show({ id, title, body, details, payload: redirectTo }).catch((error: unknown) => {
-      services.log.log(`Notification not shown: ${describe(error)}`);
+      services.log.log(`Notification not shown: ${errorMessage(error)}`);
     });
   }, 0);
 }
 
 /** A tapped local notification: remember its page and open a fresh home screen. */
 export function onNotificationTap(payload: string | null): void {
-  void handleNotificationTap(payload).catch((error: unknown) => platform().log.log(`Notification tap failed: ${describe(error)}`));
+  startInBackground('Notification tap', () => handleNotificationTap(payload));
 }
 
 export async function handleNotificationTap(payload: string | null): Promise<void> {
@@ -99,8 +100,4 @@ export async function handleNotificationTap(payload: string | null): Promise<voi
   const address = payload ?? '';
   if (address !== '') await platform().preferences.setString(REDIRECT_TO_KEY, address);
   context.replaceRoute(HOME_ROUTE);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -4,9 +4,7 @@ import { CustomBottomNavBar, ICON_FONT_FAMILY, NavBarItem } from '../custom_bott
 import { iconOrNull, isOn, listOf, numberOr, text } from '../setting_values.js';
 import type { HomeScreenState } from './home_screen.js';
 import { runItemAction } from './item_action.js';
-
-/** The preference key of the start page chosen by a long press. */
-export const CUSTOM_APP_URL_KEY = 'custom_app_url';
+import { CUSTOM_APP_URL_KEY } from './page_lifecycle.js';
 
 /** The bottom navigation bar drawn to the window of the last layout, or nothing. */
 export function bottomNavView(state: HomeScreenState): Widget | null {

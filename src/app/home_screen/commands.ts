@@ -4,6 +4,14 @@ import { decodeComponent, parseUri } from '../uri.js';
 import type { HomeScreenState } from './home_screen.js';
 import { openOutside } from './open_outside.js';
 
+/** Every command URL starts with this (exact, case-sensitive). */
+export const COMMAND_PREFIX = 'velmora-';
+
+/** Whether a page's navigation or an item's action is a command URL rather than an address. */
+export function isCommandUrl(address: string): boolean {
+  return address.startsWith(COMMAND_PREFIX);
+}
+
 export const SHARE_MARKER = 'velmora-share://';
 export const NAVIGATION_MARKER = 'velmora-navigation://';
 export const LAUNCH_MARKER = 'velmora-launch://';

@@ -1,5 +1,6 @@
 import { platform } from '../../platform/index.js';
 import type { DownloadStartRequest, WebViewController } from '../../platform/web_view.js';
+import { errorMessage } from '../background_work.js';
 import { downloadBlob } from '../functions/blob_download.js';
 import { downloadFile } from '../functions/downloads.js';
 import { text } from '../setting_values.js';
@@ -22,7 +23,7 @@ export async function onDownloadStartRequest(
   try {
     await startDownload(state, controller, request.url);
   } catch (error) {
-    platform().log.log(error instanceof LaunchError ? error.message : `Download request failed: ${messageOf(error)}`);
+    platform().log.log(error instanceof LaunchError ? error.message : `Download request failed: ${errorMessage(error)}`);
   }
 }
 
@@ -60,7 +61,7 @@ async function startDownload(state: HomeScreenState, controller: WebViewControll
     text(settings, 'file_download_notification_started_text'),
     text(settings, 'file_download_notification_completed_text'),
     text(settings, 'file_download_notification_open_btn_text'),
-  ).catch((error: unknown) => log.log(`Download failed: ${messageOf(error)}`));
+  ).catch((error: unknown) => log.log(`Download failed: ${errorMessage(error)}`));
 }
 
 /** The page-script handler "blobToBase64Handler": the blob script hands back (base64, MIME type). */
@@ -71,9 +72,5 @@ export function blobToBase64Handler(state: HomeScreenState, args: unknown[]): vo
     state.screenContext,
     text(state.settings, 'enable_file_download_notification'),
     text(state.settings, 'file_download_notification_completed_text'),
-  ).catch((error: unknown) => platform().log.log(`Download failed: ${messageOf(error)}`));
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  ).catch((error: unknown) => platform().log.log(`Download failed: ${errorMessage(error)}`));
 }

@@ -130,6 +130,14 @@ describe('command URLs in the main web view', () => {
     finishShare();
   });
 
+  it('logs a command that fails; the navigation is still cancelled', async () => {
+    const { app, controller, navigate } = await startHome();
+    controller.canGoBack = () => Promise.reject(new Error('view gone'));
+    expect(await navigate('velmora-navigation://backward')).toBe('cancel');
+    await settle();
+    expect(app.fakes.log.lines).toContain('Command failed: view gone');
+  });
+
   it('recognises the prefix only in exact lower case', async () => {
     const { app, launcher, navigate } = await startHome();
     expect(await navigate('Velmora-share://x')).toBe('cancel');

@@ -4,22 +4,16 @@ import type {
   NavigationDecision,
   WebViewController,
 } from '../../platform/web_view.js';
+import { startInBackground } from '../background_work.js';
 import { isOn, modeIs } from '../setting_values.js';
 import { parseUri } from '../uri.js';
-import { SIGN_IN_CANCEL } from './commands.js';
+import { addressText } from './address_text.js';
+import { isCommandUrl, SIGN_IN_CANCEL } from './commands.js';
 import type { HomeScreenState } from './home_screen.js';
 import { openOutside, openOutsideIfPossible } from './open_outside.js';
 import { showPopupWindow } from './popup_window.js';
 
-/** Every command URL starts with this. */
-export const COMMAND_PREFIX = 'velmora-';
-
 const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about']);
-
-/** The text the policy works on: an event without an address hands on "null". */
-export function addressText(url: string | null): string {
-  return url ?? 'null';
-}
 
 /** True when the address's scheme is one the web view loads itself; an unparsable address is not. */
 export function isWebAddress(address: string): boolean {
@@ -39,9 +33,9 @@ export async function shouldOverrideUrlLoading(
   action: NavigationAction,
 ): Promise<NavigationDecision> {
   const address = addressText(action.url);
-  if (address.startsWith(COMMAND_PREFIX)) {
+  if (isCommandUrl(address)) {
     // Commands run beside the navigation; the page never loads the command URL itself.
-    state.handleCustomCommand(address).catch(() => undefined);
+    startInBackground('Command', () => state.handleCustomCommand(address));
     return 'cancel';
   }
   if ((await state.nativeGoogleSignIn(address)) === SIGN_IN_CANCEL) return 'cancel';
@@ -72,7 +66,7 @@ export async function onCreateWindow(
   if (!isOn(state.settings, 'allow_opening_popup_window')) return false;
   const address = addressText(request.url);
   if (state.shouldLoadURLinPopup(address)) {
-    void showPopupWindow(state, request.windowId);
+    startInBackground('Pop-up window', () => showPopupWindow(state, request.windowId));
     return true;
   }
   await openOutside(address);

@@ -4,16 +4,12 @@ import { startInBackground } from '../background_work.js';
 import { isOn, modeIs, reportOnce, text, wholeNumber } from '../setting_values.js';
 import type { Settings } from '../settings.js';
 import { blobToBase64Handler } from './downloads.js';
+import { addressText } from './address_text.js';
 import type { HomeScreenState } from './home_screen.js';
 import { appInfoScript, customScript, customStyleScript, pushTokenScript, textSelectionLockScript } from './page_scripts.js';
 
 /** The preference key of the start page the user chose (bottom bar long press). */
 export const CUSTOM_APP_URL_KEY = 'custom_app_url';
-
-/** An event without an address hands on this text. */
-function addressText(url: string | null): string {
-  return url ?? 'null';
-}
 
 /** The web view exists: keep its controller, then start the three start-page checks. */
 export function onWebViewCreated(state: HomeScreenState, controller: WebViewController): void {

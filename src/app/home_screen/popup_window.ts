@@ -1,5 +1,6 @@
 import type { NavigationAction, NavigationDecision } from '../../platform/web_view.js';
 import type { WebViewSlot } from '../../toolkit/widgets.js';
+import { addressText } from './address_text.js';
 import { SIGN_IN_CANCEL } from './commands.js';
 import type { HomeScreenState } from './home_screen.js';
 import { openOutside } from './open_outside.js';
@@ -46,7 +47,7 @@ export async function popupShouldOverrideUrlLoading(
   action: NavigationAction,
   close: () => void,
 ): Promise<NavigationDecision> {
-  const address = action.url ?? 'null';
+  const address = addressText(action.url);
   if (state.shouldLoadURLinPopup(address)) {
     if ((await state.nativeGoogleSignIn(address)) === SIGN_IN_CANCEL) {
       close();

@@ -6,6 +6,7 @@ import {
   receiveFirebaseNotificationInBackground,
   receiveFirebaseNotificationInForeground,
 } from '../functions/push.js';
+import { startInBackground } from '../background_work.js';
 import { isMessagingConfigured } from '../main.js';
 import { text } from '../setting_values.js';
 import { decodeComponent, parseUri, queryParameter } from '../uri.js';
@@ -61,7 +62,7 @@ export async function handleDetectFirebaseUserIdentity(
   if (!isMessagingConfigured(state.settings)) return;
   if (state.pushToken === '') {
     services.clock.setTimeout(() => {
-      handleDetectFirebaseUserIdentity(state, controller, url).catch(() => undefined);
+      startInBackground('User identity link', () => handleDetectFirebaseUserIdentity(state, controller, url));
     }, TEN_SECONDS);
     return;
   }
