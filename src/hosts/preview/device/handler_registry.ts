@@ -11,7 +11,8 @@ export class HandlerRegistry {
   readonly #generations: Map<HandlerId, Handler>[] = [];
   #next = 1;
 
-  constructor(readonly keepGenerations = 8) {}
+  /** A page load rebuilds the screen at every progress step, so a tap may cross many renders. */
+  constructor(readonly keepGenerations = 100) {}
 
   /** Starts the handler set of a new render. */
   beginGeneration(): void {
