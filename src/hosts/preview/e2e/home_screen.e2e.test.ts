@@ -16,6 +16,7 @@ const SLOW_PAGE = 'http://slow.lakeside.test/slow';
 let device: Device;
 let slowSite: TinySite;
 let firstRoute: string | null;
+let splashPictures: number;
 let startedAt: number;
 
 beforeAll(async () => {
@@ -47,6 +48,7 @@ beforeAll(async () => {
     },
   });
   firstRoute = await device.page.locator('[data-route]').first().getAttribute('data-route');
+  splashPictures = await device.page.locator('[data-route="/splash"] img[src*="assets/bg_splash.png"]').count();
 });
 
 afterAll(async () => {
@@ -70,6 +72,7 @@ async function appBarTitle(): Promise<string> {
 describe('start-up', () => {
   it('shows the splash screen, then the home page after the configured time', async () => {
     expect(firstRoute).toBe('/splash');
+    expect(splashPictures).toBe(1);
     expect(await device.locator('web-view').count()).toBe(0);
     await device.page.locator('[data-route="/home"]').waitFor({ timeout: 20_000 });
     // The splash stays at least its configured time (measured from before the preview started).
