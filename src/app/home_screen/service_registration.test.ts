@@ -92,6 +92,29 @@ describe('the app-load report', () => {
   });
 });
 
+describe('a report that cannot reach the service', () => {
+  beforeEach(() => resetPushState());
+
+  it('is logged without the app key, the push token or the identity, and stores nothing', async () => {
+    const app = await startTestApp({}, { prepare: (f) => (f.messaging.token = 'tok-secret-123') });
+    // An HTTP client may quote the whole address in its error.
+    app.fakes.http.get = async (url) => {
+      app.fakes.http.requests.push({ url, headers: {} });
+      throw new Error(`connect ECONNREFUSED ${url} (${decodeURIComponent(url)})`);
+    };
+    await app.fakes.clock.advance(10_000);
+    app.host.view().stop('http://forum.lakeside.test/account/?velmora_push_notification_user_identity=member+1042');
+    await app.fakes.clock.advance(0);
+    expect(requests(app, '/api/app_load.php')).toHaveLength(1);
+    expect(requests(app, '/api/firebase_user_identity.php')).toHaveLength(1);
+    const log = app.fakes.log.lines.join('\n');
+    expect(log).toContain('the service could not be reached at /api/app_load.php: connect ECONNREFUSED');
+    expect(log).toContain('the service could not be reached at /api/firebase_user_identity.php');
+    for (const secret of [KEY, 'tok-secret-123', 'member 1042', 'member%201042']) expect(log).not.toContain(secret);
+    expect(app.fakes.preferences.writes).toEqual([]);
+  });
+});
+
 describe('the identity report', () => {
   beforeEach(() => resetPushState());
 

@@ -6,7 +6,7 @@ import {
   receiveFirebaseNotificationInBackground,
   receiveFirebaseNotificationInForeground,
 } from '../functions/push.js';
-import { startInBackground } from '../background_work.js';
+import { errorMessage, startInBackground } from '../background_work.js';
 import { isMessagingConfigured } from '../main.js';
 import { text } from '../setting_values.js';
 import { decodeComponent, parseUri, queryParameter } from '../uri.js';
@@ -22,9 +22,27 @@ export const PREF_FIREBASE_TOKEN = 'firebase_token';
 export const PREF_LAST_LOAD_TIME = 'api_last_load_time';
 export const PREF_USER_IDENTITY = 'push_notification_user_identity';
 
-function serviceUrl(state: HomeScreenState, path: string, query: ReadonlyArray<readonly [string, string]>): string {
+type Query = ReadonlyArray<readonly [string, string]>;
+
+function serviceUrl(state: HomeScreenState, path: string, query: Query): string {
   const base = text(state.settings, 'service_base_url').replace(/\/+$/, '');
   return `${base}${path}?${query.map(([key, value]) => `${key}=${value}`).join('&')}`;
+}
+
+/**
+ * Sends one report and yields the reply's status. The query carries the app key, the push token
+ * and the identity, so a failure is told without them: an HTTP client may quote the address.
+ */
+async function sendReport(state: HomeScreenState, path: string, query: Query, secrets: readonly string[] = []): Promise<number> {
+  try {
+    return (await platform().http.get(serviceUrl(state, path, query))).status;
+  } catch (error) {
+    let message = errorMessage(error);
+    for (const secret of [...query.map(([, value]) => value), ...secrets]) {
+      if (secret !== '') message = message.split(secret).join('…');
+    }
+    throw new Error(`the service could not be reached at ${path}: ${message}`);
+  }
 }
 
 /** Obtains the push token, attaches the push listeners and reports the token every two days. */
@@ -40,14 +58,13 @@ export async function loadRestApi(state: HomeScreenState): Promise<void> {
     await receiveFirebaseNotificationInBackground();
   }
   if (now - lastLoad <= REPORT_INTERVAL_MS) return;
-  const url = serviceUrl(state, '/api/app_load.php', [
+  const status = await sendReport(state, '/api/app_load.php', [
     ['key', text(state.settings, 'app_key')],
     ['latest_token', state.pushToken],
     ['old_token', oldToken],
   ]);
-  const reply = await services.http.get(url);
-  services.log.log(`App-load report answered ${reply.status}`);
-  if (reply.status !== 200) return;
+  services.log.log(`App-load report answered ${status}`);
+  if (status !== 200) return;
   await services.preferences.setString(PREF_FIREBASE_TOKEN, state.pushToken);
   await services.preferences.setInt(PREF_LAST_LOAD_TIME, now);
 }
@@ -70,15 +87,18 @@ export async function handleDetectFirebaseUserIdentity(
   if (identity === '') return;
   const encoded = encodeURIComponent(identity);
   if (((await services.preferences.getString(PREF_USER_IDENTITY)) ?? '') === encoded) return;
-  const reply = await services.http.get(
-    serviceUrl(state, '/api/firebase_user_identity.php', [
+  const status = await sendReport(
+    state,
+    '/api/firebase_user_identity.php',
+    [
       ['key', text(state.settings, 'app_key')],
       ['token', state.pushToken],
       ['identity', encoded],
-    ]),
+    ],
+    [identity],
   );
-  services.log.log(`Identity report answered ${reply.status}`);
-  if (reply.status === 200) await services.preferences.setString(PREF_USER_IDENTITY, encoded);
+  services.log.log(`Identity report answered ${status}`);
+  if (status === 200) await services.preferences.setString(PREF_USER_IDENTITY, encoded);
 }
 
 /** The identity a page publishes: its query parameter, then its page variable, then its cookie. */
