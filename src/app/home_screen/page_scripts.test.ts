@@ -180,7 +180,7 @@ describe('the layout of a page script', () => {
     expect(parts.at(-1)).toBe(' '.repeat(30));
   });
 
-  it('writes the app information lines as documented', () => {
+  it('writes each app information line with its value as a string literal', () => {
     expect(appInfoScript({ versionName: '3.60', versionCode: '3', packageName: 'test.lakeside.community' }).split('\n').map((l) => l.trim())).toEqual([
       `localStorage.setItem('velmora_app_version_name', "3.60");`,
       `localStorage.setItem('velmora_app_version_code', "3");`,
