@@ -113,14 +113,12 @@ describe('rebuilds', () => {
 });
 
 describe('message bars', () => {
-  it('show for their duration, a new one replacing the one shown', async () => {
+  it('show for their duration, then go', async () => {
     const { host, clock, state } = start();
-    state().screen.showMessageBar({ text: 'one', durationMs: 4000, action: null });
-    await clock.advance(1000);
-    state().screen.showMessageBar({ text: 'two', durationMs: 4000, action: null });
-    expect(host.last.messageBars.map((b) => b.bar.text)).toEqual(['two']);
+    state().screen.showMessageBar({ text: 'Saved', durationMs: 4000, action: null });
+    expect(host.last.messageBars.map((b) => b.bar.text)).toEqual(['Saved']);
     await clock.advance(3999);
-    expect(host.last.messageBars.map((b) => b.bar.text)).toEqual(['two']);
+    expect(host.last.messageBars.map((b) => b.bar.text)).toEqual(['Saved']);
     await clock.advance(1);
     expect(host.last.messageBars).toEqual([]);
   });

@@ -12,13 +12,13 @@ export async function checkOpenedFromNotification(state: HomeScreenState): Promi
     await services.preferences.setString(REDIRECT_TO_KEY, '');
     await replacePage(state, stored);
   }
-  services.messaging
-    .getInitialMessage()
-    .then((message) => (message ? openMessagePage(state, message) : undefined))
-    .catch((error: unknown) => services.log.log(`Launch message not read: ${(error as Error).message}`));
+  startInBackground('Launch message', async () => {
+    const message = await services.messaging.getInitialMessage();
+    if (message) await openMessagePage(state, message);
+  });
   state.subscriptions.push(
     services.messaging.onMessageOpenedApp((message) => {
-      openMessagePage(state, message).catch((error: unknown) => services.log.log(`Opened message not shown: ${(error as Error).message}`));
+      startInBackground('Opened message', () => openMessagePage(state, message));
     }),
   );
 }
