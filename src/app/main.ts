@@ -3,17 +3,14 @@ import type { Orientation } from '../platform/system_ui.js';
 import { AppRuntime, type AppDefinition, type RenderHost } from '../toolkit/app.js';
 import { startInBackground } from './background_work.js';
 import { HomeScreen } from './home_screen/home_screen.js';
+import { isMessagingConfigured } from './messaging_configured.js';
 import { isOn, modeIs, text } from './setting_values.js';
 import { settings, type Settings } from './settings.js';
 import { HOME_ROUTE, SPLASH_ROUTE } from './routes.js';
 import { SplashScreen } from './splash_screen.js';
 
 export { HOME_ROUTE, SPLASH_ROUTE } from './routes.js';
-
-/** Messaging counts as configured when it is switched on and names a configuration. */
-export function isMessagingConfigured(table: Settings): boolean {
-  return isOn(table, 'module_status_firebase') && text(table, 'firebase_json').length > 2;
-}
+export { isMessagingConfigured } from './messaging_configured.js';
 
 const ORIENTATIONS: ReadonlyMap<string, readonly Orientation[]> = new Map([
   ['2', ['portraitUp']],

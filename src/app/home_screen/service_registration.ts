@@ -7,7 +7,7 @@ import {
   receiveFirebaseNotificationInForeground,
 } from '../functions/push.js';
 import { errorMessage, startInBackground } from '../background_work.js';
-import { isMessagingConfigured } from '../main.js';
+import { isMessagingConfigured } from '../messaging_configured.js';
 import { text } from '../setting_values.js';
 import { decodeComponent, parseUri, queryParameter } from '../uri.js';
 import type { HomeScreenState } from './home_screen.js';
