@@ -3,8 +3,7 @@ import type { Color } from '../toolkit/color.js';
 import type { WindowSize } from '../toolkit/context.js';
 import type { Widget } from '../toolkit/widgets.js';
 import { startInBackground } from './background_work.js';
-import { getColorInt } from './functions/colors.js';
-import { FALLBACK_COLOR, reportOnce } from './setting_values.js';
+import { drawingColor } from './setting_values.js';
 
 /** The icon font that every icon code point of the settings names a glyph of. */
 export const ICON_FONT_FAMILY = 'MaterialIconsOutlined';
@@ -89,9 +88,9 @@ export class CustomBottomNavBar implements Readonly<CustomBottomNavBarFields> {
   build(windowSize: WindowSize): Widget {
     const width = this.cellWidth(windowSize);
     const colors = {
-      background: drawingColor('backgroundColor', this.backgroundColor),
-      item: drawingColor('itemColor', this.itemColor),
-      active: drawingColor('activeItemColor', this.activeItemColor),
+      background: drawingColor('bottom bar backgroundColor', this.backgroundColor),
+      item: drawingColor('bottom bar itemColor', this.itemColor),
+      active: drawingColor('bottom bar activeItemColor', this.activeItemColor),
     };
     const cells = this.items.map((item, index) =>
       this.cell(item, index, width, index === this.currentIndex ? colors.active : colors.item),
@@ -122,15 +121,5 @@ export class CustomBottomNavBar implements Readonly<CustomBottomNavBarFields> {
         onLongPress: () => startInBackground('Long press', () => this.onItemLongPress(index)),
       },
     );
-  }
-}
-
-/** A colour text for drawing: an unreadable one is logged once and drawn neutral grey. */
-function drawingColor(field: string, value: string): Color {
-  try {
-    return getColorInt(value);
-  } catch {
-    reportOnce(`bottom bar ${field}:${value}`, `bottom bar ${field}: ${JSON.stringify(value)} is not a colour (#RGB, #RRGGBB or #RRGGBBAA)`);
-    return FALLBACK_COLOR;
   }
 }

@@ -72,11 +72,15 @@ export function iconCodePoint(entry: string): number {
 
 /** A colour setting read with `getColorInt`; the error names the key and the value. */
 export function colorSetting(settings: Settings, key: string): Color {
-  const value = settings.get(key) ?? '';
+  return colorValue(key, settings.get(key) ?? '');
+}
+
+/** A colour text read with `getColorInt`; the error names `label` and the value. */
+function colorValue(label: string, value: string): Color {
   try {
     return getColorInt(value);
   } catch {
-    throw new FormatError(`${key}: ${JSON.stringify(value)} is not a colour (#RGB, #RRGGBB or #RRGGBBAA)`);
+    throw new FormatError(`${label}: ${JSON.stringify(value)} is not a colour (#RGB, #RRGGBB or #RRGGBBAA)`);
   }
 }
 
@@ -101,10 +105,15 @@ export function reportOnce(key: string, message: string): void {
 
 /** A colour setting for drawing: an unreadable one is logged once and drawn neutral grey. */
 export function colorOr(settings: Settings, key: string): Color {
+  return drawingColor(key, settings.get(key) ?? '');
+}
+
+/** A colour text for drawing, named by `label` in the log: an unreadable one is logged once and drawn neutral grey. */
+export function drawingColor(label: string, value: string): Color {
   try {
-    return colorSetting(settings, key);
+    return colorValue(label, value);
   } catch (error) {
-    reportOnce(key, (error as Error).message);
+    reportOnce(`${label}:${value}`, (error as Error).message);
     return FALLBACK_COLOR;
   }
 }
