@@ -106,6 +106,17 @@ describe('rebuilds', () => {
     expect(state()).not.toBe(first);
   });
 
+  it('a change of the new screen in the turn that replaced the route is drawn', async () => {
+    const { host, runtime, state } = start();
+    state().setState();
+    runtime.replaceRoute('/b');
+    const second = state();
+    second.setState();
+    await settle();
+    expect(second.builds).toBe(2);
+    expect(host.last.tree).toMatchObject({ body: { text: 'build 2' } });
+  });
+
   it('refuses a route that does not exist', () => {
     const { runtime } = start();
     expect(() => runtime.replaceRoute('/nowhere')).toThrow('no route named "/nowhere"');

@@ -12,7 +12,8 @@ async function setUp(prepare?: (fakes: FakePlatform) => void) {
   const app = await startTestApp({}, { prepare });
   const download = (url = FILE, flag = '1', cookie = 'sid=abc') =>
     downloadFile(url, cookie, app.home().screenContext, UA, flag, 'File Downloading Started...', 'File Download Completed.', 'Open File');
-  const bars = () => app.runtime.snapshot().messageBars.map((b) => b.bar);
+  /** Every bar asked for, the one shown first and those waiting behind it after. */
+  const bars = () => [...app.runtime.snapshot().messageBars, ...app.runtime.queuedMessageBars].map((b) => b.bar);
   return { fakes: app.fakes, download, bars };
 }
 
@@ -90,12 +91,13 @@ describe('placing the finished file into the picked folder', () => {
     ]);
     expect(fakes.downloads.deleted).toEqual(['/app/documents/lake-map.pdf']);
     expect(fakes.downloads.moved).toEqual([]);
-    const [bar] = bars();
-    expect(bar).toMatchObject({ text: 'File Download Completed.', durationMs: 4000, action: { label: 'Open File' } });
-    bar?.action?.onPressed();
+    const [started, completed] = bars();
+    expect(started).toMatchObject({ text: 'File Downloading Started...', action: null });
+    expect(completed).toMatchObject({ text: 'File Download Completed.', durationMs: 4000, action: { label: 'Open File' } });
+    completed?.action?.onPressed();
     await settle();
     expect(fakes.downloads.opened).toEqual(['folder://Documents/lake-map.pdf']);
-    expect(bars().map((b) => b.text)).toEqual(['File Download Completed.']);
+    expect(bars().map((b) => b.text)).toEqual(['File Downloading Started...', 'File Download Completed.']);
   });
 
   it('shows the started bar when the task is queued', async () => {
@@ -124,9 +126,9 @@ describe('placing the finished file into the picked folder', () => {
   it('tells the user when no application opens the placed file', async () => {
     const { fakes, download, bars } = await setUp((f) => (f.downloads.openResult = false));
     await download();
-    bars()[0]?.action?.onPressed();
+    bars().at(-1)?.action?.onPressed();
     await settle();
-    expect(bars()).toEqual([{ text: 'No application found to open the file.', durationMs: 4000, action: null }]);
+    expect(bars().at(-1)).toEqual({ text: 'No application found to open the file.', durationMs: 4000, action: null });
   });
 
   it.each([

@@ -60,7 +60,7 @@ describe('a download offered by the page', () => {
       ['User-Agent', 'LakesideApp/2'],
       ['Accept', 'application/octet-stream'],
     ]);
-    expect(app.runtime.snapshot().messageBars[0]?.bar).toMatchObject({ text: 'File Download Completed.', action: { label: 'Open File' } });
+    expect(app.runtime.queuedMessageBars.at(-1)?.bar).toMatchObject({ text: 'File Download Completed.', action: { label: 'Open File' } });
   });
 
   it('sends an empty Cookie header when the store has no cookies', async () => {
