@@ -51,7 +51,7 @@ export class SplashScreenState extends State<SplashScreen> {
       appBar: this.appBarView(),
       drawer: null,
       bottomBar: null,
-      body: stack(layers, { fit: 'expand' }),
+      body: box({ role: 'splash', flex: 1, child: stack(layers, { fit: 'expand' }) }),
     };
   }
 
