@@ -128,6 +128,8 @@ export class ChromiumView implements EngineView {
   private loading = false;
   private committed = false;
   private readonly progress = new LoadProgress();
+  /** A main-frame request went out and its document has not committed yet. */
+  private provisional = false;
   private readonly stateListeners = new Set<(state: EngineViewState) => void>();
   private frames!: Screencast;
   private closed = false;
@@ -563,6 +565,7 @@ export class ChromiumView implements EngineView {
       if (appLoad) {
         const headers = appLoad.headers ? Object.entries({ ...e.headers, ...appLoad.headers }).map(([name, value]) => ({ name, value })) : undefined;
         await this.session.send('Fetch.continueRequest', { requestId: e.requestId, headers });
+        this.loadLetThrough();
         return;
       }
       // A phone's web view never offers a form's POST: the answer could not carry its body elsewhere.
@@ -573,6 +576,7 @@ export class ChromiumView implements EngineView {
         return;
       }
       await this.session.send('Fetch.continueRequest', { requestId: e.requestId });
+      if (isMainFrame && !e.isRedirect) this.loadLetThrough();
     } catch (error) {
       // A request the page abandoned while the app was deciding has nothing left to continue.
       const gone = error instanceof Error && /Invalid InterceptionId|Target closed|Session closed/i.test(error.message);
@@ -644,6 +648,16 @@ export class ChromiumView implements EngineView {
 
   // ---- load lifecycle
 
+  /**
+   * A main-frame load went through to the network. A phone's web view reports progress from here,
+   * so a slow server shows the loader; a load that never commits (a download) still ends at 100.
+   */
+  private loadLetThrough(): void {
+    if (!this.isBound()) return;
+    this.provisional = true;
+    this.emitProgress(this.progress.start());
+  }
+
   private onFrameStartedLoading(frameId: string): void {
     if (frameId !== this.mainFrameId) return;
     for (const release of [...this.loadStartWaiters]) release();
@@ -654,6 +668,7 @@ export class ChromiumView implements EngineView {
     if (frameId !== this.mainFrameId || parentId !== undefined) return;
     const address = unreachableUrl ?? url;
     this.committed = true;
+    this.provisional = false;
     this.setState({ url: address, loading: true });
     if (!this.isBound()) return;
     this.callbacks.onLoadStart?.(this.controller, address);
@@ -681,9 +696,15 @@ export class ChromiumView implements EngineView {
   private onFrameStoppedLoading(frameId: string): void {
     if (frameId !== this.mainFrameId) return;
     const wasCommitted = this.committed;
+    const wasProvisional = this.provisional;
     this.committed = false;
+    this.provisional = false;
     this.setState({ loading: false });
-    if (!wasCommitted || !this.isBound()) return;
+    if (!this.isBound()) return;
+    if (!wasCommitted) {
+      if (wasProvisional) this.emitProgress(this.progress.end());
+      return;
+    }
     this.emitProgress(this.progress.end());
     this.callbacks.onLoadStop?.(this.controller, this.url);
   }

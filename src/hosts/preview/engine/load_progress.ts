@@ -10,6 +10,16 @@ export class LoadProgress {
   private last = -1;
   private active = false;
 
+  /** A main-frame request was let through: progress shows before the first byte arrives. */
+  start(): number {
+    this.active = true;
+    this.started = 0;
+    this.finished = 0;
+    this.floor = 5;
+    this.last = 5;
+    return 5;
+  }
+
   /** The document committed: a new load starts at 10. */
   begin(): number | null {
     this.active = true;

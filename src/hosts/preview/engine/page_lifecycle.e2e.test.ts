@@ -25,6 +25,8 @@ function silentWav(): Buffer {
 
 let site: TestSite;
 let engine: ChromiumEngine;
+/** Answers the held "/held" request. */
+let releaseHeld: (() => void) | null = null;
 let views = 0;
 // Generous: the machine may be busy with other browsers.
 const POLL = { timeout: 15_000 };
@@ -58,6 +60,9 @@ beforeAll(async () => {
     '/ua': (req, res) => {
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end(`<p id="ua">${String(req.headers['user-agent']).replace(/[<&]/g, '')}</p>`);
+    },
+    '/held': (_req, res) => {
+      releaseHeld = () => res.writeHead(200, { 'content-type': 'text/html' }).end('<h1>At last</h1>');
     },
     '/sound.wav': (_req, res) => {
       res.writeHead(200, { 'content-type': 'audio/wav' });
@@ -108,6 +113,19 @@ describe('page load lifecycle', () => {
     expect(view.state()).toEqual({ url: 'http://site.test/', loading: false });
     expect(await view.controller.getUrl()).toBe('http://site.test/');
     expect(await view.controller.isLoading()).toBe(false);
+  });
+
+  it('reports progress while the server has not answered yet, so the loader can show', async () => {
+    const { log, view } = await open('http://site.test/');
+    await log.stopped('http://site.test/');
+    const before = log.events.length;
+    void view.controller.loadUrl({ url: 'http://site.test/held' });
+    const progress = () => log.events.slice(before).filter((e) => e.name === 'onProgressChanged').map((e) => e.args[0] as number);
+    await expect.poll(() => releaseHeld !== null && progress().length > 0, POLL).toBe(true);
+    expect(Math.max(...progress())).toBeLessThan(100);
+    releaseHeld?.();
+    await log.stopped('http://site.test/held');
+    expect(progress().at(-1)).toBe(100);
   });
 
   it('reports a failing sub-resource as not of the main frame, and an unknown host as a host lookup failure', async () => {
