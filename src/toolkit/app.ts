@@ -83,7 +83,7 @@ export class AppRuntime {
       tree: this.#tree ?? { kind: 'empty' },
       drawerOpen: this.#drawerOpen,
       dialogs: this.#dialogs.map(({ id, dialog }) => ({ id, dialog })),
-      messageBars: [...this.#bars],
+      messageBars: this.#bars.slice(0, 1),
     };
   }
 
@@ -177,16 +177,26 @@ export class AppRuntime {
     this.host.render(this.snapshot());
   }
 
+  /** Message bars waiting behind the one shown, in the order they were asked for. */
+  get queuedMessageBars(): readonly ShownMessageBar[] {
+    return this.#bars.slice(1);
+  }
+
   #showMessageBar(bar: MessageBar): void {
-    const id = this.#nextId++;
-    // One bar at a time, as on a phone: a new bar replaces the one shown.
-    this.#bars = [{ id, bar }];
+    // One bar at a time, as on a phone: a later bar waits until the one shown has gone.
+    this.#bars.push({ id: this.#nextId++, bar });
+    if (this.#bars.length === 1) this.#showNextBar();
+  }
+
+  #showNextBar(): void {
+    const shown = this.#bars[0];
+    if (!shown) return;
     this.#render();
     this.clock.setTimeout(() => {
-      const before = this.#bars.length;
-      this.#bars = this.#bars.filter((b) => b.id !== id);
-      if (this.#bars.length !== before) this.#render();
-    }, bar.durationMs);
+      this.#bars.shift();
+      this.#render();
+      this.#showNextBar();
+    }, shown.bar.durationMs);
   }
 
   #showDialog<T>(build: (close: (result?: T) => void) => Dialog): Promise<T | undefined> {
