@@ -97,6 +97,16 @@ describe('the loader', () => {
     await device.waitGone('loader');
     expect(await device.evaluate(`document.querySelector('p').textContent`)).toBe('Picture of the marina.');
   });
+
+  it('covers the page while a slow server has not answered at all yet', async () => {
+    const search = `${FORUM}/search/?q=boats`;
+    await device.waitGone('loader');
+    await device.evaluate(`location.href = ${JSON.stringify(search)}`);
+    await device.waitFor('loader');
+    await device.waitForWebViewUrl(search);
+    await device.waitGone('loader');
+    expect(await device.evaluate('document.title')).toContain('Search results');
+  });
 });
 
 describe('bars and titles follow the pages', () => {
