@@ -1,4 +1,3 @@
-import { pathToFileURL } from 'node:url';
 import { checkInstance, formatProblem } from './check_instance.js';
 
 /** Checks one instance folder and prints every problem; the result is the process exit code. */
@@ -13,12 +12,3 @@ export async function runCheck(dir: string, print: (line: string) => void = cons
   return 1;
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const [dir, ...rest] = process.argv.slice(2);
-  if (!dir || rest.length > 0) {
-    console.error('usage: npm run check -- <instance folder>   (for example instances/demo)');
-    process.exitCode = 2;
-  } else {
-    process.exitCode = await runCheck(dir);
-  }
-}
