@@ -192,6 +192,18 @@ describe('the identity report', () => {
     expect(requests(app, '/api/firebase_user_identity.php')).toHaveLength(1);
   });
 
+  it('stops waiting for the token once its home screen is replaced', async () => {
+    const app = await startTestApp({}, { prepare: (f) => (f.messaging.token = null) });
+    await app.fakes.clock.advance(10_000);
+    const first = app.home();
+    const page = 'http://forum.lakeside.test/?velmora_push_notification_user_identity=anna';
+    await first.handleDetectFirebaseUserIdentity(app.host.view().controller, page);
+    first.screenContext.replaceRoute('/home');
+    first.pushToken = 'tok-late';
+    await app.fakes.clock.advance(60_000);
+    expect(requests(app, '/api/firebase_user_identity.php')).toEqual([]);
+  });
+
   it('is never sent without messaging', async () => {
     const app = await startTestApp({ module_status_firebase: '0' });
     await app.fakes.clock.advance(10_000);

@@ -79,6 +79,8 @@ export async function handleDetectFirebaseUserIdentity(
   if (!isMessagingConfigured(state.settings)) return;
   if (state.pushToken === '') {
     services.clock.setTimeout(() => {
+      // A replaced home screen's page is gone; the new screen's pages ask for themselves.
+      if (!state.mounted) return;
       startInBackground('User identity link', () => handleDetectFirebaseUserIdentity(state, controller, url));
     }, TEN_SECONDS);
     return;
