@@ -5,6 +5,6 @@ const DEMO = fileURLToPath(new URL('../../instances/demo/settings.json', import.
 
 /** The demo instance's settings table (the built-in values), with overrides. */
 export function demoSettings(overrides: Readonly<Record<string, string>> = {}): Record<string, string> {
-  const table = JSON.parse(readFileSync(DEMO, 'utf8')) as Record<string, string>;
+  const { $schema: _schema, ...table } = JSON.parse(readFileSync(DEMO, 'utf8')) as Record<string, string>;
   return { ...table, ...overrides };
 }

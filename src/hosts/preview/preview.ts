@@ -94,6 +94,8 @@ export async function readSettingsTable(instanceDir: string): Promise<Record<str
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error(`${file} must hold one JSON object of settings`);
   const table: Record<string, string> = {};
   for (const [key, value] of Object.entries(data)) {
+    // Editors' pointer to the settings schema, not a setting.
+    if (key === '$schema') continue;
     if (typeof value !== 'string') throw new Error(`${file}: the value of "${key}" must be a text, found ${JSON.stringify(value)}`);
     table[key] = value;
   }
