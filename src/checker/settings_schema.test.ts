@@ -13,7 +13,7 @@ describe('the published settings schema', () => {
     const demo = JSON.parse(await readFile('instances/demo/settings.json', 'utf8')) as Record<string, string>;
     const validate = new Ajv({ allErrors: true }).compile(settingsSchema());
     expect(validate(demo)).toBe(true);
-    expect(Object.keys(demo)).toEqual(CATALOGUE.map((entry) => entry.key));
+    expect(Object.keys(demo)).toEqual(['$schema', ...CATALOGUE.map((entry) => entry.key)]);
   });
 
   it('allows editors’ "$schema" reference and rejects any other extra key', () => {
