@@ -4,6 +4,7 @@ import type { NotificationDetails } from '../../platform/local_notifications.js'
 import type { PushMessage } from '../../platform/messaging.js';
 import type { ScreenContext } from '../../toolkit/context.js';
 import { errorMessage, startInBackground } from '../background_work.js';
+import { HOME_ROUTE } from '../routes.js';
 import { requestPermission } from './permissions.js';
 
 /** The screen context of the home screen that registered last; taps replace that screen. */
@@ -18,7 +19,6 @@ export function resetPushState(): void {
 }
 
 export const REDIRECT_TO_KEY = 'redirectTo';
-const HOME_ROUTE = '/home';
 
 /** The push token, or the empty text when the service gives none. */
 export async function getFirebaseAccessToken(_state?: unknown): Promise<string> {
