@@ -1,5 +1,6 @@
 import { platform } from '../../platform/index.js';
 import type { ScreenContext } from '../../toolkit/context.js';
+import { showMessage } from '../message_bar.js';
 import { decodeBase64 } from './base64_payload.js';
 import type { DataContent } from './data_address.js';
 import { requestPermission } from './permissions.js';
@@ -33,7 +34,7 @@ export async function downloadBlob(
   const bytes = decode();
   const place = await folders.saveFile({ folder, name, mimeType, bytes, replace: true });
   if (place !== null && notificationFlag === '1') {
-    screenContext.showMessageBar({ text: completedText, durationMs: 4000, action: null });
+    showMessage(screenContext, completedText);
   }
 }
 

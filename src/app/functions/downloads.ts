@@ -3,13 +3,13 @@ import { platform } from '../../platform/index.js';
 import type { DownloadNotificationConfig, DownloadTask, TaskStatus } from '../../platform/download_manager.js';
 import type { PickedFolder } from '../../platform/folder_picker.js';
 import type { ScreenContext } from '../../toolkit/context.js';
-import { errorMessage } from '../background_work.js';
+import type { MessageBar } from '../../toolkit/widgets.js';
+import { errorMessage, startInBackground } from '../background_work.js';
+import { showMessage } from '../message_bar.js';
 import { downloadBlob } from './blob_download.js';
 import { decodeDataAddress } from './data_address.js';
 import { requestPermission } from './permissions.js';
 import { lastPathSegment, safeFileName } from './safe_file_name.js';
-
-const MESSAGE_BAR_MS = 4000;
 
 /** Applies to every task of the download manager once a download asks for notifications. */
 export const DOWNLOAD_NOTIFICATIONS: DownloadNotificationConfig = {
@@ -49,13 +49,12 @@ export async function downloadFile(
     downloads.configureNotification(DOWNLOAD_NOTIFICATIONS);
   }
   const task = await downloads.withSuggestedFilename(newTask(url, cookie, userAgent), true);
-  const showBar = (text: string, action: { label: string; onPressed: () => void } | null = null) =>
-    screenContext.showMessageBar({ text, durationMs: MESSAGE_BAR_MS, action });
+  const showBar = (text: string, action: MessageBar['action'] = null) => showMessage(screenContext, text, action);
 
   const onComplete = async () => {
     const place = folder === null ? await downloads.moveToSharedDownloads(task) : await placeInFolder(task, folder);
     if (place === null || !notify) return;
-    showBar(completedText, { label: openButtonText, onPressed: () => void openPlacedFile(place, showBar) });
+    showBar(completedText, { label: openButtonText, onPressed: () => startInBackground('Opening the file', () => openPlacedFile(place, showBar)) });
   };
 
   // Status reports arrive one by one; their handling runs in order and the job ends after it.

@@ -1,6 +1,7 @@
 import { platform } from '../../platform/index.js';
 import type { Widget } from '../../toolkit/widgets.js';
 import { CustomBottomNavBar, ICON_FONT_FAMILY, NavBarItem } from '../custom_bottom_nav_bar.js';
+import { showMessage } from '../message_bar.js';
 import { iconOrNull, isOn, listOf, numberOr, text } from '../setting_values.js';
 import type { HomeScreenState } from './home_screen.js';
 import { runItemAction } from './item_action.js';
@@ -67,10 +68,6 @@ async function onItemLongPress(state: HomeScreenState, actions: readonly string[
     return;
   }
   if (isOn(s, 'bottom_nav_set_custom_app_url_show_notification')) {
-    state.screenContext.showMessageBar({
-      text: text(s, 'bottom_nav_set_custom_app_url_notification_text'),
-      durationMs: 4000,
-      action: null,
-    });
+    showMessage(state.screenContext, text(s, 'bottom_nav_set_custom_app_url_notification_text'));
   }
 }

@@ -13,6 +13,7 @@ import {
 import { column, text, textButton } from '../../toolkit/build.js';
 import type { TextField } from '../../toolkit/widgets.js';
 import { requestPermission } from '../functions/permissions.js';
+import { showMessage as showMessageBar } from '../message_bar.js';
 import { isOn } from '../setting_values.js';
 import type { HomeScreenState } from './home_screen.js';
 
@@ -22,7 +23,7 @@ export const MICROPHONE_REQUIRED_MESSAGE = 'Microphone permission is required.';
 export const LOCATION_REQUIRED_MESSAGE = 'Location permission is required.';
 
 function showMessage(state: HomeScreenState, message: string): void {
-  state.screenContext.showMessageBar({ text: message, durationMs: 4000, action: null });
+  showMessageBar(state.screenContext, message);
 }
 
 /** A page asks for camera and/or microphone: given only when the settings and the user allow. */
