@@ -166,7 +166,9 @@ export class ChromiumView implements EngineView {
     this.page.on('close', () => this.onPageClosed());
     this.page.on('crash', () => this.host.log(`[${this.key}] the page crashed; reload it to go on`));
     session.on('Page.frameStartedLoading', (e) => this.onFrameStartedLoading(e.frameId));
-    session.on('Page.frameNavigated', (e) => this.onFrameNavigated(e.frame.id, e.frame.parentId, e.frame.url, e.frame.unreachableUrl));
+    session.on('Page.frameNavigated', (e) =>
+      this.onFrameNavigated(e.frame.id, e.frame.parentId, e.frame.url + (e.frame.urlFragment ?? ''), e.frame.unreachableUrl),
+    );
     session.on('Page.navigatedWithinDocument', (e) => this.onNavigatedWithinDocument(e.frameId, e.url));
     session.on('Page.lifecycleEvent', (e) => {
       if (e.frameId === this.mainFrameId && e.name === 'DOMContentLoaded' && this.committed) this.emitProgress(this.progress.domContentLoaded());
@@ -221,7 +223,7 @@ export class ChromiumView implements EngineView {
     ]);
     const tree = await session.send('Page.getFrameTree');
     this.mainFrameId = tree.frameTree.frame.id;
-    const current = tree.frameTree.frame.unreachableUrl ?? tree.frameTree.frame.url;
+    const current = tree.frameTree.frame.unreachableUrl ?? tree.frameTree.frame.url + (tree.frameTree.frame.urlFragment ?? '');
     if (!isBlank(current)) this.url = current;
   }
 
@@ -689,8 +691,9 @@ export class ChromiumView implements EngineView {
     if (frameId !== this.mainFrameId) return;
     const fragmentOnly = sameDocumentExceptFragment(this.url, url);
     this.setState({ url });
-    // A phone's web view reports a finished page for fragment jumps, not for history.pushState.
-    if (fragmentOnly && this.isBound()) this.callbacks.onLoadStop?.(this.controller, url);
+    // A phone's web view reports a finished page for fragment jumps, not for history.pushState; a
+    // jump while the document still loads is part of that load, which finishes once.
+    if (fragmentOnly && !this.committed && this.isBound()) this.callbacks.onLoadStop?.(this.controller, url);
   }
 
   private onFrameStoppedLoading(frameId: string): void {

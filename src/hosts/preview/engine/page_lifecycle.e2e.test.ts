@@ -35,6 +35,7 @@ beforeAll(async () => {
   site = await startSite({
     '/': html('<h1>Home</h1><a id="next" href="/second">next</a><img src="http://missing.test/logo.png">'),
     '/second': html('<h1>Second</h1>'),
+    '/jump': html('<h1 id="top">Jump</h1><script>location.hash = "top";</script>'),
     '/redirect': (_req, res) => {
       res.writeHead(302, { location: '/second' });
       res.end();
@@ -163,6 +164,23 @@ describe('page load lifecycle', () => {
     await expect.poll(() => view.controller.getUrl(), POLL).toBe('http://site.test/second/boats');
     expect(view.state().url).toBe('http://site.test/second/boats');
     expect(log.events.slice(since).map((e) => e.name)).toEqual(['onLoadStop']);
+  });
+
+  it('reports one finished page for a load whose own script jumps to a fragment', async () => {
+    const { log, view } = await open('http://site.test/jump');
+    await log.stopped('http://site.test/jump#top');
+    const since = log.events.length;
+    await view.controller.loadUrl({ url: 'http://site.test/second' });
+    await log.stopped('http://site.test/second', since);
+    expect(log.of('onLoadStop').slice(0, -1)).toEqual([['http://site.test/jump#top']]);
+  });
+
+  it('keeps the fragment of the address loaded', async () => {
+    const { log, view } = await open('http://site.test/second#harbour');
+    await log.next('onLoadStop');
+    expect(log.of('onLoadStart')).toEqual([['http://site.test/second#harbour']]);
+    expect(log.of('onLoadStop')).toEqual([['http://site.test/second#harbour']]);
+    expect(await view.controller.getUrl()).toBe('http://site.test/second#harbour');
   });
 
   it('reports a refused connection as a connect failure', async () => {
