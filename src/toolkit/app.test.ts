@@ -154,6 +154,15 @@ describe('dialogs', () => {
     expect(host.exits).toBe(0);
   });
 
+  it('go with the screen that showed them when its route is replaced, as if dismissed', async () => {
+    const { host, runtime, state } = start();
+    const answer = state().screen.showDialog(() => dialog(false));
+    runtime.replaceRoute('/b');
+    expect(await answer).toBeUndefined();
+    expect(host.last.dialogs).toEqual([]);
+    expect(host.last.route).toBe('/b');
+  });
+
   it('one that is not dismissible stays on back and outside taps, and the screen is not asked', async () => {
     const { host, runtime, state } = start({ back: true });
     void state().screen.showDialog(() => dialog(false));

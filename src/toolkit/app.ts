@@ -90,6 +90,11 @@ export class AppRuntime {
   replaceRoute(name: string): void {
     const builder = this.app.routes[name];
     if (!builder) throw new Error(`no route named "${name}"`);
+    // Dialogs belong to the screen that showed them: they go with it, as if dismissed, so
+    // that an answer given later cannot act on the screen that replaced it.
+    const dialogs = this.#dialogs;
+    this.#dialogs = [];
+    for (const { dismiss } of dialogs) dismiss();
     this.#state?.detach();
     this.#drawerOpen = false;
     this.#route = name;
