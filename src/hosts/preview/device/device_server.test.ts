@@ -1,5 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { DeviceServer, RouteError } from './device_server.js';
 
 let server: DeviceServer;
@@ -78,5 +79,39 @@ describe('the page and its files', () => {
 
   it('refuses a request for another host name, even with the token (DNS rebinding)', async () => {
     expect((await get(`/?token=${server.token}`, { Host: `evil.test:${server.port}` })).status).toBe(403);
+  });
+});
+
+describe('requests sent by another site, token and all', () => {
+  function upgrade(headers: Record<string, string>): Promise<string> {
+    return new Promise((resolve) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws?token=${server.token}`, { headers });
+      ws.on('open', () => {
+        ws.close();
+        resolve('open');
+      });
+      ws.on('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+      ws.on('error', () => resolve('error'));
+    });
+  }
+
+  it.each([
+    ['the device page itself', () => server.origin, 'open'],
+    ['the device page under localhost', () => `http://localhost:${server.port}`, 'open'],
+    ['another site', () => 'http://evil.test', '403'],
+    ['another port of the same machine', () => `http://127.0.0.1:${server.port + 1}`, '403'],
+  ])('a WebSocket from %s', async (_name, origin, expected) => {
+    expect(await upgrade({ Origin: origin() })).toBe(expected);
+  });
+
+  it('a route called from another site does not run', async () => {
+    const before = received.length;
+    const res = await fetch(`${server.origin}/api/echo?token=${server.token}`, {
+      method: 'POST',
+      headers: { Origin: 'http://evil.test' },
+      body: '{"text":"cross-site"}',
+    });
+    expect(res.status).toBe(403);
+    expect(received.length).toBe(before);
   });
 });

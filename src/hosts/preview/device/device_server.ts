@@ -162,8 +162,12 @@ export class DeviceServer {
   }
 
   #authorised(req: IncomingMessage, url: URL): boolean {
-    const host = req.headers.host;
-    if (host !== `127.0.0.1:${this.#port}` && host !== `localhost:${this.#port}`) return false;
+    const own = [`127.0.0.1:${this.#port}`, `localhost:${this.#port}`];
+    // The Host header defeats DNS rebinding; the Origin header, which browsers send with WebSockets
+    // and cross-site requests, keeps other sites out even if the token leaked into one.
+    if (!own.includes(req.headers.host ?? '')) return false;
+    const origin = req.headers.origin;
+    if (origin !== undefined && !own.some((host) => origin === `http://${host}`)) return false;
     const given = url.searchParams.get('token') ?? headerValue(req.headers['x-velmora-token']);
     if (!given) return false;
     const a = Buffer.from(given);
