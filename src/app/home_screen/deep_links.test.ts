@@ -25,6 +25,14 @@ describe('incoming links', () => {
     expect(app.host.view().controller.calls.map((c) => c.method)).toEqual(['loadUrl']);
   });
 
+  it('logs a linked page that cannot be loaded', async () => {
+    const app = await startTestApp({ module_status_deeplink: '1' });
+    app.host.view().controller.loadUrl = () => Promise.reject(new Error('view gone'));
+    app.fakes.links.deliver(THREAD);
+    await settle();
+    expect(app.fakes.log.lines).toContain('Loading the linked page failed: view gone');
+  });
+
   it.each(['0', '', 'true'])('with module_status_deeplink %j, links do not change the page', async (flag) => {
     const app = await startTestApp({ module_status_deeplink: flag });
     app.fakes.links.deliver(THREAD);

@@ -1,4 +1,5 @@
 import { platform } from '../../platform/index.js';
+import { startInBackground } from '../background_work.js';
 import { deeplinkToUrl } from '../functions/deep_links.js';
 import { isOn } from '../setting_values.js';
 import type { HomeScreenState } from './home_screen.js';
@@ -12,7 +13,7 @@ export async function checkForDeeplink(state: HomeScreenState): Promise<void> {
       const address = deeplinkToUrl(link);
       if (address === '') return;
       state.setState(() => {
-        void state.webViewController.loadUrl({ url: address }).catch(() => undefined);
+        startInBackground('Loading the linked page', () => state.webViewController.loadUrl({ url: address }));
       });
     }),
   );
