@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { PlatformError } from '../../../../platform/errors.js';
 import type { PreferenceStore } from '../../../../platform/preferences.js';
+import { writeAtomically } from './atomic_file.js';
 
 type Value = string | number;
 
@@ -86,27 +86,4 @@ export class FilePreferenceStore implements PreferenceStore {
       throw new PlatformError(`preference ${key} could not be stored in ${this.file}: ${(error as Error).message}`);
     }
   }
-}
-
-/** Writes `content` to `file` so that the file holds either its old or its new content at any moment. */
-export async function writeAtomically(file: string, content: string): Promise<void> {
-  const dir = path.dirname(file);
-  await fs.mkdir(dir, { recursive: true });
-  const temp = path.join(dir, `.${path.basename(file)}.${randomBytes(6).toString('hex')}.tmp`);
-  const handle = await fs.open(temp, 'wx', 0o600);
-  try {
-    await handle.writeFile(content, 'utf8');
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  try {
-    await fs.rename(temp, file);
-  } catch (error) {
-    await fs.rm(temp, { force: true });
-    throw error;
-  }
-  // The rename itself is durable once the folder is flushed.
-  const folder = await fs.open(dir, 'r').catch(() => null);
-  if (folder) await folder.sync().catch(() => undefined).finally(() => folder.close());
 }

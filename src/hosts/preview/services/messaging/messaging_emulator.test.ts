@@ -137,6 +137,15 @@ describe('sending a push message', () => {
     expect(await next.getInitialMessage()).toBeNull();
     expect(await emulator().getInitialMessage()).toBeNull();
   });
+
+  it('stores one whole message of two launch messages sent at the same moment', async () => {
+    const running = emulator();
+    await Promise.all([
+      running.send({ title: 'First', body: 'B', when: 'launch' }),
+      running.send({ title: 'Second', body: 'B', when: 'launch' }),
+    ]);
+    expect(['First', 'Second']).toContain((await emulator().getInitialMessage())?.notification?.title);
+  });
 });
 
 describe('push requests from outside', () => {

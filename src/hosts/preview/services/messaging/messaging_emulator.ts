@@ -10,7 +10,7 @@ import { fetchMappedBytes, type HostResolver } from '../downloads/mapped_request
 import { instanceFolders } from '../folders/instance_folders.js';
 import { pictureDataUrl } from '../notifications/picture_data_url.js';
 import { toPushMessage, type PushRequest } from './push_request.js';
-import { writePrivate } from './private_file.js';
+import { writeAtomically } from '../basic/atomic_file.js';
 
 export interface MessagingEmulatorOptions {
   dataDir: string;
@@ -166,12 +166,12 @@ export class MessagingEmulator implements Messaging {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
     const token = `${randomBytes(16).toString('base64url')}:APA91b${randomBytes(100).toString('base64url')}`;
-    await writePrivate(this.tokenFile, `${token}\n`);
+    await writeAtomically(this.tokenFile, `${token}\n`);
     return token;
   }
 
   private async storeLaunchMessage(message: PushMessage): Promise<void> {
-    await writePrivate(this.launchFile, JSON.stringify(message));
+    await writeAtomically(this.launchFile, JSON.stringify(message));
   }
 
   private takeLaunchMessage(): PushMessage | null {

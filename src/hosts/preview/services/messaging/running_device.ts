@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { instanceFolders } from '../folders/instance_folders.js';
-import { writePrivate } from './private_file.js';
+import { writeAtomically } from '../basic/atomic_file.js';
 
 /** How commands reach the device of a running preview. */
 export interface RunningDevice {
@@ -28,7 +28,7 @@ export async function publishRunningDevice(
 ): Promise<() => Promise<void>> {
   const file = fileOf(dataDir, instance);
   const entry: RunningDevice = { origin: device.origin, token: device.token, pid: process.pid };
-  await writePrivate(file, `${JSON.stringify(entry)}\n`);
+  await writeAtomically(file, `${JSON.stringify(entry)}\n`);
   return async () => {
     const current = await readEntry(file).catch(() => null);
     if (current?.pid === process.pid && current.token === device.token) await fs.rm(file, { force: true });

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { DevicePermission, PermissionStatus, Permissions } from '../../../../platform/permissions.js';
 import type { DeviceSystem } from '../../device/device_system.js';
+import { writeAtomically } from '../basic/atomic_file.js';
 import { instanceFolders } from '../folders/instance_folders.js';
 
 export interface PreviewPermissionsOptions {
@@ -112,10 +112,7 @@ export class PreviewPermissions implements Permissions {
   }
 
   private async save(decisions: Partial<Record<DevicePermission, Decision>>): Promise<void> {
-    await fs.mkdir(path.dirname(this.file), { recursive: true });
-    const temporary = `${this.file}.${process.pid}.tmp`;
-    await fs.writeFile(temporary, `${JSON.stringify(decisions, null, 2)}\n`);
-    await fs.rename(temporary, this.file);
+    await writeAtomically(this.file, `${JSON.stringify(decisions, null, 2)}\n`);
   }
 }
 
