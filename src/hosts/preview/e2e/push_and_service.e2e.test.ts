@@ -135,11 +135,13 @@ describe('with the service answering', () => {
     await device.waitForWebViewUrl(`${FORUM}/forums/around-the-lake/`);
   });
 
-  it('never shows the app key or the push token in its output', () => {
+  it('never shows the app key, the push token or an identity in its output', () => {
     const output = device.logs.join('\n');
     expect(output).toContain('app_load.php');
+    expect(output).toContain('firebase_user_identity.php');
     expect(output).not.toContain(APP_KEY);
     expect(output).not.toContain(token);
+    expect(output).not.toContain('member-1042');
   });
 });
 

@@ -1,14 +1,10 @@
-/** Query keys whose values may be shown in a log line; every other value is masked. */
-const SHOWN = new Set(['identity']);
-
 /**
- * The query as a log shows it: keys in order, secrets (app key, tokens) replaced by "***",
- * control characters escaped so that one request stays one line.
+ * The query as a log shows it: keys in order, every value that is not empty replaced by "***"
+ * (the app key, push tokens and identities are all secrets), control characters escaped so that
+ * one request stays one line.
  */
 export function maskedQuery(pairs: ReadonlyArray<readonly [string, string]>): string {
-  return pairs
-    .map(([key, value]) => `${printable(key)}=${SHOWN.has(key) || value === '' ? printable(value) : '***'}`)
-    .join('&');
+  return pairs.map(([key, value]) => `${printable(key)}=${value === '' ? '' : '***'}`).join('&');
 }
 
 function printable(text: string): string {

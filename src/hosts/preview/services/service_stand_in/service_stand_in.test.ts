@@ -56,20 +56,21 @@ describe('the service stand-in', () => {
     expect((await get('/api/other.php')).status).toBe(404);
   });
 
-  it('logs each request with the app key and tokens masked', async () => {
+  it('logs each request with the app key, the tokens and the identity masked', async () => {
     await get(`/api/app_load.php?key=${appKey}&latest_token=${token}&old_token=`);
     await get(`/api/firebase_user_identity.php?key=${appKey}&token=${token}&identity=anna%40example.org`);
 
     expect(lines).toEqual([
       'service: GET /api/app_load.php?key=***&latest_token=***&old_token= -> 200',
-      'service: GET /api/firebase_user_identity.php?key=***&token=***&identity=anna@example.org -> 200',
+      'service: GET /api/firebase_user_identity.php?key=***&token=***&identity=*** -> 200',
     ]);
+    expect(lines.join('\n')).not.toContain('anna');
     expect(lines.join('\n')).not.toContain(appKey);
     expect(lines.join('\n')).not.toContain('APA91b');
   });
 
-  it('keeps a request on one line whatever the identity holds', async () => {
-    await get(`/api/firebase_user_identity.php?key=${appKey}&identity=a%0Aservice%3A%20fake`);
-    expect(lines).toEqual(['service: GET /api/firebase_user_identity.php?key=***&identity=a\\x0aservice: fake -> 200']);
+  it('keeps a request on one line whatever its query holds', async () => {
+    await get(`/api/firebase_user_identity.php?key=${appKey}&a%0Aservice%3A%20fake=1`);
+    expect(lines).toEqual(['service: GET /api/firebase_user_identity.php?key=***&a\\x0aservice: fake=*** -> 200']);
   });
 });
