@@ -1,13 +1,6 @@
 import type { WebViewCallbacks } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
-
-/** Shortens an address for a log line; query strings may carry things that do not belong in logs. */
-export function logUrl(url: string | null): string {
-  if (url === null) return 'null';
-  const q = url.search(/[?#]/);
-  const bare = q >= 0 ? url.slice(0, q) + (url[q] === '?' ? '?…' : '#…') : url;
-  return bare.length > 200 ? bare.slice(0, 200) + '…' : bare;
-}
+import { logUrl } from '../log_url.js';
 
 /**
  * The slot with its callbacks wrapped so that the preview logs each decision and page event

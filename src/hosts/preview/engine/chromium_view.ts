@@ -14,6 +14,7 @@ import type { WebViewSlot } from '../../../toolkit/widgets.js';
 import { downloadOfResponse } from './download_response.js';
 import type { EngineInput, EngineView, EngineViewState, ScreencastFrame } from './engine_view.js';
 import { sendInput } from './engine_input.js';
+import { logUrl } from '../log_url.js';
 import { loadErrorKind } from './load_error_kind.js';
 import { LoadProgress } from './load_progress.js';
 import type { PageMessage } from './page_scripts.js';
@@ -519,7 +520,7 @@ export class ChromiumView implements EngineView {
     try {
       return (await ask(this.controller, { url, isForMainFrame, isRedirect })) === 'cancel' ? 'cancel' : 'allow';
     } catch (error) {
-      this.host.log(`Navigation decision for ${url} failed (${String(error)}); the navigation goes ahead`);
+      this.host.log(`Navigation decision for ${logUrl(url)} failed (${String(error)}); the navigation goes ahead`);
       return 'allow';
     }
   }
@@ -582,7 +583,7 @@ export class ChromiumView implements EngineView {
     } catch (error) {
       // A request the page abandoned while the app was deciding has nothing left to continue.
       const gone = error instanceof Error && /Invalid InterceptionId|Target closed|Session closed/i.test(error.message);
-      if (!this.closed && !gone) this.host.log(`Request ${e.url} of ${this.key} could not be handled: ${String(error)}`);
+      if (!this.closed && !gone) this.host.log(`Request ${logUrl(e.url)} of ${this.key} could not be handled: ${String(error)}`);
     }
   }
 
@@ -632,7 +633,7 @@ export class ChromiumView implements EngineView {
         if (answer.action === 'proceed') action = 'continue';
       }
     } catch (error) {
-      this.host.log(`Certificate decision for ${requestURL} failed: ${String(error)}`);
+      this.host.log(`Certificate decision for ${logUrl(requestURL)} failed: ${String(error)}`);
     }
     if (action === 'cancel') this.refusedCertificates.set(requestURL, errorType);
     await this.session.send('Security.handleCertificateError', { eventId, action }).catch(() => undefined);
@@ -644,7 +645,7 @@ export class ChromiumView implements EngineView {
     try {
       await report(this.controller, request);
     } catch (error) {
-      this.host.log(`Download request handling of ${request.url} failed: ${String(error)}`);
+      this.host.log(`Download request handling of ${logUrl(request.url)} failed: ${String(error)}`);
     }
   }
 
