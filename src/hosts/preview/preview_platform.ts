@@ -1,4 +1,3 @@
-import path from 'node:path';
 import type { Platform } from '../../platform/index.js';
 import type { Logger } from '../../platform/logger.js';
 import type { WebViewPlatform } from '../../platform/web_view.js';
@@ -56,7 +55,7 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
   const { device, log, dataDir, instance } = options;
   const resolve = hostMapResolver(options.hostMap);
   const folders = instanceFolders(dataDir, instance);
-  const preferences = new FilePreferenceStore(path.join(folders.root, 'preferences.json'), (line) => log.log(line));
+  const preferences = new FilePreferenceStore(folders.preferencesFile, (line) => log.log(line));
   const messaging = new MessagingEmulator({ dataDir, instance, device, resolve, log });
   const links = new PreviewIncomingLinks();
   const platform: Platform = {

@@ -8,6 +8,7 @@ import { isSafeBaseName } from '../downloads/safe_name.js';
  *   <dataDir>/<instance>/app/cache/downloads/ transfers in progress (<task>.part)
  *   <dataDir>/<instance>/storage/             the device's shared storage root
  *   <dataDir>/<instance>/storage/Download/    the shared Downloads collection
+ *   <dataDir>/<instance>/preferences.json     the app's preference store
  *   <dataDir>/<instance>/permissions.json     runtime permissions the user decided
  *   <dataDir>/<instance>/messaging/           push token and the message that launches the app
  */
@@ -17,6 +18,7 @@ export interface InstanceFolders {
   transfers: string;
   storage: string;
   sharedDownloads: string;
+  preferencesFile: string;
   permissionsFile: string;
   messaging: string;
 }
@@ -36,6 +38,7 @@ export function instanceFolders(dataDir: string, instance: string): InstanceFold
     transfers: path.join(root, 'app', 'cache', 'downloads'),
     storage,
     sharedDownloads: path.join(storage, 'Download'),
+    preferencesFile: path.join(root, 'preferences.json'),
     permissionsFile: path.join(root, 'permissions.json'),
     messaging: path.join(root, 'messaging'),
   };
