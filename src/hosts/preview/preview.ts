@@ -17,6 +17,7 @@ import { openInBrowser } from './open_in_browser.js';
 import { createPreviewPlatform } from './preview_platform.js';
 import { realClock } from './services/basic/clock.js';
 import { terminalLogger } from './services/basic/device_services.js';
+import { terminalLine } from './terminal_line.js';
 import { addLinkRoute } from './services/links/link_route.js';
 import type { MessagingEmulator } from './services/messaging/messaging_emulator.js';
 import type { PreviewIncomingLinks } from './services/links/preview_incoming_links.js';
@@ -125,7 +126,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const instanceDir = path.resolve(options.instanceDir);
   const instance = path.basename(instanceDir);
   const dataDir = path.resolve(options.dataDir ?? defaultDataDir());
-  const write = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const sink = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
+  const write = (line: string): void => sink(terminalLine(line));
   const table = await readSettingsTable(instanceDir);
 
   const cleanups: (() => Promise<unknown>)[] = [];

@@ -7,6 +7,7 @@ import type { Orientation, SystemUi } from '../../../../platform/system_ui.js';
 import type { Logger } from '../../../../platform/logger.js';
 import type { DeviceSystem } from '../../device/device_system.js';
 import type { DeviceSystemModel } from '../../device/device_system_model.js';
+import { terminalLine } from '../../terminal_line.js';
 
 /** The SDK level of the emulated phone (Android 14) unless the preview is told otherwise. */
 export const DEFAULT_SDK_INT = 34;
@@ -57,5 +58,5 @@ export const previewRandom: RandomSource = {
 
 /** The app's console log, one line each on the terminal. */
 export function terminalLogger(write: (line: string) => void = (line) => process.stdout.write(`${line}\n`)): Logger {
-  return { log: (line) => write(line.replace(/[\r\n]+/g, ' ')) };
+  return { log: (line) => write(terminalLine(line)) };
 }
