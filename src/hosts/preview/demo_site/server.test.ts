@@ -64,6 +64,11 @@ describe('virtual hosts', () => {
     expect(reply.headers.location).toBe('/forums/?sort=new');
   });
 
+  it.each([['//forums'], ['/%2Fforums']])('never redirects the folder address %s to another site', async (path) => {
+    const location = (await fetchFrom('forum.lakeside.test', path)).headers.location;
+    expect(location === undefined || (String(location).startsWith('/') && !String(location).startsWith('//'))).toBe(true);
+  });
+
   it('answers a missing page with the site\'s 404 page', async () => {
     const reply = await fetchFrom('forum.lakeside.test', '/no-such-page/');
     expect(reply.status).toBe(404);

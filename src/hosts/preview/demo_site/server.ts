@@ -231,7 +231,8 @@ function routeOf(req: IncomingMessage): Route | null {
   // Decoded here, before any normalisation, so that encoded "../" cannot slip past the folder check.
   const pathname = decodeURIComponent(rawPath.split('#')[0]);
   if (!pathname.startsWith('/')) throw new Forbidden('The address must be a path.');
-  return { site: host, pathname, search: queryAt < 0 ? '' : target.slice(queryAt) };
+  // One leading slash: "//name" in a redirect would send the visitor to the host "name".
+  return { site: host, pathname: pathname.replace(/^\/+/, '/'), search: queryAt < 0 ? '' : target.slice(queryAt) };
 }
 
 function hostName(header: string): string {
