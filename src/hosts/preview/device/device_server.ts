@@ -8,6 +8,7 @@ import type { Duplex } from 'node:stream';
 import mime from 'mime';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { Unsubscribe } from '../../../platform/errors.js';
+import { isInside } from '../path_inside.js';
 import { clientBundle } from './client_bundle.js';
 import { parsePageMessage } from './page_messages.js';
 import type { PageMessage, ServerMessage } from './wire.js';
@@ -311,11 +312,6 @@ export class DeviceServer {
     ws.on('error', () => this.#clients.delete(ws));
     for (const listener of [...this.#connectListeners]) listener(client);
   }
-}
-
-function isInside(root: string, candidate: string): boolean {
-  const rel = path.relative(root, candidate);
-  return rel !== '' && rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel);
 }
 
 function headerValue(value: string | string[] | undefined): string | null {

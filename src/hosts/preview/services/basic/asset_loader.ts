@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { AssetLoader } from '../../../../platform/asset_loader.js';
 import { PlatformError } from '../../../../platform/errors.js';
+import { isInside } from '../../path_inside.js';
 
 /** Files of the app instance's folder ("assets/base64.js"); nothing outside it, symbolic links included. */
 export class InstanceAssetLoader implements AssetLoader {
@@ -23,19 +24,14 @@ export class InstanceAssetLoader implements AssetLoader {
     }
     const root = await fs.realpath(this.instanceDir);
     const candidate = path.resolve(root, asset);
-    if (!inside(root, candidate)) throw new PlatformError(`asset ${JSON.stringify(asset)} lies outside the instance folder`, 'badPath');
+    if (!isInside(root, candidate)) throw new PlatformError(`asset ${JSON.stringify(asset)} lies outside the instance folder`, 'badPath');
     let real: string;
     try {
       real = await fs.realpath(candidate);
     } catch {
       return null;
     }
-    if (!inside(root, real)) throw new PlatformError(`asset ${JSON.stringify(asset)} lies outside the instance folder`, 'badPath');
+    if (!isInside(root, real)) throw new PlatformError(`asset ${JSON.stringify(asset)} lies outside the instance folder`, 'badPath');
     return (await fs.stat(real)).isFile() ? real : null;
   }
-}
-
-function inside(root: string, candidate: string): boolean {
-  const rel = path.relative(root, candidate);
-  return rel !== '' && rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel);
 }

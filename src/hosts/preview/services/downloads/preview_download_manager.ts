@@ -14,7 +14,8 @@ import type {
 import { PlatformError } from '../../../../platform/errors.js';
 import type { Logger } from '../../../../platform/logger.js';
 import type { DeviceSystem } from '../../device/device_system.js';
-import { instanceFolders, isInside, type InstanceFolders } from '../folders/instance_folders.js';
+import { isInside } from '../../path_inside.js';
+import { instanceFolders, type InstanceFolders } from '../folders/instance_folders.js';
 import {
   NetworkError,
   REDIRECT_STATUSES,

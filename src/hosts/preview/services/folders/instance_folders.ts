@@ -43,9 +43,3 @@ export function instanceFolders(dataDir: string, instance: string): InstanceFold
     messaging: path.join(root, 'messaging'),
   };
 }
-
-/** Whether `candidate` is `folder` itself or lies below it (both absolute, resolved). */
-export function isInside(folder: string, candidate: string): boolean {
-  const relative = path.relative(folder, candidate);
-  return relative === '' || (relative !== '..' && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative));
-}

@@ -6,7 +6,8 @@ import { PlatformError } from '../../../../platform/errors.js';
 import type { FolderPicker, PickedFolder, SaveRequest } from '../../../../platform/folder_picker.js';
 import type { DeviceSystem } from '../../device/device_system.js';
 import { isSafeBaseName, uniqueName } from '../downloads/safe_name.js';
-import { instanceFolders, isInside, STANDARD_FOLDERS, type InstanceFolders } from './instance_folders.js';
+import { isInside } from '../../path_inside.js';
+import { instanceFolders, STANDARD_FOLDERS, type InstanceFolders } from './instance_folders.js';
 
 export interface PreviewFolderPickerOptions {
   dataDir: string;
