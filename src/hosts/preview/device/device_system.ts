@@ -44,6 +44,16 @@ export interface SystemState {
   openedFiles: readonly string[];
 }
 
+/** The system parts of a phone just switched on. */
+export const FRESH_SYSTEM_STATE: SystemState = {
+  immersive: false,
+  orientation: 'portrait',
+  screenshotsBlocked: false,
+  notifications: [],
+  openedOutside: [],
+  openedFiles: [],
+};
+
 export interface DeviceSystem {
   state(): SystemState;
   onChange(listener: (state: SystemState) => void): Unsubscribe;

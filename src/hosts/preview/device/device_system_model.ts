@@ -1,11 +1,12 @@
 import type { Unsubscribe } from '../../../platform/errors.js';
-import type {
-  DeviceNotification,
-  DeviceSystem,
-  FolderChoice,
-  PermissionPrompt,
-  PromptAnswer,
-  SystemState,
+import {
+  FRESH_SYSTEM_STATE,
+  type DeviceNotification,
+  type DeviceSystem,
+  type FolderChoice,
+  type PermissionPrompt,
+  type PromptAnswer,
+  type SystemState,
 } from './device_system.js';
 import type { PendingRequest, WireSystemState } from './wire.js';
 
@@ -25,14 +26,7 @@ export function isStoragePath(path: string): boolean {
  * answers prompts through `answer`, `closeShare`, `chooseFolder` and `tapNotification`.
  */
 export class DeviceSystemModel implements DeviceSystem {
-  #state: SystemState = {
-    immersive: false,
-    orientation: 'portrait',
-    screenshotsBlocked: false,
-    notifications: [],
-    openedOutside: [],
-    openedFiles: [],
-  };
+  #state: SystemState = FRESH_SYSTEM_STATE;
   #exited = false;
   #orientationLock: SystemState['orientation'] | null = null;
   readonly #taps = new Map<string, () => void>();

@@ -1,5 +1,6 @@
 import type { PageMessage, ServerMessage, WireEnvironment, WireSnapshot, WireSystemState, WireViewState } from '../wire.js';
 import { STATUS_BAR_HEIGHT } from '../wire.js';
+import { FRESH_SYSTEM_STATE } from '../device_system.js';
 import { Connection } from './connection.js';
 import { h } from './el.js';
 import { morph } from './morph.js';
@@ -17,16 +18,7 @@ const token = new URLSearchParams(location.search).get('token') ?? '';
 const assetQuery = `?token=${encodeURIComponent(token)}`;
 
 let env: WireEnvironment = { brightness: 'light', orientation: 'portrait', width: 412, height: 915, orientationLocked: false };
-let system: WireSystemState = {
-  immersive: false,
-  orientation: 'portrait',
-  screenshotsBlocked: false,
-  notifications: [],
-  openedOutside: [],
-  openedFiles: [],
-  pending: [],
-  exited: false,
-};
+let system: WireSystemState = { ...FRESH_SYSTEM_STATE, pending: [], exited: false };
 let snapshot: WireSnapshot | null = null;
 const views = new Map<string, WireViewState>();
 /** The latest screencast frame of each view, with its size in logical pixels. */

@@ -1,11 +1,12 @@
 import type { Unsubscribe } from '../../../../platform/errors.js';
-import type {
-  DeviceNotification,
-  DeviceSystem,
-  FolderChoice,
-  PermissionPrompt,
-  PromptAnswer,
-  SystemState,
+import {
+  FRESH_SYSTEM_STATE,
+  type DeviceNotification,
+  type DeviceSystem,
+  type FolderChoice,
+  type PermissionPrompt,
+  type PromptAnswer,
+  type SystemState,
 } from '../../device/device_system.js';
 
 /**
@@ -13,14 +14,7 @@ import type {
  * answers prompts and pickers with what the test queued.
  */
 export class RecordingDeviceSystem implements DeviceSystem {
-  private current: SystemState = {
-    immersive: false,
-    orientation: 'portrait',
-    screenshotsBlocked: false,
-    notifications: [],
-    openedOutside: [],
-    openedFiles: [],
-  };
+  private current: SystemState = FRESH_SYSTEM_STATE;
   private readonly listeners = new Set<(state: SystemState) => void>();
   private readonly taps = new Map<string, () => void>();
   /** Every notification handed to `notify`, in order, updates included. */
