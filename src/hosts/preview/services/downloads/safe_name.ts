@@ -3,33 +3,18 @@
  * stay inside the folder they are written to, and made unique within it.
  */
 
-export const FALLBACK_NAME = 'download';
+import { FALLBACK_FILE_NAME, lastPathSegment, MAX_FILE_NAME_LENGTH, safeFileName } from '../../../../app/functions/safe_file_name.js';
 
-/** Longest name kept, in characters (code points), extension included. */
-export const MAX_NAME_LENGTH = 120;
-
-/** Extensions longer than this are treated as part of the name when shortening. */
-const MAX_KEPT_EXTENSION = 16;
-
-/** Control and format characters (bidi overrides, zero-width marks) and characters filesystems refuse. */
-const REMOVED = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
-const REPLACED = /[<>:"|?*]/g;
+export const FALLBACK_NAME = FALLBACK_FILE_NAME;
+export const MAX_NAME_LENGTH = MAX_FILE_NAME_LENGTH;
 
 /**
- * A safe base name for `raw`: only its last path segment, without control characters, never
- * "." or "..", no leading dots or trailing dots and blanks, at most `MAX_NAME_LENGTH` characters
- * with the extension kept; `fallback` when nothing is left.
+ * A safe base name for `raw`: only its last path segment, cleaned by the app's own rule (no
+ * control characters, never "." or "..", bounded length with the extension kept); `fallback`
+ * when nothing is left.
  */
 export function safeBaseName(raw: string, fallback: string = FALLBACK_NAME): string {
-  const segments = raw.replace(REMOVED, '').split(/[/\\]/);
-  const last = segments[segments.length - 1] ?? '';
-  const cleaned = last
-    .replace(REPLACED, '_')
-    .replace(/\s+/gu, ' ')
-    .replace(/^[\s.]+/u, '')
-    .replace(/[\s.]+$/u, '');
-  if (cleaned === '') return fallback;
-  return shorten(cleaned, MAX_NAME_LENGTH);
+  return safeFileName(lastPathSegment(raw), fallback);
 }
 
 /** Whether `name` can be written as it stands: it is its own safe base name. */
@@ -42,21 +27,6 @@ export function splitExtension(name: string): { stem: string; extension: string 
   const dot = name.lastIndexOf('.');
   if (dot <= 0) return { stem: name, extension: '' };
   return { stem: name.slice(0, dot), extension: name.slice(dot) };
-}
-
-function shorten(name: string, max: number): string {
-  const chars = Array.from(name);
-  if (chars.length <= max) return name;
-  const { stem, extension } = splitExtension(name);
-  const extensionChars = Array.from(extension);
-  if (extension === '' || extensionChars.length > MAX_KEPT_EXTENSION) {
-    return chars.slice(0, max).join('').replace(/[\s.]+$/u, '');
-  }
-  const kept = Array.from(stem)
-    .slice(0, max - extensionChars.length)
-    .join('')
-    .replace(/[\s.]+$/u, '');
-  return kept === '' ? chars.slice(0, max).join('') : kept + extension;
 }
 
 const NUMBERED = /^(.*) \((\d+)\)$/su;
