@@ -368,7 +368,9 @@ describe('page scripts', () => {
     await log.stopped('http://site.test/frame');
     await view.controller.evaluateJavascript(`window.messages = []; addEventListener('message', (e) => window.messages.push(e.data));
       document.querySelector('iframe').contentWindow.location.reload();`);
-    await expect.poll(() => view.controller.evaluateJavascript('window.messages.join()'), POLL).toBe('refused');
+    // The frame's first load may still be answering too: every answer it got is a refusal.
+    await expect.poll(() => view.controller.evaluateJavascript('window.messages.length'), POLL).toBeGreaterThan(0);
+    expect(new Set((await view.controller.evaluateJavascript('window.messages')) as string[])).toEqual(new Set(['refused']));
     expect(calls).toEqual([]);
   });
 });
