@@ -48,7 +48,7 @@ beforeAll(async () => {
     },
   });
   firstRoute = await device.page.locator('[data-route]').first().getAttribute('data-route');
-  splashPictures = await device.page.locator('[data-route="/splash"] img[src*="assets/bg_splash.png"]').count();
+  splashPictures = await device.page.locator('[data-route="/splash"] [data-role="splash"] img[src*="assets/bg_splash.png"]').count();
 });
 
 afterAll(async () => {
