@@ -1,7 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../testing/fake_clock.js';
 import type { FakePlatform } from '../../testing/fake_platform.js';
+import { demoAsset } from '../../testing/node_helpers.js';
 import { startTestApp } from '../../testing/test_app.js';
 import type { DownloadStartRequest } from '../../platform/web_view.js';
 import { scriptString } from './page_scripts.js';
@@ -134,7 +134,7 @@ describe('a blob: download', () => {
 });
 
 describe('the shipped blob script', () => {
-  const shipped = readFileSync(new URL('../../../instances/demo/assets/base64.js', import.meta.url), 'utf8');
+  const shipped = demoAsset('base64.js');
 
   it('fetches exactly the offered address, even one holding quotes', async () => {
     const { offer, controller } = await setUp({}, (f) => f.assets.files.set('assets/base64.js', shipped));

@@ -1,4 +1,4 @@
-import { runInNewContext } from 'node:vm';
+import { runPageScript } from '../../testing/node_helpers.js';
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../testing/fake_clock.js';
 import { startTestApp } from '../../testing/test_app.js';
@@ -30,7 +30,7 @@ function runInPage(scripts: readonly string[]) {
   };
   const localStorage = { setItem: (key: string, value: unknown) => storage.set(key, String(value)) };
   const window: Record<string, unknown> = {};
-  for (const script of scripts) runInNewContext(script, { document, localStorage, window });
+  for (const script of scripts) runPageScript(script, { document, localStorage, window });
   return { storage, elements: head.appended, window };
 }
 
