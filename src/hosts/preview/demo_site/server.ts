@@ -1,12 +1,13 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import contentDisposition from 'content-disposition';
 import mime from 'mime';
+import { assemblePage, PageLayoutError, usesLayout } from './page_layout.js';
 
 /** The demo's sites, each served from its own folder of demo-site/. */
 export const DEMO_HOSTS = ['forum.lakeside.test', 'help.lakeside.test', 'www.riverside-news.test'] as const;
@@ -149,7 +150,9 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     const base = shared ? path.join(root, 'shared') : siteRoot;
     const relative = shared ? route.pathname.slice('/static'.length) : route.pathname;
     let file = resolveInside(base, relative);
-    let info = await stat(file).catch(() => null);
+    // Folders starting with "_" hold the parts pages are assembled from, not pages.
+    const hidden = !shared && relative.split('/').some((segment) => segment.startsWith('_'));
+    let info = hidden ? null : await stat(file).catch(() => null);
     if (info?.isDirectory()) {
       if (!route.pathname.endsWith('/')) {
         redirect(res, 301, `${route.pathname}/${route.search}`);
@@ -168,9 +171,10 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
         return;
       }
     }
+    const page = !shared && file.endsWith('.html') ? await pageOf(file, siteRoot, route) : null;
     res.statusCode = status;
     res.setHeader('Content-Type', contentTypeOf(file));
-    res.setHeader('Content-Length', info.size);
+    res.setHeader('Content-Length', page ? page.length : info.size);
     if (status === 200 && route.site === 'forum.lakeside.test' && route.pathname.startsWith('/attachments/')) {
       const name = path.basename(file);
       const saveAs = ATTACHMENT_NAMES[name];
@@ -178,6 +182,10 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     }
     if (req.method === 'HEAD') {
       res.end();
+      return;
+    }
+    if (page) {
+      res.end(page);
       return;
     }
     await new Promise<void>((resolve, reject) => {
@@ -188,6 +196,15 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     });
   }
 
+  /** A site page as sent: assembled from the site's layout parts when it starts with a layout line. */
+  async function pageOf(file: string, siteRoot: string, route: Route): Promise<Buffer> {
+    const bytes = await readFile(file);
+    const text = bytes.toString('utf8');
+    if (!usesLayout(text)) return bytes;
+    const pageName = `${SITE_FOLDERS[route.site]}/${path.relative(siteRoot, file).split(path.sep).join('/')}`;
+    return Buffer.from(await assemblePage(text, siteRoot, pageName));
+  }
+
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       if (res.headersSent) {
@@ -195,6 +212,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
         return;
       }
       if (error instanceof Forbidden) sendText(res, 403, error.message);
+      else if (error instanceof PageLayoutError) sendText(res, 500, `The page could not be assembled. ${error.message}`);
       else if (error instanceof URIError) sendText(res, 400, 'The address is not correctly encoded.');
       else sendText(res, 500, 'The demo site could not answer this request.');
     });
