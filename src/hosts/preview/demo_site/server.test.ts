@@ -1,4 +1,8 @@
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoSite, type DemoSite } from './server.js';
 
@@ -18,11 +22,11 @@ afterAll(() => site.close());
 function fetchFrom(
   host: string,
   path: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  init: { method?: string; headers?: Record<string, string>; body?: string; port?: number } = {},
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port: site.port, path, method: init.method ?? 'GET', headers: { host, ...init.headers } },
+      { host: '127.0.0.1', port: init.port ?? site.port, path, method: init.method ?? 'GET', headers: { host, ...init.headers } },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -159,5 +163,57 @@ describe('user identity cookie', () => {
     const reply = await fetchFrom('forum.lakeside.test', '/account/signed-in/');
     expect(reply.status).toBe(200);
     expect(String(reply.headers['set-cookie'])).toMatch(/^velmora_push_notification_user_identity=member-3307;/);
+  });
+});
+
+describe('pages assembled from the site layout', () => {
+  it.each([
+    ['forum.lakeside.test', '/forums/', '<title>Forums | Lakeside Community</title>', '<a href="/forums/" class="active">Forums</a>'],
+    ['help.lakeside.test', '/no-such-article/', '<title>Article not found | Lakeside Help Centre</title>', '<body class="site-help">'],
+    ['www.riverside-news.test', '/subscribe/', '<title>Subscribe | Riverside News</title>', 'Independent local news since 1921.'],
+  ])('%s%s comes as one whole document', async (host, pagePath, title, part) => {
+    const reply = await fetchFrom(host, pagePath);
+    expect(reply.body).toMatch(/^<!doctype html>\n/);
+    expect(reply.body).toContain(title);
+    expect(reply.body).toContain(part);
+    expect(reply.body).toMatch(/<\/footer>\n[\s\S]*<\/html>\n$/);
+    expect(reply.body).not.toContain('<!-- layout:');
+    expect(Number(reply.headers['content-length'])).toBe(Buffer.byteLength(reply.body));
+  });
+
+  it('keeps a page\'s own head elements in its head', async () => {
+    const { body } = await fetchFrom('forum.lakeside.test', '/account/notifications/');
+    expect(body.indexOf("var velmora_push_notification_user_identity = 'member-2051';")).toBeLessThan(body.indexOf('</head>'));
+  });
+
+  it('serves a complete document without a layout line as it stands', async () => {
+    const { body } = await fetchFrom('forum.lakeside.test', '/threads/quick-polls.23/vote/');
+    expect(body).toMatch(/^<!doctype html>/);
+    expect(body).not.toContain('site-header');
+  });
+
+  it.each(['/_layout/header.html', '/_layout/', '/forums/_layout/head.html'])('never serves the layout part %s', async (partPath) => {
+    const reply = await fetchFrom('forum.lakeside.test', partPath);
+    expect(reply.status).toBe(404);
+    expect(reply.body).not.toContain('{{');
+  });
+
+  it('answers 500 naming the missing part when a site lacks one', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'demo-site-'));
+    try {
+      await cp(fileURLToPath(new URL('../../../../demo-site/', import.meta.url)), root, { recursive: true });
+      await rm(join(root, 'help', '_layout', 'footer.html'));
+      const broken = await startDemoSite({ port: 0, root });
+      try {
+        const reply = await fetchFrom('help.lakeside.test', '/', { port: broken.port });
+        expect(reply.status).toBe(500);
+        expect(reply.body).toContain(join(root, 'help', '_layout', 'footer.html'));
+        expect((await fetchFrom('forum.lakeside.test', '/', { port: broken.port })).status).toBe(200);
+      } finally {
+        await broken.close();
+      }
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });

@@ -196,15 +196,6 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     });
   }
 
-  /** A site page as sent: assembled from the site's layout parts when it starts with a layout line. */
-  async function pageOf(file: string, siteRoot: string, route: Route): Promise<Buffer> {
-    const bytes = await readFile(file);
-    const text = bytes.toString('utf8');
-    if (!usesLayout(text)) return bytes;
-    const pageName = `${SITE_FOLDERS[route.site]}/${path.relative(siteRoot, file).split(path.sep).join('/')}`;
-    return Buffer.from(await assemblePage(text, siteRoot, pageName));
-  }
-
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
       if (res.headersSent) {
@@ -238,6 +229,15 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
         server.closeAllConnections();
       }),
   };
+}
+
+/** A site page as sent: assembled from the site's layout parts when it starts with a layout line. */
+async function pageOf(file: string, siteRoot: string, route: Route): Promise<Buffer> {
+  const bytes = await readFile(file);
+  const text = bytes.toString('utf8');
+  if (!usesLayout(text)) return bytes;
+  const pageName = `${SITE_FOLDERS[route.site]}/${path.relative(siteRoot, file).split(path.sep).join('/')}`;
+  return Buffer.from(await assemblePage(text, siteRoot, pageName));
 }
 
 function routeOf(req: IncomingMessage): Route | null {
