@@ -9,8 +9,8 @@ import path from 'node:path';
  *   <!-- layout: title="Forums | Lakeside Community" nav="forums" -->
  *
  * followed, optionally, by its own head elements between `<!-- head -->` and `<!-- /head -->`
- * lines, and then its body content. The site's `_layout/` folder holds head.html, header.html
- * and footer.html; the document is head + header + page body + footer, where the partials may
+ * lines, and then its body content. The site's `_layout/` folder (or the shared one beside
+ * the sites) holds head.html, header.html and footer.html; the document is head + header + page body + footer, where the partials may
  * hold `{{title}}` (the page's title, HTML-escaped), `{{active:NAME}}` (` class="active"` on
  * the navigation item the page's nav names) and, on a line of its own in head.html,
  * `<!-- slot: head -->` (the page's head elements). A page without the layout line is served
@@ -40,19 +40,34 @@ export function usesLayout(pageText: string): boolean {
   return pageText.startsWith('<!-- layout:');
 }
 
-/** Reads a site's partials from its `_layout/` folder; a missing one is an error naming the file. */
+/**
+ * Reads a site's partials: each from the site's `_layout/` folder, else from the `_layout/`
+ * folder beside the sites, shared by all of them, where `{{site}}` stands for the site's folder
+ * name. A part found in neither is an error naming the file.
+ */
 export async function loadPartials(siteRoot: string): Promise<Partials> {
+  const site = path.basename(siteRoot);
   const entries = await Promise.all(
     PARTIAL_NAMES.map(async (name) => {
-      const file = path.join(siteRoot, LAYOUT_FOLDER, `${name}.html`);
-      const text = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
-        if (error.code === 'ENOENT') throw new PageLayoutError(`The layout part ${file} is missing: every page of this site with a layout line needs it.`);
-        throw error;
-      });
+      const own = path.join(siteRoot, LAYOUT_FOLDER, `${name}.html`);
+      const shared = path.join(path.dirname(siteRoot), LAYOUT_FOLDER, `${name}.html`);
+      const text =
+        (await readIfPresent(own)) ??
+        (await readIfPresent(shared))?.replaceAll('{{site}}', site);
+      if (text === undefined) {
+        throw new PageLayoutError(`The layout part ${own} is missing (nor is there a shared ${shared}): every page of this site with a layout line needs it.`);
+      }
       return [name, text] as const;
     }),
   );
   return Object.fromEntries(entries) as Partials;
+}
+
+async function readIfPresent(file: string): Promise<string | undefined> {
+  return readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return undefined;
+    throw error;
+  });
 }
 
 /** The whole document of a page with a layout line; `pageName` says which page an error is about. */
