@@ -119,10 +119,6 @@ function untilStopped(preview: Preview): Promise<void> {
         resolve();
       });
     };
-    // The preview closes its browser itself: Playwright's own handlers would end the process at
-    // once (status 130) before the device is stopped.
-    process.removeAllListeners('SIGINT');
-    process.removeAllListeners('SIGTERM');
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   });
