@@ -60,6 +60,10 @@ describe('flags', () => {
 });
 
 describe('numbers', () => {
+  beforeEach(() => {
+    installFakePlatform();
+  });
+
   it.each([
     ['60', 60],
     ['-1.5', -1.5],
@@ -74,6 +78,8 @@ describe('numbers', () => {
     [' 60', null],
     ['0x10', null],
     ['Infinity', null],
+    ['1e400', null],
+    ['-1e400', null],
   ])('%j reads as %s', (value, number) => {
     expect(parseNumber(value)).toBe(number);
   });
@@ -84,6 +90,14 @@ describe('numbers', () => {
     [{}, 60],
   ])('a number with a fallback: %j gives %s', (values, height) => {
     expect(numberOr(table(values), 'bottom_nav_height', 60)).toBe(height);
+  });
+
+  it.each(['1e400', 'tall'])('a number with a fallback: %j is logged once and gives the fallback', (value) => {
+    const fakes = installFakePlatform();
+    const settings = table({ bottom_nav_height: value });
+    expect(numberOr(settings, 'bottom_nav_height', 60)).toBe(60);
+    expect(numberOr(settings, 'bottom_nav_height', 60)).toBe(60);
+    expect(fakes.log.lines).toEqual([`bottom_nav_height: ${JSON.stringify(value)} is not a finite decimal number; 60 is used`]);
   });
 
   it.each([

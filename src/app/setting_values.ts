@@ -31,25 +31,46 @@ export const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 /** Whole decimal numbers. */
 export const WHOLE = /^[+-]?\d+$/;
 
-/** A decimal number (sign, fraction, exponent), or null when the text is not one. */
+/** The longest delay a timer takes, in milliseconds (2^31 - 1): a longer one fires at once. */
+export const MAX_DELAY_MS = 2_147_483_647;
+
+/**
+ * A finite decimal number (sign, fraction, exponent), or null when the text is not one; a text
+ * beyond the range of numbers, such as "1e400", is not one either.
+ */
 export function parseNumber(value: string | undefined): number | null {
   if (value === undefined || !DECIMAL.test(value)) return null;
-  return Number(value);
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
 }
 
-/** A decimal number setting; `fallback` when missing or not a number. */
+/** A decimal number setting; `fallback` when missing, and, logged once, when not a finite number. */
 export function numberOr(settings: Settings, key: string, fallback: number): number {
-  return parseNumber(settings.get(key)) ?? fallback;
+  const value = settings.get(key);
+  const number = parseNumber(value);
+  if (number !== null) return number;
+  if (value !== undefined) reportOnce(`${key}:${value}`, `${key}: ${JSON.stringify(value)} is not a finite decimal number; ${fallback} is used`);
+  return fallback;
 }
 
-/** A whole decimal number, or a format error naming the key and the value. */
-export function wholeNumber(settings: Settings, key: string): number {
+/**
+ * A whole decimal number within `limit` either side of zero, or a format error naming the key and
+ * the value.
+ */
+export function wholeNumber(settings: Settings, key: string, limit: { max: number; what: string } = SAFE_WHOLE): number {
   const value = settings.get(key);
   if (value === undefined || !WHOLE.test(value)) {
     throw new FormatError(`${key}: ${JSON.stringify(value ?? null)} is not a whole number`);
   }
-  return Number.parseInt(value, 10);
+  const number = Number.parseInt(value, 10);
+  if (Math.abs(number) > limit.max) throw new FormatError(`${key}: ${JSON.stringify(value)} is above ${limit.what}`);
+  return number;
 }
+
+const SAFE_WHOLE = { max: Number.MAX_SAFE_INTEGER, what: `the largest whole number, ${Number.MAX_SAFE_INTEGER}` };
+
+/** The limit of a whole number setting that is a timer's delay. */
+export const DELAY_LIMIT = { max: MAX_DELAY_MS, what: `the longest delay, ${MAX_DELAY_MS} ms` };
 
 /** Splits a list setting at every separator; parallel lists keep empty entries by position. */
 export function listOf(settings: Settings, key: string, options: { dropEmpty: boolean }): string[] {

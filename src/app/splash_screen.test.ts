@@ -41,15 +41,30 @@ describe('the switch to the home screen', () => {
     expect(fakes.log.lines.filter((line) => line.includes('splash'))).toEqual([]);
   });
 
-  it.each(['abc', '1.5', '', '1000ms'])('waits three seconds and logs the problem when splashscreen_timeout is %j', async (timeout) => {
+  it.each([
+    ['abc', 'is not a whole number'],
+    ['1.5', 'is not a whole number'],
+    ['', 'is not a whole number'],
+    ['1000ms', 'is not a whole number'],
+    ['3000000000', 'is above the longest delay, 2147483647 ms'],
+    ['99999999999999999999999', 'is above the longest delay, 2147483647 ms'],
+  ])('waits three seconds and logs the problem when splashscreen_timeout is %j', async (timeout, problem) => {
     const app = await openSplash({ splashscreen_timeout: timeout });
     await app.fakes.clock.advance(2999);
     expect(app.runtime.route).toBe(SPLASH_ROUTE);
     await app.fakes.clock.advance(1);
     expect(app.runtime.route).toBe(HOME_ROUTE);
     expect(app.fakes.log.lines.filter((line) => line.includes('splash'))).toEqual([
-      `splashscreen_timeout: ${JSON.stringify(timeout)} is not a whole number; the splash screen closes after 3000 ms`,
+      `splashscreen_timeout: ${JSON.stringify(timeout)} ${problem}; the splash screen closes after 3000 ms`,
     ]);
+  });
+
+  it('waits the longest delay a timer takes', async () => {
+    const app = await openSplash({ splashscreen_timeout: '2147483647' });
+    await app.fakes.clock.advance(2147483646);
+    expect(app.runtime.route).toBe(SPLASH_ROUTE);
+    await app.fakes.clock.advance(1);
+    expect(app.runtime.route).toBe(HOME_ROUTE);
   });
 
   it('is scheduled once: rebuilds do not restart it, and the splash screen does not come back', async () => {

@@ -6,7 +6,7 @@ import { delay } from '../toolkit/timers.js';
 import type { AppBar, Brightness, Image, Widget } from '../toolkit/widgets.js';
 import { startInBackground } from './background_work.js';
 import { HOME_ROUTE } from './routes.js';
-import { colorOr, isOn, modeIs, numberOr, wholeNumber } from './setting_values.js';
+import { colorOr, DELAY_LIMIT, isOn, modeIs, numberOr, wholeNumber } from './setting_values.js';
 import type { Settings } from './settings.js';
 
 /** Used when `splashscreen_timeout` is missing, and when it cannot be read. */
@@ -70,12 +70,13 @@ export class SplashScreenState extends State<SplashScreen> {
 
 /**
  * Milliseconds before the home screen replaces the splash screen. A value that is not a whole
- * number is logged and replaced by the default, so the app never stays on the splash screen.
+ * number, or too long for a timer (which would fire at once), is logged and replaced by the
+ * default, so the app neither stays on the splash screen nor skips it.
  */
 export function splashTimeout(settings: Settings): number {
   if (!settings.has('splashscreen_timeout')) return DEFAULT_SPLASH_TIMEOUT_MS;
   try {
-    return wholeNumber(settings, 'splashscreen_timeout');
+    return wholeNumber(settings, 'splashscreen_timeout', DELAY_LIMIT);
   } catch (error) {
     platform().log.log(`${(error as Error).message}; the splash screen closes after ${DEFAULT_SPLASH_TIMEOUT_MS} ms`);
     return DEFAULT_SPLASH_TIMEOUT_MS;

@@ -1,3 +1,5 @@
+import { MAX_DELAY_MS } from '../app/setting_values.js';
+
 /**
  * Every key of an instance's settings table, in the table's order, with the form its value
  * must have. The checker and the published JSON Schema are both made from this one list.
@@ -80,7 +82,7 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
   entry('splashscreen_bg_image_type', mode('0', '1', '2'), '"1": still background image; "2": animated background image; any other: the colour only.'),
   entry('splashscreen_bg_color', colour, 'Splash background colour.'),
   entry('splashscreen_icon_width', number, 'Splash logo width in logical pixels.'),
-  entry('splashscreen_timeout', { kind: 'whole', min: 0 }, 'Milliseconds before the home screen replaces the splash screen.'),
+  entry('splashscreen_timeout', { kind: 'whole', min: 0, max: MAX_DELAY_MS }, 'Milliseconds before the home screen replaces the splash screen.'),
   entry('splash_status_bar_use_default', flag, '"1": the splash status bar takes the home screen\'s status-bar keys.'),
   entry('splash_status_bar_bg_color', colour, 'Status bar colour on the splash screen.'),
   entry('splash_status_bar_icon_color', mode('0', '1', '2'), '"2": light status-bar icons; any other value: dark icons.'),

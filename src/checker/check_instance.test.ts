@@ -51,7 +51,7 @@ describe('a broken instance', () => {
     expect(lines).toEqual([
       `${dir}: 5 problems`,
       '  splashscreen_bg_color "#GG1234": not a colour (#RGB, #RRGGBB or #RRGGBBAA)',
-      '  splashscreen_timeout "1s": not a whole number of at least 0',
+      '  splashscreen_timeout "1s": not a whole number from 0 to 2147483647',
       '  error_message: missing',
       '  extra_key "x": unknown key',
       `  assets/bg_splash.gif: missing from ${dir}`,
@@ -64,7 +64,11 @@ describe('a broken instance', () => {
     ['a number that does not parse', { bottom_nav_height: '60px' }, { key: 'bottom_nav_height', value: '60px', message: 'not a decimal number' }],
     ['a whole number with a fraction', { hide_loader_on_percent_loaded: '99.5' }, { key: 'hide_loader_on_percent_loaded', value: '99.5', message: 'not a whole number from 0 to 100' }],
     ['a threshold no progress reaches', { hide_loader_on_percent_loaded: '101' }, { key: 'hide_loader_on_percent_loaded', value: '101', message: 'not a whole number from 0 to 100' }],
-    ['a negative splash time', { splashscreen_timeout: '-1' }, { key: 'splashscreen_timeout', value: '-1', message: 'not a whole number of at least 0' }],
+    ['a negative splash time', { splashscreen_timeout: '-1' }, { key: 'splashscreen_timeout', value: '-1', message: 'not a whole number from 0 to 2147483647' }],
+    ['a splash time too long for a timer', { splashscreen_timeout: '3000000000' }, { key: 'splashscreen_timeout', value: '3000000000', message: 'not a whole number from 0 to 2147483647' }],
+    ['a number beyond the range of numbers', { bottom_nav_height: '1e400' }, { key: 'bottom_nav_height', value: '1e400', message: 'not a finite decimal number' }],
+    ['a display count beyond the range of numbers', { bottom_nav_scrollable_item_display_count: '-1e999' }, { key: 'bottom_nav_scrollable_item_display_count', value: '-1e999', message: 'not a finite decimal number' }],
+    ['a list where text is expected', { version_code: [1, [2]] }, { key: 'version_code', value: null, message: 'must be text in double quotes, not an array' }],
     ['a flag that is not "0" or "1"', { pull_to_refresh: 'yes' }, { key: 'pull_to_refresh', value: 'yes', message: 'not "0" or "1"' }],
     ['an inverted flag that is not "0" or "1"', { enable_screenshot: '' }, { key: 'enable_screenshot', value: '', message: 'not "0" or "1"' }],
     ['a mode that is not among its values', { app_bar_title_alignment: '4' }, { key: 'app_bar_title_alignment', value: '4', message: 'not one of "0", "1", "2", "3"' }],
@@ -99,6 +103,10 @@ describe('a broken instance', () => {
     ['ftp://127.0.0.1/', false],
     ['https://', false],
     ['service.velmora.example', false],
+    ['https://service.velmora.example/base?x=1', false],
+    ['https://service.velmora.example/base#top', false],
+    ['https://service.velmora.example/?', false],
+    ['http://127.0.0.1:4100/#', false],
   ])('accepts %j as service_base_url: %s', async (address, accepted) => {
     const problems = await problemsWith({ service_base_url: address });
     expect(problems.map((p) => p.key)).toEqual(accepted ? [] : ['service_base_url']);
@@ -111,6 +119,60 @@ describe('a broken instance', () => {
     await runCheck(dir, (line) => lines.push(line));
     expect(lines.join('\n')).not.toContain(secret);
     expect(lines).toContain('  app_key (value hidden): not 40 lower-case letters and digits');
+  });
+
+  it.each([
+    ['a list', ['k7m2x9q4w8e1r5t3y6u0i2o4p7a9s1d3f5g8h0j2']],
+    ['a number', 12345678901234567890],
+    ['an object', { key: 'k7m2x9q4w8e1r5t3y6u0i2o4p7a9s1d3f5g8h0j2' }],
+  ])('never prints the app key, not even as %s', async (_what, value) => {
+    const dir = await brokenCopy({ app_key: value });
+    const lines: string[] = [];
+    await runCheck(dir, (line) => lines.push(line));
+    const printed = lines.join('\n');
+    expect(printed).not.toContain('k7m2x9q4');
+    expect(printed).not.toContain('1234567890');
+    expect(lines).toContain('  app_key (value hidden): must be text in double quotes');
+  });
+
+  it('shows keys and values of outside text escaped, so they cannot drive the terminal', async () => {
+    const dir = await brokenCopy({ 'evil\u001b[2J\u009b31m': 'x\u001b]0;owned\u0007', version_code: ['\u001b[31m'] });
+    const lines: string[] = [];
+    await runCheck(dir, (line) => lines.push(line));
+    for (const line of lines) expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+    expect(lines).toContain('  evil\\x1b[2J\\x9b31m "x\\u001b]0;owned\\u0007": unknown key');
+  });
+
+  it.each([
+    ['nested 20,000 deep', () => `{"app_url": ${'['.repeat(20_000)}${']'.repeat(20_000)}}`, 'nests deeper than 64 levels; a settings table is one object of text values'],
+    ['of 20 MB', () => `{"custom_css": "${'x'.repeat(20 * 1024 * 1024)}"}`, 'is larger than 10 MB; a settings table is one object of text values'],
+  ])('reports a settings file %s as one problem', async (_what, source, message) => {
+    const dir = await brokenCopy({});
+    await writeFile(join(dir, 'settings.json'), source());
+    expect(await checkInstance(dir)).toEqual([{ key: 'settings.json', value: null, message }]);
+  });
+
+  it.each([
+    ['unquoted', "fetch(blobUrlPlaceholder).then((r) => r.blob());"],
+    ['missing', "fetch(location.href);"],
+    ['quoted once, bare once', "fetch('blobUrlPlaceholder'); console.log(blobUrlPlaceholder);"],
+  ])('reports a blob script that holds the placeholder %s', async (_what, script) => {
+    const dir = await brokenCopy({});
+    await writeFile(join(dir, 'assets/base64.js'), script);
+    const problems = await checkInstance(dir);
+    expect(problems.map((p) => [p.key, p.message])).toEqual([
+      ['assets/base64.js', 'must hold "blobUrlPlaceholder" inside quotes, as a string literal, wherever the address of the blob is needed'],
+    ]);
+  });
+
+  it.each([
+    ["fetch('blobUrlPlaceholder')"],
+    ['fetch("blobUrlPlaceholder")'],
+    ['fetch(`blobUrlPlaceholder`); const same = "blobUrlPlaceholder";'],
+  ])('accepts a blob script with the placeholder in a string literal: %s', async (script) => {
+    const dir = await brokenCopy({});
+    await writeFile(join(dir, 'assets/base64.js'), script);
+    expect(await checkInstance(dir)).toEqual([]);
   });
 
   it.each([

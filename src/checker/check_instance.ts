@@ -4,6 +4,8 @@ import { Ajv, type ErrorObject } from 'ajv';
 import { LIST_SEPARATOR, parseNumber } from '../app/setting_values.js';
 import { parseUri } from '../app/uri.js';
 import { ASSETS, CATALOGUE, ICON_FONT_ASSET, type CatalogueEntry, type Form } from './catalogue.js';
+import { terminalLine } from '../hosts/preview/terminal_line.js';
+import { BLOB_SCRIPT_ASSET, BLOB_SCRIPT_PROBLEM, holdsQuotedPlaceholder } from './blob_script.js';
 import { fontCodePoints } from './font_glyphs.js';
 import { expectation, settingsSchema } from './settings_schema.js';
 
@@ -19,6 +21,10 @@ export const SETTINGS_FILE = 'settings.json';
 
 const BY_KEY = new Map(CATALOGUE.map((entry, index) => [entry.key, { entry, index }]));
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', '[::1]', 'localhost']);
+/** A settings table is one flat object; anything far larger or deeper is not one, and is not read further. */
+const MAX_SETTINGS_BYTES = 10 * 1024 * 1024;
+const MAX_DEPTH = 64;
+const NOT_A_TABLE = 'a settings table is one object of text values';
 
 const validate = new Ajv({ allErrors: true, strict: true }).compile(settingsSchema());
 
@@ -32,12 +38,24 @@ export async function checkInstance(dir: string): Promise<Problem[]> {
   for (const asset of ASSETS) {
     if (!(await isFile(join(dir, asset)))) problems.push({ key: asset, value: null, message: `missing from ${dir}` });
   }
+  problems.push(...(await blobScriptProblems(join(dir, BLOB_SCRIPT_ASSET))));
   return problems;
+}
+
+/** The blob script, when there is one, must hold its placeholder where the app can fill it in. */
+async function blobScriptProblems(path: string): Promise<Problem[]> {
+  if (!(await isFile(path))) return [];
+  const script = await readFile(path, 'utf8');
+  return holdsQuotedPlaceholder(script) ? [] : [{ key: BLOB_SCRIPT_ASSET, value: null, message: BLOB_SCRIPT_PROBLEM }];
 }
 
 async function readSettings(path: string, problems: Problem[]): Promise<Record<string, unknown> | null> {
   let source: string;
   try {
+    if ((await stat(path)).size > MAX_SETTINGS_BYTES) {
+      problems.push({ key: SETTINGS_FILE, value: null, message: `is larger than ${MAX_SETTINGS_BYTES / 1024 / 1024} MB; ${NOT_A_TABLE}` });
+      return null;
+    }
     source = await readFile(path, 'utf8');
   } catch {
     problems.push({ key: SETTINGS_FILE, value: null, message: `cannot be read at ${path}` });
@@ -54,7 +72,23 @@ async function readSettings(path: string, problems: Problem[]): Promise<Record<s
     problems.push({ key: SETTINGS_FILE, value: null, message: 'must hold one object of keys and text values' });
     return null;
   }
+  if (deeperThan(parsed, MAX_DEPTH)) {
+    problems.push({ key: SETTINGS_FILE, value: null, message: `nests deeper than ${MAX_DEPTH} levels; ${NOT_A_TABLE}` });
+    return null;
+  }
   return parsed as Record<string, unknown>;
+}
+
+/** Whether arrays and objects nest deeper than `limit`, found without recursion. */
+function deeperThan(root: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[root, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [value, depth] = next;
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(value)) pending.push([child, depth + 1]);
+  }
+  return false;
 }
 
 /** The icon font's code points, or null when it is missing (reported with the assets) or unreadable. */
@@ -127,8 +161,18 @@ function fromSchemaError(error: ErrorObject, table: Record<string, unknown>): Pr
   }
   const key = error.instancePath.slice(1).replace(/~1/g, '/').replace(/~0/g, '~');
   const known: CatalogueEntry | undefined = BY_KEY.get(key)?.entry;
-  if (error.keyword === 'type') return problemOf(key, table[key], `must be text in double quotes, not ${JSON.stringify(table[key])}`);
+  if (error.keyword === 'type') {
+    const secret = known?.form.kind === 'secret';
+    return problemOf(key, table[key], `must be text in double quotes${secret ? '' : `, not ${shownJson(table[key])}`}`);
+  }
   return problemOf(key, table[key], known ? `not ${expectation(known.form)}` : error.message ?? 'invalid');
+}
+
+/** A value that is not text, shown briefly: a number, true, false or null as written, else its kind. */
+function shownJson(value: unknown): string {
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'object' && value !== null) return 'an object';
+  return JSON.stringify(value);
 }
 
 /** What the schema cannot say: ranges, the service's host, icons present in the font. */
@@ -138,10 +182,15 @@ function valueProblem(form: Form, value: string, font: ReadonlySet<number> | nul
       const whole = Number.parseInt(value, 10);
       return whole < form.min || (form.max !== undefined && whole > form.max) ? `not ${expectation(form)}` : null;
     }
-    case 'number':
-      return form.aboveZero && (parseNumber(value) ?? 0) <= 0 ? `not ${expectation(form)}` : null;
+    case 'number': {
+      // The schema's pattern lets "1e400" through; the reader takes it as a failure, so it is one.
+      const number = parseNumber(value);
+      if (number === null) return 'not a finite decimal number';
+      return form.aboveZero && number <= 0 ? `not ${expectation(form)}` : null;
+    }
     case 'serviceAddress':
-      return isServiceAddress(value) ? null : `not ${expectation(form)}`;
+      if (!isServiceAddress(value)) return `not ${expectation(form)}`;
+      return /[?#]/.test(value) ? 'has a query or a fragment ("?" or "#"); the service\'s paths and queries are added to this address' : null;
     case 'iconList': {
       if (!font || value === '') return null;
       const absent = value.split(LIST_SEPARATOR).filter((entry) => !font.has(Number.parseInt(entry, 16)));
@@ -192,11 +241,14 @@ function entries(count: number): string {
   return count === 1 ? '1 entry' : `${count} entries`;
 }
 
-/** One problem as a line: the key, its value, what is wrong. */
+/**
+ * One problem as a line: the key, its value, what is wrong; escaped as terminal lines are, since
+ * keys and values are the file author's text.
+ */
 export function formatProblem(problem: Problem): string {
   const secret = BY_KEY.get(problem.key)?.entry.form.kind === 'secret';
   const value = secret ? ' (value hidden)' : problem.value === null ? '' : ` ${shortened(JSON.stringify(problem.value))}`;
-  return `${problem.key}${value}: ${problem.message}`;
+  return terminalLine(`${problem.key}${value}: ${problem.message}`);
 }
 
 const LONGEST_SHOWN = 100;

@@ -22,13 +22,20 @@ export interface TestApp {
  */
 export async function startTestApp(
   overrides: Readonly<Record<string, string>> = {},
-  options: { splash?: boolean; prepare?: (fakes: FakePlatform) => void; prepareView?: (view: FakeWebView) => void } = {},
+  options: {
+    splash?: boolean;
+    prepare?: (fakes: FakePlatform) => void;
+    prepareView?: (view: FakeWebView) => void;
+    /** False: web views are drawn but never report their creation. */
+    createViews?: boolean;
+  } = {},
 ): Promise<TestApp> {
   const fakes = installFakePlatform();
   options.prepare?.(fakes);
   provideSettingsTable(demoSettings({ module_status_splash: options.splash ? '1' : '0', ...overrides }));
   const host = new FakeRenderHost();
   host.prepareView = options.prepareView ?? null;
+  host.autoCreate = options.createViews ?? true;
   const runtime = await main(host);
   await settle();
   return {

@@ -133,6 +133,28 @@ describe('message bars', () => {
     await clock.advance(1);
     expect(host.last.messageBars).toEqual([]);
   });
+
+  it('are not queued again while an identical one is queued or shown', async () => {
+    const { host, runtime, clock, state } = start();
+    const denied = { text: 'Camera access denied', durationMs: 4000, action: null };
+    for (let i = 0; i < 3; i += 1) state().screen.showMessageBar({ ...denied });
+    state().screen.showMessageBar({ text: 'Saved', durationMs: 4000, action: null });
+    state().screen.showMessageBar({ ...denied });
+    expect(host.last.messageBars.map((b) => b.bar.text)).toEqual(['Camera access denied']);
+    expect(runtime.queuedMessageBars.map((b) => b.bar.text)).toEqual(['Saved']);
+    await clock.advance(4000);
+    expect(host.last.messageBars.map((b) => b.bar.text)).toEqual(['Saved']);
+    state().screen.showMessageBar({ ...denied });
+    expect(runtime.queuedMessageBars.map((b) => b.bar.text)).toEqual(['Camera access denied']);
+  });
+
+  it('with the same text but their own action each are all shown', () => {
+    const { runtime, state } = start();
+    const open = (file: string) => ({ text: 'File Download Completed.', durationMs: 4000, action: { label: 'Open', onPressed: () => void file } });
+    state().screen.showMessageBar(open('a.pdf'));
+    state().screen.showMessageBar(open('b.pdf'));
+    expect(runtime.queuedMessageBars).toHaveLength(1);
+  });
 });
 
 describe('dialogs', () => {

@@ -188,7 +188,9 @@ export class AppRuntime {
   }
 
   #showMessageBar(bar: MessageBar): void {
-    // One bar at a time, as on a phone: a later bar waits until the one shown has gone.
+    // One bar at a time, as on a phone: a later bar waits until the one shown has gone. A bar
+    // identical to one shown or waiting adds nothing but delay, so it is not queued again.
+    if (this.#bars.some((queued) => sameBar(queued.bar, bar))) return;
     this.#bars.push({ id: this.#nextId++, bar });
     if (this.#bars.length === 1) this.#showNextBar();
   }
@@ -220,6 +222,13 @@ export class AppRuntime {
       this.#render();
     });
   }
+}
+
+/** Same text, duration and action (the same handler, so a bar that opens another file is kept). */
+function sameBar(a: MessageBar, b: MessageBar): boolean {
+  if (a.text !== b.text || a.durationMs !== b.durationMs) return false;
+  if (a.action === null || b.action === null) return a.action === b.action;
+  return a.action.label === b.action.label && a.action.onPressed === b.action.onPressed;
 }
 
 /** The frame of a screen description, under its back-key interceptor if it has one. */

@@ -1,8 +1,8 @@
 // Hands the content of a blob: address back to the app as base64.
-// The app replaces blobUrlPlaceholder below with the blob's address written as a
-// JavaScript string literal, quotes included, so it must stay unquoted here.
+// The app replaces the placeholder inside the quotes below with the blob's address,
+// escaped for a string literal, so it must stay inside quotes.
 (function () {
-  const blobUrl = blobUrlPlaceholder;
+  const blobUrl = 'blobUrlPlaceholder';
   const handler = 'blobToBase64Handler';
   fetch(blobUrl)
     .then(function (response) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FALLBACK_FILE_NAME, MAX_FILE_NAME_LENGTH, lastPathSegment, safeFileName } from './safe_file_name.js';
+import { FALLBACK_FILE_NAME, MAX_FILE_NAME_BYTES, lastPathSegment, safeFileName } from './safe_file_name.js';
 
 describe('safe file names', () => {
   it.each([
@@ -26,20 +26,39 @@ describe('safe file names', () => {
     expect(safeFileName(raw, 'file')).toBe('file');
   });
 
-  it('shortens a very long name and keeps its extension', () => {
-    const safe = safeFileName(`${'ä'.repeat(500)}.tar.gz`);
-    expect(Array.from(safe)).toHaveLength(MAX_FILE_NAME_LENGTH);
-    expect(safe.endsWith('ää.gz')).toBe(true);
+  const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+
+  it.each([
+    ['150 CJK characters', '漢'.repeat(150), '.pdf'],
+    ['100 emoji', '😀'.repeat(100), '.zip'],
+    ['500 accented letters', 'ä'.repeat(500), '.tar.gz'],
+    ['300 ASCII letters', 'a'.repeat(300), '.txt'],
+  ])('bounds %s by the file system limit and keeps the extension', (_, stem, extension) => {
+    const safe = safeFileName(stem + extension);
+    expect(bytes(safe)).toBeLessThanOrEqual(MAX_FILE_NAME_BYTES);
+    expect(bytes(safe)).toBeGreaterThan(MAX_FILE_NAME_BYTES - 4);
+    expect(safe.endsWith(extension.slice(extension.lastIndexOf('.')))).toBe(true);
+    expect(stem.startsWith(safe.slice(0, safe.lastIndexOf('.')))).toBe(true);
+  });
+
+  it('keeps a name that fills the limit exactly', () => {
+    const name = `${'漢'.repeat(84)}.pd`;
+    expect(bytes(name)).toBe(MAX_FILE_NAME_BYTES);
+    expect(safeFileName(name)).toBe(name);
   });
 
   it('shortens a long name with an overlong extension as a whole', () => {
     const safe = safeFileName(`a.${'b'.repeat(300)}`);
-    expect(safe).toBe(`a.${'b'.repeat(MAX_FILE_NAME_LENGTH - 2)}`);
+    expect(safe).toBe(`a.${'b'.repeat(MAX_FILE_NAME_BYTES - 2)}`);
   });
 
   it('never cuts a character in two', () => {
     const safe = safeFileName('😀'.repeat(200));
-    expect(Array.from(safe)).toEqual(Array(MAX_FILE_NAME_LENGTH).fill('😀'));
+    expect(safe).toBe('😀'.repeat(Math.floor(MAX_FILE_NAME_BYTES / 4)));
+  });
+
+  it('drops halves of surrogate pairs, which no file system can store', () => {
+    expect(safeFileName('a\ud800b\udc00.txt')).toBe('ab.txt');
   });
 
   it('gives only base names, whatever the input', () => {

@@ -5,20 +5,23 @@
 
 export const FALLBACK_FILE_NAME = 'download';
 
-/** Longest name kept, in characters (code points), extension included. */
-export const MAX_FILE_NAME_LENGTH = 120;
+/** Longest name kept, in bytes of UTF-8, extension included: the limit of common file systems. */
+export const MAX_FILE_NAME_BYTES = 255;
 
-/** An extension longer than this is not worth keeping whole when a name is shortened. */
+/** An extension longer than this (in characters) is not worth keeping whole when a name is shortened. */
 const MAX_KEPT_EXTENSION = 16;
 
-/** Control and invisible format characters (bidi overrides, zero-width marks), line breaks. */
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+/**
+ * Control and invisible format characters (bidi overrides, zero-width marks), line breaks, and
+ * halves of surrogate pairs (no encoding can store them).
+ */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/gu;
 /** Path separators and characters that common filesystems refuse. */
 const UNSAFE = /[/\\<>:"|?*]/g;
 
 /**
  * A safe base name for `raw`: no path separators, no control characters, never "." or "..",
- * no leading dots, no trailing dots or blanks, at most `MAX_FILE_NAME_LENGTH` characters with
+ * no leading dots, no trailing dots or blanks, at most `MAX_FILE_NAME_BYTES` bytes of UTF-8 with
  * the extension kept; `fallback` when nothing is left.
  */
 export function safeFileName(raw: string, fallback: string = FALLBACK_FILE_NAME): string {
@@ -43,13 +46,41 @@ function trimEnds(name: string): string {
 }
 
 function shorten(name: string): string {
-  const chars = Array.from(name);
-  if (chars.length <= MAX_FILE_NAME_LENGTH) return name;
+  if (utf8Length(name) <= MAX_FILE_NAME_BYTES) return name;
   const dot = name.lastIndexOf('.');
-  const extension = dot > 0 ? Array.from(name.slice(dot)) : [];
-  if (extension.length === 0 || extension.length > MAX_KEPT_EXTENSION) {
-    return trimEnds(chars.slice(0, MAX_FILE_NAME_LENGTH).join(''));
+  const extension = dot > 0 ? name.slice(dot) : '';
+  if (extension === '' || Array.from(extension).length > MAX_KEPT_EXTENSION) {
+    return trimEnds(cutToBytes(name, MAX_FILE_NAME_BYTES));
   }
-  const stem = trimEnds(Array.from(name.slice(0, dot)).slice(0, MAX_FILE_NAME_LENGTH - extension.length).join(''));
-  return stem + extension.join('');
+  return fitBeforeTail(name.slice(0, dot), extension);
+}
+
+/**
+ * `stem` shortened at a character boundary so that `stem + tail` fits `MAX_FILE_NAME_BYTES`,
+ * for a `tail` (an extension, a number and an extension) kept whole.
+ */
+export function fitBeforeTail(stem: string, tail: string): string {
+  return trimEnds(cutToBytes(stem, MAX_FILE_NAME_BYTES - utf8Length(tail))) + tail;
+}
+
+/** The longest prefix of `text`, whole characters only, of at most `limit` bytes of UTF-8. */
+function cutToBytes(text: string, limit: number): string {
+  let used = 0;
+  let end = 0;
+  for (const char of text) {
+    used += utf8Length(char);
+    if (used > limit) break;
+    end += char.length;
+  }
+  return text.slice(0, end);
+}
+
+/** Length in bytes of `text` written as UTF-8 (a lone surrogate counts as its replacement, 3 bytes). */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
 }

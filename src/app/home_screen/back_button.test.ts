@@ -53,6 +53,15 @@ describe('a single back press', () => {
   });
 });
 
+describe('a back press before the web view exists', () => {
+  it.each(['1', '0'])('with "%s" stays on the home screen and asks nothing', async (flag) => {
+    const app = await startTestApp({ exit_on_double_click: flag }, { createViews: false });
+    await expect(app.runtime.handleBack()).resolves.toBeUndefined();
+    expect(app.host.exits).toBe(0);
+    expect(topDialog(app.runtime.snapshot())).toBeNull();
+  });
+});
+
 describe('a second back press', () => {
   it.each([
     [500, true],

@@ -8,9 +8,11 @@ const DOUBLE_PRESS_WINDOW_MS = 1000;
 
 /**
  * The back key: walks the page history, and asks before closing on a quick second press.
- * True means the home screen may be left.
+ * True means the home screen may be left; before the web view exists the answer is to stay.
  */
 export async function handleBackButton(state: HomeScreenState): Promise<boolean> {
+  // Until the web view exists there is no page to go back from, and nothing is decided yet.
+  if (!state.hasWebViewController) return false;
   const settings = state.settings;
   if (isOn(settings, 'exit_on_double_click')) {
     const now = platform().clock.now();

@@ -7,7 +7,8 @@ import type { DownloadStartRequest } from '../../platform/web_view.js';
 import { scriptString } from './page_scripts.js';
 
 const FILE = 'http://forum.lakeside.test/files/lake-map.pdf';
-const BLOB_SCRIPT = 'const blobUrl = blobUrlPlaceholder;\nreport(blobUrl, blobUrlPlaceholder);\n';
+// Written to the contract: the placeholder stands inside string literals, of every kind of quote.
+const BLOB_SCRIPT = "const blobUrl = 'blobUrlPlaceholder';\nreport(blobUrl, \"blobUrlPlaceholder\", `blobUrlPlaceholder`);\n";
 
 function request(url: string): DownloadStartRequest {
   return { url, suggestedFilename: 'ignored.bin', mimeType: 'application/zip', contentLength: 10, contentDisposition: null };
@@ -100,8 +101,8 @@ describe('a blob: download', () => {
     const url = 'blob:http://forum.lakeside.test/1f2e-77';
     await offer(url);
     const script = controller.scripts.at(-1) ?? '';
-    expect(script).toBe(`const blobUrl = "${url}";\nreport(blobUrl, "${url}");\n`);
-    expect(run(script)).toEqual([url, url]);
+    expect(script).toBe(`const blobUrl = '${url}';\nreport(blobUrl, "${url}", \`${url}\`);\n`);
+    expect(run(script)).toEqual([url, url, url]);
     expect(fakes.downloads.tasks).toEqual([]);
     expect(fakes.webView.cookies.requested).toEqual([]);
   });
@@ -112,10 +113,14 @@ describe('a blob: download', () => {
     'blob:http://x.test/\\"; report(1); //',
     'blob:http://x.test/a\nreport(2)\u2028report(3)\u2029',
     'blob:http://x.test/${report(4)}`',
-  ])('keeps an address with quotes or line breaks one string: %j', async (url) => {
+    'blob:http://x.test/</script><script>report(5)</script>',
+    'blob:http://x.test/\\',
+  ])('keeps an address with quotes or line breaks one string in every kind of quote: %j', async (url) => {
     const { offer, controller } = await setUp();
     await offer(url);
-    expect(run(controller.scripts.at(-1) ?? '')).toEqual([url, url]);
+    const script = controller.scripts.at(-1) ?? '';
+    expect(script).not.toContain('</');
+    expect(run(script)).toEqual([url, url, url]);
   });
 
   it('"Blob:" is an ordinary address', async () => {

@@ -5,9 +5,12 @@ import { downloadBlob } from '../functions/blob_download.js';
 import { downloadFile } from '../functions/downloads.js';
 import { text } from '../setting_values.js';
 import type { HomeScreenState } from './home_screen.js';
-import { scriptString } from './page_scripts.js';
+import { scriptStringContent } from './page_scripts.js';
 
-/** The page script that reads a blob: address inside the page and hands it back as base64. */
+/**
+ * The page script that reads a blob: address inside the page and hands it back as base64. It
+ * holds the placeholder inside string literals; the address replaces it as literal text.
+ */
 export const BLOB_SCRIPT_ASSET = 'assets/base64.js';
 export const BLOB_URL_PLACEHOLDER = 'blobUrlPlaceholder';
 
@@ -47,7 +50,7 @@ async function startDownload(state: HomeScreenState, controller: WebViewControll
   }
   if (url.startsWith('blob:')) {
     const script = await assets.loadText(BLOB_SCRIPT_ASSET);
-    await controller.evaluateJavascript(script.split(BLOB_URL_PLACEHOLDER).join(scriptString(url)));
+    await controller.evaluateJavascript(script.split(BLOB_URL_PLACEHOLDER).join(scriptStringContent(url)));
     return;
   }
   const cookies = await webView.cookies.getCookies(url);

@@ -18,6 +18,31 @@ export function scriptString(value: string): string {
   return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
+const LITERAL_ESCAPES: Readonly<Record<string, string>> = {
+  '\\': '\\\\',
+  "'": "\\'",
+  '"': '\\"',
+  '`': '\\`',
+  $: '\\$',
+  '\n': '\\n',
+  '\r': '\\r',
+  '\u2028': '\\u2028',
+  '\u2029': '\\u2029',
+  '</': '<\\/',
+};
+
+/**
+ * `value` written as the inside of a script string literal of any quote (', ", or a template
+ * literal, where "${" would start code), for a script that holds the literal's quotes itself.
+ * "</" is written "<\/", so that the text cannot end an inline script element either.
+ */
+export function scriptStringContent(value: string): string {
+  return value.replace(
+    /[\\'"`$\n\r\u2028\u2029]|<\/|[\u0000-\u001f\u007f]/g,
+    (c) => LITERAL_ESCAPES[c] ?? `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`,
+  );
+}
+
 /** Blocks text selection everywhere but in input fields and text areas. */
 export const textSelectionLockScript = script([
   "var style = document.createElement('style');",

@@ -78,6 +78,18 @@ describe('the app-load report', () => {
     expect(app.fakes.messaging.foreground.listeners).toHaveLength(0);
   });
 
+  it.each([
+    ['a query', `${BASE}/base?x=1`],
+    ['a fragment', `${BASE}/base/#top`],
+    ['a query and a fragment', `${BASE}/base/?next=/#top`],
+  ])('goes to the service path even when service_base_url has %s', async (_what, base) => {
+    const app = await startTestApp({ service_base_url: base });
+    await app.fakes.clock.advance(10_000);
+    const urls = app.fakes.http.requests.map((r) => new URL(r.url));
+    expect(urls.map((u) => `${u.origin}${u.pathname}${u.hash}`)).toEqual([`${BASE}/base/api/app_load.php`]);
+    expect(urls.map((u) => [...u.searchParams.keys()])).toEqual([['key', 'latest_token', 'old_token']]);
+  });
+
   it('never writes the app key or the push token to the log', async () => {
     const app = await startTestApp({}, { prepare: (f) => (f.messaging.token = 'tok-secret-123') });
     await app.fakes.clock.advance(10_000);

@@ -24,9 +24,16 @@ export const PREF_USER_IDENTITY = 'push_notification_user_identity';
 
 type Query = ReadonlyArray<readonly [string, string]>;
 
+/**
+ * The endpoint `path` under the service's base address, built as an address rather than joined as
+ * text: a query or fragment of the base can never swallow the path or the query.
+ */
 function serviceUrl(state: HomeScreenState, path: string, query: Query): string {
-  const base = text(state.settings, 'service_base_url').replace(/\/+$/, '');
-  return `${base}${path}?${query.map(([key, value]) => `${key}=${value}`).join('&')}`;
+  const url = new URL(text(state.settings, 'service_base_url'));
+  url.pathname = url.pathname.replace(/\/+$/, '') + path;
+  url.search = query.map(([key, value]) => `${key}=${value}`).join('&');
+  url.hash = '';
+  return url.href;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSafeBaseName, MAX_NAME_LENGTH, safeBaseName, uniqueName } from './safe_name.js';
+import { isSafeBaseName, MAX_NAME_BYTES, safeBaseName, uniqueName } from './safe_name.js';
 
 describe('safe base names', () => {
   it.each([
@@ -30,22 +30,10 @@ describe('safe base names', () => {
     expect(safeBaseName(raw)).toBe(expected);
   });
 
-  it('bounds a very long name and keeps its extension', () => {
-    const name = safeBaseName('a'.repeat(500) + '.pdf');
-    expect(Array.from(name)).toHaveLength(MAX_NAME_LENGTH);
-    expect(name.endsWith('a.pdf')).toBe(true);
-  });
-
-  it('bounds a long name of wide characters without splitting one', () => {
+  it('bounds a long name of wide characters by bytes without splitting one', () => {
     const name = safeBaseName('😀'.repeat(300) + '.txt');
-    expect(Array.from(name)).toHaveLength(MAX_NAME_LENGTH);
-    expect(name).toBe('😀'.repeat(MAX_NAME_LENGTH - 4) + '.txt');
-  });
-
-  it('cuts a very long extension like any other text', () => {
-    const name = safeBaseName('x.' + 'y'.repeat(300));
-    expect(Array.from(name)).toHaveLength(MAX_NAME_LENGTH);
-    expect(name.startsWith('x.yyy')).toBe(true);
+    expect(name).toBe('😀'.repeat(62) + '.txt');
+    expect(Buffer.byteLength(name)).toBeLessThanOrEqual(MAX_NAME_BYTES);
   });
 
   it('uses the given fallback when nothing is left', () => {
@@ -66,7 +54,7 @@ describe('names that can be written as they stand', () => {
     ['line\nbreak', false],
     ['.hidden', false],
     ['trailing.', false],
-    ['x'.repeat(MAX_NAME_LENGTH + 1), false],
+    ['x'.repeat(MAX_NAME_BYTES + 1), false],
   ])('%j: %s', (name, safe) => {
     expect(isSafeBaseName(name)).toBe(safe);
   });
@@ -87,5 +75,12 @@ describe('unique names', () => {
     { name: 'report (x).pdf', existing: ['report (x).pdf'], expected: 'report (x) (1).pdf' },
   ])('$name with $existing taken gives $expected', ({ name, existing, expected }) => {
     expect(uniqueName(name, taken(...existing))).toBe(expected);
+  });
+
+  it('keeps a numbered name of a name at the limit within the limit, extension kept', () => {
+    const name = `${'漢'.repeat(84)}.pd`;
+    const unique = uniqueName(name, taken(name));
+    expect(unique).toBe(`${'漢'.repeat(82)} (1).pd`);
+    expect(Buffer.byteLength(unique)).toBeLessThanOrEqual(MAX_NAME_BYTES);
   });
 });

@@ -3,10 +3,10 @@
  * stay inside the folder they are written to, and made unique within it.
  */
 
-import { FALLBACK_FILE_NAME, lastPathSegment, MAX_FILE_NAME_LENGTH, safeFileName } from '../../../../app/functions/safe_file_name.js';
+import { FALLBACK_FILE_NAME, fitBeforeTail, lastPathSegment, MAX_FILE_NAME_BYTES, safeFileName } from '../../../../app/functions/safe_file_name.js';
 
 export const FALLBACK_NAME = FALLBACK_FILE_NAME;
-export const MAX_NAME_LENGTH = MAX_FILE_NAME_LENGTH;
+export const MAX_NAME_BYTES = MAX_FILE_NAME_BYTES;
 
 /**
  * A safe base name for `raw`: only its last path segment, cleaned by the app's own rule (no
@@ -34,7 +34,8 @@ const NUMBERED = /^(.*) \((\d+)\)$/su;
 /**
  * `name` when `exists(name)` is false; otherwise the name with " (1)", " (2)", ... before its
  * extension, the first that does not exist. A name that already carries such a number before its
- * extension continues from the next number.
+ * extension continues from the next number. The number shortens a name that would pass the length
+ * limit.
  */
 export function uniqueName(name: string, exists: (candidate: string) => boolean): string {
   if (!exists(name)) return name;
@@ -42,6 +43,7 @@ export function uniqueName(name: string, exists: (candidate: string) => boolean)
   const numbered = NUMBERED.exec(stem);
   const base = numbered ? numbered[1] : stem;
   let n = numbered ? Number(numbered[2]) + 1 : 1;
-  while (exists(`${base} (${n})${extension}`)) n += 1;
-  return `${base} (${n})${extension}`;
+  const numberedName = (k: number) => fitBeforeTail(base, ` (${k})${extension}`);
+  while (exists(numberedName(n))) n += 1;
+  return numberedName(n);
 }
