@@ -111,6 +111,12 @@ describe('placing the finished file into the picked folder', () => {
     ['lake-map.unknownext', 'application/octet-stream'],
     ['notes', 'application/octet-stream'],
     ['photo.JPG', 'image/jpeg'],
+    ['minutes.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    ['budget.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    ['slides.pptx', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
+    ['lakeside.apk', 'application/vnd.android.package-archive'],
+    ['photos.7z', 'application/x-7z-compressed'],
+    ['photos.rar', 'application/vnd.rar'],
   ])('takes the type of %s from its extension: %s', async (name, mimeType) => {
     const { fakes, download } = await setUp((f) => f.downloads.suggestedNames.set(FILE, name));
     await download();

@@ -1,4 +1,4 @@
-import mime from 'mime/lite';
+import mime from 'mime';
 import { platform } from '../../platform/index.js';
 import type { DownloadNotificationConfig, DownloadTask, TaskStatus } from '../../platform/download_manager.js';
 import type { PickedFolder } from '../../platform/folder_picker.js';
