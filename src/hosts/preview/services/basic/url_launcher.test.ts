@@ -26,4 +26,16 @@ describe('addresses handed to other applications', () => {
       expect(device.state().openedOutside).toEqual([]);
     },
   );
+
+  it.each([
+    ['mailto:ana@lakeside.test?subject=reset&body=code%20481516', 'opened in another app: mailto:ana@lakeside.test?…'],
+    ['https://www.riverside-news.test/login?token=s3cret#top', 'opened in another app: https://www.riverside-news.test/login?…'],
+    ['sms:+4930123456', 'opened in another app: sms:+4930123456'],
+  ])('logs %s without its query', async (url, line) => {
+    const lines: string[] = [];
+    const device = new DeviceSystemModel();
+    await previewUrlLauncher(device, { log: (l) => lines.push(l) }).launch(url);
+    expect(lines).toEqual([line]);
+    expect(device.state().openedOutside).toEqual([url]);
+  });
 });

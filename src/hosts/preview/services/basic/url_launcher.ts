@@ -1,6 +1,7 @@
 import type { Logger } from '../../../../platform/logger.js';
 import type { UrlLauncher } from '../../../../platform/url_launcher.js';
 import type { DeviceSystem } from '../../device/device_system.js';
+import { logUrl } from '../../log_url.js';
 
 /** Schemes the emulated phone has an application for. */
 const LAUNCHABLE = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:', 'geo:']);
@@ -29,7 +30,7 @@ export function previewUrlLauncher(device: DeviceSystem, log: Logger): UrlLaunch
         return false;
       }
       device.openOutside(url);
-      log.log(`opened in another app: ${url.length > 200 ? `${url.slice(0, 200)}…` : url}`);
+      log.log(`opened in another app: ${logUrl(url)}`);
       return true;
     },
   };
