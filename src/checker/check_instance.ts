@@ -7,6 +7,7 @@ import { ASSETS, CATALOGUE, ICON_FONT_ASSET, type CatalogueEntry, type Form } fr
 import { terminalLine } from '../hosts/preview/terminal_line.js';
 import { BLOB_SCRIPT_ASSET, BLOB_SCRIPT_PROBLEM, holdsQuotedPlaceholder } from './blob_script.js';
 import { fontCodePoints } from './font_glyphs.js';
+import { describeJsonSyntaxError } from './json_syntax.js';
 import { expectation, settingsSchema } from './settings_schema.js';
 
 /** One thing wrong with an instance: the setting key (or file) and its value, and what is wrong. */
@@ -65,7 +66,7 @@ async function readSettings(path: string, problems: Problem[]): Promise<Record<s
   try {
     parsed = JSON.parse(source);
   } catch (error) {
-    problems.push({ key: SETTINGS_FILE, value: null, message: `is not JSON: ${(error as Error).message}` });
+    problems.push({ key: SETTINGS_FILE, value: null, message: `is not JSON: ${describeJsonSyntaxError(source, (error as Error).message)}` });
     return null;
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
@@ -123,7 +124,11 @@ export function checkSettings(table: Record<string, unknown>, font: ReadonlySet<
   const problems: Problem[] = [];
   const malformed = new Set<string>();
   if (!validate(table)) {
-    for (const error of validate.errors ?? []) {
+    const errors = validate.errors ?? [];
+    // A value of the wrong JSON type is told once, as such, not again for the form it lacks.
+    const wrongType = new Set(errors.filter((e) => e.keyword === 'type').map((e) => e.instancePath));
+    for (const error of errors) {
+      if (error.keyword !== 'type' && wrongType.has(error.instancePath)) continue;
       const problem = fromSchemaError(error, table);
       if (!problem) continue;
       malformed.add(problem.key);

@@ -1,4 +1,6 @@
 import { existsSync, statSync } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { Command, InvalidArgumentError } from 'commander';
 import { checkInstance, formatProblem } from '../../checker/check_instance.js';
@@ -26,6 +28,14 @@ function wholeNumber(min: number, max: number): (value: string) => number {
     if (!/^\d+$/.test(value) || n < min || n > max) throw new InvalidArgumentError(`expected a whole number from ${min} to ${max}`);
     return n;
   };
+}
+
+/** The picture's folder must be there before a device is started for it. */
+async function checkOutputFolder(out: string): Promise<void> {
+  const folder = path.dirname(out);
+  const found = await stat(folder).catch(() => null);
+  if (!found) throw new Error(`cannot write ${out}: the folder ${folder} does not exist`);
+  if (!found.isDirectory()) throw new Error(`cannot write ${out}: ${folder} is a file, not a folder`);
 }
 
 /** An instance is checked before it is previewed; its problems stop the command. */
@@ -70,20 +80,28 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
 
   program
     .command('screenshot')
-    .description('write a PNG of the device as a user sees it')
+    .description('write a PNG of the device as a user sees it (a fresh device: a running preview is left alone)')
     .argument('[instance]', 'app instance folder or name', DEFAULT_INSTANCE)
-    .requiredOption('--out <file>', 'PNG file to write')
+    .requiredOption('--out <file>', 'PNG file to write (required)')
     .option('--wait-ms <n>', 'time the app gets before the picture', wholeNumber(0, 600_000), 3000)
     .option('--no-demo-site', 'do not serve the demo sites')
-    .option('--data-dir <folder>', 'where the device keeps its data', defaultDataDir())
     .option('--no-check', 'take the picture without checking the instance first')
-    .action(async (instance: string, flags: { out: string; waitMs: number; demoSite: boolean; dataDir: string; check: boolean }) => {
-      const preview = await startPreview({ instanceDir: await checked(instance, flags.check, print), dataDir: flags.dataDir, demoSite: flags.demoSite, log: () => {} });
+    .action(async (instance: string, flags: { out: string; waitMs: number; demoSite: boolean; check: boolean }) => {
+      const out = path.resolve(flags.out);
+      await checkOutputFolder(out);
+      const instanceDir = await checked(instance, flags.check, print);
+      // A device of its own, so that a preview of the same instance keeps its data and its address.
+      const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-screenshot-'));
       try {
-        await writeDeviceScreenshot(preview, flags.out, { waitMs: flags.waitMs });
-        print(`Screenshot: ${path.resolve(flags.out)}`);
+        const preview = await startPreview({ instanceDir, dataDir, demoSite: flags.demoSite, log: () => {} });
+        try {
+          await writeDeviceScreenshot(preview, out, { waitMs: flags.waitMs });
+          print(`Screenshot: ${out}`);
+        } finally {
+          await preview.close();
+        }
       } finally {
-        await preview.close();
+        await rm(dataDir, { recursive: true, force: true });
       }
     });
 

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { main } from '../../app/main.js';
+import { describeJsonSyntaxError } from '../../checker/json_syntax.js';
 import { provideSettingsTable } from '../../app/settings.js';
 import { installPlatform } from '../../platform/index.js';
 import type { AppRuntime } from '../../toolkit/app.js';
@@ -19,6 +20,8 @@ import { realClock } from './services/basic/clock.js';
 import { terminalLogger } from './services/basic/device_services.js';
 import { terminalLine } from './terminal_line.js';
 import { addLinkRoute } from './services/links/link_route.js';
+import { lockDataFolder, prepareDataFolder } from './services/folders/data_folder_lock.js';
+import { instanceFolders } from './services/folders/instance_folders.js';
 import type { MessagingEmulator } from './services/messaging/messaging_emulator.js';
 import type { PreviewIncomingLinks } from './services/links/preview_incoming_links.js';
 import { addPushRoute } from './services/messaging/push_route.js';
@@ -90,7 +93,7 @@ export async function readSettingsTable(instanceDir: string): Promise<Record<str
   try {
     data = JSON.parse(text);
   } catch (error) {
-    throw new Error(`${file} is not valid JSON: ${(error as Error).message}`);
+    throw new Error(`${file} is not valid JSON: ${describeJsonSyntaxError(text, (error as Error).message)}`);
   }
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error(`${file} must hold one JSON object of settings`);
   const table: Record<string, string> = {};
@@ -138,6 +141,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     }
   };
   try {
+    await prepareDataFolder(dataDir);
+    cleanups.push(await lockDataFolder(instanceFolders(dataDir, instance).root));
     const service = await ServiceStandIn.start({ log: write });
     cleanups.push(() => service.close());
     let demoSite: DemoSite | null = null;
@@ -172,7 +177,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       sdkInt: options.sdkInt,
       clock: scaledClock(options.serviceDelayMs),
     });
-    addPushRoute(server, services.messaging);
+    addPushRoute(server, services.messaging, write);
     addLinkRoute(server, services.links);
     const unpublish = await publishRunningDevice(dataDir, instance, { origin: server.origin, token: server.token });
     cleanups.push(unpublish);

@@ -32,9 +32,9 @@ let browser: Browser;
 let page: Page;
 let deviceUrl: string;
 
-function velmora(args: string[]): Promise<{ code: number | null; output: string }> {
+function velmora(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [BIN, ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [BIN, ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env });
     let text = '';
     child.stdout.on('data', (d: Buffer) => (text += d.toString()));
     child.stderr.on('data', (d: Buffer) => (text += d.toString()));
@@ -88,6 +88,8 @@ describe('velmora preview', () => {
     const sent = await velmora(['push', 'demo', '--title', 'Boat ramp closed', '--body', 'Until Friday.', '--data-dir', dataDir]);
     expect(sent.code).toBe(0);
     await page.locator('[data-role="notification"]', { hasText: 'Boat ramp closed' }).waitFor({ state: 'attached', timeout: 20_000 });
+    // The preview's own terminal tells of it too.
+    await printed('push "Boat ramp closed" (foreground): delivered to the app in the foreground');
   }, 60_000);
 
   it('takes a link from "velmora link"', async () => {
@@ -107,6 +109,25 @@ describe('velmora preview', () => {
     });
     expect(answer).toBe('ECONNREFUSED');
   });
+
+  it('refuses a second preview of the same instance and data folder, naming the process that has it', async () => {
+    const second = await velmora(['preview', instanceDir, '--no-open', '--data-dir', dataDir]);
+    expect(second.code).toBe(1);
+    expect(second.output).toContain(`is in use by the preview of process ${preview.pid}: stop that one first`);
+    // The first one still answers.
+    expect((await velmora(['link', 'demo', 'http://forum.lakeside.test/', '--data-dir', dataDir])).code).toBe(0);
+  }, 60_000);
+
+  it('takes a screenshot of the same instance beside it, and stays reachable by "velmora push"', async () => {
+    const out = path.join(dataDir, 'beside.png');
+    const env = { ...process.env, VELMORA_DATA_DIR: dataDir };
+    const shot = await velmora(['screenshot', instanceDir, '--out', out, '--wait-ms', '0'], env);
+    expect(shot.code).toBe(0);
+    expect((await readFile(out)).subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    const sent = await velmora(['push', 'demo', '--title', 'After the picture', '--body', 'Still here.', '--data-dir', dataDir]);
+    expect(sent.output).toContain('push to demo: delivered to the app in the foreground');
+    expect(sent.code).toBe(0);
+  }, 90_000);
 
   it('stops cleanly on Ctrl-C', async () => {
     const exited = new Promise<number | null>((resolve) => preview.on('exit', (code) => resolve(code)));

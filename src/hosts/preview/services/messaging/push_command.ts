@@ -16,8 +16,8 @@ export function addPushCommand(program: Command, options: DeviceCommandOptions):
     .command('push')
     .description('send a push message to the app of a running preview')
     .argument('[instance]', 'app instance (its name or folder); the only running one when left out')
-    .requiredOption('--title <text>', 'notification title')
-    .requiredOption('--body <text>', 'notification body')
+    .requiredOption('--title <text>', 'notification title (required)')
+    .requiredOption('--body <text>', 'notification body (required)')
     .option('--redirect-to <url>', 'page that opens when the notification is opened')
     .option('--image <url>', 'address of a picture for the notification')
     .addOption(

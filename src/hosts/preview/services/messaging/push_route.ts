@@ -2,8 +2,8 @@ import { RouteError, type DeviceServer } from '../../device/device_server.js';
 import type { MessagingEmulator } from './messaging_emulator.js';
 import { parsePushRequest } from './push_request.js';
 
-/** POST /api/push with a JSON push request: delivers it through the emulator. */
-export function addPushRoute(server: Pick<DeviceServer, 'addRoute'>, messaging: MessagingEmulator): void {
+/** POST /api/push with a JSON push request: delivers it through the emulator, and says so on the terminal. */
+export function addPushRoute(server: Pick<DeviceServer, 'addRoute'>, messaging: MessagingEmulator, log: (line: string) => void = () => {}): void {
   server.addRoute('POST', '/api/push', async (request) => {
     let push;
     try {
@@ -12,6 +12,8 @@ export function addPushRoute(server: Pick<DeviceServer, 'addRoute'>, messaging: 
       if (error instanceof RouteError) throw error;
       throw new RouteError(400, error instanceof Error ? error.message : String(error));
     }
-    return { body: await messaging.send(push) };
+    const sent = await messaging.send(push);
+    log(`push ${JSON.stringify(push.title)} (${push.when}): ${sent.outcome}`);
+    return { body: sent };
   });
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { instanceFolders } from '../folders/instance_folders.js';
 import { writeAtomically } from '../basic/atomic_file.js';
+import { isProcessAlive } from '../basic/process_alive.js';
 
 /** How commands reach the device of a running preview. */
 export interface RunningDevice {
@@ -49,7 +50,7 @@ export async function findRunningDevice(
   }
   const name = names[0];
   const device = await readEntry(fileOf(dataDir, name)).catch(() => null);
-  if (!device || !isAlive(device.pid)) {
+  if (!device || !isProcessAlive(device.pid)) {
     throw new Error(`the preview of ${name} is not running: start it with "velmora preview ${name}"`);
   }
   return { instance: name, device };
@@ -93,7 +94,7 @@ async function runningInstances(dataDir: string): Promise<string[]> {
   for (const entry of entries) {
     if (!entry.isDirectory()) continue;
     const device = await readEntry(path.join(dataDir, entry.name, FILE_NAME)).catch(() => null);
-    if (device && isAlive(device.pid)) names.push(entry.name);
+    if (device && isProcessAlive(device.pid)) names.push(entry.name);
   }
   return names.sort();
 }
@@ -109,13 +110,4 @@ async function readEntry(file: string): Promise<RunningDevice> {
     throw new Error(`${file} does not describe a running device`);
   }
   return { origin: parsed.origin, token: parsed.token, pid: parsed.pid };
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
