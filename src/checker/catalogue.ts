@@ -186,6 +186,7 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
   entry('allow_in_app_camera_access', flag, 'Pages may use the camera.'),
   entry('allow_in_app_microphone_access', flag, 'Pages may use the microphone.'),
   entry('allow_in_app_location_access', flag, 'Pages may use the device location.'),
+  entry('enable_file_upload', flag, 'File inputs of pages get files from the device and, where they capture, pictures from its camera; otherwise they get none.'),
   // Where the app-building service lives.
   entry('service_base_url', { kind: 'serviceAddress' }, 'Base address of the app-building service: https, or http on this machine (127.0.0.1, ::1, localhost, *.localhost).'),
 ];

@@ -1,6 +1,7 @@
 import type { Clock } from '../toolkit/timers.js';
 import type { AssetLoader } from './asset_loader.js';
 import type { DownloadManager } from './download_manager.js';
+import type { Camera, FilePicker } from './file_picker.js';
 import type { FolderPicker } from './folder_picker.js';
 import type { HttpClient } from './http_client.js';
 import type { IncomingLinks } from './incoming_links.js';
@@ -19,6 +20,7 @@ import type { WebViewPlatform } from './web_view.js';
 export type * from './asset_loader.js';
 export type * from './download_manager.js';
 export * from './errors.js';
+export type * from './file_picker.js';
 export type * from './folder_picker.js';
 export type * from './http_client.js';
 export type * from './incoming_links.js';
@@ -41,6 +43,8 @@ export interface Platform {
   notifications: LocalNotifications;
   downloads: DownloadManager;
   folders: FolderPicker;
+  files: FilePicker;
+  camera: Camera;
   permissions: Permissions;
   device: DeviceInfo;
   preferences: PreferenceStore;

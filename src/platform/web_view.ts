@@ -1,4 +1,5 @@
 import type { Color } from '../toolkit/color.js';
+import type { ChosenFile } from './file_picker.js';
 
 /** Settings a web view is created with; hosts map each to their engine's closest switch. */
 export interface WebViewSettings {
@@ -139,6 +140,23 @@ export interface DownloadStartRequest {
   contentDisposition: string | null;
 }
 
+/** A page's file input asks for files. */
+export interface FileChooserRequest {
+  /** Origin of the page that asked. */
+  origin: string;
+  /** The input's `accept`: MIME types and extensions, lower case; empty accepts every file. */
+  acceptTypes: readonly string[];
+  multiple: boolean;
+  /**
+   * The input asks for a fresh capture (`capture`): the camera it prefers, 'any' when it names
+   * none; null when it does not ask. What is captured follows `acceptTypes`.
+   */
+  capture: 'user' | 'environment' | 'any' | null;
+}
+
+/** 'cancel' leaves the input as it was; the page may ask again. */
+export type FileChooserResponse = { action: 'choose'; files: readonly ChosenFile[] } | { action: 'cancel' };
+
 /** Every callback runs on the UI thread; the engine waits for the ones that answer. */
 export interface WebViewCallbacks {
   onWebViewCreated?(controller: WebViewController): void;
@@ -157,6 +175,8 @@ export interface WebViewCallbacks {
   onReceivedHttpAuthRequest?(controller: WebViewController, challenge: HttpAuthChallenge): Promise<HttpAuthResponse>;
   onReceivedServerTrustAuthRequest?(controller: WebViewController, challenge: ServerTrustChallenge): Promise<ServerTrustResponse>;
   onDownloadStartRequest?(controller: WebViewController, request: DownloadStartRequest): void | Promise<void>;
+  /** Without it, file inputs get no files. */
+  onShowFileChooser?(controller: WebViewController, request: FileChooserRequest): Promise<FileChooserResponse>;
 }
 
 export interface Cookie {

@@ -18,6 +18,7 @@ import {
   FakeSystemUi,
   FakeUrlLauncher,
 } from './fake_services.js';
+import { FakeCamera, FakeFilePicker } from './fake_file_picker.js';
 import { FakeWebViewPlatform } from './fake_web_view.js';
 
 /** Every platform service as an in-memory fake, typed as the fakes so tests can drive them. */
@@ -28,6 +29,8 @@ export function createFakePlatform() {
     notifications: new FakeLocalNotifications(),
     downloads: new FakeDownloadManager(),
     folders: new FakeFolderPicker(),
+    files: new FakeFilePicker(),
+    camera: new FakeCamera(),
     permissions: new FakePermissions(),
     device: new FakeDeviceInfo(),
     preferences: new FakePreferences(),

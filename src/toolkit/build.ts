@@ -53,7 +53,7 @@ export function textButton(label: string, onPressed: () => void, role: string | 
 }
 
 export function tappable(child: W.Widget, props: Partial<Omit<W.Tappable, 'kind' | 'child'>>): W.Tappable {
-  return { kind: 'tappable', onTap: null, onLongPress: null, role: null, index: null, child, ...props };
+  return { kind: 'tappable', onTap: null, onLongPress: null, role: null, index: null, data: null, child, ...props };
 }
 
 /** Depth-first walk over a description, for hosts and tests. */

@@ -206,6 +206,8 @@ export interface Tappable {
   onLongPress: (() => void) | null;
   role: string | null;
   index: number | null;
+  /** Further automation hooks of the element, by name ("source" → `data-source` on the preview). */
+  data: Readonly<Record<string, string>> | null;
   child: Widget;
 }
 
@@ -238,6 +240,8 @@ export interface Dialog {
   transparent: boolean;
   /** Tapping outside or the back key closes it. */
   dismissible: boolean;
+  /** 'bottom': a sheet along the bottom edge; centred when absent. */
+  placement?: 'center' | 'bottom';
 }
 
 export interface MessageBar {

@@ -2,6 +2,8 @@ import type { Unsubscribe } from '../../platform/errors.js';
 import type {
   CreateWindowRequest,
   DownloadStartRequest,
+  FileChooserRequest,
+  FileChooserResponse,
   GeolocationPermissionResponse,
   HttpAuthChallenge,
   HttpAuthResponse,
@@ -28,6 +30,7 @@ import { handleCustomCommand, nativeGoogleSignIn } from './commands.js';
 import { checkForDeeplink } from './deep_links.js';
 import { onDownloadStartRequest } from './downloads.js';
 import { drawerNavView } from './drawer_nav.js';
+import { onShowFileChooser } from './file_chooser.js';
 import { initialise } from './initialisation.js';
 import { adsBelowWebView, adsOverWebView, layout, myWebView, retry } from './layout.js';
 import { onCreateWindow, shouldLoadURLinPopup, shouldOverrideUrlLoading } from './navigation_policy.js';
@@ -87,6 +90,8 @@ export class HomeScreenState extends State<HomeScreen> {
   isDrawerNavVisible = true;
   lastBackPressTime: number | null = null;
   pushToken = '';
+  /** A file chooser of this screen's views is open: a second one is refused. */
+  fileChooserOpen = false;
   platformBrightness: Brightness = 'light';
 
   /** The key of this home screen's web view: a replaced home screen gets a fresh view. */
@@ -238,6 +243,9 @@ export class HomeScreenState extends State<HomeScreen> {
   // Downloads, push, service link, deep links.
   onDownloadStartRequest(controller: WebViewController, request: DownloadStartRequest): Promise<void> {
     return onDownloadStartRequest(this, controller, request);
+  }
+  onShowFileChooser(controller: WebViewController, request: FileChooserRequest): Promise<FileChooserResponse> {
+    return onShowFileChooser(this, controller, request);
   }
   checkOpenedFromNotification(): Promise<void> {
     return checkOpenedFromNotification(this);

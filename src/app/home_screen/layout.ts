@@ -52,6 +52,7 @@ export function myWebView(state: HomeScreenState): Widget {
       onReceivedHttpAuthRequest: (controller, challenge) => state.onReceivedHttpAuthRequest(controller, challenge),
       onReceivedServerTrustAuthRequest: (controller, challenge) => state.onReceivedServerTrustAuthRequest(controller, challenge),
       onDownloadStartRequest: (controller, request) => state.onDownloadStartRequest(controller, request),
+      onShowFileChooser: (controller, request) => state.onShowFileChooser(controller, request),
     },
     pullToRefresh: isOn(state.settings, 'pull_to_refresh') ? state.pullToRefreshController : null,
   };

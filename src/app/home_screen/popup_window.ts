@@ -32,10 +32,12 @@ function popupWebView(state: HomeScreenState, windowId: number, close: () => voi
     initialUrl: null,
     windowId,
     settings: state.webViewSettings,
-    // Only the two decisions of a pop-up: no loader, scripts, downloads, permissions or commands.
+    // Only the two decisions of a pop-up and its file inputs: no loader, scripts, downloads,
+    // permissions or commands.
     callbacks: {
       shouldOverrideUrlLoading: (_controller, action) => popupShouldOverrideUrlLoading(state, action, close),
       onCloseWindow: () => close(),
+      onShowFileChooser: (controller, request) => state.onShowFileChooser(controller, request),
     },
     pullToRefresh: null,
   };

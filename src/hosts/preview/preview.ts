@@ -19,6 +19,7 @@ import { createPreviewPlatform } from './preview_platform.js';
 import { realClock } from './services/basic/clock.js';
 import { terminalLogger } from './services/basic/device_services.js';
 import { terminalLine } from './terminal_line.js';
+import { addUploadRoute } from './services/files/upload_route.js';
 import { addLinkRoute } from './services/links/link_route.js';
 import { lockDataFolder, prepareDataFolder } from './services/folders/data_folder_lock.js';
 import { instanceFolders } from './services/folders/instance_folders.js';
@@ -176,9 +177,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       log: appLog,
       sdkInt: options.sdkInt,
       clock: scaledClock(options.serviceDelayMs),
+      takePicture: (facing) => engine.takePicture(facing),
     });
     addPushRoute(server, services.messaging, write);
     addLinkRoute(server, services.links);
+    addUploadRoute(server, services.files);
     const unpublish = await publishRunningDevice(dataDir, instance, { origin: server.origin, token: server.token });
     cleanups.push(unpublish);
 

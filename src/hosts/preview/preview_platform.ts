@@ -19,6 +19,8 @@ import { hostMapResolver, type MappedRequest } from './services/downloads/mapped
 import { PreviewDownloadManager } from './services/downloads/preview_download_manager.js';
 import { instanceFolders } from './services/folders/instance_folders.js';
 import { PreviewFolderPicker } from './services/folders/preview_folder_picker.js';
+import { PreviewCamera } from './services/files/preview_camera.js';
+import { PreviewFilePicker } from './services/files/preview_file_picker.js';
 import { PreviewIncomingLinks } from './services/links/preview_incoming_links.js';
 import { MessagingEmulator } from './services/messaging/messaging_emulator.js';
 import { PreviewLocalNotifications } from './services/notifications/preview_local_notifications.js';
@@ -38,6 +40,8 @@ export interface PreviewPlatformOptions {
   log: Logger;
   sdkInt?: number;
   clock?: Clock;
+  /** JPEG bytes of a picture from the device's camera. */
+  takePicture(facing: 'user' | 'environment' | null): Promise<Uint8Array>;
   /** Certificates trusted for https besides the system's (the preview's own sites). */
   ca?: MappedRequest['ca'];
 }
@@ -48,6 +52,7 @@ export interface PreviewPlatform {
   messaging: MessagingEmulator;
   links: PreviewIncomingLinks;
   preferences: FilePreferenceStore;
+  files: PreviewFilePicker;
 }
 
 /** Assembles every service of one preview device. */
@@ -58,12 +63,16 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
   const preferences = new FilePreferenceStore(folders.preferencesFile, (line) => log.log(line));
   const messaging = new MessagingEmulator({ dataDir, instance, device, resolve, log });
   const links = new PreviewIncomingLinks();
+  const files = new PreviewFilePicker({ dataDir, instance, device });
+  const clock = options.clock ?? realClock;
   const platform: Platform = {
     webView: options.webView,
     messaging,
     notifications: new PreviewLocalNotifications(device),
     downloads: new PreviewDownloadManager({ dataDir, instance, device, resolve, ca: options.ca, log }),
     folders: new PreviewFolderPicker({ dataDir, instance, device }),
+    files,
+    camera: new PreviewCamera({ dataDir, instance, takePicture: options.takePicture, clock }),
     permissions: new PreviewPermissions({ dataDir, instance, device, appName: options.appName, sdkInt: options.sdkInt }),
     device: previewDeviceInfo(options.sdkInt),
     preferences,
@@ -74,9 +83,9 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
     screenshots: previewScreenshotBlocker(device, log),
     systemUi: previewSystemUi(device, log),
     assets: new InstanceAssetLoader(options.instanceDir),
-    clock: options.clock ?? realClock,
+    clock,
     random: previewRandom,
     log,
   };
-  return { platform, messaging, links, preferences };
+  return { platform, messaging, links, preferences, files };
 }

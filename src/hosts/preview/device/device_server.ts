@@ -348,7 +348,7 @@ function pageHeaders(port: number): Record<string, string> {
       "img-src 'self' data: blob:",
       "style-src 'self' 'unsafe-inline'",
       "font-src 'self'",
-      `connect-src ws://127.0.0.1:${port} ws://localhost:${port}`,
+      `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`,
       "frame-ancestors 'none'",
     ].join('; '),
     'X-Frame-Options': 'DENY',

@@ -32,6 +32,21 @@ export interface FolderChoice {
   path: string;
 }
 
+/** A file of the device's shared storage, as the file picker lists it. */
+export interface StorageFile {
+  /** Path relative to the storage root, such as "Pictures/cat.jpg". */
+  path: string;
+  size: number;
+  mimeType: string;
+}
+
+export interface FileListing {
+  files: readonly StorageFile[];
+  multiple: boolean;
+  /** What the page's input accepts, for the picker's heading and the computer's own file dialog. */
+  acceptTypes: readonly string[];
+}
+
 export interface SystemState {
   /** Immersive mode hides the status bar. */
   immersive: boolean;
@@ -77,4 +92,8 @@ export interface DeviceSystem {
   share(text: string): Promise<void>;
   /** Shows the folder picker over the storage root's folders; null when cancelled. */
   pickFolder(folders: readonly string[]): Promise<FolderChoice | null>;
+  /** Shows the file picker over the listed files; the chosen storage paths, null when cancelled. */
+  pickFiles(listing: FileListing): Promise<string[] | null>;
+  /** A file put into the storage while picker `id` is open joins its listing; false when no such picker waits. */
+  addPickerFile(id: number, file: StorageFile): boolean;
 }

@@ -3,9 +3,11 @@ import {
   FRESH_SYSTEM_STATE,
   type DeviceNotification,
   type DeviceSystem,
+  type FileListing,
   type FolderChoice,
   type PermissionPrompt,
   type PromptAnswer,
+  type StorageFile,
   type SystemState,
 } from './device_system.js';
 import type { PendingRequest, WireSystemState } from './wire.js';
@@ -13,7 +15,8 @@ import type { PendingRequest, WireSystemState } from './wire.js';
 type Pending =
   | { id: number; kind: 'permission'; prompt: PermissionPrompt; resolve: (answer: PromptAnswer) => void }
   | { id: number; kind: 'share'; text: string; resolve: () => void }
-  | { id: number; kind: 'folder'; folders: readonly string[]; resolve: (choice: FolderChoice | null) => void };
+  | { id: number; kind: 'folder'; folders: readonly string[]; resolve: (choice: FolderChoice | null) => void }
+  | { id: number; kind: 'files'; listing: FileListing; resolve: (paths: string[] | null) => void };
 
 /** A relative folder path of the device's storage: plain names, no "." or ".." parts. */
 export function isStoragePath(path: string): boolean {
@@ -48,6 +51,8 @@ export class DeviceSystemModel implements DeviceSystem {
           return { id: p.id, kind: p.kind, text: p.text };
         case 'folder':
           return { id: p.id, kind: p.kind, folders: p.folders };
+        case 'files':
+          return { id: p.id, kind: p.kind, ...p.listing };
       }
     });
     return { ...this.#state, pending, exited: this.#exited };
@@ -134,6 +139,35 @@ export class DeviceSystemModel implements DeviceSystem {
 
   pickFolder(folders: readonly string[]): Promise<FolderChoice | null> {
     return new Promise((resolve) => this.#enqueue({ id: this.#nextId++, kind: 'folder', folders: [...folders], resolve }));
+  }
+
+  pickFiles(listing: FileListing): Promise<string[] | null> {
+    return new Promise((resolve) => this.#enqueue({ id: this.#nextId++, kind: 'files', listing: { ...listing, files: [...listing.files] }, resolve }));
+  }
+
+  addPickerFile(id: number, file: StorageFile): boolean {
+    const p = this.#pending.find((q): q is Extract<Pending, { kind: 'files' }> => q.id === id && q.kind === 'files');
+    if (!p) return false;
+    p.listing = { ...p.listing, files: [...p.listing.files.filter((f) => f.path !== file.path), file] };
+    this.#emit();
+    return true;
+  }
+
+  /**
+   * The user chose files of the picker's listing or cancelled (null). A choice that names a file
+   * the picker did not list, or more than one for a single input, changes nothing.
+   */
+  chooseFiles(id: number, paths: readonly string[] | null): boolean {
+    const p = this.#pending.find((q): q is Extract<Pending, { kind: 'files' }> => q.id === id && q.kind === 'files');
+    if (!p) return false;
+    if (paths !== null) {
+      const listed = new Set(p.listing.files.map((f) => f.path));
+      const distinct = new Set(paths);
+      if (distinct.size === 0 || distinct.size !== paths.length || (!p.listing.multiple && paths.length > 1)) return false;
+      if (!paths.every((path) => listed.has(path))) return false;
+    }
+    this.#take(id, 'files')?.resolve(paths === null ? null : [...paths]);
+    return true;
   }
 
   /** Answers a permission prompt; false when no such prompt waits. */

@@ -44,6 +44,10 @@ export function parsePageMessage(raw: string): PageMessage | null {
     case 'folderChosen':
       if (!isId(m.id) || !(m.path === null || isText(m.path, 255))) return null;
       return { type: 'folderChosen', id: m.id, path: m.path };
+    case 'filesChosen':
+      if (!isId(m.id)) return null;
+      if (!(m.paths === null || (Array.isArray(m.paths) && m.paths.length <= 1000 && m.paths.every((p) => isText(p, 1024))))) return null;
+      return { type: 'filesChosen', id: m.id, paths: m.paths as string[] | null };
     case 'notificationTap':
       return isText(m.id, 200) ? { type: 'notificationTap', id: m.id } : null;
     case 'setBrightness':

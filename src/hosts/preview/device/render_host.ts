@@ -212,6 +212,9 @@ export class PreviewRenderHost implements RenderHost {
       case 'folderChosen':
         this.#system.chooseFolder(message.id, message.path);
         return;
+      case 'filesChosen':
+        this.#system.chooseFiles(message.id, message.paths);
+        return;
       case 'notificationTap':
         if (this.#system.tapNotification(message.id)) this.#log('notification tapped');
         return;

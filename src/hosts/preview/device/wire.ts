@@ -1,6 +1,6 @@
 import type { OpenDialog, ShownMessageBar } from '../../../toolkit/app.js';
 import type { Brightness, Widget, WebViewSlot } from '../../../toolkit/widgets.js';
-import type { PromptAnswer, SystemState, PermissionPrompt } from './device_system.js';
+import type { FileListing, PromptAnswer, SystemState, PermissionPrompt } from './device_system.js';
 import type { EngineInput } from '../engine/engine_view.js';
 
 /**
@@ -53,7 +53,8 @@ export interface WireEnvironment {
 export type PendingRequest =
   | { id: number; kind: 'permission'; prompt: PermissionPrompt }
   | { id: number; kind: 'share'; text: string }
-  | { id: number; kind: 'folder'; folders: readonly string[] };
+  | { id: number; kind: 'folder'; folders: readonly string[] }
+  | ({ id: number; kind: 'files' } & FileListing);
 
 export interface WireSystemState extends SystemState {
   pending: readonly PendingRequest[];
@@ -86,6 +87,7 @@ export type PageMessage =
   | { type: 'answer'; id: number; answer: PromptAnswer }
   | { type: 'shareDone'; id: number }
   | { type: 'folderChosen'; id: number; path: string | null }
+  | { type: 'filesChosen'; id: number; paths: readonly string[] | null }
   | { type: 'notificationTap'; id: string }
   | { type: 'setBrightness'; brightness: Brightness }
   | { type: 'rotate' }

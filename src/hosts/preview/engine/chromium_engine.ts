@@ -3,6 +3,7 @@ import type { Cookie } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
 import { chromiumArgs, type HostMap } from './chromium_flags.js';
 import { findChromium } from './chromium_executable.js';
+import { takeFakeCameraPicture } from './fake_camera.js';
 import { ChromiumView, type ViewHost } from './chromium_view.js';
 import type { EngineView, WebViewEngine } from './engine_view.js';
 import { BRIDGE_SCRIPT, HOST_BINDING, isPageMessage } from './page_scripts.js';
@@ -103,6 +104,12 @@ export class ChromiumEngine implements WebViewEngine {
   async cookiesFor(url: string): Promise<Cookie[]> {
     if (!this.context) return [];
     return (await this.context.cookies(url)).map((c) => ({ name: c.name, value: c.value }));
+  }
+
+  /** A JPEG picture from the device's fake camera. */
+  takePicture(facing: 'user' | 'environment' | null): Promise<Uint8Array> {
+    if (this.closed) return Promise.reject(new Error('The web view engine is closed'));
+    return takeFakeCameraPicture(this.browser, facing);
   }
 
   async close(): Promise<void> {

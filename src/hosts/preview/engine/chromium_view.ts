@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, FileChooser, Frame, Page } from 'playwright-core';
 import { PlatformError, type Unsubscribe } from '../../../platform/errors.js';
 import {
   type CreateWindowRequest,
@@ -12,6 +12,7 @@ import {
 } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
 import { downloadOfResponse } from './download_response.js';
+import { fileChooserRequest, type FileInputDescription } from './file_chooser_request.js';
 import type { EngineInput, EngineView, EngineViewState, ScreencastFrame } from './engine_view.js';
 import { sendInput } from './engine_input.js';
 import { logUrl } from '../log_url.js';
@@ -49,6 +50,14 @@ interface RequestInfo {
 
 const APP_LOAD_TTL_MS = 30_000;
 const LOADABLE_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'file:', 'chrome:']);
+
+/** The parts of a page's `<input type="file">` that the engine reads. */
+interface FileInputElement {
+  accept: string;
+  multiple: boolean;
+  getAttribute(name: string): string | null;
+  ownerDocument: { location: { origin: string } };
+}
 
 /** Address without its fragment, as the network stack sees it. */
 function requestAddress(url: string): string {
@@ -166,6 +175,8 @@ export class ChromiumView implements EngineView {
     this.session = session;
     this.page.on('close', () => this.onPageClosed());
     this.page.on('crash', () => this.host.log(`[${this.key}] the page crashed; reload it to go on`));
+    // Listening makes Playwright intercept the choosers: headless Chromium would show none.
+    this.page.on('filechooser', (chooser) => void this.onFileChooser(chooser));
     session.on('Page.frameStartedLoading', (e) => this.onFrameStartedLoading(e.frameId));
     session.on('Page.frameNavigated', (e) =>
       this.onFrameNavigated(e.frame.id, e.frame.parentId, e.frame.url + (e.frame.urlFragment ?? ''), e.frame.unreachableUrl),
@@ -646,6 +657,29 @@ export class ChromiumView implements EngineView {
       await report(this.controller, request);
     } catch (error) {
       this.host.log(`Download request handling of ${logUrl(request.url)} failed: ${String(error)}`);
+    }
+  }
+
+  /**
+   * A file input of one of the page's frames opened its chooser: the app answers it, and the
+   * chosen files reach the input, which fires its `input` and `change` events. No answer leaves
+   * the input as it was.
+   */
+  private async onFileChooser(chooser: FileChooser): Promise<void> {
+    try {
+      await this.bound;
+      const ask = this.callbacks.onShowFileChooser;
+      if (this.closed || !ask) return;
+      const input: FileInputDescription = await chooser.element().evaluate((element) => {
+        const el = element as unknown as FileInputElement;
+        return { accept: el.accept, capture: el.getAttribute('capture'), multiple: el.multiple, origin: el.ownerDocument.location.origin };
+      });
+      const answer = await ask(this.controller, fileChooserRequest(input, chooser.isMultiple()));
+      if (answer.action !== 'choose' || this.closed) return;
+      const paths = answer.files.map((file) => file.uri);
+      await chooser.setFiles(chooser.isMultiple() ? paths : paths.slice(0, 1));
+    } catch (error) {
+      if (!this.closed) this.host.log(`File chooser of ${this.key} failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 

@@ -23,7 +23,7 @@ let snapshot: WireSnapshot | null = null;
 const views = new Map<string, WireViewState>();
 /** The latest screencast frame of each view, with its size in logical pixels. */
 const frames = new Map<string, { src: string; width: number; height: number }>();
-const local: LocalState = { shadeOpen: false, headsUp: null, folder: null };
+const local: LocalState = { shadeOpen: false, headsUp: null, folder: null, files: null };
 const HEADS_UP_MS = 4000;
 /** Notifications this page has shown; null until the first system state (those are not news). */
 let seenNotifications: Set<string> | null = null;
@@ -89,6 +89,7 @@ function receive(message: ServerMessage): void {
       system = message.system;
       announce();
       if (local.folder && !system.pending.some((p) => p.id === local.folder?.id)) local.folder = null;
+      if (local.files && !system.pending.some((p) => p.id === local.files?.id)) local.files = null;
       break;
     case 'viewState': {
       views.set(message.key, { key: message.key, url: message.url, loading: message.loading });

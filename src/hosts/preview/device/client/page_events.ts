@@ -20,6 +20,7 @@ function systemBack(page: PageContext): void {
   if (top?.kind === 'permission') page.send({ type: 'answer', id: top.id, answer: 'deny' });
   else if (top?.kind === 'share') page.send({ type: 'shareDone', id: top.id });
   else if (top?.kind === 'folder') page.send({ type: 'folderChosen', id: top.id, path: null });
+  else if (top?.kind === 'files') page.send({ type: 'filesChosen', id: top.id, paths: null });
   else if (page.local.shadeOpen) {
     page.local.shadeOpen = false;
     page.render();
@@ -93,6 +94,11 @@ export function bindPageEvents(root: HTMLElement, page: PageContext): void {
     if (!handler || longDone) return;
     const id = handler.dataset.hTap;
     if (id) page.send({ type: 'event', id, args: [] });
+  });
+
+  root.addEventListener('change', (e) => {
+    const field = e.target as HTMLInputElement;
+    if (field.dataset?.role === 'file-picker-input' && field.files && field.files.length > 0) void uploadFiles(page, [...field.files]);
   });
 
   root.addEventListener('input', (e) => {
@@ -176,6 +182,30 @@ function deviceAction(page: PageContext, el: HTMLElement, e: MouseEvent): void {
       if (f?.selected) page.send({ type: 'folderChosen', id: f.id, path: f.selected });
       return;
     }
+    case 'select-file': {
+      const f = filesState(page);
+      const path = el.dataset.path;
+      if (!f || !path) return;
+      const pending = page.system().pending[0];
+      const multiple = pending?.kind === 'files' && pending.multiple;
+      if (f.selected.includes(path)) f.selected = f.selected.filter((p) => p !== path);
+      else f.selected = multiple ? [...f.selected, path] : [path];
+      page.render();
+      return;
+    }
+    case 'cancel-files': {
+      const f = filesState(page);
+      if (f) page.send({ type: 'filesChosen', id: f.id, paths: null });
+      return;
+    }
+    case 'use-files': {
+      const f = filesState(page);
+      if (f && f.selected.length > 0) page.send({ type: 'filesChosen', id: f.id, paths: f.selected });
+      return;
+    }
+    case 'upload-files':
+      page.screen.querySelector<HTMLInputElement>('[data-role="file-picker-input"]')?.click();
+      return;
     case 'toggle-brightness':
       page.send({ type: 'setBrightness', brightness: page.env().brightness === 'dark' ? 'light' : 'dark' });
       return;
@@ -193,6 +223,43 @@ function folderState(page: PageContext): LocalState['folder'] {
   if (pending?.kind !== 'folder') return null;
   if (page.local.folder?.id !== pending.id) page.local.folder = { id: pending.id, selected: null, created: [], naming: false };
   return page.local.folder;
+}
+
+function filesState(page: PageContext): LocalState['files'] {
+  const pending = page.system().pending[0];
+  if (pending?.kind !== 'files') return null;
+  if (page.local.files?.id !== pending.id) page.local.files = { id: pending.id, selected: [], uploading: false, error: null };
+  return page.local.files;
+}
+
+/**
+ * "From this computer...": the files the user picked in the browser's own dialog go into the
+ * device's storage one by one, then to the page as if picked in the listing.
+ */
+async function uploadFiles(page: PageContext, files: readonly File[]): Promise<void> {
+  const f = filesState(page);
+  if (!f || f.uploading) return;
+  f.uploading = true;
+  f.error = null;
+  page.render();
+  const token = new URLSearchParams(location.search).get('token') ?? '';
+  const stored: string[] = [];
+  try {
+    for (const file of files) {
+      const query = new URLSearchParams({ token, picker: String(f.id), name: file.name });
+      const response = await fetch(`/api/storage/upload?${query}`, { method: 'POST', body: file });
+      const answer = (await response.json().catch(() => ({}))) as { path?: string; error?: string };
+      if (!response.ok || typeof answer.path !== 'string') throw new Error(answer.error ?? `${file.name} could not be uploaded (${response.status})`);
+      stored.push(answer.path);
+    }
+    page.send({ type: 'filesChosen', id: f.id, paths: stored });
+  } catch (error) {
+    f.error = error instanceof Error ? error.message : String(error);
+    f.selected = stored;
+  } finally {
+    f.uploading = false;
+    page.render();
+  }
 }
 
 function createFolder(page: PageContext): void {

@@ -18,6 +18,8 @@ const GLYPH = {
   back: 0xe5c4,
   share: 0xe80d,
   lock: 0xe897,
+  file: 0xe24d,
+  upload: 0xe2c6,
 } as const;
 
 /** What the page itself remembers between renders: the shade and the folder picker's choices. */
@@ -26,6 +28,8 @@ export interface LocalState {
   /** A notification that just arrived, shown over the app for a few seconds. */
   headsUp: string | null;
   folder: { id: number; selected: string | null; created: string[]; naming: boolean } | null;
+  /** The file picker's selected storage paths, and the upload's trouble, if any. */
+  files: { id: number; selected: string[]; uploading: boolean; error: string | null } | null;
 }
 
 function clock(): string {
@@ -136,7 +140,65 @@ export function renderSystemDialog(pending: PendingRequest | undefined, local: L
       ]);
     case 'folder':
       return renderFolderPicker(pending, local);
+    case 'files':
+      return renderFilePicker(pending, local);
   }
+}
+
+function renderFilePicker(pending: Extract<PendingRequest, { kind: 'files' }>, local: LocalState): HTMLElement {
+  const selected = local.files?.id === pending.id ? local.files.selected : [];
+  const state = local.files?.id === pending.id ? local.files : null;
+  const accepts = pending.acceptTypes.length > 0 ? `Showing ${pending.acceptTypes.join(', ')}` : 'Internal storage';
+  return h('div', { class: 'system-layer', 'data-key': `fp-${pending.id}` }, [
+    h('div', { class: 'system-scrim' }),
+    h('div', { class: 'folder-picker file-picker', 'data-role': 'file-picker', 'data-id': pending.id, 'data-multiple': String(pending.multiple), role: 'dialog' }, [
+      h('div', { class: 'folder-title' }, [pending.multiple ? 'Choose files' : 'Choose a file']),
+      h('div', { class: 'folder-where' }, [accepts]),
+      h('div', { class: 'folder-list' }, pending.files.length === 0
+        ? [h('div', { class: 'file-empty', 'data-role': 'file-picker-empty' }, ['No files here that this page accepts'])]
+        : pending.files.map((f, i) => {
+            const name = f.path.split('/').pop() ?? f.path;
+            const folder = f.path.includes('/') ? f.path.slice(0, f.path.lastIndexOf('/')) : 'Internal storage';
+            const isSelected = selected.includes(f.path);
+            return h('div', {
+              class: `folder-item${isSelected ? ' selected' : ''}`,
+              'data-role': 'file-picker-item',
+              'data-name': name,
+              'data-path': f.path,
+              'data-index': i,
+              'data-selected': String(isSelected),
+              'data-action': 'select-file',
+            }, [
+              renderIcon(GLYPH.file, 22, null),
+              h('span', { class: 'file-label' }, [h('span', {}, [name]), h('span', { class: 'file-meta' }, [`${folder} · ${fileSize(f.size)}`])]),
+            ]);
+          })),
+      state?.error ? h('div', { class: 'file-error', 'data-role': 'file-picker-error' }, [state.error]) : null,
+      h('button', { type: 'button', class: 'folder-new', 'data-role': 'file-picker-upload', 'data-action': 'upload-files', disabled: state?.uploading === true }, [
+        renderIcon(GLYPH.upload, 20, null),
+        state?.uploading ? ' Uploading…' : ' From this computer...',
+      ]),
+      h('input', {
+        type: 'file',
+        class: 'file-input',
+        'data-role': 'file-picker-input',
+        'data-id': pending.id,
+        accept: pending.acceptTypes.join(','),
+        multiple: pending.multiple,
+        hidden: true,
+      }),
+      h('div', { class: 'folder-actions' }, [
+        h('button', { type: 'button', class: 'w-text-button', 'data-role': 'file-picker-cancel', 'data-action': 'cancel-files' }, ['Cancel']),
+        h('button', { type: 'button', class: 'folder-use', 'data-role': 'file-picker-use', 'data-action': 'use-files', disabled: selected.length === 0 }, [pending.multiple ? 'Select' : 'Open']),
+      ]),
+    ]),
+  ]);
+}
+
+function fileSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} kB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
 function shareTarget(label: string, glyph: number, id: number, target: string): HTMLElement {

@@ -102,7 +102,7 @@ export function renderWidget(w: WireWidget, ctx: RenderContext): HTMLElement {
     case 'spinner':
       return h('div', { class: 'w-spinner', 'data-kind': 'spinner', role: 'progressbar', style: css({ 'border-top-color': color(w.color), 'border-right-color': color(w.color) }) });
     case 'tappable':
-      return h('div', { class: 'w-tap', 'data-kind': 'tappable', 'data-role': w.role, 'data-index': w.index, 'data-h-tap': w.onTap, 'data-h-long': w.onLongPress }, [
+      return h('div', { ...hookData(w.data), class: 'w-tap', 'data-kind': 'tappable', 'data-role': w.role, 'data-index': w.index, 'data-h-tap': w.onTap, 'data-h-long': w.onLongPress }, [
         renderWidget(w.child, { ...ctx, parent: 'fill' }),
       ]);
     case 'webView': {
@@ -125,6 +125,13 @@ export function renderWidget(w: WireWidget, ctx: RenderContext): HTMLElement {
     case 'empty':
       return h('span', { class: 'w-empty', 'data-kind': 'empty', hidden: true });
   }
+}
+
+/** A description's further hooks as `data-` attributes; names outside lower-case words are left out. */
+function hookData(data: Readonly<Record<string, string>> | null): Record<string, string> {
+  const attrs: Record<string, string> = {};
+  for (const [name, value] of Object.entries(data ?? {})) if (/^[a-z][a-z0-9]*(-[a-z0-9]+)*$/.test(name)) attrs[`data-${name}`] = value;
+  return attrs;
 }
 
 export function renderIcon(codePoint: number | null, size: number, fg: string | null, family = 'MaterialIconsOutlined'): HTMLElement {
@@ -270,14 +277,15 @@ export function renderDialog(entry: WireSnapshot['dialogs'][number], top: boolea
   const d = entry.dialog;
   const inset = d.inset;
   const holdsView = containsWebView(d.content);
-  return h('div', { class: 'w-dialog-layer', 'data-key': `dialog-${entry.id}` }, [
+  const sheet = d.placement === 'bottom';
+  return h('div', { class: `w-dialog-layer${sheet ? ' sheet' : ''}`, 'data-key': `dialog-${entry.id}` }, [
     h('div', { class: 'w-dialog-scrim', 'data-action': top ? 'outside-dialog' : null, 'data-dismissible': String(d.dismissible) }),
     h('div', {
       class: `w-dialog${d.transparent ? ' transparent' : ''}${holdsView ? ' holds-view' : ''}`,
       'data-role': 'dialog',
       role: 'dialog',
       'aria-modal': 'true',
-      style: css({ margin: inset === null ? '24px 40px' : `${inset}px` }),
+      style: css({ margin: sheet ? null : inset === null ? '24px 40px' : `${inset}px` }),
     }, [
       d.title ? h('div', { class: 'w-dialog-title' }, [renderWidget(d.title, { ...ctx, parent: 'column' })]) : null,
       h('div', { class: 'w-dialog-content' }, [renderWidget(d.content, { ...ctx, insets: { top: 0, left: 0, right: 0, bottom: 0 }, parent: holdsView ? 'fill' : 'column' })]),

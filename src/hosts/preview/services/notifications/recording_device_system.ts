@@ -3,9 +3,11 @@ import {
   FRESH_SYSTEM_STATE,
   type DeviceNotification,
   type DeviceSystem,
+  type FileListing,
   type FolderChoice,
   type PermissionPrompt,
   type PromptAnswer,
+  type StorageFile,
   type SystemState,
 } from '../../device/device_system.js';
 
@@ -26,6 +28,9 @@ export class RecordingDeviceSystem implements DeviceSystem {
   promptAnswers: PromptAnswer[] = [];
   /** Choices given to the next folder pickers, in order; cancelled when none is left. */
   folderChoices: Array<FolderChoice | null> = [];
+  readonly fileListings: FileListing[] = [];
+  /** Storage paths chosen in the next file pickers, in order; cancelled when none is left. */
+  fileChoices: Array<string[] | null> = [];
 
   state(): SystemState {
     return this.current;
@@ -88,6 +93,15 @@ export class RecordingDeviceSystem implements DeviceSystem {
   async pickFolder(folders: readonly string[]): Promise<FolderChoice | null> {
     this.pickerFolders.push(folders);
     return this.folderChoices.shift() ?? null;
+  }
+
+  async pickFiles(listing: FileListing): Promise<string[] | null> {
+    this.fileListings.push(listing);
+    return this.fileChoices.shift() ?? null;
+  }
+
+  addPickerFile(_id: number, _file: StorageFile): boolean {
+    return false;
   }
 
   private update(change: Partial<SystemState>): void {
