@@ -15,6 +15,8 @@ export function createAndroidPlatform(): Platform {
     get notifications() { return notYet('notifications'); },
     get downloads() { return notYet('downloads'); },
     get folders() { return notYet('the folder picker'); },
+    get files() { return notYet('the file picker'); },
+    get camera() { return notYet('the camera'); },
     get permissions() { return notYet('permissions'); },
     get device() { return notYet('device info'); },
     get preferences() { return notYet('preferences'); },
