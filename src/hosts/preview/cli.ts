@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Command, InvalidArgumentError } from 'commander';
 import { checkInstance, formatProblem } from '../../checker/check_instance.js';
 import { runCheck } from '../../checker/cli.js';
+import { addAndroidCommands } from '../../build/android/android_commands.js';
 import { writeDeviceScreenshot } from './device_screenshot.js';
 import { defaultDataDir, startPreview, type Preview } from './preview.js';
 import { addLinkCommand } from './services/links/link_command.js';
@@ -118,6 +119,7 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
 
   addPushCommand(program, { defaultDataDir: defaultDataDir(), print });
   addLinkCommand(program, { defaultDataDir: defaultDataDir(), print });
+  addAndroidCommands(program, { print, checkedInstance: (instance) => checked(instance, true, print), defaultInstance: DEFAULT_INSTANCE });
   return program;
 }
 

@@ -1,0 +1,33 @@
+/** The lowest Android the app runs on, and the one it is made for (those of the NativeScript runtime). */
+export const MIN_SDK = 21;
+export const TARGET_SDK = 35;
+
+/** AndroidX and Material libraries that the phone-side host calls directly. */
+export const ANDROID_LIBRARIES: readonly string[] = [
+  'com.google.android.material:material:1.12.0',
+  'androidx.webkit:webkit:1.12.1',
+  'androidx.swiperefreshlayout:swiperefreshlayout:1.1.0',
+  'androidx.documentfile:documentfile:1.0.1',
+];
+
+/** App_Resources/Android/app.gradle: SDK levels and the libraries above. */
+export function appGradle(): string {
+  return [
+    '// Written by `velmora build android` at every build: change the settings, not this file.',
+    'android {',
+    '    defaultConfig {',
+    `        minSdkVersion ${MIN_SDK}`,
+    `        targetSdkVersion ${TARGET_SDK}`,
+    '        generatedDensities = []',
+    '    }',
+    '    aaptOptions {',
+    '        additionalParameters "--no-version-vectors"',
+    '    }',
+    '}',
+    '',
+    'dependencies {',
+    ...ANDROID_LIBRARIES.map((library) => `    implementation "${library}"`),
+    '}',
+    '',
+  ].join('\n');
+}

@@ -1,0 +1,122 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { MIN_SDK, TARGET_SDK } from '../app_gradle.js';
+
+/**
+ * Compiles and links a written project's resources and manifest with Debian's aapt2 against the
+ * platform's resource table, as Gradle would, so that what the build writes is checked for real
+ * on machines without the Android SDK.
+ */
+
+const run = promisify(execFile);
+
+/** Debian's platform resource table (package android-framework-res, API 29). */
+export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
+const STAND_IN = fileURLToPath(new URL('./stand_in', import.meta.url));
+
+export function aapt2Available(): boolean {
+  return existsSync(FRAMEWORK_RES) && existsSync('/usr/bin/aapt2');
+}
+
+/**
+ * Links App_Resources/Android of a project into an APK under `workDir`. The package attribute and
+ * SDK levels are put into the manifest as the manifest merger does. Fails with aapt2's own words.
+ */
+export async function linkAppResources(projectDir: string, packageName: string, workDir: string): Promise<string> {
+  const main = path.join(projectDir, 'App_Resources', 'Android', 'src', 'main');
+  await mkdir(workDir, { recursive: true });
+  const resources = path.join(workDir, 'resources.zip');
+  const standIn = path.join(workDir, 'stand_in.zip');
+  const merged = path.join(workDir, 'AndroidManifest.xml');
+  const apk = path.join(workDir, 'app.apk');
+  const source = await readFile(path.join(main, 'AndroidManifest.xml'), 'utf8');
+  await writeFile(merged, source.replace(/<manifest\b/, `<manifest package="${packageName}"`));
+  await aapt2(['compile', '--dir', path.join(main, 'res'), '-o', resources]);
+  await aapt2(['compile', '--dir', STAND_IN, '-o', standIn]);
+  await aapt2([
+    'link', '--manifest', merged, '-I', FRAMEWORK_RES, '-o', apk,
+    '--min-sdk-version', String(MIN_SDK), '--target-sdk-version', String(TARGET_SDK),
+    resources, standIn,
+  ]);
+  return apk;
+}
+
+async function aapt2(args: string[]): Promise<string> {
+  try {
+    return (await run('aapt2', args, { maxBuffer: 16 * 1024 * 1024 })).stdout;
+  } catch (error) {
+    const { stderr, stdout } = error as { stderr?: string; stdout?: string };
+    throw new Error(`aapt2 ${args[0]} failed:\n${(stderr || stdout || (error as Error).message).trim()}`);
+  }
+}
+
+export interface DumpedPermission {
+  name: string;
+  maxSdkVersion?: number;
+}
+
+export async function dumpPermissions(apk: string): Promise<DumpedPermission[]> {
+  const out = await aapt2(['dump', 'permissions', apk]);
+  return [...out.matchAll(/^uses-permission: name='([^']+)'(?: maxSdkVersion='(\d+)')?/gm)].map(([, name = '', max]) =>
+    max === undefined ? { name } : { name, maxSdkVersion: Number(max) },
+  );
+}
+
+/** One element of a compiled XML file: its name, its attributes by local name, its children. */
+export interface XmlElement {
+  name: string;
+  attributes: Record<string, string>;
+  children: XmlElement[];
+}
+
+/** The compiled manifest of an APK, read back with `aapt2 dump xmltree`. */
+export async function dumpManifest(apk: string): Promise<XmlElement> {
+  return parseXmlTree(await aapt2(['dump', 'xmltree', '--file', 'AndroidManifest.xml', apk]));
+}
+
+export function parseXmlTree(dump: string): XmlElement {
+  const root: XmlElement = { name: '#document', attributes: {}, children: [] };
+  const stack: { depth: number; element: XmlElement }[] = [{ depth: -1, element: root }];
+  for (const line of dump.split('\n')) {
+    const match = /^(\s*)([EA]): (.*)$/.exec(line);
+    if (!match) continue;
+    const [, indent = '', kind, rest = ''] = match;
+    const depth = indent.length;
+    if (kind === 'E') {
+      while ((stack.at(-1)?.depth ?? -1) >= depth) stack.pop();
+      const element: XmlElement = { name: rest.split(' ')[0] ?? '', attributes: {}, children: [] };
+      stack.at(-1)?.element.children.push(element);
+      stack.push({ depth, element });
+    } else {
+      const attribute = /^(?:.*:)?([A-Za-z_]+)(?:\(0x[0-9a-f]+\))?=(?:"((?:[^"\\]|\\.)*)"|(\S+))/.exec(rest);
+      if (attribute) stack.at(-1)!.element.attributes[attribute[1] ?? ''] = attribute[2] ?? attribute[3] ?? '';
+    }
+  }
+  return root;
+}
+
+export function findAll(element: XmlElement, name: string): XmlElement[] {
+  return element.children.flatMap((child) => [...(child.name === name ? [child] : []), ...findAll(child, name)]);
+}
+
+/** Resource name ("mipmap/ic_launcher") to the configurations it has ("mdpi", "anydpi-v26", ...). */
+export async function dumpResourceConfigs(apk: string): Promise<Map<string, string[]>> {
+  const out = await aapt2(['dump', 'resources', apk]);
+  const configs = new Map<string, string[]>();
+  let current: string[] | null = null;
+  for (const line of out.split('\n')) {
+    const resource = /^\s+resource 0x[0-9a-f]+ (\S+)/.exec(line);
+    if (resource) {
+      current = [];
+      configs.set(resource[1] ?? '', current);
+      continue;
+    }
+    const config = /^\s+\(([^)]*)\) /.exec(line);
+    if (config && current) current.push(config[1] ?? '');
+  }
+  return configs;
+}

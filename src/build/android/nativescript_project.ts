@@ -1,0 +1,148 @@
+import { cp, lstat, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { decompress } from 'wawoff2';
+import { isMessagingConfigured } from '../../app/messaging_configured.js';
+import { text } from '../../app/setting_values.js';
+import type { Settings } from '../../app/settings.js';
+import { ICON_FONT_ASSET } from '../../checker/catalogue.js';
+import { SETTINGS_FILE } from '../../checker/check_instance.js';
+import { INSTANCE_FOLDER } from '../../hosts/android/packed_files.js';
+import { manifestPlan, renderManifest, type ManifestPlan } from './android_manifest.js';
+import { appGradle } from './app_gradle.js';
+import { resourceFiles } from './app_resources.js';
+import { writeLauncherIcons } from './launcher_icons.js';
+import { projectFiles, type PackageJson } from './project_files.js';
+
+/** Marks a folder as written by this build, so that a rebuild may replace what it wrote there. */
+export const PROJECT_MARKER = '.velmora-android-project';
+/** Logo the launcher icons are drawn from. */
+export const LOGO_ASSET = 'assets/logo_splash.png';
+/** Velmora's sources that run on the phone, copied into the project under velmora/src/. */
+const PHONE_SOURCES = ['app', 'toolkit', 'platform', 'hosts/android'];
+/** Top-level entries of a project that each build writes anew. */
+const GENERATED = ['app', 'App_Resources', 'velmora', 'package.json', 'nativescript.config.ts', 'tsconfig.json', 'webpack.config.js'];
+
+export interface ProjectRequest {
+  instanceDir: string;
+  outDir: string;
+  /** Velmora's own folder: its sources, package.json and node_modules. */
+  velmoraRoot: string;
+}
+
+export interface WrittenProject {
+  dir: string;
+  plan: ManifestPlan;
+  /** Whether messaging is on in this build; when not, `messagingNote` says why. */
+  messagingNote: string | null;
+}
+
+export async function writeAndroidProject(request: ProjectRequest): Promise<WrittenProject> {
+  const instanceDir = path.resolve(request.instanceDir);
+  const dir = path.resolve(request.outDir);
+  const table = await readTable(path.join(instanceDir, SETTINGS_FILE));
+  const settings: Settings = new Map(Object.entries(table));
+  const messagingFile = await messagingConfiguration(instanceDir, settings);
+  const plan = manifestPlan(settings, { messagingFileIncluded: messagingFile !== null });
+
+  await prepareFolder(dir);
+  const velmoraPackage = JSON.parse(await readFile(path.join(request.velmoraRoot, 'package.json'), 'utf8')) as PackageJson;
+  for (const [file, content] of projectFiles(plan, velmoraPackage)) await writeText(path.join(dir, file), content);
+
+  const sources = path.join(request.velmoraRoot, 'src');
+  for (const folder of PHONE_SOURCES) {
+    await cp(path.join(sources, folder), path.join(dir, 'velmora', 'src', folder), {
+      recursive: true,
+      filter: (source) => !source.endsWith('.test.ts'),
+    });
+  }
+
+  const packed = path.join(dir, 'app', INSTANCE_FOLDER);
+  await cp(path.join(instanceDir, SETTINGS_FILE), path.join(packed, SETTINGS_FILE));
+  await cp(path.join(instanceDir, 'assets'), path.join(packed, 'assets'), { recursive: true });
+  const font = await decompress(await readFile(path.join(instanceDir, ICON_FONT_ASSET)));
+  await writeFile(path.join(packed, 'assets', 'MaterialIconsOutlined.ttf'), font);
+
+  const android = path.join(dir, 'App_Resources', 'Android');
+  const res = path.join(android, 'src', 'main', 'res');
+  await writeText(path.join(android, 'src', 'main', 'AndroidManifest.xml'), renderManifest(plan));
+  await writeText(path.join(android, 'app.gradle'), appGradle());
+  for (const [file, content] of resourceFiles(settings)) await writeText(path.join(res, file), content);
+  await writeLauncherIcons(path.join(instanceDir, LOGO_ASSET), res);
+  if (messagingFile) await cp(messagingFile, path.join(android, 'src', 'google-services.json'));
+
+  await linkModules(dir, request.velmoraRoot);
+  await writeText(path.join(dir, PROJECT_MARKER), `${JSON.stringify({ instance: instanceDir }, null, 2)}\n`);
+  return { dir, plan, messagingNote: messagingNote(settings, messagingFile, instanceDir) };
+}
+
+async function readTable(file: string): Promise<Record<string, string>> {
+  const parsed = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+  const table: Record<string, string> = {};
+  for (const [key, value] of Object.entries(parsed)) if (key !== '$schema') table[key] = String(value);
+  return table;
+}
+
+/**
+ * The instance's messaging configuration file, named by `firebase_json` beside settings.json, when
+ * messaging is configured and the file is there; it must be made for this app's id.
+ */
+async function messagingConfiguration(instanceDir: string, settings: Settings): Promise<string | null> {
+  if (!isMessagingConfigured(settings)) return null;
+  const name = text(settings, 'firebase_json');
+  if (name !== path.basename(name) || name === '..' || name.includes('\\')) {
+    throw new Error(`firebase_json: ${JSON.stringify(name)} must name a file beside settings.json`);
+  }
+  const file = path.join(instanceDir, name);
+  let source: string;
+  try {
+    source = await readFile(file, 'utf8');
+  } catch {
+    return null;
+  }
+  const packageName = text(settings, 'app_package');
+  let packages: string[];
+  try {
+    const config = JSON.parse(source) as { client?: { client_info?: { android_client_info?: { package_name?: string } } }[] };
+    packages = (config.client ?? []).map((client) => client.client_info?.android_client_info?.package_name ?? '');
+  } catch (error) {
+    throw new Error(`${file} is not JSON (${(error as Error).message}): download it again from the Firebase console`);
+  }
+  if (!packages.includes(packageName)) {
+    throw new Error(`${file} is made for ${packages.join(', ') || 'no app'}, not for app_package ${packageName}: add this app to the Firebase project and download the file again`);
+  }
+  return file;
+}
+
+function messagingNote(settings: Settings, file: string | null, instanceDir: string): string | null {
+  if (file) return null;
+  if (!isMessagingConfigured(settings)) return 'Messaging is off in this build: the settings do not configure it.';
+  return `Messaging is off in this build: ${instanceDir} has no ${text(settings, 'firebase_json')} (download it from the Firebase project and put it beside settings.json to turn push messages on).`;
+}
+
+/** An absent or empty folder, or one this build wrote before (its generated parts are removed). */
+async function prepareFolder(dir: string): Promise<void> {
+  const names: string[] = await readdir(dir).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return [] as string[];
+    throw new Error(`--out ${dir} cannot be used: ${error.message}`);
+  });
+  if (names.length > 0 && !names.includes(PROJECT_MARKER)) {
+    throw new Error(`--out ${dir} holds files that this build did not write: choose an empty or new folder`);
+  }
+  for (const name of GENERATED) await rm(path.join(dir, name), { recursive: true, force: true });
+  await mkdir(dir, { recursive: true });
+}
+
+/**
+ * The project uses Velmora's own installed packages (the versions it is tested with), so that it
+ * bundles without a download; a node_modules folder already there is kept.
+ */
+async function linkModules(dir: string, velmoraRoot: string): Promise<void> {
+  const target = path.join(dir, 'node_modules');
+  if (await lstat(target).then(() => true, () => false)) return;
+  await symlink(path.join(path.resolve(velmoraRoot), 'node_modules'), target, 'dir');
+}
+
+async function writeText(file: string, content: string): Promise<void> {
+  await mkdir(path.dirname(file), { recursive: true });
+  await writeFile(file, content);
+}

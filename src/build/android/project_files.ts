@@ -1,0 +1,98 @@
+import type { ManifestPlan } from './android_manifest.js';
+
+/** The parts of Velmora's package.json that the project takes its versions from. */
+export interface PackageJson {
+  dependencies?: Record<string, string>;
+  devDependencies?: Record<string, string>;
+  overrides?: Record<string, string>;
+}
+
+/** The NativeScript runtime for Android, which the CLI adds to the project's build. */
+export const ANDROID_RUNTIME = { name: '@nativescript/android', version: '9.1.1' };
+
+const RUNTIME_PACKAGES = ['@nativescript/core'];
+const MESSAGING_PACKAGES = ['@nativescript/firebase-core', '@nativescript/firebase-messaging'];
+const BUILD_PACKAGES = ['@nativescript/webpack', '@nativescript/types-android', '@types/node', 'typescript', 'webpack', 'nativescript'];
+
+/** The project's top-level files and its bundle entry, by path inside the project. */
+export function projectFiles(plan: ManifestPlan, velmora: PackageJson): Map<string, string> {
+  // The Firebase plugins need google-services.json at build time: a build without it leaves them out.
+  const runtime = plan.messaging ? [...RUNTIME_PACKAGES, ...MESSAGING_PACKAGES] : RUNTIME_PACKAGES;
+  const manifest = {
+    name: plan.packageName.toLowerCase(),
+    private: true,
+    description: `Android app ${plan.packageName}, written by velmora build android`,
+    main: 'app/app.ts',
+    dependencies: versions(runtime, velmora),
+    devDependencies: { ...versions(BUILD_PACKAGES, velmora), [ANDROID_RUNTIME.name]: ANDROID_RUNTIME.version },
+    overrides: velmora.overrides ?? {},
+  };
+  return new Map([
+    ['package.json', `${JSON.stringify(manifest, null, 2)}\n`],
+    ['nativescript.config.ts', nativescriptConfig(plan.packageName)],
+    ['tsconfig.json', `${JSON.stringify(TSCONFIG, null, 2)}\n`],
+    ['webpack.config.js', WEBPACK_CONFIG],
+    ['app/app.ts', APP_ENTRY],
+  ]);
+}
+
+/** The versions Velmora itself is installed and tested with. */
+function versions(names: readonly string[], velmora: PackageJson): Record<string, string> {
+  const all = { ...velmora.dependencies, ...velmora.devDependencies };
+  const picked: Record<string, string> = {};
+  for (const name of names) {
+    const version = all[name];
+    if (!version) throw new Error(`Velmora's package.json lists no ${name}: run the build from a complete Velmora checkout`);
+    picked[name] = version;
+  }
+  return picked;
+}
+
+function nativescriptConfig(id: string): string {
+  return [
+    "import type { NativeScriptConfig } from '@nativescript/core';",
+    '',
+    'export default {',
+    `  id: ${JSON.stringify(id)},`,
+    "  appPath: 'app',",
+    "  appResourcesPath: 'App_Resources',",
+    '  android: {',
+    "    v8Flags: '--expose_gc',",
+    "    markingMode: 'none',",
+    '  },',
+    '} as NativeScriptConfig;',
+    '',
+  ].join('\n');
+}
+
+const TSCONFIG = {
+  compilerOptions: {
+    target: 'ES2022',
+    module: 'ESNext',
+    moduleResolution: 'Bundler',
+    lib: ['ES2023'],
+    types: ['node'],
+    strict: true,
+    experimentalDecorators: true,
+    skipLibCheck: true,
+    noEmit: true,
+  },
+  files: ['node_modules/@nativescript/types-android/index.d.ts'],
+  include: ['app/**/*.ts', 'velmora/src/**/*.ts'],
+};
+
+const WEBPACK_CONFIG = `const webpack = require('@nativescript/webpack');
+
+module.exports = (env) => {
+  webpack.init(env);
+  webpack.chainWebpack((config) => {
+    // Velmora's sources import their TypeScript siblings by the .js names of ES modules.
+    config.resolve.set('extensionAlias', { '.js': ['.ts', '.js'] });
+  });
+  return webpack.resolveConfig();
+};
+`;
+
+const APP_ENTRY = `// The bundle's entry: Velmora's Android host, which reads the instance packed under assets/velmora/.
+import '../velmora/src/hosts/android/main';
+`;
