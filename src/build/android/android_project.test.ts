@@ -1,0 +1,183 @@
+import { execFile } from 'node:child_process';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iconFiles } from './launcher_icons.js';
+import { dumpManifest, dumpPermissions, dumpResourceConfigs, findAll, linkAppResources, type XmlElement } from './link_check/aapt2.js';
+import { writeAndroidProject } from './nativescript_project.js';
+
+const run = promisify(execFile);
+const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+const DEMO = path.join(ROOT, 'instances', 'demo');
+const PACKAGE = 'test.lakeside.community';
+
+let work: string;
+beforeAll(async () => {
+  work = await mkdtemp(path.join(tmpdir(), 'velmora-android-'));
+});
+afterAll(() => rm(work, { recursive: true, force: true }));
+
+/** The VIEW filters of the main activity, as "scheme://host" with (verified) when auto-verified. */
+function linkFilters(manifest: XmlElement): string[] {
+  return findAll(manifest, 'intent-filter')
+    .filter((filter) => findAll(filter, 'action').some((action) => action.attributes['name'] === 'android.intent.action.VIEW'))
+    .map((filter) => {
+      const data = findAll(filter, 'data')[0]?.attributes ?? {};
+      const categories = findAll(filter, 'category').map((c) => c.attributes['name']);
+      expect(categories).toEqual(['android.intent.category.DEFAULT', 'android.intent.category.BROWSABLE']);
+      return `${data['scheme']}://${data['host'] ?? '*'}${filter.attributes['autoVerify'] === 'true' ? ' (verified)' : ''}`;
+    });
+}
+
+async function expectEveryIconDensity(apk: string): Promise<void> {
+  const configs = await dumpResourceConfigs(apk);
+  for (const icon of iconFiles()) expect(configs.get(`mipmap/${icon.kind}`), icon.file).toContain(icon.density);
+  expect(configs.get('mipmap/ic_launcher')).toContain('anydpi-v26');
+  expect(configs.get('mipmap/ic_launcher_round')).toContain('anydpi-v26');
+}
+
+describe('velmora build android instances/demo --out <folder>, without an Android SDK', () => {
+  let project: string;
+  let result: { code: number; stdout: string; stderr: string };
+  beforeAll(async () => {
+    project = path.join(work, 'demo');
+    const env = { ...process.env };
+    delete env['ANDROID_HOME'];
+    delete env['ANDROID_SDK_ROOT'];
+    try {
+      const { stdout, stderr } = await run(process.execPath, ['bin/velmora.js', 'build', 'android', 'instances/demo', '--out', project], { cwd: ROOT, env });
+      result = { code: 0, stdout, stderr };
+    } catch (error) {
+      const { code, stdout = '', stderr = '' } = error as { code: number; stdout?: string; stderr?: string };
+      result = { code, stdout, stderr };
+    }
+  }, 60_000);
+
+  it('writes the project and says in words what is missing and how to build it by hand', () => {
+    expect(result.stdout).toContain(`Project: ${project}`);
+    expect(result.stdout).toContain('Messaging is off in this build:');
+    expect(result.stdout).toContain('The app was not built: Android SDK is missing.');
+    expect(result.stdout).toContain('neither ANDROID_HOME nor ANDROID_SDK_ROOT is set');
+    expect(result.stdout).toContain(`  cd ${project}\n  ns build android`);
+    expect(result.stderr).toContain('the project is written; the app is not built');
+    expect(result.code).toBe(1);
+  });
+
+  it('packs the settings table and the assets where the phone-side host reads them', async () => {
+    const packed = path.join(project, 'app', 'assets', 'velmora');
+    expect(await readFile(path.join(packed, 'settings.json'), 'utf8')).toBe(await readFile(path.join(DEMO, 'settings.json'), 'utf8'));
+    expect(await readFile(path.join(packed, 'assets', 'base64.js'))).toEqual(await readFile(path.join(DEMO, 'assets', 'base64.js')));
+    // Android reads no WOFF: the icon font goes in as the OpenType font inside it.
+    expect((await readFile(path.join(packed, 'assets', 'MaterialIconsOutlined.ttf'))).subarray(0, 4).toString('latin1')).toBe('OTTO');
+    expect(await readFile(path.join(project, 'nativescript.config.ts'), 'utf8')).toContain(`id: "${PACKAGE}"`);
+    const gradle = await readFile(path.join(project, 'App_Resources', 'Android', 'app.gradle'), 'utf8');
+    for (const library of ['material', 'webkit', 'swiperefreshlayout', 'documentfile']) expect(gradle).toMatch(new RegExp(`implementation ".*:${library}:`));
+  });
+
+  it('bundles with the NativeScript webpack configuration', async () => {
+    await run(path.join(ROOT, 'node_modules', '.bin', 'webpack'), ['--config', 'webpack.config.js', '--env=android'], { cwd: project, maxBuffer: 64 * 1024 * 1024 });
+    const out = path.join(project, 'platforms', 'android', 'app', 'src', 'main', 'assets', 'app');
+    expect((await readFile(path.join(out, 'bundle.mjs'), 'utf8')).length).toBeGreaterThan(1000);
+    expect(await readFile(path.join(out, 'assets', 'velmora', 'settings.json'), 'utf8')).toContain(`"app_package": "${PACKAGE}"`);
+  }, 180_000);
+
+  it('compiles and links its resources and manifest with aapt2; permissions and links match the demo settings', async () => {
+    const apk = await linkAppResources(project, PACKAGE, path.join(work, 'demo-link'));
+    expect(await dumpPermissions(apk)).toEqual([
+      { name: 'android.permission.INTERNET' },
+      { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 28 },
+    ]);
+    const manifest = await dumpManifest(apk);
+    expect(linkFilters(manifest)).toEqual([]);
+    expect(findAll(manifest, 'application')[0]?.attributes['usesCleartextTraffic']).toBe('true');
+    expect(findAll(manifest, 'activity')[0]?.attributes['launchMode']).toBe('2');
+    const provider = findAll(manifest, 'provider')[0]?.attributes;
+    expect(provider).toMatchObject({ authorities: `${PACKAGE}.fileprovider`, exported: 'false', grantUriPermissions: 'true' });
+    await expectEveryIconDensity(apk);
+  }, 30_000);
+});
+
+describe('a variant with camera, location, deep links and messaging on', () => {
+  let instance: string;
+  let project: string;
+  beforeAll(async () => {
+    instance = path.join(work, 'variant-instance');
+    await cp(DEMO, instance, { recursive: true });
+    const settings = JSON.parse(await readFile(path.join(instance, 'settings.json'), 'utf8')) as Record<string, string>;
+    Object.assign(settings, {
+      allow_in_app_camera_access: '1',
+      allow_in_app_location_access: '1',
+      module_status_deeplink: '1',
+      app_url: 'https://forum.lakeside.test/',
+      allowed_external_urls: 'https://forum.lakeside.test/<=>https://help.lakeside.test/',
+    });
+    await writeFile(path.join(instance, 'settings.json'), JSON.stringify(settings, null, 2));
+    await writeFile(path.join(instance, 'google-services.json'), JSON.stringify(googleServices(PACKAGE)));
+    project = path.join(work, 'variant');
+    await writeAndroidProject({ instanceDir: instance, outDir: project, velmoraRoot: ROOT });
+  }, 60_000);
+
+  it('asks for exactly what the settings let pages and messages use, and registers the links', async () => {
+    const apk = await linkAppResources(project, PACKAGE, path.join(work, 'variant-link'));
+    expect((await dumpPermissions(apk)).map((p) => p.name.replace('android.permission.', ''))).toEqual([
+      'INTERNET', 'CAMERA', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS', 'WRITE_EXTERNAL_STORAGE',
+    ]);
+    const manifest = await dumpManifest(apk);
+    expect(linkFilters(manifest)).toEqual(['https://forum.lakeside.test (verified)', 'http://forum.lakeside.test', `${PACKAGE}://*`]);
+    expect(findAll(manifest, 'application')[0]?.attributes['usesCleartextTraffic']).toBe('false');
+    expect(findAll(manifest, 'uses-feature').map((f) => `${f.attributes['name']} ${f.attributes['required']}`)).toContain('android.hardware.camera false');
+  }, 30_000);
+
+  it('carries the messaging configuration and the Firebase plugins', async () => {
+    expect(JSON.parse(await readFile(path.join(project, 'App_Resources', 'Android', 'src', 'google-services.json'), 'utf8'))).toEqual(googleServices(PACKAGE));
+    const manifest = JSON.parse(await readFile(path.join(project, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+    expect(Object.keys(manifest.dependencies)).toEqual(['@nativescript/core', '@nativescript/firebase-core', '@nativescript/firebase-messaging']);
+  });
+
+  it('refuses a messaging configuration made for another app', async () => {
+    await writeFile(path.join(instance, 'google-services.json'), JSON.stringify(googleServices('com.example.other')));
+    await expect(writeAndroidProject({ instanceDir: instance, outDir: path.join(work, 'other'), velmoraRoot: ROOT })).rejects.toThrow(
+      `is made for com.example.other, not for app_package ${PACKAGE}`,
+    );
+  });
+});
+
+describe('the resource check', () => {
+  it.each([
+    ['an attribute Android does not know', 'AndroidManifest.xml', (xml: string) => xml.replace('android:launchMode=', 'android:launchModes='), /attribute android:launchModes not found/],
+    ['a reference to a missing resource', 'res/values/styles.xml', (xml: string) => xml.replace('@color/status_bar', '@color/no_such_colour'), /resource color\/no_such_colour .* not found/],
+  ])('fails on %s', async (_, file, fault, message) => {
+    const project = path.join(work, `fault-${file.replace(/\W/g, '_')}`);
+    await writeAndroidProject({ instanceDir: DEMO, outDir: project, velmoraRoot: ROOT });
+    const target = path.join(project, 'App_Resources', 'Android', 'src', 'main', file);
+    await writeFile(target, fault(await readFile(target, 'utf8')));
+    await expect(linkAppResources(project, PACKAGE, path.join(project, 'link'))).rejects.toThrow(message);
+  }, 60_000);
+
+  it('fails on an icon missing at one density', async () => {
+    const project = path.join(work, 'fault-icon');
+    await writeAndroidProject({ instanceDir: DEMO, outDir: project, velmoraRoot: ROOT });
+    await rm(path.join(project, 'App_Resources', 'Android', 'src', 'main', 'res', 'mipmap-xxhdpi', 'ic_launcher.png'));
+    const apk = await linkAppResources(project, PACKAGE, path.join(project, 'link'));
+    await expect(expectEveryIconDensity(apk)).rejects.toThrow('mipmap-xxhdpi/ic_launcher.png');
+  }, 60_000);
+});
+
+describe('the output folder', () => {
+  it('is never one that holds files the build did not write', async () => {
+    const folder = path.join(work, 'someone-elses');
+    await cp(path.join(DEMO, 'assets'), folder, { recursive: true });
+    await expect(writeAndroidProject({ instanceDir: DEMO, outDir: folder, velmoraRoot: ROOT })).rejects.toThrow('holds files that this build did not write');
+    expect(await readFile(path.join(folder, 'base64.js'))).toBeTruthy();
+  });
+});
+
+function googleServices(packageName: string) {
+  return {
+    project_info: { project_number: '1', project_id: 'lakeside' },
+    client: [{ client_info: { mobilesdk_app_id: '1:1:android:1', android_client_info: { package_name: packageName } } }],
+  };
+}
