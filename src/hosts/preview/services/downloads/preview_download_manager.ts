@@ -16,6 +16,7 @@ import type { Logger } from '../../../../platform/logger.js';
 import type { DeviceSystem } from '../../device/device_system.js';
 import { isInside } from '../../path_inside.js';
 import { instanceFolders, type InstanceFolders } from '../folders/instance_folders.js';
+import { openPrivateFile, privateFolder } from '../folders/private_files.js';
 import {
   NetworkError,
   REDIRECT_STATUSES,
@@ -173,7 +174,9 @@ export class PreviewDownloadManager implements DownloadManager {
   }
 
   async deleteFile(place: string): Promise<void> {
-    await fs.rm(this.privatePlace(place), { force: true });
+    const file = this.privatePlace(place);
+    await privateFolder(this.folders.root, path.dirname(file));
+    await fs.rm(file, { force: true });
   }
 
   async moveToSharedDownloads(task: DownloadTask): Promise<string | null> {
@@ -181,7 +184,7 @@ export class PreviewDownloadManager implements DownloadManager {
     if (!existsSync(source)) return null;
     const folder = this.folders.sharedDownloads;
     try {
-      await fs.mkdir(folder, { recursive: true });
+      await privateFolder(this.folders.root, folder);
       const name = uniqueName(task.filename, (candidate) => existsSync(path.join(folder, candidate)));
       const destination = path.join(folder, name);
       await moveFile(source, destination);
@@ -209,7 +212,7 @@ export class PreviewDownloadManager implements DownloadManager {
     let retriesLeft = Math.max(0, job.task.retries);
     let retry = 0;
     try {
-      await fs.mkdir(this.folders.transfers, { recursive: true });
+      await privateFolder(this.folders.root, this.folders.transfers);
       await fs.rm(partial, { force: true });
       this.setStatus(job, 'enqueued');
       for (;;) {
@@ -302,7 +305,7 @@ export class PreviewDownloadManager implements DownloadManager {
     };
     signal.addEventListener('abort', stop, { once: true });
     if (signal.aborted) stop();
-    const file = await fs.open(partial, offset > 0 ? 'a' : 'w');
+    const file = await openPrivateFile(this.folders.root, partial, offset > 0 ? 'append' : 'replace');
     try {
       for await (const chunk of res as AsyncIterable<Buffer>) {
         for (let written = 0; written < chunk.length; ) {
@@ -321,7 +324,7 @@ export class PreviewDownloadManager implements DownloadManager {
     if (total !== null && received !== total) {
       throw new NetworkError(`the connection dropped after ${received} of ${total} bytes`, 'ECONNRESET');
     }
-    await fs.mkdir(path.dirname(target), { recursive: true });
+    await privateFolder(this.folders.root, path.dirname(target));
     await fs.rename(partial, target);
     this.reportProgress(job, 1);
     return 'complete';

@@ -8,6 +8,7 @@ import type { DeviceSystem } from '../../device/device_system.js';
 import { isSafeBaseName, uniqueName } from '../downloads/safe_name.js';
 import { isInside } from '../../path_inside.js';
 import { instanceFolders, STANDARD_FOLDERS, type InstanceFolders } from './instance_folders.js';
+import { PRIVATE_FILE_MODE, privateFolder } from './private_files.js';
 
 export interface PreviewFolderPickerOptions {
   dataDir: string;
@@ -44,7 +45,7 @@ export class PreviewFolderPicker implements FolderPicker {
       throw new PlatformError(`the folder ${JSON.stringify(choice.path)} is not a folder of the device's storage`);
     }
     const folder = path.join(this.folders.storage, ...segments);
-    await fs.mkdir(folder, { recursive: true });
+    await privateFolder(this.folders.root, folder);
     await this.checkInsideStorage(folder);
     return { uri: folder, name: segments[segments.length - 1] };
   }
@@ -57,7 +58,7 @@ export class PreviewFolderPicker implements FolderPicker {
     if (!isInside(this.folders.storage, folder)) {
       throw new PlatformError(`${request.folder.uri} is not a folder of the device's storage; nothing was saved`);
     }
-    await fs.mkdir(folder, { recursive: true });
+    await privateFolder(this.folders.root, folder);
     await this.checkInsideStorage(folder);
     const name = request.replace
       ? request.name
@@ -70,7 +71,7 @@ export class PreviewFolderPicker implements FolderPicker {
     // Written beside the target and renamed over it: a link in its place is replaced, never followed.
     const temporary = path.join(folder, `.${randomUUID()}.part`);
     try {
-      await fs.writeFile(temporary, request.bytes, { flag: 'wx' });
+      await fs.writeFile(temporary, request.bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
       await fs.rename(temporary, target);
     } catch (error) {
       await fs.rm(temporary, { force: true });
@@ -80,7 +81,7 @@ export class PreviewFolderPicker implements FolderPicker {
   }
 
   private async ensureStandardFolders(): Promise<void> {
-    for (const name of STANDARD_FOLDERS) await fs.mkdir(path.join(this.folders.storage, name), { recursive: true });
+    for (const name of STANDARD_FOLDERS) await privateFolder(this.folders.root, path.join(this.folders.storage, name));
   }
 
   /** Folder paths below the storage root ("Documents/Invoices"), standard folders first. */

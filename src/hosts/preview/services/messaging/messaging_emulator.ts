@@ -37,6 +37,7 @@ const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
  * or as the message that launches the app at its next start.
  */
 export class MessagingEmulator implements Messaging {
+  private readonly dataFolder: string;
   private readonly tokenFile: string;
   private readonly launchFile: string;
   private readonly device: DeviceSystem;
@@ -49,7 +50,9 @@ export class MessagingEmulator implements Messaging {
   private token: Promise<string> | null = null;
 
   constructor(options: MessagingEmulatorOptions) {
-    const folder = instanceFolders(options.dataDir, options.instance).messaging;
+    const folders = instanceFolders(options.dataDir, options.instance);
+    this.dataFolder = folders.root;
+    const folder = folders.messaging;
     this.tokenFile = path.join(folder, 'push_token');
     this.launchFile = path.join(folder, 'launch_message.json');
     this.device = options.device;
@@ -166,12 +169,12 @@ export class MessagingEmulator implements Messaging {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
     }
     const token = `${randomBytes(16).toString('base64url')}:APA91b${randomBytes(100).toString('base64url')}`;
-    await writeAtomically(this.tokenFile, `${token}\n`);
+    await writeAtomically(this.tokenFile, `${token}\n`, this.dataFolder);
     return token;
   }
 
   private async storeLaunchMessage(message: PushMessage): Promise<void> {
-    await writeAtomically(this.launchFile, JSON.stringify(message));
+    await writeAtomically(this.launchFile, JSON.stringify(message), this.dataFolder);
   }
 
   private takeLaunchMessage(): PushMessage | null {
