@@ -23,6 +23,7 @@ import { addUploadRoute } from './services/files/upload_route.js';
 import { addLinkRoute } from './services/links/link_route.js';
 import { lockDataFolder, prepareDataFolder } from './services/folders/data_folder_lock.js';
 import { instanceFolders } from './services/folders/instance_folders.js';
+import { removeLeftovers } from './services/folders/leftovers.js';
 import type { MessagingEmulator } from './services/messaging/messaging_emulator.js';
 import type { PreviewIncomingLinks } from './services/links/preview_incoming_links.js';
 import { addPushRoute } from './services/messaging/push_route.js';
@@ -143,7 +144,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   };
   try {
     await prepareDataFolder(dataDir);
-    cleanups.push(await lockDataFolder(instanceFolders(dataDir, instance).root));
+    const folders = instanceFolders(dataDir, instance);
+    cleanups.push(await lockDataFolder(folders.root));
+    await removeLeftovers(folders, write);
     const service = await ServiceStandIn.start({ log: write });
     cleanups.push(() => service.close());
     let demoSite: DemoSite | null = null;

@@ -60,7 +60,7 @@ describe('leftovers of an earlier run that was killed', () => {
     await removeLeftovers(folders, (line) => lines.push(line));
     expect(await fs.readdir(folders.transfers)).toEqual([]);
     expect(lines).toEqual([
-      'Removed 2 downloads that an earlier run left unfinished (3072 bytes received); download them again from their page',
+      'Removed 2 downloads that an earlier run left unfinished (3072 bytes received); start them again from the site',
     ]);
   });
 
