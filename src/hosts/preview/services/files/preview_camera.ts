@@ -1,8 +1,8 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Camera, ChosenFile } from '../../../../platform/file_picker.js';
 import type { Clock } from '../../../../toolkit/timers.js';
 import { instanceFolders } from '../folders/instance_folders.js';
+import { openPrivateFile } from '../folders/private_files.js';
 
 export interface PreviewCameraOptions {
   dataDir: string;
@@ -17,21 +17,23 @@ export interface PreviewCameraOptions {
  * cache (as a phone's camera writes into a file the app provides), never in the shared storage.
  */
 export class PreviewCamera implements Camera {
+  private readonly dataFolder: string;
   private readonly folder: string;
 
   constructor(private readonly options: PreviewCameraOptions) {
-    this.folder = path.join(instanceFolders(options.dataDir, options.instance).root, 'app', 'cache', 'camera');
+    this.dataFolder = instanceFolders(options.dataDir, options.instance).root;
+    this.folder = path.join(this.dataFolder, 'app', 'cache', 'camera');
   }
 
   async takePicture(facing: 'user' | 'environment' | null): Promise<ChosenFile | null> {
     const bytes = await this.options.takePicture(facing);
-    await fs.mkdir(this.folder, { recursive: true });
     const stamp = new Date(this.options.clock.now()).toISOString().replace(/\D/g, '').slice(0, 14);
     for (let n = 0; ; n++) {
       const name = `IMG_${stamp.slice(0, 8)}_${stamp.slice(8)}${n === 0 ? '' : `_${n}`}.jpg`;
       const file = path.join(this.folder, name);
       try {
-        await fs.writeFile(file, bytes, { flag: 'wx' });
+        const handle = await openPrivateFile(this.dataFolder, file, 'new');
+        await handle.writeFile(bytes).finally(() => handle.close());
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
         throw error;

@@ -9,6 +9,7 @@ import { isInside } from '../../path_inside.js';
 import { isSafeBaseName } from '../downloads/safe_name.js';
 import { instanceFolders, STANDARD_FOLDERS, type InstanceFolders } from '../folders/instance_folders.js';
 import { PreviewFolderPicker } from '../folders/preview_folder_picker.js';
+import { privateFolder } from '../folders/private_files.js';
 import { acceptsFile } from './accept_types.js';
 
 export interface PreviewFilePickerOptions {
@@ -40,7 +41,7 @@ export class PreviewFilePicker implements FilePicker {
   }
 
   async pickFiles(request: FilePickRequest): Promise<ChosenFile[]> {
-    for (const name of STANDARD_FOLDERS) await fs.mkdir(path.join(this.folders.storage, name), { recursive: true });
+    for (const name of STANDARD_FOLDERS) await privateFolder(this.folders.root, path.join(this.folders.storage, name));
     const files = (await this.listFiles()).filter((file) => acceptsFile(request.acceptTypes, path.basename(file.path), file.mimeType));
     const chosen = await this.device.pickFiles({ files, multiple: request.multiple, acceptTypes: request.acceptTypes });
     if (!chosen) return [];

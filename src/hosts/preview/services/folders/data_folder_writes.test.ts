@@ -8,6 +8,7 @@ import type { DownloadTask, TaskStatus } from '../../../../platform/download_man
 import { FilePreferenceStore } from '../basic/preference_store.js';
 import { hostMapResolver } from '../downloads/mapped_request.js';
 import { PreviewDownloadManager } from '../downloads/preview_download_manager.js';
+import { PreviewCamera } from '../files/preview_camera.js';
 import { MessagingEmulator } from '../messaging/messaging_emulator.js';
 import { RecordingDeviceSystem } from '../notifications/recording_device_system.js';
 import { PreviewPermissions } from '../permissions/preview_permissions.js';
@@ -76,6 +77,10 @@ function task(): DownloadTask {
   };
 }
 
+function camera(): PreviewCamera {
+  return new PreviewCamera({ dataDir, instance: 'demo', takePicture: async () => FILE, clock: { now: () => 0, setTimeout: () => () => undefined } });
+}
+
 const quiet = { onStatus: (_s: TaskStatus) => undefined, onProgress: () => undefined };
 
 async function plantLink(relative: string): Promise<void> {
@@ -118,6 +123,12 @@ describe('a link planted in the data folder', () => {
     expect(await fs.readdir(outside)).toEqual([]);
   });
 
+  it('at app/cache keeps the camera\'s pictures out of it', async () => {
+    await plantLink('app/cache');
+    await expect(camera().takePicture(null)).rejects.toThrow(/leads out of the data folder/);
+    expect(await fs.readdir(outside)).toEqual([]);
+  });
+
   it.each(['preferences.json', 'permissions.json'])('in the place of %s is replaced, not written through', async (name) => {
     const target = path.join(outside, name);
     await fs.writeFile(target, '{}');
@@ -150,11 +161,12 @@ describe('files of the data folder', () => {
     const folder = await picker.pickFolder();
     await picker.saveFile({ folder: folder!, name: 'notes.txt', mimeType: 'text/plain', bytes: FILE, replace: true });
     await new MessagingEmulator({ dataDir, instance: 'demo', device }).getToken();
+    await camera().takePicture(null);
     await new FilePreferenceStore(path.join(data, 'preferences.json')).setString('custom_app_url', 'http://forum.lakeside.test/');
 
     const found = await modes(data);
     expect(Object.keys(found)).toEqual(
-      expect.arrayContaining(['app/documents/lake-map.pdf', 'storage/Download/moved.pdf', 'storage/Documents/Forum/notes.txt', 'messaging/push_token', 'preferences.json']),
+      expect.arrayContaining(['app/documents/lake-map.pdf', 'storage/Download/moved.pdf', 'storage/Documents/Forum/notes.txt', 'messaging/push_token', 'preferences.json', 'app/cache/camera/IMG_19700101_000000.jpg']),
     );
     for (const [entry, mode] of Object.entries(found)) {
       const stat = await fs.stat(path.join(data, entry));
