@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { DownloadTask } from '../src/platform/download_manager.js';
-import { hostMapResolver } from '../src/hosts/preview/services/downloads/mapped_request.js';
+import { HostRules } from '../src/hosts/preview/network/host_rules.js';
 import { PreviewDownloadManager } from '../src/hosts/preview/services/downloads/preview_download_manager.js';
 import { RecordingDeviceSystem } from '../src/hosts/preview/services/notifications/recording_device_system.js';
 
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
     dataDir: root,
     instance: 'bench',
     device: new RecordingDeviceSystem(),
-    resolve: hostMapResolver({ 'files.bench.test': port }),
+    resolve: new HostRules({ hostMap: { 'files.bench.test': port } }).resolve,
   });
   const rows: Array<{ mb: number; peakMb: number; seconds: number; mbPerSecond: number }> = [];
   try {

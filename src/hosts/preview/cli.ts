@@ -2,12 +2,14 @@ import { existsSync, statSync } from 'node:fs';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { Command, InvalidArgumentError } from 'commander';
+import { Command, InvalidArgumentError, Option } from 'commander';
 import { checkInstance, formatProblem } from '../../checker/check_instance.js';
 import { runCheck } from '../../checker/cli.js';
 import { addAndroidCommands } from '../../build/android/android_commands.js';
 import { writeDeviceScreenshot } from './device_screenshot.js';
-import { defaultDataDir, startPreview, type Preview } from './preview.js';
+import { addHostMapping } from './network/host_map_option.js';
+import type { HostMap } from './network/host_rules.js';
+import { defaultDataDir, startPreview, type Preview, type PreviewOptions } from './preview.js';
 import { addLinkCommand } from './services/links/link_command.js';
 import { addPushCommand } from './services/messaging/push_command.js';
 
@@ -39,6 +41,27 @@ async function checkOutputFolder(out: string): Promise<void> {
   if (!found.isDirectory()) throw new Error(`cannot write ${out}: ${folder} is a file, not a folder`);
 }
 
+/** The flags of every command that starts a preview. */
+interface PreviewFlags {
+  map: HostMap;
+  offline?: boolean;
+  demoSite: boolean;
+  check: boolean;
+}
+
+function hostMapping(value: string, previous: HostMap): HostMap {
+  try {
+    return addHostMapping(value, previous);
+  } catch (error) {
+    throw new InvalidArgumentError((error as Error).message);
+  }
+}
+
+// Where host names resolve, for every command that starts a preview.
+const mapOption = (): Option =>
+  new Option('--map <host=port>', 'serve a host name from a local server: HOST=PORT or HOST=http://127.0.0.1:PORT (repeatable)').argParser(hostMapping).default({}, 'none');
+const offlineOption = (): Option => new Option('--offline', 'resolve only mapped hosts and loopback addresses: no page reaches the network');
+
 /** An instance is checked before it is previewed; its problems stop the command. */
 async function checked(instance: string, check: boolean, print: (line: string) => void): Promise<string> {
   const dir = resolveInstance(instance);
@@ -47,6 +70,16 @@ async function checked(instance: string, check: boolean, print: (line: string) =
   if (problems.length === 0) return dir;
   for (const problem of problems) print(`  ${formatProblem(problem)}`);
   throw new Error(`${path.basename(dir)} has ${problems.length} problem${problems.length === 1 ? '' : 's'} (above): fix them, or pass --no-check`);
+}
+
+/** What every command that starts a preview passes on (the instance checked first, unless --no-check). */
+async function commonOptions(instance: string, flags: PreviewFlags, print: (line: string) => void): Promise<PreviewOptions> {
+  return {
+    instanceDir: await checked(instance, flags.check, print),
+    hostMap: flags.map,
+    offline: flags.offline === true,
+    demoSite: flags.demoSite,
+  };
 }
 
 export function buildProgram(print: (line: string) => void = (line) => console.log(line)): Command {
@@ -65,15 +98,10 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
     .option('--data-dir <folder>', 'where the device keeps its data', defaultDataDir())
     .option('--sdk <level>', 'SDK level the device reports', wholeNumber(1, 99), 34)
     .option('--no-check', 'preview without checking the instance first')
-    .action(async (instance: string, flags: { port?: number; open: boolean; demoSite: boolean; dataDir: string; sdk: number; check: boolean }) => {
-      const preview = await startPreview({
-        instanceDir: await checked(instance, flags.check, print),
-        port: flags.port,
-        dataDir: flags.dataDir,
-        demoSite: flags.demoSite,
-        open: flags.open,
-        sdkInt: flags.sdk,
-      });
+    .addOption(mapOption())
+    .addOption(offlineOption())
+    .action(async (instance: string, flags: PreviewFlags & { port?: number; open: boolean; sdk: number; dataDir: string }) => {
+      const preview = await startPreview({ ...(await commonOptions(instance, flags, print)), dataDir: flags.dataDir, port: flags.port, open: flags.open, sdkInt: flags.sdk });
       print(`Device: ${preview.deviceUrl}`);
       print(`Send a push with "velmora push ${preview.instance} --title T --body B", a link with "velmora link ${preview.instance} URL"; Ctrl-C stops.`);
       await untilStopped(preview);
@@ -87,14 +115,16 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
     .option('--wait-ms <n>', 'time the app gets before the picture', wholeNumber(0, 600_000), 3000)
     .option('--no-demo-site', 'do not serve the demo sites')
     .option('--no-check', 'take the picture without checking the instance first')
-    .action(async (instance: string, flags: { out: string; waitMs: number; demoSite: boolean; check: boolean }) => {
+    .addOption(mapOption())
+    .addOption(offlineOption())
+    .action(async (instance: string, flags: PreviewFlags & { out: string; waitMs: number }) => {
       const out = path.resolve(flags.out);
       await checkOutputFolder(out);
-      const instanceDir = await checked(instance, flags.check, print);
+      const common = await commonOptions(instance, flags, print);
       // A device of its own, so that a preview of the same instance keeps its data and its address.
       const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-screenshot-'));
       try {
-        const preview = await startPreview({ instanceDir, dataDir, demoSite: flags.demoSite, log: () => {} });
+        const preview = await startPreview({ ...common, dataDir, log: () => {} });
         try {
           await writeDeviceScreenshot(preview, out, { waitMs: flags.waitMs });
           print(`Screenshot: ${out}`);

@@ -10,6 +10,7 @@ import type { Clock } from '../../toolkit/timers.js';
 import type { Brightness } from '../../toolkit/widgets.js';
 import { DEMO_HOSTS, startDemoSite, type DemoSite } from './demo_site/server.js';
 import { DeviceServer } from './device/device_server.js';
+import { HostRules, type HostMap } from './network/host_rules.js';
 import { DeviceSystemModel } from './device/device_system_model.js';
 import { PreviewRenderHost } from './device/render_host.js';
 import { ChromiumEngine } from './engine/chromium_engine.js';
@@ -30,8 +31,6 @@ import { addPushRoute } from './services/messaging/push_route.js';
 import { publishRunningDevice } from './services/messaging/running_device.js';
 import { ServiceStandIn } from './services/service_stand_in/service_stand_in.js';
 
-export type HostMap = Readonly<Record<string, number | null>>;
-
 export interface PreviewOptions {
   /** The app instance's folder, holding settings.json and assets/. */
   instanceDir: string;
@@ -41,6 +40,8 @@ export interface PreviewOptions {
   dataDir?: string;
   /** Host name → port on 127.0.0.1 (null: not found), for the web views and the app's requests. */
   hostMap?: HostMap;
+  /** Only mapped hosts (and this machine's loopback addresses) resolve; default true. The command line passes false unless --offline. */
+  offline?: boolean;
   /** Serve the demo sites (forum.lakeside.test, help.lakeside.test, www.riverside-news.test). */
   demoSite?: boolean;
   /** Open the device page in the default browser. */
@@ -160,12 +161,15 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     if (demoSite) for (const host of DEMO_HOSTS) hostMap[host] = demoSite.port;
     Object.assign(hostMap, options.hostMap ?? {});
 
-    const engine = await ChromiumEngine.launch({ hostMap, chromiumPath: options.chromiumPath, log: (line) => write(`engine: ${line}`) });
+    const offline = options.offline ?? true;
+    const hosts = await HostRules.forStartPage({ hostMap, offline, startPage: table['app_url'] ?? null });
+    const engine = await ChromiumEngine.launch({ hosts, chromiumPath: options.chromiumPath, log: (line) => write(`engine: ${line}`) });
     cleanups.push(() => engine.close());
     const system = new DeviceSystemModel();
     const server = await DeviceServer.start({ port: options.port, instanceDir, log: write });
     cleanups.push(() => server.close());
-    const host = new PreviewRenderHost({ server, system, engine, brightness: options.brightness, log: write });
+    const loadErrorHint = (kind: string, url: string): string | null => (kind === 'hostLookup' ? hosts.lookupFailureHint(url) : null);
+    const host = new PreviewRenderHost({ server, system, engine, brightness: options.brightness, log: write, loadErrorHint });
     cleanups.push(() => host.close());
 
     const appLog = terminalLogger((line) => write(`app: ${line}`));
@@ -175,7 +179,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       dataDir,
       device: system,
       webView: new ChromiumWebViewPlatform(engine),
-      hostMap,
+      hosts,
       appName: table['drawer_nav_header_title'] || table['app_package'] || 'this app',
       log: appLog,
       sdkInt: options.sdkInt,
@@ -190,7 +194,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 
     installPlatform(services.platform);
     provideSettingsTable(table);
-    write(`starting ${instance} (${Object.keys(hostMap).length} mapped hosts)`);
+    write(`starting ${instance} (${Object.keys(hostMap).length} mapped hosts; ${offline ? 'offline: other hosts do not resolve' : 'other hosts resolve as in a browser'})`);
     let runtime = await main(host.session());
     host.attach(runtime);
     // After the back key closed the app, the page can start it again, as a tap on its icon would.

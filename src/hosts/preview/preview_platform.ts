@@ -15,7 +15,8 @@ import {
 import { PreviewHttpClient } from './services/basic/http_client.js';
 import { FilePreferenceStore } from './services/basic/preference_store.js';
 import { previewUrlLauncher } from './services/basic/url_launcher.js';
-import { hostMapResolver, type MappedRequest } from './services/downloads/mapped_request.js';
+import type { HostRules } from './network/host_rules.js';
+import type { MappedRequest } from './services/downloads/mapped_request.js';
 import { PreviewDownloadManager } from './services/downloads/preview_download_manager.js';
 import { instanceFolders } from './services/folders/instance_folders.js';
 import { PreviewFolderPicker } from './services/folders/preview_folder_picker.js';
@@ -33,8 +34,8 @@ export interface PreviewPlatformOptions {
   dataDir: string;
   device: DeviceSystemModel;
   webView: WebViewPlatform;
-  /** Host name → port on 127.0.0.1 (null: not found); the same map as the engine's. */
-  hostMap: Readonly<Record<string, number | null>>;
+  /** Where host names resolve: the same rules as the engine's. */
+  hosts: HostRules;
   /** The app's name as permission prompts show it. */
   appName: string;
   log: Logger;
@@ -58,7 +59,7 @@ export interface PreviewPlatform {
 /** Assembles every service of one preview device. */
 export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewPlatform {
   const { device, log, dataDir, instance } = options;
-  const resolve = hostMapResolver(options.hostMap);
+  const { resolve } = options.hosts;
   const folders = instanceFolders(dataDir, instance);
   const preferences = new FilePreferenceStore(folders.preferencesFile, (line) => log.log(line));
   const messaging = new MessagingEmulator({ dataDir, instance, device, resolve, log });

@@ -6,6 +6,7 @@ import type { DeviceClient, DeviceServer } from './device_server.js';
 import type { DeviceSystemModel } from './device_system_model.js';
 import { HandlerRegistry } from './handler_registry.js';
 import { serializeSnapshot } from './snapshot_wire.js';
+import type { LoadErrorHint } from './slot_logging.js';
 import { webViewSlots, WebViewSlots } from './web_view_slots.js';
 import { SCREEN_HEIGHT, SCREEN_WIDTH, type PageMessage, type WireEnvironment, type WireSnapshot } from './wire.js';
 
@@ -16,6 +17,8 @@ export interface PreviewRenderHostOptions {
   engine: WebViewEngine | null;
   brightness?: Brightness;
   log?: (line: string) => void;
+  /** Explains main-frame load errors in the log (a host that did not resolve). */
+  loadErrorHint?: LoadErrorHint;
 }
 
 /**
@@ -54,6 +57,7 @@ export class PreviewRenderHost implements RenderHost {
         state: (state) => this.#server.broadcast({ type: 'viewState', ...state }),
       },
       this.#log,
+      options.loadErrorHint,
     );
     this.#unsubscribe.push(
       this.#server.onConnect((client) => this.#greet(client)),

@@ -1,12 +1,15 @@
-import type { WebViewCallbacks } from '../../../platform/web_view.js';
+import type { LoadErrorKind, WebViewCallbacks } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
 import { logUrl } from '../log_url.js';
+
+/** A sentence that explains a main-frame load error of this kind at this address; null when there is none. */
+export type LoadErrorHint = (kind: LoadErrorKind, url: string) => string | null;
 
 /**
  * The slot with its callbacks wrapped so that the preview logs each decision and page event
  * (one line each). Callbacks the app left out stay out: the engine treats their absence as a refusal.
  */
-export function loggedSlot(slot: WebViewSlot, log: (line: string) => void): WebViewSlot {
+export function loggedSlot(slot: WebViewSlot, log: (line: string) => void, hint?: LoadErrorHint): WebViewSlot {
   const cb = slot.callbacks;
   const tag = `[${slot.key}]`;
   const wrapped: WebViewCallbacks = { ...cb };
@@ -15,6 +18,8 @@ export function loggedSlot(slot: WebViewSlot, log: (line: string) => void): WebV
   if (cb.onReceivedError) {
     wrapped.onReceivedError = (c, request, error) => {
       log(`${tag} load error ${error.kind} ${logUrl(request.url)}${request.isForMainFrame === false ? ' (sub-resource)' : ''}`);
+      const explained = request.isForMainFrame === false || request.url === null ? null : hint?.(error.kind, request.url);
+      if (explained) log(`${tag} ${explained}`);
       cb.onReceivedError!(c, request, error);
     };
   }

@@ -3,7 +3,7 @@ import type { WebViewSettings } from '../../../platform/web_view.js';
 import type { Dialog, WebViewSlot, Widget } from '../../../toolkit/widgets.js';
 import { walk } from '../../../toolkit/build.js';
 import type { EngineInput, EngineView, ScreencastFrame, WebViewEngine } from '../engine/engine_view.js';
-import { loggedSlot } from './slot_logging.js';
+import { loggedSlot, type LoadErrorHint } from './slot_logging.js';
 import type { WireViewState } from './wire.js';
 
 /** Density of the engine pages, as on a phone; the screencast follows it. */
@@ -61,6 +61,7 @@ export class WebViewSlots {
     private readonly engine: WebViewEngine | null,
     private readonly events: SlotEvents,
     private readonly log: (line: string) => void,
+    private readonly loadErrorHint?: LoadErrorHint,
   ) {}
 
   sync(slots: readonly WebViewSlot[]): void {
@@ -154,7 +155,7 @@ export class WebViewSlots {
     }
     const previous = this.#closing.get(slot.key) ?? Promise.resolve();
     entry.ready = previous
-      .then(() => engine.createView(loggedSlot(slot, this.log)))
+      .then(() => engine.createView(loggedSlot(slot, this.log, this.loadErrorHint)))
       .then(async (view) => {
         if (entry.closed) {
           await view.close();

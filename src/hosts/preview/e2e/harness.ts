@@ -29,6 +29,8 @@ export interface DeviceOptions {
   dataDir?: string;
   /** Milliseconds the app's service registration waits after start (shortened for tests). */
   serviceDelayMs?: number;
+  /** Unmapped hosts resolve to nothing (default true: the suite reaches no network). */
+  offline?: boolean;
 }
 
 let browser: Browser | null = null;
@@ -108,6 +110,7 @@ export class Device {
         dataDir,
         port: 0,
         hostMap,
+        offline: options.offline ?? true,
         serviceDelayMs: options.serviceDelayMs,
         log: (line: string) => {
           logs.push(line);

@@ -1,7 +1,8 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { Cookie } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
-import { chromiumArgs, type HostMap } from './chromium_flags.js';
+import type { HostRules } from '../network/host_rules.js';
+import { chromiumArgs } from './chromium_flags.js';
 import { findChromium } from './chromium_executable.js';
 import { takeFakeCameraPicture } from './fake_camera.js';
 import { ChromiumView, type ViewHost } from './chromium_view.js';
@@ -9,8 +10,8 @@ import type { EngineView, WebViewEngine } from './engine_view.js';
 import { BRIDGE_SCRIPT, HOST_BINDING, isPageMessage } from './page_scripts.js';
 
 export interface ChromiumEngineOptions {
-  /** Host names the pages may reach: name → port on 127.0.0.1; null and unlisted hosts resolve to nothing. */
-  hostMap: HostMap;
+  /** Where host names resolve and which local servers pages may reach. */
+  hosts: HostRules;
   /** Chromium binary; default VELMORA_CHROMIUM, then `chromium` / `chromium-browser` on PATH. */
   chromiumPath?: string;
   /** Position that location requests get once the app allows them; default central Berlin. */
@@ -52,7 +53,7 @@ export class ChromiumEngine implements WebViewEngine {
 
   static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
     const executablePath = findChromium(options.chromiumPath);
-    const { args, ignoreDefaultArgs } = chromiumArgs(options.hostMap);
+    const { args, ignoreDefaultArgs } = chromiumArgs(options.hosts);
     // The preview stops on Ctrl-C itself and closes the browser then; Playwright's own handlers
     // would kill it under the closing preview and end the process with 130.
     const browser = await chromium.launch({ executablePath, headless: true, args, ignoreDefaultArgs, handleSIGINT: false, handleSIGTERM: false });

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { findChromium } from './chromium_executable.js';
-import { chromiumArgs, hostResolverRules } from './chromium_flags.js';
+import { HostRules } from '../network/host_rules.js';
+import { chromiumArgs } from './chromium_flags.js';
 
 function fakeBinary(dir: string, name: string): string {
   const path = join(dir, name);
@@ -35,19 +36,11 @@ describe('finding Chromium', () => {
 });
 
 describe('Chromium flags', () => {
-  it('maps listed hosts to their local port and every other host to nothing', () => {
-    expect(hostResolverRules({ 'site.test': 8080, 'gone.test': null })).toBe('MAP site.test 127.0.0.1:8080, MAP * ~NOTFOUND');
-  });
-
-  it.each([['site.test, MAP *', 80], ['site.test', 0], ['site.test', 70000]])('refuses the host map entry %s → %s', (host, port) => {
-    expect(() => hostResolverRules({ [host]: port })).toThrow(/hostMap/);
-  });
-
-  it('keeps one merged feature list with the local network checks off, and mapped http hosts secure', () => {
-    const { args, ignoreDefaultArgs } = chromiumArgs({ 'site.test': 8080 });
+  it('keeps one merged feature list with the local network checks on, and mapped http hosts secure', () => {
+    const { args, ignoreDefaultArgs } = chromiumArgs(new HostRules({ hostMap: { 'site.test': 8080 } }));
     const features = args.filter((a) => a.startsWith('--disable-features='));
     expect(features).toHaveLength(1);
-    expect(features[0]).toContain('LocalNetworkAccessChecks');
+    expect(features[0]).not.toContain('LocalNetworkAccessChecks');
     expect(ignoreDefaultArgs).toHaveLength(1);
     for (const inherited of ignoreDefaultArgs[0].slice('--disable-features='.length).split(',')) expect(features[0]).toContain(inherited);
     expect(args).toContain('--unsafely-treat-insecure-origin-as-secure=http://site.test');

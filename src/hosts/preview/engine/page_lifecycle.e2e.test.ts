@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HostRules } from '../network/host_rules.js';
 import { ChromiumEngine } from './chromium_engine.js';
 import { ChromiumWebViewPlatform } from './chromium_web_view_platform.js';
 import type { EngineView } from './engine_view.js';
@@ -74,7 +75,7 @@ beforeAll(async () => {
       res.end('<p>cookies set</p>');
     },
   });
-  engine = await ChromiumEngine.launch({ hostMap: { 'site.test': site.port, 'missing.test': null } });
+  engine = await ChromiumEngine.launch({ hosts: new HostRules({ hostMap: { 'site.test': site.port, 'missing.test': null } }) });
 });
 
 afterAll(async () => {
@@ -187,7 +188,7 @@ describe('page load lifecycle', () => {
     const closed = await startSite({});
     const port = closed.port;
     await closed.close();
-    const other = await ChromiumEngine.launch({ hostMap: { 'down.test': port } });
+    const other = await ChromiumEngine.launch({ hosts: new HostRules({ hostMap: { 'down.test': port } }) });
     try {
       const recording = recordingSlot('down', 'http://down.test/');
       await other.createView(recording.slot);

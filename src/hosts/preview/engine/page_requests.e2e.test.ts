@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpAuthResponse, PermissionResponse } from '../../../platform/web_view.js';
+import { HostRules } from '../network/host_rules.js';
 import { ChromiumEngine } from './chromium_engine.js';
 import { html, recordingSlot, startSite, type Route, type TestSite } from './engine_fixture.js';
 
@@ -60,7 +61,7 @@ beforeAll(async () => {
   });
   secure = await startSite({ '/': html('<h1>Secure</h1>') }, 'secure.test');
   engine = await ChromiumEngine.launch({
-    hostMap: { 'site.test': site.port, 'secure.test': secure.port },
+    hosts: new HostRules({ hostMap: { 'site.test': site.port, 'secure.test': secure.port } }),
     geolocation: { latitude: 47.37, longitude: 8.54 },
   });
 });

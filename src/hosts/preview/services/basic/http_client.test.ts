@@ -1,14 +1,25 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hostMapResolver } from '../downloads/mapped_request.js';
+import { HostRules } from '../../network/host_rules.js';
 import { PreviewHttpClient } from './http_client.js';
 
 let server: Server;
+let admin: Server;
+const adminHits: string[] = [];
 let client: PreviewHttpClient;
 
 beforeAll(async () => {
+  admin = createServer((req, res) => {
+    adminHits.push(req.url ?? '');
+    res.end('secret');
+  });
+  await new Promise<void>((resolve) => admin.listen(0, '127.0.0.1', resolve));
   server = createServer((req, res) => {
+    if (req.url === '/to-admin') {
+      res.writeHead(302, { Location: `http://127.0.0.1:${(admin.address() as AddressInfo).port}/admin` }).end();
+      return;
+    }
     if (req.url === '/old') {
       res.writeHead(302, { Location: '/picture.png' }).end();
       return;
@@ -18,11 +29,12 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
-  client = new PreviewHttpClient({ resolve: hostMapResolver({ 'forum.lakeside.test': port, 'gone.lakeside.test': null }) });
+  client = new PreviewHttpClient({ resolve: new HostRules({ hostMap: { 'forum.lakeside.test': port, 'gone.lakeside.test': null } }).resolve });
 });
 
 afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
+  await new Promise((resolve) => admin.close(resolve));
 });
 
 describe('requests of the app reach the mapped hosts only', () => {
@@ -36,6 +48,11 @@ describe('requests of the app reach the mapped hosts only', () => {
   it('follows a redirect', async () => {
     const res = await client.get('http://forum.lakeside.test/old');
     expect(Buffer.from(res.body).toString()).toBe('/picture.png for nobody');
+  });
+
+  it('follows no redirect to another server of this machine', async () => {
+    await expect(client.get('http://forum.lakeside.test/to-admin')).rejects.toThrow(/127\.0\.0\.1:\d+ is an address of this machine/);
+    expect(adminHits).toEqual([]);
   });
 
   it.each(['http://www.example.com/', 'http://gone.lakeside.test/'])('fails like a DNS error for %s', async (url) => {

@@ -1,27 +1,9 @@
 import http from 'node:http';
 import https from 'node:https';
+import { HostRefusal, type Endpoint } from '../../network/host_rules.js';
 
-/** Where the preview's network sends a request for an address; null when the host has no place (like a DNS failure). */
-export type HostResolver = (url: URL) => { host: string; port: number } | null;
-
-const LOOPBACK = new Set(['127.0.0.1', '[::1]']);
-
-/**
- * Resolves demo host names through the preview's host map (host name to a loopback port; null or
- * absent: unreachable), as the engine's resolver rules do. Loopback IP addresses reach their own port.
- */
-export function hostMapResolver(hosts: Readonly<Record<string, number | null>>): HostResolver {
-  return (url) => {
-    const name = url.hostname.toLowerCase();
-    const port = Object.prototype.hasOwnProperty.call(hosts, name) ? hosts[name] : undefined;
-    if (typeof port === 'number') return { host: '127.0.0.1', port };
-    if (port === undefined && LOOPBACK.has(name)) {
-      const ownPort = url.port !== '' ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
-      return { host: name === '[::1]' ? '::1' : '127.0.0.1', port: ownPort };
-    }
-    return null;
-  };
-}
+/** Where the preview's network sends a request for an address (`HostRules.resolve`); rejects with a `HostRefusal`. */
+export type HostResolver = (url: URL) => Promise<Endpoint>;
 
 /** A failure to reach the server or to receive its whole reply: worth another try. */
 export class NetworkError extends Error {
@@ -53,19 +35,23 @@ export interface MappedRequest {
 }
 
 /** Sends one request through the resolver and yields the reply head; the body is the caller's to read. */
-export function sendMappedRequest(resolve: HostResolver, request: MappedRequest): Promise<http.IncomingMessage> {
+export async function sendMappedRequest(resolve: HostResolver, request: MappedRequest): Promise<http.IncomingMessage> {
   const { url } = request;
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    return Promise.reject(new Error(`${url.protocol} addresses cannot be fetched: only http and https`));
+    throw new Error(`${url.protocol} addresses cannot be fetched: only http and https`);
   }
-  const target = resolve(url);
-  if (!target) {
-    return Promise.reject(new NetworkError(`getaddrinfo ENOTFOUND ${url.hostname}`, 'ENOTFOUND'));
+  let target: Endpoint;
+  try {
+    target = await resolve(url);
+  } catch (error) {
+    // A local address that may not be reached stays so: no point in another try.
+    if (error instanceof HostRefusal) throw new NetworkError(error.message, error.code, error.code !== 'ELOCALREFUSED');
+    throw error;
   }
   const headers: string[] = ['Host', url.host];
   for (const [name, value] of request.headers) headers.push(name, value);
   const options: https.RequestOptions = {
-    host: target.host,
+    host: target.address,
     port: target.port,
     method: request.method,
     path: `${url.pathname}${url.search}`,

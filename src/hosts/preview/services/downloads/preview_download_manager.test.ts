@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadNotificationConfig, DownloadTask, TaskStatus } from '../../../../platform/download_manager.js';
 import { RecordingDeviceSystem } from '../notifications/recording_device_system.js';
-import { hostMapResolver } from './mapped_request.js';
+import { HostRules } from '../../network/host_rules.js';
 import { PreviewDownloadManager } from './preview_download_manager.js';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
@@ -42,7 +42,7 @@ beforeEach(async () => {
     dataDir: path.join(root, 'data'),
     instance: 'demo',
     device,
-    resolve: hostMapResolver({ 'forum.lakeside.test': port, 'files.lakeside.test': port, 'gone.lakeside.test': null }),
+    resolve: new HostRules({ hostMap: { 'forum.lakeside.test': port, 'files.lakeside.test': port, 'gone.lakeside.test': null } }).resolve,
     retryDelayMs: () => 5,
   });
 });
@@ -252,6 +252,53 @@ describe('a download', () => {
     await expect(manager.download(task('http://forum.lakeside.test/x', '../x'), recorder().handlers)).rejects.toThrow(
       /not a plain file name/,
     );
+  });
+});
+
+describe('a site that redirects to another server of this machine', () => {
+  let admin: http.Server;
+  let adminHits: string[];
+  let lines: string[];
+  let guarded: PreviewDownloadManager;
+
+  beforeEach(async () => {
+    adminHits = [];
+    admin = http.createServer((req, res) => {
+      adminHits.push(`${req.method} ${req.url}`);
+      res.writeHead(200, { 'Content-Disposition': 'attachment; filename="secrets.txt"' }).end('secret');
+    });
+    await new Promise<void>((resolve) => admin.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const adminPort = (admin.address() as AddressInfo).port;
+    handler = (_req, res) => res.writeHead(302, { Location: `http://127.0.0.1:${adminPort}/admin/export` }).end();
+    lines = [];
+    guarded = new PreviewDownloadManager({
+      dataDir: path.join(root, 'data'),
+      instance: 'demo',
+      device,
+      resolve: new HostRules({ hostMap: { 'forum.lakeside.test': port } }).resolve,
+      retryDelayMs: () => 5,
+      log: { log: (line: string) => lines.push(line) },
+    });
+  });
+
+  afterEach(async () => {
+    admin.closeAllConnections();
+    await new Promise((resolve) => admin.close(resolve));
+  });
+
+  it('fails the download with a message, and that server gets no request', async () => {
+    const status = await guarded.download(task('http://forum.lakeside.test/get/report.pdf', 'report.pdf'), recorder().handlers);
+
+    expect(status).toBe('failed');
+    expect(adminHits).toEqual([]);
+    expect(lines.join('\n')).toMatch(/report\.pdf failed: .*127\.0\.0\.1:\d+ is an address of this machine/);
+  });
+
+  it('asks no name of that server', async () => {
+    const named = await guarded.withSuggestedFilename(task('http://forum.lakeside.test/get/report.pdf'), true);
+    expect(named.filename).toBe('report.pdf');
+    expect(adminHits).toEqual([]);
   });
 });
 

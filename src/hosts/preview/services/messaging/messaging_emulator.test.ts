@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../../../../platform/messaging.js';
-import { hostMapResolver } from '../downloads/mapped_request.js';
+import { HostRules } from '../../network/host_rules.js';
 import { RecordingDeviceSystem } from '../notifications/recording_device_system.js';
 import { MessagingEmulator } from './messaging_emulator.js';
 import { parsePushRequest } from './push_request.js';
@@ -34,7 +34,7 @@ const emulator = (instance = 'demo') =>
     dataDir: root,
     instance,
     device,
-    resolve: hostMapResolver({ 'cdn.lakeside.test': picturePort }),
+    resolve: new HostRules({ hostMap: { 'cdn.lakeside.test': picturePort } }).resolve,
   });
 
 describe('the push token', () => {

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { HostRules } from './host_rules.js';
+
+const hostMap = { 'forum.lakeside.test': 4100, 'down.lakeside.test': null };
+
+function outcome(rules: HostRules, url: string): Promise<unknown> {
+  return rules.resolve(new URL(url)).then(
+    (endpoint) => endpoint,
+    (error: { code?: string }) => error.code,
+  );
+}
+
+describe('where the preview sends a request', () => {
+  const offline = new HostRules({ hostMap, offline: true, startEndpoints: [{ address: '127.0.0.1', port: 8765 }] });
+  const online = new HostRules({ hostMap, offline: false, startEndpoints: [{ address: '127.0.0.1', port: 8765 }] });
+
+  it.each([
+    ['a mapped host, whatever its port', 'https://FORUM.lakeside.test:8443/a', { address: '127.0.0.1', port: 4100 }],
+    ['the start page on a loopback address', 'http://127.0.0.1:8765/', { address: '127.0.0.1', port: 8765 }],
+    ['a host mapped to nothing', 'http://down.lakeside.test/', 'ENOTFOUND'],
+    ['another port of this machine', 'http://127.0.0.1:5000/admin', 'ELOCALREFUSED'],
+    ['the mapped port asked by address', 'http://127.0.0.1:4100/', { address: '127.0.0.1', port: 4100 }],
+    ['IPv6 loopback', 'http://[::1]:8765/', 'ELOCALREFUSED'],
+    ['localhost on another port', 'http://localhost:5000/', 'ELOCALREFUSED'],
+  ])('%s: the same online and offline', async (_, url, expected) => {
+    expect(await outcome(offline, url)).toEqual(expected);
+    expect(await outcome(online, url)).toEqual(expected);
+  });
+
+  it.each([
+    ['a private network address', 'http://192.168.1.20/', 'ELOCALREFUSED'],
+    ['a link-local address', 'http://169.254.169.254/latest/meta-data', 'ELOCALREFUSED'],
+    ['IPv4 written as IPv6', 'http://[::ffff:10.0.0.1]/', 'ELOCALREFUSED'],
+    ['a public address', 'https://93.184.215.14/', { address: '93.184.215.14', port: 443 }],
+  ])('online, %s', async (_, url, expected) => {
+    expect(await outcome(online, url)).toEqual(expected);
+  });
+
+  it.each([
+    ['an unmapped name', 'http://www.example-shop.com/'],
+    ['a public address', 'https://93.184.215.14/'],
+  ])('offline, %s does not resolve', async (_, url) => {
+    expect(await outcome(offline, url)).toBe('ENOTFOUND');
+  });
+
+  it('finds the start page on localhost offline, and lets nothing else of this machine through', async () => {
+    const rules = await HostRules.forStartPage({ hostMap, offline: true, startPage: 'http://localhost:3000/' });
+    expect(await outcome(rules, 'http://localhost:3000/shop')).toEqual({ address: '127.0.0.1', port: 3000 });
+    expect(await outcome(rules, 'http://127.0.0.1:3000/')).toEqual({ address: '127.0.0.1', port: 3000 });
+    expect(await outcome(rules, 'http://localhost:3001/')).toBe('ELOCALREFUSED');
+  });
+
+  it.each([['site.test, MAP *', 80], ['site.test', 0], ['site.test', 70000]])('refuses the host map entry %s → %s', (host, port) => {
+    expect(() => new HostRules({ hostMap: { [host]: port } })).toThrow(/hostMap/);
+  });
+});
+
+describe('the same rules as Chromium flags', () => {
+  const flag = (rules: HostRules, name: string) => rules.chromiumArgs().find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+
+  it('offline: mapped hosts to their port, loopback as it is, every other host to nothing', () => {
+    const rules = new HostRules({ hostMap: { 'site.test': 8080, 'gone.test': null }, offline: true });
+    expect(flag(rules, 'host-resolver-rules')).toBe(
+      'MAP site.test 127.0.0.1:8080, MAP gone.test ~NOTFOUND, MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE [::1]',
+    );
+  });
+
+  it('online: only the mapped hosts have rules', () => {
+    const rules = new HostRules({ hostMap: { 'site.test': 8080 }, offline: false });
+    expect(flag(rules, 'host-resolver-rules')).toBe('MAP site.test 127.0.0.1:8080');
+    expect(new HostRules({ hostMap: {}, offline: false }).chromiumArgs()).toEqual([]);
+  });
+
+  it('counts the mapped ports and the start page as public, so that pages reach them and no other local server', () => {
+    const rules = new HostRules({ hostMap: { 'site.test': 8080 }, startEndpoints: [{ address: '::1', port: 3000 }, { address: '93.184.215.14', port: 443 }] });
+    expect(flag(rules, 'ip-address-space-overrides')).toBe('127.0.0.1:8080=public,[::1]:3000=public');
+  });
+});
+
+describe('a host that did not resolve, in words', () => {
+  it.each([
+    [true, 'http://www.example-shop.com/', /www\.example-shop\.com did not resolve: the preview runs --offline.*--map www\.example-shop\.com=PORT/],
+    [false, 'http://shop.local.test:3000/', /shop\.local\.test did not resolve \(no such host, or no network\).*--map shop\.local\.test=PORT/],
+    [false, 'http://down.lakeside.test/', /down\.lakeside\.test is mapped to nothing/],
+  ])('offline %s, %s', (offline, url, expected) => {
+    expect(new HostRules({ hostMap, offline }).lookupFailureHint(url)).toMatch(expected);
+  });
+});
