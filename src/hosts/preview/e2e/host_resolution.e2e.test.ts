@@ -7,7 +7,7 @@ import { page, startTinySite, type TinySite } from './sites.js';
  * real three-label name, unmapped hosts offline, and local servers that no page may reach.
  */
 
-const NO_CHROME = { module_status_splash: '0', module_status_bottom_nav: '0', module_status_custom_css_js: '0', allowed_external_urls: '' };
+const NO_CHROME = { module_status_splash: '0', module_status_firebase: '0', module_status_bottom_nav: '0', module_status_custom_css_js: '0', allowed_external_urls: '' };
 /** "reached" when the page's fetch of `url` gets any answer (an opaque one included), "refused" when it fails. */
 async function reach(device: Device, url: string): Promise<unknown> {
   await device.evaluate(`window.__reach = ''; fetch(${JSON.stringify(url)}, { mode: 'no-cors' }).then(() => { window.__reach = 'reached'; }, () => { window.__reach = 'refused'; })`);
