@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,7 +61,7 @@ describe('velmora build android instances/demo --out <folder>, without an Androi
     expect(result.stdout).toContain('Messaging is off in this build:');
     expect(result.stdout).toContain('The app was not built: Android SDK is missing.');
     expect(result.stdout).toContain('neither ANDROID_HOME nor ANDROID_SDK_ROOT is set');
-    expect(result.stdout).toContain(`  cd ${project}\n  ns build android`);
+    expect(result.stdout).toContain(`  cd ${project}\n  npm install\n  ns build android`);
     expect(result.stderr).toContain('the project is written; the app is not built');
     expect(result.code).toBe(1);
   });
@@ -78,6 +78,8 @@ describe('velmora build android instances/demo --out <folder>, without an Androi
   });
 
   it('bundles with the NativeScript webpack configuration', async () => {
+    // Velmora's own packages stand in for the project's npm install, which would need the registry.
+    await symlink(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
     await run(path.join(ROOT, 'node_modules', '.bin', 'webpack'), ['--config', 'webpack.config.js', '--env=android'], { cwd: project, maxBuffer: 64 * 1024 * 1024 });
     const out = path.join(project, 'platforms', 'android', 'app', 'src', 'main', 'assets', 'app');
     expect((await readFile(path.join(out, 'bundle.mjs'), 'utf8')).length).toBeGreaterThan(1000);

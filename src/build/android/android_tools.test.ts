@@ -70,7 +70,7 @@ describe('finding the Android tools', () => {
     const advice = missingToolsAdvice(tools, '/work/app', false);
     expect(advice[0]).toBe('The app was not built: Android SDK, JDK 17, NativeScript CLI are missing.');
     expect(advice).toContain(`  Android SDK: not found: ANDROID_HOME names ${path.join(dir, 'nowhere')}, which is not a folder; ${tools.sdk.howTo}.`);
-    expect(advice.slice(-2)).toEqual(['  cd /work/app', '  ns build android']);
+    expect(advice.slice(-3)).toEqual(['  cd /work/app', '  npm install', '  ns build android']);
     expect(missingToolsAdvice(tools, '/work/app', true).at(-1)).toContain('ns build android --release --aab --key-store-path');
   });
 });

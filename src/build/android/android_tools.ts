@@ -157,6 +157,7 @@ export function missingToolsAdvice(tools: AndroidTools, projectDir: string, rele
     ...missing.map((tool) => `  ${tool.name}: ${tool.summary}; ${tool.howTo}.`),
     'Then run this command again, or build the written project by hand:',
     `  cd ${projectDir}`,
+    '  npm install',
     release
       ? '  ns build android --release --aab --key-store-path <file> --key-store-password <password> --key-store-alias <alias> --key-store-alias-password <password>'
       : '  ns build android',

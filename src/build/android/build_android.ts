@@ -50,8 +50,12 @@ export async function buildAndroid(request: BuildRequest): Promise<BuildResult> 
     args.push('--release', '--aab', '--key-store-path', path.resolve(release.keystore), '--key-store-password', storePassword);
     args.push('--key-store-alias', release.alias, '--key-store-alias-password', keyPassword);
   }
-  print(`Building with ${tools.cli.summary} ...`);
   const started = Date.now();
+  if (!(await exists(path.join(project.dir, 'node_modules')))) {
+    print('Installing the project\'s packages (npm install) ...');
+    await runInherited('npm', ['install', '--no-audit', '--no-fund'], project.dir, request.env);
+  }
+  print(`Building with ${tools.cli.summary} ...`);
   await runInherited(tools.cli.command ?? 'ns', args, project.dir, request.env);
   const artifact = await newestArtifact(path.join(project.dir, 'platforms', 'android', 'app', 'build', 'outputs'), release ? '.aab' : '.apk', started);
   if (!artifact) throw new Error(`the build ended without an ${release ? 'AAB' : 'APK'} under ${project.dir}/platforms/android/app/build/outputs`);
@@ -71,6 +75,10 @@ async function printAssetLinks(project: WrittenProject, release: Signing, tools:
   for (const line of assetLinksJson(project.plan.packageName, certificate).split('\n')) request.print(line);
 }
 
+function exists(file: string): Promise<boolean> {
+  return stat(file).then(() => true, () => false);
+}
+
 async function requireFile(file: string, option: string): Promise<void> {
   const found = await stat(file).then((s) => s.isFile(), () => false);
   if (!found) throw new Error(`${option} ${file} is not a file`);
@@ -81,7 +89,7 @@ function runInherited(command: string, args: string[], cwd: string, env: NodeJS.
     const child = spawn(command, args, { cwd, env, stdio: 'inherit' });
     child.on('error', (error) => reject(new Error(`${command} cannot be started: ${error.message}`)));
     child.on('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`ns build android failed (${signal ?? `exit code ${code}`}): its output is above`)),
+      code === 0 ? resolve() : reject(new Error(`${[path.basename(command), ...args.slice(0, 2)].join(' ')} failed (${signal ?? `exit code ${code}`}): its output is above`)),
     );
   });
 }

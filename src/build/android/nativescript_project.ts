@@ -1,4 +1,4 @@
-import { cp, lstat, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { decompress } from 'wawoff2';
 import { isMessagingConfigured } from '../../app/messaging_configured.js';
@@ -25,7 +25,7 @@ const GENERATED = ['app', 'App_Resources', 'velmora', 'package.json', 'nativescr
 export interface ProjectRequest {
   instanceDir: string;
   outDir: string;
-  /** Velmora's own folder: its sources, package.json and node_modules. */
+  /** Velmora's own folder: its sources and package.json. */
   velmoraRoot: string;
 }
 
@@ -70,7 +70,6 @@ export async function writeAndroidProject(request: ProjectRequest): Promise<Writ
   await writeLauncherIcons(path.join(instanceDir, LOGO_ASSET), res);
   if (messagingFile) await cp(messagingFile, path.join(android, 'src', 'google-services.json'));
 
-  await linkModules(dir, request.velmoraRoot);
   await writeText(path.join(dir, PROJECT_MARKER), `${JSON.stringify({ instance: instanceDir }, null, 2)}\n`);
   return { dir, plan, messagingNote: messagingNote(settings, messagingFile, instanceDir) };
 }
@@ -130,16 +129,6 @@ async function prepareFolder(dir: string): Promise<void> {
   }
   for (const name of GENERATED) await rm(path.join(dir, name), { recursive: true, force: true });
   await mkdir(dir, { recursive: true });
-}
-
-/**
- * The project uses Velmora's own installed packages (the versions it is tested with), so that it
- * bundles without a download; a node_modules folder already there is kept.
- */
-async function linkModules(dir: string, velmoraRoot: string): Promise<void> {
-  const target = path.join(dir, 'node_modules');
-  if (await lstat(target).then(() => true, () => false)) return;
-  await symlink(path.join(path.resolve(velmoraRoot), 'node_modules'), target, 'dir');
 }
 
 async function writeText(file: string, content: string): Promise<void> {
