@@ -32,7 +32,7 @@ export interface PreviewDownloadManagerOptions {
   dataDir: string;
   instance: string;
   device: DeviceSystem;
-  /** The preview's host map as a resolver (`hostMapResolver`). */
+  /** Where host names go (`HostRules.resolve`). */
   resolve: HostResolver;
   /** Wait before the n-th retry (1-based); grows from one second by default. */
   retryDelayMs?: (retry: number) => number;

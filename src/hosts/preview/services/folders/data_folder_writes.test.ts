@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadTask, TaskStatus } from '../../../../platform/download_manager.js';
 import { FilePreferenceStore } from '../basic/preference_store.js';
-import { hostMapResolver } from '../downloads/mapped_request.js';
+import { HostRules } from '../../network/host_rules.js';
 import { PreviewDownloadManager } from '../downloads/preview_download_manager.js';
 import { PreviewCamera } from '../files/preview_camera.js';
 import { MessagingEmulator } from '../messaging/messaging_emulator.js';
@@ -57,7 +57,7 @@ function downloads(): PreviewDownloadManager {
     dataDir,
     instance: 'demo',
     device,
-    resolve: hostMapResolver({ 'files.lakeside.test': port }),
+    resolve: new HostRules({ hostMap: { 'files.lakeside.test': port } }).resolve,
     retryDelayMs: () => 1,
     log: { log: (line) => lines.push(line) },
   });
