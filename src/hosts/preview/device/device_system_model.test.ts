@@ -27,6 +27,49 @@ describe('system dialogs wait for the user, one after another', () => {
   });
 });
 
+describe('the file picker', () => {
+  const listing = {
+    files: [
+      { path: 'Documents/notes.txt', size: 12, mimeType: 'text/plain' },
+      { path: 'Pictures/pier.png', size: 70, mimeType: 'image/png' },
+    ],
+    multiple: false,
+    acceptTypes: [],
+  };
+
+  it.each([
+    ['a file it did not list', ['Documents/../../secret.txt']],
+    ['two files for a single input', ['Documents/notes.txt', 'Pictures/pier.png']],
+    ['no file at all', []],
+  ])('ignores a choice of %s and stays open', (_case, paths) => {
+    const device = new DeviceSystemModel();
+    void device.pickFiles(listing);
+    const [picker] = device.wireState().pending;
+    expect(device.chooseFiles(picker.id, paths)).toBe(false);
+    expect(device.wireState().pending).toHaveLength(1);
+  });
+
+  it('lists a file put into the storage while it is open, which may then be chosen', async () => {
+    const device = new DeviceSystemModel();
+    const chosen = device.pickFiles({ ...listing, multiple: true });
+    const [picker] = device.wireState().pending;
+    const uploaded = { path: 'Download/laptop.txt', size: 5, mimeType: 'text/plain' };
+    expect(device.addPickerFile(picker.id, uploaded)).toBe(true);
+    expect(device.wireState().pending[0]).toMatchObject({ kind: 'files', files: [...listing.files, uploaded] });
+    expect(device.chooseFiles(picker.id, ['Download/laptop.txt', 'Documents/notes.txt'])).toBe(true);
+    expect(await chosen).toEqual(['Download/laptop.txt', 'Documents/notes.txt']);
+    expect(device.addPickerFile(picker.id, uploaded)).toBe(false);
+  });
+
+  it('answers null when cancelled', async () => {
+    const device = new DeviceSystemModel();
+    const chosen = device.pickFiles(listing);
+    expect(device.chooseFiles(device.wireState().pending[0].id, null)).toBe(true);
+    expect(await chosen).toBeNull();
+    expect(device.wireState().pending).toEqual([]);
+  });
+});
+
 describe('the notification shade', () => {
   it('a tap runs the handler once and takes the notification away', () => {
     const device = new DeviceSystemModel();

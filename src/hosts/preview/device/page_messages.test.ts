@@ -14,6 +14,8 @@ describe('messages of the device page', () => {
     ],
     [{ type: 'answer', id: 3, answer: 'denyForever' }, { type: 'answer', id: 3, answer: 'denyForever' }],
     [{ type: 'folderChosen', id: 4, path: null }, { type: 'folderChosen', id: 4, path: null }],
+    [{ type: 'filesChosen', id: 5, paths: ['Download/a.txt'] }, { type: 'filesChosen', id: 5, paths: ['Download/a.txt'] }],
+    [{ type: 'filesChosen', id: 5, paths: null }, { type: 'filesChosen', id: 5, paths: null }],
   ])('reads %j', (message, expected) => {
     expect(parsePageMessage(JSON.stringify(message))).toEqual(expected);
   });
@@ -28,6 +30,8 @@ describe('messages of the device page', () => {
     ['an unknown answer', JSON.stringify({ type: 'answer', id: 1, answer: 'always' })],
     ['a prompt id that is no whole number', JSON.stringify({ type: 'shareDone', id: 1.5 })],
     ['an array', '[]'],
+    ['chosen files that are not texts', JSON.stringify({ type: 'filesChosen', id: 2, paths: [1] })],
+    ['chosen files that are no list', JSON.stringify({ type: 'filesChosen', id: 2, paths: 'Download/a.txt' })],
   ])('drops %s', (_name, raw) => {
     expect(parsePageMessage(raw)).toBeNull();
   });

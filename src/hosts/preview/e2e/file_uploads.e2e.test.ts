@@ -174,3 +174,43 @@ describe('file inputs of a page', () => {
     await expect.poll(async () => (await report('single'))?.files.map((f) => f.name), WAIT).toEqual(['minutes.txt']);
   });
 });
+
+describe("the demo forum's new-thread page", () => {
+  let device: Device;
+  const POST_THREAD = 'http://forum.lakeside.test/forums/app-corner/post-thread/';
+
+  beforeAll(async () => {
+    device = await Device.start({ settings: { module_status_splash: '0', module_status_firebase: '0', allow_in_app_camera_access: '1' } });
+    await device.waitForWebViewUrl('http://forum.lakeside.test/');
+    const documents = path.join(device.dataDir, 'demo', 'storage', 'Documents');
+    await mkdir(documents, { recursive: true });
+    await writeFile(path.join(documents, 'route.gpx'), '<gpx></gpx>\n');
+  });
+
+  afterAll(async () => {
+    await device?.close();
+  });
+
+  it('attaches files from the device and takes an avatar with the camera', async () => {
+    await device.tapInPage('a[href="/forums/app-corner/"]');
+    await device.waitForWebViewUrl('/forums/app-corner/');
+    await device.tapInPage('a[href="/forums/app-corner/post-thread/"]');
+    await device.waitForWebViewUrl(POST_THREAD);
+
+    await device.tapInPage('#attachments');
+    await device.waitFor('file-source-sheet');
+    expect(await device.texts('file-source')).toEqual(['Files']);
+    await device.tap('file-source');
+    const picker = await device.waitFor('file-picker');
+    await picker.locator('[data-role="file-picker-item"][data-name="route.gpx"]').click(WAIT);
+    await device.tap('file-picker-use');
+    await expect.poll(() => device.evaluate(`document.getElementById('attachment-list').textContent`), WAIT).toBe('route.gpx (12 B)');
+
+    await device.tapInPage('#avatar');
+    await device.waitFor('file-source-sheet');
+    expect(await device.texts('file-source')).toEqual(['Files', 'Camera']);
+    await device.page.locator('[data-role="file-source"][data-source="camera"]').click(WAIT);
+    await device.answerPrompt('allow');
+    await expect.poll(() => device.evaluate(`document.getElementById('avatar-result').textContent`), WAIT).toMatch(/^IMG_\d{8}_\d{6}\.jpg: [1-9]\d* x [1-9]\d* pixels$/);
+  });
+});
