@@ -6,13 +6,14 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iconFiles } from './launcher_icons.js';
-import { dumpManifest, dumpPermissions, dumpResourceConfigs, findAll, linkAppResources, type XmlElement } from './link_check/aapt2.js';
+import { dumpManifest, dumpPermissions, dumpResourceConfigs, dumpString, findAll, linkAppResources, type XmlElement } from './link_check/aapt2.js';
 import { writeAndroidProject } from './nativescript_project.js';
 
 const run = promisify(execFile);
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const DEMO = path.join(ROOT, 'instances', 'demo');
 const PACKAGE = 'test.lakeside.community';
+const LABEL = `@Tom's "Lakeside" \\ <Forum> & Co`;
 
 let work: string;
 beforeAll(async () => {
@@ -115,6 +116,7 @@ describe('a variant with camera, location, deep links and messaging on', () => {
       module_status_deeplink: '1',
       app_url: 'https://forum.lakeside.test/',
       allowed_external_urls: 'https://forum.lakeside.test/<=>https://help.lakeside.test/',
+      drawer_nav_header_title: LABEL,
     });
     await writeFile(path.join(instance, 'settings.json'), JSON.stringify(settings, null, 2));
     await writeFile(path.join(instance, 'google-services.json'), JSON.stringify(googleServices(PACKAGE)));
@@ -131,6 +133,8 @@ describe('a variant with camera, location, deep links and messaging on', () => {
     expect(linkFilters(manifest)).toEqual(['https://forum.lakeside.test (verified)', 'http://forum.lakeside.test', `${PACKAGE}://*`]);
     expect(findAll(manifest, 'application')[0]?.attributes['usesCleartextTraffic']).toBe('false');
     expect(findAll(manifest, 'uses-feature').map((f) => `${f.attributes['name']} ${f.attributes['required']}`)).toContain('android.hardware.camera false');
+    // Quotes, backslashes, markup and a leading "@" reach the launcher as written.
+    expect(await dumpString(apk, 'app_name')).toBe(LABEL);
   }, 30_000);
 
   it('carries the messaging configuration and the Firebase plugins', async () => {

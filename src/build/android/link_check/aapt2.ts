@@ -66,6 +66,14 @@ export async function dumpPermissions(apk: string): Promise<DumpedPermission[]> 
   );
 }
 
+/** The default value of a string resource, as the app reads it (badging would escape it). */
+export async function dumpString(apk: string, name: string): Promise<string | null> {
+  const out = await aapt2(['dump', 'resources', apk]);
+  const lines = out.split('\n');
+  const at = lines.findIndex((line) => line.trim().endsWith(` string/${name}`));
+  return at < 0 ? null : (/^\s+\(\) "(.*)"$/.exec(lines[at + 1] ?? '')?.[1] ?? null);
+}
+
 /** One element of a compiled XML file: its name, its attributes by local name, its children. */
 export interface XmlElement {
   name: string;
