@@ -175,6 +175,31 @@ describe('system dialogs are answered on the page', () => {
   });
 });
 
+describe('a page that opens addresses outside in a loop', () => {
+  it('leaves the latest few lines with a count of the rest, and the device page hears only what changed', async () => {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws?token=${server.token}`);
+    let bytes = 0;
+    let greeted = false;
+    ws.on('message', (data: Buffer) => {
+      if (greeted) bytes += data.length;
+    });
+    await new Promise((resolve) => ws.once('open', resolve));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    greeted = true;
+    const earlier = system.state().openedOutside.length + system.state().openedOutsideEarlier;
+    for (let i = 0; i < 3200; i++) system.openOutside(`https://www.riverside-news.test/articles/${i}`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    ws.close();
+    expect(bytes).toBeLessThan(3200 * 1000);
+
+    const page = await openDevice();
+    await expect.poll(() => page.locator('[data-role="opened-outside"]').count()).toBe(10);
+    expect(await page.locator('[data-role="opened-outside"]').last().textContent()).toBe('opened in another app: https://www.riverside-news.test/articles/3199');
+    expect(await page.locator('[data-role="opened-outside-earlier"]').textContent()).toBe(`${(earlier + 3190).toLocaleString('en')} earlier addresses opened in another app`);
+    await page.close();
+  });
+});
+
 describe('the phone around the app', () => {
   it('opens the drawer with a swipe from the leading edge and closes it with a tap beside it', async () => {
     const page = await openDevice();

@@ -53,10 +53,14 @@ export interface SystemState {
   orientation: 'portrait' | 'landscape';
   screenshotsBlocked: boolean;
   notifications: readonly DeviceNotification[];
-  /** Addresses handed to other applications, newest last. */
+  /** The latest addresses handed to other applications, newest last. */
   openedOutside: readonly string[];
-  /** Which file the device opened for the user, newest last ("report.pdf with PDF Viewer"). */
+  /** How many addresses were handed out before those. */
+  openedOutsideEarlier: number;
+  /** The latest files the device opened for the user, newest last ("report.pdf with PDF Viewer"). */
   openedFiles: readonly string[];
+  /** How many files were opened before those. */
+  openedFilesEarlier: number;
 }
 
 /** The system parts of a phone just switched on. */
@@ -66,7 +70,9 @@ export const FRESH_SYSTEM_STATE: SystemState = {
   screenshotsBlocked: false,
   notifications: [],
   openedOutside: [],
+  openedOutsideEarlier: 0,
   openedFiles: [],
+  openedFilesEarlier: 0,
 };
 
 export interface DeviceSystem {
@@ -88,7 +94,7 @@ export interface DeviceSystem {
 
   /** Shows a runtime permission prompt and waits for the user's answer. */
   askPermission(prompt: PermissionPrompt): Promise<PromptAnswer>;
-  /** Shows the share sheet with a text; resolves when the user closes it. */
+  /** Shows the share sheet with a text; resolves when the user closes it, rejects while another is shown. */
   share(text: string): Promise<void>;
   /** Shows the folder picker over the storage root's folders; null when cancelled. */
   pickFolder(folders: readonly string[]): Promise<FolderChoice | null>;

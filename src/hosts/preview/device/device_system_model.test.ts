@@ -18,6 +18,29 @@ describe('system dialogs wait for the user, one after another', () => {
     expect(device.wireState().pending).toEqual([]);
   });
 
+  it('refuses a second share sheet while one is shown, as a phone refuses a second chooser', async () => {
+    const device = new DeviceSystemModel();
+    const first = device.share('first');
+    const refused = Array.from({ length: 100 }, (_, i) => device.share(`again ${i}`));
+    for (const share of refused) await expect(share).rejects.toThrow(/share sheet is already shown/);
+    expect(device.wireState().pending.map((p) => p.kind)).toEqual(['share']);
+    expect(device.closeShare(device.wireState().pending[0].id)).toBe(true);
+    await first;
+    const next = device.share('after it closed');
+    expect(device.wireState().pending).toMatchObject([{ kind: 'share', text: 'after it closed' }]);
+    device.closeShare(device.wireState().pending[0].id);
+    await next;
+  });
+
+  it('queues at most a few dialogs and refuses the rest', async () => {
+    const device = new DeviceSystemModel();
+    const pickers = Array.from({ length: 30 }, () => device.pickFolder(['Download']));
+    const outcomes = await Promise.race([Promise.allSettled(pickers.slice(8)), new Promise((resolve) => setTimeout(resolve, 100, 'waiting'))]);
+    expect(outcomes).not.toBe('waiting');
+    expect((outcomes as PromiseSettledResult<unknown>[]).every((o) => o.status === 'rejected')).toBe(true);
+    expect(device.wireState().pending).toHaveLength(8);
+  });
+
   it.each(['../etc', 'Documents/../..', '/abs', '', 'a//b'])('refuses the folder path %j', (path) => {
     const device = new DeviceSystemModel();
     void device.pickFolder(['Download']);
@@ -81,6 +104,20 @@ describe('the notification shade', () => {
     expect(device.tapNotification('n1')).toBe(false);
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(device.state().notifications).toEqual([]);
+  });
+});
+
+describe('the lines of what was opened outside the app', () => {
+  it('keep the latest few and count the rest', () => {
+    const device = new DeviceSystemModel();
+    for (let i = 1; i <= 3200; i++) device.openOutside(`tel:+49301234${i}`);
+    for (let i = 1; i <= 15; i++) device.openFile(`report-${i}.pdf with PDF Viewer`);
+    const { openedOutside, openedOutsideEarlier, openedFiles, openedFilesEarlier } = device.state();
+    expect(openedOutside).toHaveLength(10);
+    expect(openedOutside.at(-1)).toBe('tel:+493012343200');
+    expect(openedOutside[0]).toBe('tel:+493012343191');
+    expect(openedOutsideEarlier).toBe(3190);
+    expect([openedFiles.length, openedFiles.at(-1), openedFilesEarlier]).toEqual([10, 'report-15.pdf with PDF Viewer', 5]);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../../../platform/errors.js';
+import { PlatformError, type Unsubscribe } from '../../../platform/errors.js';
 import {
   FRESH_SYSTEM_STATE,
   type DeviceNotification,
@@ -17,6 +17,11 @@ type Pending =
   | { id: number; kind: 'share'; text: string; resolve: () => void }
   | { id: number; kind: 'folder'; folders: readonly string[]; resolve: (choice: FolderChoice | null) => void }
   | { id: number; kind: 'files'; listing: FileListing; resolve: (paths: string[] | null) => void };
+
+/** Lines of what was opened outside the app that the device keeps; earlier ones are only counted. */
+const KEPT_LINES = 10;
+/** System dialogs that may wait for the user at once; a page cannot pile up more. */
+const MAX_PENDING = 8;
 
 /** A relative folder path of the device's storage: plain names, no "." or ".." parts. */
 export function isStoragePath(path: string): boolean {
@@ -122,27 +127,35 @@ export class DeviceSystemModel implements DeviceSystem {
   }
 
   openOutside(url: string): void {
-    this.#update({ openedOutside: [...this.#state.openedOutside, url] });
+    const [openedOutside, dropped] = keepLatest(this.#state.openedOutside, url);
+    this.#update({ openedOutside, openedOutsideEarlier: this.#state.openedOutsideEarlier + dropped });
   }
 
   openFile(description: string): void {
-    this.#update({ openedFiles: [...this.#state.openedFiles, description] });
+    const [openedFiles, dropped] = keepLatest(this.#state.openedFiles, description);
+    this.#update({ openedFiles, openedFilesEarlier: this.#state.openedFilesEarlier + dropped });
   }
 
   askPermission(prompt: PermissionPrompt): Promise<PromptAnswer> {
-    return new Promise((resolve) => this.#enqueue({ id: this.#nextId++, kind: 'permission', prompt, resolve }));
+    return new Promise((resolve, reject) => this.#enqueue({ id: this.#nextId++, kind: 'permission', prompt, resolve }, reject));
   }
 
   share(text: string): Promise<void> {
-    return new Promise((resolve) => this.#enqueue({ id: this.#nextId++, kind: 'share', text, resolve }));
+    // A phone shows one chooser at a time: a page that shares in a loop gets one sheet, not a hundred.
+    if (this.#pending.some((p) => p.kind === 'share')) {
+      return Promise.reject(new PlatformError('a share sheet is already shown; the request was refused', 'busy'));
+    }
+    return new Promise((resolve, reject) => this.#enqueue({ id: this.#nextId++, kind: 'share', text, resolve }, reject));
   }
 
   pickFolder(folders: readonly string[]): Promise<FolderChoice | null> {
-    return new Promise((resolve) => this.#enqueue({ id: this.#nextId++, kind: 'folder', folders: [...folders], resolve }));
+    return new Promise((resolve, reject) => this.#enqueue({ id: this.#nextId++, kind: 'folder', folders: [...folders], resolve }, reject));
   }
 
   pickFiles(listing: FileListing): Promise<string[] | null> {
-    return new Promise((resolve) => this.#enqueue({ id: this.#nextId++, kind: 'files', listing: { ...listing, files: [...listing.files] }, resolve }));
+    return new Promise((resolve, reject) =>
+      this.#enqueue({ id: this.#nextId++, kind: 'files', listing: { ...listing, files: [...listing.files] }, resolve }, reject),
+    );
   }
 
   addPickerFile(id: number, file: StorageFile): boolean {
@@ -199,7 +212,11 @@ export class DeviceSystemModel implements DeviceSystem {
     return p as Extract<Pending, { kind: K }>;
   }
 
-  #enqueue(pending: Pending): void {
+  #enqueue(pending: Pending, refuse: (error: Error) => void): void {
+    if (this.#pending.length >= MAX_PENDING) {
+      refuse(new PlatformError(`${MAX_PENDING} system dialogs already wait for the user; the request was refused`, 'busy'));
+      return;
+    }
     this.#pending.push(pending);
     this.#emit();
   }
@@ -212,4 +229,11 @@ export class DeviceSystemModel implements DeviceSystem {
   #emit(): void {
     for (const listener of [...this.#listeners]) listener(this.#state);
   }
+}
+
+/** The list with `line` added, cut to the latest lines; and how many earlier lines fell off. */
+function keepLatest(lines: readonly string[], line: string): [readonly string[], number] {
+  const all = [...lines, line];
+  const dropped = Math.max(0, all.length - KEPT_LINES);
+  return [all.slice(dropped), dropped];
 }

@@ -7,8 +7,9 @@ import type { DeviceSystemModel } from './device_system_model.js';
 import { HandlerRegistry } from './handler_registry.js';
 import { serializeSnapshot } from './snapshot_wire.js';
 import type { LoadErrorHint } from './slot_logging.js';
+import { systemChange } from './system_change.js';
 import { webViewSlots, WebViewSlots } from './web_view_slots.js';
-import { SCREEN_HEIGHT, SCREEN_WIDTH, type PageMessage, type WireEnvironment, type WireSnapshot } from './wire.js';
+import { SCREEN_HEIGHT, SCREEN_WIDTH, type PageMessage, type WireEnvironment, type WireSnapshot, type WireSystemState } from './wire.js';
 
 export interface PreviewRenderHostOptions {
   server: DeviceServer;
@@ -34,6 +35,8 @@ export class PreviewRenderHost implements RenderHost {
   readonly #unsubscribe: (() => void)[] = [];
   #brightness: Brightness;
   #orientation: 'portrait' | 'landscape';
+  /** The system state the device pages hold: what was sent last. */
+  #sentSystem: WireSystemState;
   #runtime: AppRuntime | null = null;
   #snapshot: Snapshot | null = null;
   #wire: WireSnapshot | null = null;
@@ -50,6 +53,7 @@ export class PreviewRenderHost implements RenderHost {
     this.#log = options.log ?? (() => {});
     this.#brightness = options.brightness ?? 'light';
     this.#orientation = options.system.state().orientation;
+    this.#sentSystem = options.system.wireState();
     this.#slots = new WebViewSlots(
       options.engine,
       {
@@ -63,7 +67,10 @@ export class PreviewRenderHost implements RenderHost {
       this.#server.onConnect((client) => this.#greet(client)),
       this.#server.onMessage((message) => this.#receive(message)),
       this.#system.onChange((state) => {
-        this.#server.broadcast({ type: 'system', system: this.#system.wireState() });
+        const next = this.#system.wireState();
+        const change = systemChange(this.#sentSystem, next);
+        this.#sentSystem = next;
+        if (change) this.#server.broadcast({ type: 'systemChange', change });
         if (state.orientation !== this.#orientation) {
           this.#orientation = state.orientation;
           this.#log(`device turned to ${state.orientation}`);
@@ -163,7 +170,7 @@ export class PreviewRenderHost implements RenderHost {
 
   #greet(client: DeviceClient): void {
     client.send({ type: 'env', env: this.#env() });
-    client.send({ type: 'system', system: this.#system.wireState() });
+    client.send({ type: 'system', system: this.#sentSystem });
     if (this.#wire) client.send({ type: 'snapshot', snapshot: this.#wire, views: this.#slots.states() });
     for (const [key, frame] of this.#slots.lastFrames()) client.send({ type: 'frame', key, ...frame });
   }

@@ -2,6 +2,7 @@ import type { OpenDialog, ShownMessageBar } from '../../../toolkit/app.js';
 import type { Brightness, Widget, WebViewSlot } from '../../../toolkit/widgets.js';
 import type { FileListing, PromptAnswer, SystemState, PermissionPrompt } from './device_system.js';
 import type { EngineInput } from '../engine/engine_view.js';
+import type { WireSystemChange } from './system_change.js';
 
 /**
  * What travels between the device (Node) and the device page over the WebSocket. Shared by both
@@ -72,6 +73,8 @@ export type ServerMessage =
   | { type: 'snapshot'; snapshot: WireSnapshot; views: readonly WireViewState[] }
   | { type: 'env'; env: WireEnvironment }
   | { type: 'system'; system: WireSystemState }
+  /** What changed of the system state since the last `system` or `systemChange`. */
+  | { type: 'systemChange'; change: WireSystemChange }
   | ({ type: 'viewState' } & WireViewState)
   | { type: 'frame'; key: string; data: string; width: number; height: number };
 

@@ -1,5 +1,6 @@
 import type { PageMessage, ServerMessage, WireEnvironment, WireSnapshot, WireSystemState, WireViewState } from '../wire.js';
 import { STATUS_BAR_HEIGHT } from '../wire.js';
+import { applySystemChange } from '../system_change.js';
 import { FRESH_SYSTEM_STATE } from '../device_system.js';
 import { Connection } from './connection.js';
 import { h } from './el.js';
@@ -86,7 +87,8 @@ function receive(message: ServerMessage): void {
       env = message.env;
       break;
     case 'system':
-      system = message.system;
+    case 'systemChange':
+      system = message.type === 'system' ? message.system : applySystemChange(system, message.change);
       announce();
       if (local.folder && !system.pending.some((p) => p.id === local.folder?.id)) local.folder = null;
       if (local.files && !system.pending.some((p) => p.id === local.files?.id)) local.files = null;

@@ -255,6 +255,12 @@ export function renderExited(system: WireSystemState): HTMLElement | null {
   ]);
 }
 
+/** The count of lines the device no longer keeps, above the latest ones. */
+function earlierLine(count: number, role: string, one: string, many: string): HTMLElement | null {
+  if (count === 0) return null;
+  return h('div', { class: 'panel-line earlier', 'data-role': role, 'data-count': count }, [`${count.toLocaleString('en')} earlier ${count === 1 ? one : many}`]);
+}
+
 export function renderPanel(env: WireEnvironment, system: WireSystemState, connected: boolean): HTMLElement {
   const dark = env.brightness === 'dark';
   return h('aside', { class: 'panel' }, [
@@ -268,7 +274,9 @@ export function renderPanel(env: WireEnvironment, system: WireSystemState, conne
     ]),
     system.screenshotsBlocked ? h('div', { class: 'panel-secure', 'data-role': 'screenshots-blocked' }, ['Screenshots blocked by the app']) : null,
     h('div', { class: 'panel-log' }, [
+      earlierLine(system.openedOutsideEarlier, 'opened-outside-earlier', 'address opened in another app', 'addresses opened in another app'),
       ...system.openedOutside.map((url, i) => h('div', { class: 'panel-line', 'data-role': 'opened-outside', 'data-index': i }, [`opened in another app: ${url}`])),
+      earlierLine(system.openedFilesEarlier, 'opened-file-earlier', 'file opened with another app', 'files opened with another app'),
       ...system.openedFiles.map((file, i) => h('div', { class: 'panel-line', 'data-role': 'opened-file', 'data-index': i }, [`opened with another app: ${file}`])),
     ]),
   ]);

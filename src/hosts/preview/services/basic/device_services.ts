@@ -46,7 +46,12 @@ export function previewShareSheet(device: DeviceSystem, log: Logger): ShareSheet
   return {
     async shareText(text) {
       log.log(`share sheet (${text.length} characters)`);
-      await device.share(text);
+      try {
+        await device.share(text);
+      } catch (error) {
+        log.log(`share sheet refused: ${error instanceof Error ? error.message : String(error)}`);
+        throw error;
+      }
     },
   };
 }
