@@ -1,18 +1,99 @@
-import { toByteArray } from 'base64-js';
+const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const PAD = 0x3d;
+const PERCENT = 0x25;
+const LINE_FEED = 0x0a;
+/** Value of each character code in the alphabet; -1 for every other one (any UTF-16 unit indexes it). */
+const VALUES = new Int8Array(0x10000).fill(-1);
+for (let i = 0; i < ALPHABET.length; i++) VALUES[ALPHABET.charCodeAt(i)] = i;
+const HEX = new Int8Array(128).fill(-1);
+for (const [digits, base] of [['0123456789', 0], ['abcdef', 10], ['ABCDEF', 10]] as const) {
+  for (let i = 0; i < digits.length; i++) HEX[digits.charCodeAt(i)] = base + i;
+}
+/** The blanks of HTML and URLs: tab, line feed, form feed, carriage return, space. */
+const BLANKS = new Set([0x09, 0x0a, 0x0c, 0x0d, 0x20]);
 
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+export interface Base64Options {
+  /** Characters that carry nothing and are passed over: none (default), line feeds, or every blank. */
+  skip?: 'none' | 'lineFeeds' | 'blanks';
+  /** "%XX" stands for the character XX, as in an address. */
+  percentEncoded?: boolean;
+  /** Where the base64 starts in `text`; default 0. */
+  start?: number;
+}
+
+const invalid = (why = ''): Error => new Error(`the file content is not valid base64${why}`);
+
+/** Value of the two hexadecimal digits of a "%XX" escape, given as character codes; -1 when they are not. */
+export function hexPair(high: number, low: number): number {
+  if (!(high < 128 && low < 128)) return -1;
+  const h = HEX[high]!;
+  const l = HEX[low]!;
+  return h < 0 || l < 0 ? -1 : (h << 4) | l;
+}
 
 /**
- * Decodes base64 text (RFC 4648, standard alphabet). Padding may be left off; anything else
- * outside the alphabet, blanks and line breaks included, makes the text invalid.
+ * Decodes base64 text (RFC 4648, standard alphabet) in one pass, checking it on the way. Padding
+ * may be left off; anything else outside the alphabet, and blanks that `options` does not skip,
+ * makes the text invalid.
  */
-export function decodeBase64(text: string): Uint8Array {
-  const unpadded = text.replace(/=+$/, '');
-  if (!BASE64.test(text) || text.length - unpadded.length > 2 || unpadded.length % 4 === 1) {
-    throw new Error('the file content is not valid base64');
+export function decodeBase64(text: string, options: Base64Options = {}): Uint8Array {
+  const skip = options.skip ?? 'none';
+  const percent = options.percentEncoded === true;
+  const start = options.start ?? 0;
+  const out = new Uint8Array(Math.ceil(((text.length - start) * 3) / 4));
+  let written = 0;
+  let quantum = 0;
+  let held = 0;
+  let padding = 0;
+  const end = text.length;
+  for (let i = start; i < end; i++) {
+    // Whole groups of four go at once while nothing else is pending.
+    while (quantum === 0 && i + 4 <= end) {
+      const a = VALUES[text.charCodeAt(i)]!;
+      const b = VALUES[text.charCodeAt(i + 1)]!;
+      const c = VALUES[text.charCodeAt(i + 2)]!;
+      const d = VALUES[text.charCodeAt(i + 3)]!;
+      if ((a | b | c | d) < 0 || padding !== 0) break;
+      out[written] = (a << 2) | (b >> 4);
+      out[written + 1] = ((b & 15) << 4) | (c >> 2);
+      out[written + 2] = ((c & 3) << 6) | d;
+      written += 3;
+      i += 4;
+    }
+    if (i >= end) break;
+    let code = text.charCodeAt(i);
+    if (code === PERCENT && percent) {
+      const escaped = hexPair(text.charCodeAt(i + 1), text.charCodeAt(i + 2));
+      if (escaped >= 0) {
+        code = escaped;
+        i += 2;
+      }
+    }
+    const value = VALUES[code]!;
+    if (value >= 0 && padding === 0) {
+      held = (held << 6) | value;
+      if (++quantum === 4) {
+        out[written++] = held >>> 16;
+        out[written++] = (held >>> 8) & 0xff;
+        out[written++] = held & 0xff;
+        quantum = 0;
+        held = 0;
+      }
+      continue;
+    }
+    if (code === PAD) {
+      padding++;
+      continue;
+    }
+    if ((skip === 'blanks' && BLANKS.has(code)) || (skip === 'lineFeeds' && code === LINE_FEED)) continue;
+    throw invalid();
   }
-  if (text.length !== unpadded.length && text.length % 4 !== 0) {
-    throw new Error('the file content is not valid base64 (wrong padding)');
+  if (quantum === 1) throw invalid();
+  if (padding > 0 && (quantum === 0 || quantum + padding !== 4)) throw invalid(' (wrong padding)');
+  if (quantum === 2) out[written++] = held >>> 4;
+  else if (quantum === 3) {
+    out[written++] = held >>> 10;
+    out[written++] = (held >>> 2) & 0xff;
   }
-  return toByteArray(unpadded.padEnd(Math.ceil(unpadded.length / 4) * 4, '='));
+  return written === out.length ? out : out.slice(0, written);
 }

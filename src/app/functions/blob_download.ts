@@ -48,5 +48,5 @@ function readContent(content: BlobContent): { mimeType: string; decode: () => Ui
     throw new Error('a blob download needs two texts: the base64 content and its MIME type');
   }
   // Line feeds may break the page's base64 anywhere; any other blank makes it invalid.
-  return { mimeType, decode: () => decodeBase64(payload.replace(/\n/g, '')) };
+  return { mimeType, decode: () => decodeBase64(payload, { skip: 'lineFeeds' }) };
 }

@@ -1,3 +1,5 @@
+import { fromByteArray } from 'base64-js';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeBase64 } from './base64_payload.js';
 import { decodeDataAddress } from './data_address.js';
@@ -61,5 +63,89 @@ describe('base64 content', () => {
 
   it.each(['Q', 'QQ=', 'Q===', '====', 'QQ==QQ==', 'QU\rJD', 'QU JD', 'QU\nJD', '-_8=', 'QUJD!'])('%j is not valid', (text) => {
     expect(() => decodeBase64(text)).toThrow('not valid base64');
+  });
+});
+
+describe('invariants of base64 and data: addresses', () => {
+  const RUNS = { numRuns: 200 };
+  const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  const token = fc.stringMatching(/^[a-z0-9][a-z0-9.+-]{0,15}$/);
+  const percentEncoded = (bytes: Uint8Array) => [...bytes].map((b) => `%${b.toString(16).padStart(2, '0')}`).join('');
+
+  it('decodes what was encoded, with or without padding, however line feeds break it', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 300 }), fc.array(fc.nat(), { maxLength: 8 }), (bytes, breaks) => {
+        const encoded = fromByteArray(bytes);
+        expect(decodeBase64(encoded)).toEqual(bytes);
+        expect(decodeBase64(encoded.replace(/=+$/, ''))).toEqual(bytes);
+        let broken = encoded;
+        for (const at of breaks) broken = `${broken.slice(0, at % (broken.length + 1))}\n${broken.slice(at % (broken.length + 1))}`;
+        expect(decodeBase64(broken, { skip: 'lineFeeds' })).toEqual(bytes);
+      }),
+      RUNS,
+    );
+  });
+
+  it('refuses a character outside the alphabet wherever it stands', () => {
+    const stranger = fc.constantFrom('-', '_', '!', ' ', '\r', '\u00e9', '\u0100', '\ud83d', '\u0000', '.');
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 1, maxLength: 60 }), fc.nat(), stranger, (bytes, at, char) => {
+        const encoded = fromByteArray(bytes);
+        const place = at % (encoded.length + 1);
+        expect(() => decodeBase64(`${encoded.slice(0, place)}${char}${encoded.slice(place)}`)).toThrow('not valid base64');
+      }),
+      RUNS,
+    );
+  });
+
+  it('refuses text of the alphabet that cannot be whole bytes, or is padded wrongly', () => {
+    const letters = fc.array(fc.constantFrom(...ALPHABET), { maxLength: 40 }).map((chars) => chars.join(''));
+    fc.assert(
+      fc.property(letters, fc.integer({ min: 1, max: 3 }), (text, pads) => {
+        const padded = text + '='.repeat(pads);
+        const fits = text.length % 4 !== 0 && text.length % 4 !== 1 && (text.length % 4) + pads === 4;
+        if (fits) expect(decodeBase64(padded)).toEqual(decodeBase64(text));
+        else expect(() => decodeBase64(padded)).toThrow('not valid base64');
+        if (text.length % 4 === 1) expect(() => decodeBase64(text)).toThrow('not valid base64');
+      }),
+      RUNS,
+    );
+  });
+
+  it('reads the type, its parameters and the content of any address as RFC 2397 writes them', () => {
+    const parameter = fc.tuple(token, token).map(([name, value]) => `;${name}=${value}`);
+    fc.assert(
+      fc.property(token, token, fc.array(parameter, { maxLength: 3 }), fc.uint8Array({ maxLength: 200 }), (type, subtype, parameters, bytes) => {
+        const media = `${type}/${subtype}${parameters.join('')}`;
+        const expected = { mimeType: `${type}/${subtype}`, bytes };
+        expect(decodeDataAddress(`data:${media};base64,${fromByteArray(bytes)}`)).toEqual(expected);
+        expect(decodeDataAddress(`data:${media},${percentEncoded(bytes)}`)).toEqual(expected);
+        expect(decodeDataAddress(`data:${media};base64,${percentEncoded(new TextEncoder().encode(fromByteArray(bytes)))}`)).toEqual(expected);
+      }),
+      RUNS,
+    );
+  });
+
+  it('keeps text that is not an escape as its UTF-8 bytes', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 40 }).filter((text) => !/%[0-9A-Fa-f]{2}/.test(text)), (text) => {
+        const bytes = decodeDataAddress(`data:text/plain,${text}`).bytes;
+        expect(bytes).toBeInstanceOf(Uint8Array);
+        expect(bytes).toEqual(utf8(text));
+      }),
+      RUNS,
+    );
+  });
+
+  it('decodes an address of 48 MB in full, into one byte array', () => {
+    // A block of 12 KiB that base64 writes without padding, 4,096 times over.
+    const block = Uint8Array.from({ length: 3 * 4096 }, (_, i) => (i * 7919) >>> 3);
+    const bytes = new Uint8Array(block.length * 4096);
+    for (let at = 0; at < bytes.length; at += block.length) bytes.set(block, at);
+    const decoded = decodeDataAddress(`data:application/octet-stream;base64,${fromByteArray(block).repeat(4096)}`);
+    expect(decoded.mimeType).toBe('application/octet-stream');
+    expect(decoded.bytes).toBeInstanceOf(Uint8Array);
+    expect(decoded.bytes.length).toBe(bytes.length);
+    expect(Buffer.compare(decoded.bytes, bytes)).toBe(0);
   });
 });

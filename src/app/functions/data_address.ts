@@ -1,4 +1,4 @@
-import { decodeBase64 } from './base64_payload.js';
+import { decodeBase64, hexPair } from './base64_payload.js';
 
 /** The content of a "data:" address, ready to be saved. */
 export interface DataContent {
@@ -9,7 +9,6 @@ export interface DataContent {
 
 const PREFIX = 'data:';
 const BASE64_MARK = /;base64$/i;
-const HEX_PAIR = /^[0-9A-Fa-f]{2}$/;
 const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
 const TYPE_AND_SUBTYPE = new RegExp(`^${TOKEN}/${TOKEN}$`);
 
@@ -26,34 +25,28 @@ export function decodeDataAddress(address: string): DataContent {
   const isBase64 = BASE64_MARK.test(header);
   const mediaType = isBase64 ? header.replace(BASE64_MARK, '') : header;
   const essence = (mediaType.split(';')[0] ?? '').trim();
-  const data = percentDecode(address.slice(comma + 1));
+  const start = comma + 1;
   return {
     // As browsers do, content under a missing or unreadable type is plain text.
     mimeType: TYPE_AND_SUBTYPE.test(essence) ? essence : 'text/plain',
     // Pages often break long base64 into lines or indent it; the blanks carry nothing.
-    bytes: isBase64 ? decodeBase64(latin1(data).replace(/[\t\n\f\r ]/g, '')) : data,
+    bytes: isBase64 ? decodeBase64(address, { start, skip: 'blanks', percentEncoded: true }) : percentDecode(address.slice(start)),
   };
 }
 
 /** "%XX" gives that byte; every other character stands for its UTF-8 bytes; a stray "%" is kept. */
 function percentDecode(text: string): Uint8Array {
-  const encoded = new TextEncoder().encode(text);
-  const bytes: number[] = [];
-  for (let i = 0; i < encoded.length; i++) {
-    const byte = encoded[i]!;
-    const pair = byte === 0x25 ? String.fromCharCode(encoded[i + 1] ?? 0, encoded[i + 2] ?? 0) : '';
-    if (HEX_PAIR.test(pair)) {
-      bytes.push(Number.parseInt(pair, 16));
+  if (!text.includes('%')) return new TextEncoder().encode(text);
+  // Each escape is three characters for one byte, so the bytes fit in place of the text's.
+  const bytes = new TextEncoder().encode(text);
+  let written = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i]!;
+    const escaped = byte === 0x25 ? hexPair(bytes[i + 1] ?? 0x100, bytes[i + 2] ?? 0x100) : -1;
+    if (escaped >= 0) {
+      bytes[written++] = escaped;
       i += 2;
-    } else {
-      bytes.push(byte);
-    }
+    } else bytes[written++] = byte;
   }
-  return Uint8Array.from(bytes);
-}
-
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
+  return bytes.slice(0, written);
 }
