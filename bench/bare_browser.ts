@@ -1,5 +1,6 @@
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { chromiumArgs, type HostMap } from '../src/hosts/preview/engine/chromium_flags.js';
+import { chromiumArgs } from '../src/hosts/preview/engine/chromium_flags.js';
+import { HostRules, type HostMap } from '../src/hosts/preview/network/host_rules.js';
 import { findChromium } from '../src/hosts/preview/engine/chromium_executable.js';
 
 /** The phone the preview emulates, as its engine sets it up. */
@@ -21,7 +22,7 @@ export class BareBrowser {
   ) {}
 
   static async launch(hostMap: HostMap, userAgent: string): Promise<BareBrowser> {
-    const { args, ignoreDefaultArgs } = chromiumArgs(hostMap);
+    const { args, ignoreDefaultArgs } = chromiumArgs(new HostRules({ hostMap, offline: true }));
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args, ignoreDefaultArgs });
     const context = await browser.newContext({ ...EMULATION, screen: EMULATION.viewport, userAgent, acceptDownloads: false });
     const page = await context.newPage();

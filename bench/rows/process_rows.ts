@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { chromiumArgs } from '../../src/hosts/preview/engine/chromium_flags.js';
 import { findChromium } from '../../src/hosts/preview/engine/chromium_executable.js';
+import { HostRules } from '../../src/hosts/preview/network/host_rules.js';
 import { EMULATION } from '../bare_browser.js';
 import { BENCH_HOST, BENCH_ORIGIN } from '../bench_site.js';
 import { median, row, type Row } from '../table.js';
@@ -52,14 +53,14 @@ function timeToLine(args: string[], prefix: string, env: NodeJS.ProcessEnv = pro
 /** Start of `velmora preview` to its "Device:" line, against a bare browser with a page loaded. */
 export async function startRow(rounds: number, sitePort: number): Promise<Row> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-bench-start-'));
-  const { args, ignoreDefaultArgs } = chromiumArgs({ [BENCH_HOST]: sitePort });
+  const { args, ignoreDefaultArgs } = chromiumArgs(new HostRules({ hostMap: { [BENCH_HOST]: sitePort }, offline: true }));
   const bareEnv = {
     ...process.env,
     BENCH_BARE: JSON.stringify({ executablePath: findChromium(), args, ignoreDefaultArgs, context: { ...EMULATION, screen: EMULATION.viewport }, url: `${BENCH_ORIGIN}/small` }),
   };
   try {
     const results = await interleaved(rounds, 1, {
-      preview: () => timeToLine([CLI, 'preview', 'instances/demo', '--no-open', '--port', '0', '--data-dir', dataDir], 'Device:'),
+      preview: () => timeToLine([CLI, 'preview', 'instances/demo', '--offline', '--no-open', '--port', '0', '--data-dir', dataDir], 'Device:'),
       bare: () => timeToLine(['--input-type=module', '-e', BARE_START], 'ready', bareEnv),
     });
     return row('start to the "Device:" line', 'x', ratios(results, 'preview', 'bare'), 1.15, medians(results));
