@@ -4,6 +4,7 @@ import type { FileChooserRequest, FileChooserResponse, WebViewController } from 
 import { box, column, icon, row, tappable, text, textButton } from '../../toolkit/build.js';
 import type { Tappable } from '../../toolkit/widgets.js';
 import { errorMessage } from '../background_work.js';
+import { acceptsPictures } from '../functions/accept_types.js';
 import { requestPermission } from '../functions/permissions.js';
 import { showMessage } from '../message_bar.js';
 import { isOn } from '../setting_values.js';
@@ -18,13 +19,9 @@ const CAMERA_GLYPH = 0xe412;
 const SHEET_ICON = 0xff757575;
 const NO_FILES: FileChooserResponse = { action: 'cancel' };
 
-/** Types that admit the camera's JPEG picture. */
-const PICTURE_TYPES = new Set(['image/*', 'image/jpeg', '.jpg', '.jpeg', '*/*']);
-
 /** The sources the sheet offers: the camera only for an input that asks to capture a picture. */
 export function fileSources(request: FileChooserRequest): FileSource[] {
-  const takesPictures = request.acceptTypes.length === 0 || request.acceptTypes.some((type) => PICTURE_TYPES.has(type));
-  return request.capture !== null && takesPictures ? ['files', 'camera'] : ['files'];
+  return request.capture !== null && acceptsPictures(request.acceptTypes) ? ['files', 'camera'] : ['files'];
 }
 
 /**

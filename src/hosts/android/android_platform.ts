@@ -1,6 +1,7 @@
 import type { Platform } from '../../platform/index.js';
 import { PlatformError } from '../../platform/errors.js';
 import { PackedAssetLoader } from './services/asset_loader.js';
+import { AndroidCamera, AndroidFilePicker } from './services/file_picker.js';
 
 function notYet(service: string): never {
   throw new PlatformError(`${service} is not available on Android yet`, 'unsupported');
@@ -15,8 +16,8 @@ export function createAndroidPlatform(): Platform {
     get notifications() { return notYet('notifications'); },
     get downloads() { return notYet('downloads'); },
     get folders() { return notYet('the folder picker'); },
-    get files() { return notYet('the file picker'); },
-    get camera() { return notYet('the camera'); },
+    files: new AndroidFilePicker(),
+    camera: new AndroidCamera(),
     get permissions() { return notYet('permissions'); },
     get device() { return notYet('device info'); },
     get preferences() { return notYet('preferences'); },
