@@ -191,14 +191,4 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
   entry('service_base_url', { kind: 'serviceAddress' }, 'Base address of the app-building service: https, or http on this machine (127.0.0.1, ::1, localhost, *.localhost).'),
 ];
 
-/** The files every instance ships beside its settings. */
-export const ASSETS: readonly string[] = [
-  'assets/bg_splash.png',
-  'assets/bg_splash.gif',
-  'assets/logo_splash.png',
-  'assets/logo_drawer_nav.png',
-  'assets/MaterialIconsOutlined.woff2',
-  'assets/base64.js',
-];
-
 export const ICON_FONT_ASSET = 'assets/MaterialIconsOutlined.woff2';

@@ -44,7 +44,7 @@ describe('a broken instance', () => {
   it('prints every problem with its key and value and fails', async () => {
     const dir = await brokenCopy(
       { splashscreen_bg_color: '#GG1234', splashscreen_timeout: '1s', error_message: undefined, extra_key: 'x' },
-      ['assets/bg_splash.gif'],
+      ['assets/bg_splash.png'],
     );
     const lines: string[] = [];
     expect(await runCheck(dir, (line) => lines.push(line))).toBe(1);
@@ -54,7 +54,7 @@ describe('a broken instance', () => {
       '  splashscreen_timeout "1s": not a whole number from 0 to 2147483647',
       '  error_message: missing',
       '  extra_key "x": unknown key',
-      `  assets/bg_splash.gif: missing from ${dir}`,
+      `  assets/bg_splash.png: missing from ${dir} (used when the splash screen shows, has_splashscreen_bg_img is "1" and splashscreen_bg_image_type is "1")`,
     ]);
   });
 
@@ -175,13 +175,44 @@ describe('a broken instance', () => {
     expect(await checkInstance(dir)).toEqual([]);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['assets/MaterialIconsOutlined.woff2', {}],
+    ['assets/base64.js', {}],
+    ['assets/bg_splash.png', {}],
+    ['assets/bg_splash.gif', { splashscreen_bg_image_type: '2' }],
+    ['assets/logo_splash.png', { enable_splash_logo: '1' }],
+    ['assets/logo_drawer_nav.png', { module_status_drawer_nav: '1' }],
+  ])('reports the missing asset %s when the settings %j use it', async (file, changes) => {
+    const problems = await checkInstance(await brokenCopy(changes, [file]));
+    expect(problems.map((p) => [p.key, p.message.split(' /')[0]])).toEqual([[file, 'missing from']]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['assets/bg_splash.png', { module_status_splash: '0' }],
+    ['assets/bg_splash.png', { has_splashscreen_bg_img: '0' }],
+    ['assets/bg_splash.gif', {}],
+    ['assets/logo_splash.png', { enable_splash_logo: '0' }],
+    ['assets/logo_drawer_nav.png', { module_status_drawer_nav: '1', drawer_nav_header_show_logo: '0' }],
+    ['assets/base64.js', { allow_in_app_file_downloading: '0' }],
+  ])('does not ask for %s when the settings %j do not use it', async (file, changes) => {
+    expect(await checkInstance(await brokenCopy(changes, [file]))).toEqual([]);
+  });
+
   it.each([
-    ['assets/MaterialIconsOutlined.woff2', 'missing from'],
-    ['assets/base64.js', 'missing from'],
-    ['assets/logo_drawer_nav.png', 'missing from'],
-  ])('reports the missing asset %s', async (file, message) => {
-    const problems = await checkInstance(await brokenCopy({}, [file]));
-    expect(problems.map((p) => [p.key, p.message.split(' /')[0]])).toEqual([[file, message]]);
+    ['assets/bg_splash.png', 'assets/bg_splash.gif', /^is not a PNG picture \(it holds GIF\)$/],
+    ['assets/bg_splash.png', 'settings.json', /^cannot be read as a picture/],
+  ])('reports %s holding the bytes of %s', async (file, source, message) => {
+    const dir = await brokenCopy({});
+    await cp(join(dir, source), join(dir, file));
+    const problems = await checkInstance(dir);
+    expect(problems.map((p) => p.key)).toEqual([file]);
+    expect(problems[0]?.message).toMatch(message);
+  });
+
+  it('reports an animated background that is not a GIF', async () => {
+    const dir = await brokenCopy({ splashscreen_bg_image_type: '2' });
+    await cp(join(dir, 'assets/bg_splash.png'), join(dir, 'assets/bg_splash.gif'));
+    expect(await checkInstance(dir)).toEqual([{ key: 'assets/bg_splash.gif', value: null, message: 'is not a GIF picture (it holds PNG)' }]);
   });
 
   it('reports an icon font that cannot be read', async () => {

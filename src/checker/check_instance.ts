@@ -3,11 +3,13 @@ import { join } from 'node:path';
 import { Ajv, type ErrorObject } from 'ajv';
 import { LIST_SEPARATOR, parseNumber } from '../app/setting_values.js';
 import { parseUri } from '../app/uri.js';
-import { ASSETS, CATALOGUE, ICON_FONT_ASSET, type CatalogueEntry, type Form } from './catalogue.js';
+import { ASSET_RULES } from './asset_rules.js';
+import { CATALOGUE, ICON_FONT_ASSET, type CatalogueEntry, type Form } from './catalogue.js';
 import { terminalLine } from '../hosts/preview/terminal_line.js';
 import { BLOB_SCRIPT_ASSET, BLOB_SCRIPT_PROBLEM, holdsQuotedPlaceholder } from './blob_script.js';
 import { fontCodePoints } from './font_glyphs.js';
 import { describeJsonSyntaxError } from './json_syntax.js';
+import { pictureProblem } from './picture_check.js';
 import { expectation, settingsSchema } from './settings_schema.js';
 
 /** One thing wrong with an instance: the setting key (or file) and its value, and what is wrong. */
@@ -36,16 +38,31 @@ export async function checkInstance(dir: string): Promise<Problem[]> {
   const table = await readSettings(join(dir, SETTINGS_FILE), problems);
   const font = await readIconFont(join(dir, ICON_FONT_ASSET), problems);
   if (table) problems.push(...checkSettings(table, font));
-  for (const asset of ASSETS) {
-    if (!(await isFile(join(dir, asset)))) problems.push({ key: asset, value: null, message: `missing from ${dir}` });
+  problems.push(...(await assetProblems(dir, table)));
+  return problems;
+}
+
+/** The assets the settings use (all of them when the settings cannot be read), each of its kind. */
+async function assetProblems(dir: string, table: Record<string, unknown> | null): Promise<Problem[]> {
+  const problems: Problem[] = [];
+  for (const rule of ASSET_RULES) {
+    if (table && !rule.used(table)) continue;
+    const path = join(dir, rule.path);
+    if (!(await isFile(path))) {
+      problems.push({ key: rule.path, value: null, message: `missing from ${dir} (used when ${rule.when})` });
+      continue;
+    }
+    if (rule.kind === 'png' || rule.kind === 'gif') {
+      const message = await pictureProblem(path, rule.kind);
+      if (message) problems.push({ key: rule.path, value: null, message });
+    }
+    if (rule.kind === 'script') problems.push(...(await blobScriptProblems(path)));
   }
-  problems.push(...(await blobScriptProblems(join(dir, BLOB_SCRIPT_ASSET))));
   return problems;
 }
 
 /** The blob script, when there is one, must hold its placeholder where the app can fill it in. */
 async function blobScriptProblems(path: string): Promise<Problem[]> {
-  if (!(await isFile(path))) return [];
   const script = await readFile(path, 'utf8');
   return holdsQuotedPlaceholder(script) ? [] : [{ key: BLOB_SCRIPT_ASSET, value: null, message: BLOB_SCRIPT_PROBLEM }];
 }

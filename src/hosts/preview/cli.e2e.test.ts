@@ -38,7 +38,7 @@ describe('velmora screenshot', () => {
   it('writes a PNG of the device', async () => {
     const dir = await instance({ module_status_splash: '0' });
     const out = path.join(work, 'shot.png');
-    const result = await velmora(['screenshot', dir, '--out', out, '--wait-ms', '500']);
+    const result = await velmora(['screenshot', '--offline', dir, '--out', out, '--wait-ms', '500']);
     expect(result.stderr).toBe('');
     expect(result.stdout).toContain(`Screenshot: ${out}`);
     expect((await readFile(out)).subarray(0, 8)).toEqual(PNG_SIGNATURE);
@@ -47,7 +47,7 @@ describe('velmora screenshot', () => {
   it('refuses while the app blocks screenshots, and writes nothing', async () => {
     const dir = await instance({ module_status_splash: '0', enable_screenshot: '0' });
     const out = path.join(work, 'blocked.png');
-    const result = await velmora(['screenshot', dir, '--out', out, '--wait-ms', '500']);
+    const result = await velmora(['screenshot', '--offline', dir, '--out', out, '--wait-ms', '500']);
     expect(result.code).toBe(1);
     expect(result.stderr).toContain('the app blocks screenshots');
     await expect(readFile(out)).rejects.toThrow('ENOENT');
@@ -56,7 +56,7 @@ describe('velmora screenshot', () => {
 
 describe('velmora with a wrong instance', () => {
   it('says where it looked', async () => {
-    const result = await velmora(['screenshot', path.join(work, 'nowhere'), '--out', path.join(work, 'x.png')]);
+    const result = await velmora(['screenshot', '--offline', path.join(work, 'nowhere'), '--out', path.join(work, 'x.png')]);
     expect(result.code).toBe(1);
     expect(result.stderr).toContain('no app instance at');
   });
@@ -76,7 +76,7 @@ describe('errors a user can act on', () => {
     const check = await velmora(['check', dir]);
     expect(check.code).toBe(1);
     expect(check.stdout).toContain('settings.json: is not JSON: line 6, column 3: "," expected between entries');
-    const preview = await velmora(['preview', dir, '--no-check', '--no-open']);
+    const preview = await velmora(['preview', '--offline', dir, '--no-check', '--no-open']);
     expect(preview.code).toBe(1);
     expect(preview.stderr).toBe(`velmora: ${path.join(dir, 'settings.json')} is not valid JSON: line 6, column 3: "," expected between entries\n`);
   });
@@ -90,7 +90,7 @@ describe('errors a user can act on', () => {
 
   it('screenshot --out into a missing folder fails before any device starts', async () => {
     const out = path.join(work, 'missing', 'shot.png');
-    const result = await velmora(['screenshot', '--out', out, '--no-check']);
+    const result = await velmora(['screenshot', '--offline', '--out', out, '--no-check']);
     expect(result.code).toBe(1);
     expect(result.stderr).toBe(`velmora: cannot write ${out}: the folder ${path.dirname(out)} does not exist\n`);
   });
@@ -107,7 +107,7 @@ describe('errors a user can act on', () => {
     })],
   ])('preview --data-dir naming %s fails at once in words', async (_what, given) => {
     const { dir, message } = await given();
-    const result = await velmora(['preview', '--no-open', '--no-demo-site', '--data-dir', dir]);
+    const result = await velmora(['preview', '--offline', '--no-open', '--no-demo-site', '--data-dir', dir]);
     expect(result.code).toBe(1);
     expect(result.stderr).toBe(`velmora: ${message}\n`);
   });
@@ -115,7 +115,7 @@ describe('errors a user can act on', () => {
   it.skipIf(process.getuid?.() === 0)('preview --data-dir naming a folder without write permission fails at once in words', async () => {
     const dir = await mkdtemp(path.join(work, 'read-only-'));
     await chmod(dir, 0o500);
-    const result = await velmora(['preview', '--no-open', '--no-demo-site', '--data-dir', dir]);
+    const result = await velmora(['preview', '--offline', '--no-open', '--no-demo-site', '--data-dir', dir]);
     expect(result.code).toBe(1);
     expect(result.stderr).toBe(`velmora: the data folder ${dir} cannot be written (EACCES): choose another with --data-dir\n`);
   });

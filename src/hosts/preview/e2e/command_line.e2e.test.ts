@@ -49,7 +49,7 @@ function printed(part: string, timeout = 30_000): Promise<void> {
 beforeAll(async () => {
   instanceDir = await instanceCopy({ splashscreen_timeout: '500' });
   dataDir = await mkdtemp(path.join(tmpdir(), 'velmora-e2e-cli-'));
-  preview = spawn(process.execPath, [BIN, 'preview', instanceDir, '--no-open', '--data-dir', dataDir], {
+  preview = spawn(process.execPath, [BIN, 'preview', '--offline', instanceDir, '--no-open', '--data-dir', dataDir], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -111,7 +111,7 @@ describe('velmora preview', () => {
   });
 
   it('refuses a second preview of the same instance and data folder, naming the process that has it', async () => {
-    const second = await velmora(['preview', instanceDir, '--no-open', '--data-dir', dataDir]);
+    const second = await velmora(['preview', '--offline', instanceDir, '--no-open', '--data-dir', dataDir]);
     expect(second.code).toBe(1);
     expect(second.output).toContain(`is in use by the preview of process ${preview.pid}: stop that one first`);
     // The first one still answers.
@@ -121,7 +121,7 @@ describe('velmora preview', () => {
   it('takes a screenshot of the same instance beside it, and stays reachable by "velmora push"', async () => {
     const out = path.join(dataDir, 'beside.png');
     const env = { ...process.env, VELMORA_DATA_DIR: dataDir };
-    const shot = await velmora(['screenshot', instanceDir, '--out', out, '--wait-ms', '0'], env);
+    const shot = await velmora(['screenshot', '--offline', instanceDir, '--out', out, '--wait-ms', '0'], env);
     expect(shot.code).toBe(0);
     expect((await readFile(out)).subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
     const sent = await velmora(['push', 'demo', '--title', 'After the picture', '--body', 'Still here.', '--data-dir', dataDir]);

@@ -1,0 +1,73 @@
+/**
+ * The files an instance ships beside its settings, and which settings make the app use each:
+ * the checker asks only for the ones in use, and checks each is a readable file of its kind.
+ */
+
+import { BLOB_SCRIPT_ASSET } from '../app/home_screen/downloads.js';
+import { ICON_FONT_ASSET } from './catalogue.js';
+
+export type AssetKind = 'png' | 'gif' | 'font' | 'script';
+
+export interface AssetRule {
+  path: string;
+  kind: AssetKind;
+  /** The settings that decide whether it is used. */
+  keys: readonly string[];
+  /** When it is used, in words. */
+  when: string;
+  used(table: Readonly<Record<string, unknown>>): boolean;
+}
+
+const is = (table: Readonly<Record<string, unknown>>, key: string, value: string): boolean => table[key] === value;
+const splashShown = (table: Readonly<Record<string, unknown>>): boolean => !is(table, 'module_status_splash', '0');
+
+export const ASSET_RULES: readonly AssetRule[] = [
+  {
+    path: 'assets/bg_splash.png',
+    kind: 'png',
+    keys: ['module_status_splash', 'has_splashscreen_bg_img', 'splashscreen_bg_image_type'],
+    when: 'the splash screen shows, has_splashscreen_bg_img is "1" and splashscreen_bg_image_type is "1"',
+    used: (t) => splashShown(t) && is(t, 'has_splashscreen_bg_img', '1') && is(t, 'splashscreen_bg_image_type', '1'),
+  },
+  {
+    path: 'assets/bg_splash.gif',
+    kind: 'gif',
+    keys: ['module_status_splash', 'splashscreen_bg_image_type'],
+    when: 'the splash screen shows and splashscreen_bg_image_type is "2"',
+    used: (t) => splashShown(t) && is(t, 'splashscreen_bg_image_type', '2'),
+  },
+  {
+    path: 'assets/logo_splash.png',
+    kind: 'png',
+    keys: ['module_status_splash', 'enable_splash_logo'],
+    when: 'the splash screen shows and enable_splash_logo is "1"',
+    used: (t) => splashShown(t) && is(t, 'enable_splash_logo', '1'),
+  },
+  {
+    path: 'assets/logo_drawer_nav.png',
+    kind: 'png',
+    keys: ['module_status_drawer_nav', 'drawer_nav_header_show_logo'],
+    when: 'module_status_drawer_nav and drawer_nav_header_show_logo are "1"',
+    used: (t) => is(t, 'module_status_drawer_nav', '1') && is(t, 'drawer_nav_header_show_logo', '1'),
+  },
+  {
+    // Every instance: the bars draw their icons with it, and the Android build embeds it.
+    path: ICON_FONT_ASSET,
+    kind: 'font',
+    keys: ['bottom_nav_item_icons', 'drawer_nav_item_icons'],
+    when: 'always',
+    used: () => true,
+  },
+  {
+    path: BLOB_SCRIPT_ASSET,
+    kind: 'script',
+    keys: ['allow_in_app_file_downloading'],
+    when: 'allow_in_app_file_downloading is "1" (it saves blob: downloads)',
+    used: (t) => is(t, 'allow_in_app_file_downloading', '1'),
+  },
+];
+
+/** The assets that the settings `key` takes part in deciding. */
+export function assetsOf(key: string): AssetRule[] {
+  return ASSET_RULES.filter((rule) => rule.keys.includes(key));
+}
