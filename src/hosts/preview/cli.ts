@@ -7,6 +7,7 @@ import { checkInstance, formatProblem } from '../../checker/check_instance.js';
 import { runCheck } from '../../checker/cli.js';
 import { addAndroidCommands } from '../../build/android/android_commands.js';
 import { writeDeviceScreenshot } from './device_screenshot.js';
+import { addInitCommand } from '../../init/init_command.js';
 import { addHostMapping } from './network/host_map_option.js';
 import type { HostMap } from './network/host_rules.js';
 import { defaultDataDir, startPreview, type Preview, type PreviewOptions } from './preview.js';
@@ -147,6 +148,7 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
       if (code !== 0) throw new Error(`${path.basename(dir)} is not ready to build or preview`);
     });
 
+  addInitCommand(program, print);
   addPushCommand(program, { defaultDataDir: defaultDataDir(), print });
   addLinkCommand(program, { defaultDataDir: defaultDataDir(), print });
   addAndroidCommands(program, { print, checkedInstance: (instance) => checked(instance, true, print), defaultInstance: DEFAULT_INSTANCE });

@@ -1,0 +1,120 @@
+import { copyFile, mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { BLOB_SCRIPT_ASSET } from '../app/home_screen/downloads.js';
+import { ICON_FONT_ASSET } from '../checker/catalogue.js';
+import { initSettings, type InitInput } from './init_settings.js';
+import { iconAsPng, initialsLogo, splashBackground } from './placeholder_pictures.js';
+import { readSiteFacts } from './site_manifest.js';
+
+export interface InitOptions {
+  /** The new instance's folder; it must not exist yet. */
+  folder: string;
+  /** The start page. */
+  url: string;
+  name?: string;
+  /** #RRGGBB. */
+  color?: string;
+  /** How pages are fetched (tests); default the global fetch. */
+  fetchImpl?: typeof fetch;
+  print: (line: string) => void;
+}
+
+const REPO = fileURLToPath(new URL('../../', import.meta.url));
+const SCHEMA = path.join(REPO, 'schema', 'settings.schema.json');
+// The blob script the app ships with, which every instance may replace by its own.
+const BLOB_SCRIPT = path.join(REPO, 'instances', 'demo', BLOB_SCRIPT_ASSET);
+const DEFAULT_COLOR = '#3F51B5';
+const require = createRequire(import.meta.url);
+
+/** The start page as an address; throws a sentence for anything but an absolute http(s) address. */
+function startPage(url: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`--url ${JSON.stringify(url)} is not an address: give the start page, such as https://www.example.com/`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`--url must be an http or https address, not ${parsed.protocol}`);
+  return parsed;
+}
+
+/** A name from the host when nothing else names the site: "www.example-shop.com" → "Example Shop". */
+export function nameFromHost(url: URL): string {
+  const labels = url.hostname.split('.').filter((label) => label !== 'www');
+  const main = /^[\d.]+$/.test(url.hostname) || labels.length < 2 ? url.hostname : labels[labels.length - 2]!;
+  return main.split('-').filter(Boolean).map((word) => word[0]!.toUpperCase() + word.slice(1)).join(' ') || url.host;
+}
+
+async function exists(file: string): Promise<boolean> {
+  return stat(file).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * Writes a new app instance for the start page: every setting, the icon font, the blob script and
+ * placeholder pictures, with the name, colours and logo of the site's web app manifest where it has
+ * one. Prints what it took from where and each problem on a line. Never writes into an existing folder.
+ */
+export async function initInstance(options: InitOptions): Promise<string> {
+  const { print } = options;
+  const url = startPage(options.url);
+  if (options.color !== undefined && !/^#[0-9a-f]{6}$/i.test(options.color)) throw new Error(`--color ${JSON.stringify(options.color)} is not a colour: give #RRGGBB, such as #1E88E5`);
+  const givenName = options.name?.trim();
+  if (options.name !== undefined && !givenName) throw new Error('--name is empty: give the app\'s name, or leave --name out');
+  const folder = path.resolve(options.folder);
+  if (await exists(folder)) throw new Error(`${options.folder} exists already; init never overwrites: choose a new folder`);
+
+  const facts = await readSiteFacts(url.href, options.fetchImpl);
+  const from = facts.manifestUrl ? `from ${facts.manifestUrl}` : '';
+  const took: string[] = [];
+  const siteName = facts.name ?? facts.shortName;
+  const name = givenName ?? siteName ?? nameFromHost(url);
+  if (!givenName && siteName) took.push(`name ${JSON.stringify(name)} (${facts.name ? 'name' : 'short_name'}) ${from}`);
+  const color = options.color?.toUpperCase() ?? facts.themeColor ?? DEFAULT_COLOR;
+  if (!options.color && facts.themeColor) took.push(`colour ${color} (theme_color) ${from}`);
+  const background = facts.backgroundColor ?? color;
+  if (facts.backgroundColor) took.push(`background ${background} (background_color) ${from}`);
+  let logo: Buffer | null = null;
+  if (facts.icon) {
+    try {
+      const icon = await iconAsPng(facts.icon.bytes);
+      logo = icon.png;
+      took.push(`logo (${icon.width}x${icon.height}) from ${facts.icon.url}`);
+    } catch (error) {
+      facts.problems.push(`the icon ${facts.icon.url} cannot be read as a picture (${(error as Error).message}): the logo is init's placeholder`);
+    }
+  }
+
+  const input: InitInput = { url, name, color, background };
+  const settings = { $schema: path.relative(folder, SCHEMA).split(path.sep).join('/'), ...initSettings(input) };
+  await mkdir(path.dirname(folder), { recursive: true });
+  // Fails when the folder appeared meanwhile: nothing of someone else's is overwritten.
+  await mkdir(folder);
+  try {
+    const assets = path.join(folder, 'assets');
+    await mkdir(assets);
+    await writeFile(path.join(folder, 'settings.json'), `${JSON.stringify(settings, null, 2)}\n`);
+    const font = require.resolve('material-icons/iconfont/material-icons-outlined.woff2');
+    await copyFile(font, path.join(folder, ICON_FONT_ASSET));
+    await copyFile(font.replace(/\.woff2$/, '.woff'), path.join(folder, ICON_FONT_ASSET.replace(/\.woff2$/, '.woff')));
+    await copyFile(BLOB_SCRIPT, path.join(folder, BLOB_SCRIPT_ASSET));
+    await writeFile(path.join(assets, 'bg_splash.png'), await splashBackground(background));
+    logo ??= await initialsLogo(name, color);
+    await writeFile(path.join(assets, 'logo_splash.png'), logo);
+    await writeFile(path.join(assets, 'logo_drawer_nav.png'), logo);
+  } catch (error) {
+    await rm(folder, { recursive: true, force: true });
+    throw error;
+  }
+
+  for (const line of took) print(`took ${line.trimEnd()}`);
+  for (const problem of facts.problems) print(`note: ${problem}`);
+  const shown = path.relative(process.cwd(), folder) || '.';
+  print(`wrote ${shown}: settings.json (every setting; name ${JSON.stringify(name)}, colour ${color}) and assets/ (icon font, blob script, ${logo && facts.icon ? 'the site\'s logo' : 'placeholder logo'}, splash background)`);
+  print(`next: velmora check ${shown}, then velmora preview ${shown}`);
+  return folder;
+}

@@ -1,0 +1,41 @@
+import sharp from 'sharp';
+import { textOn } from './init_settings.js';
+
+const SPLASH = { width: 1080, height: 1920 };
+const LOGO_SIDE = 512;
+
+/** A phone-sized picture of one colour: the splash background until the user puts their own. */
+export function splashBackground(color: string): Promise<Buffer> {
+  return sharp({ create: { ...SPLASH, channels: 3, background: color } }).png().toBuffer();
+}
+
+/** Up to two initials of a name: "Lakeside Community" → "LC", "shop" → "S". */
+export function initials(name: string): string {
+  const words = name.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+  const letters = (words.length > 1 ? [words[0]!, words[1]!] : words.slice(0, 1)).map((word) => [...word][0]!.toLocaleUpperCase());
+  return letters.join('') || '?';
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A round logo in the colour with the name's initials: the logo until the user puts their own. */
+export function initialsLogo(name: string, color: string): Promise<Buffer> {
+  const half = LOGO_SIDE / 2;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${LOGO_SIDE}" height="${LOGO_SIDE}">
+    <circle cx="${half}" cy="${half}" r="${half}" fill="${color}"/>
+    <text x="${half}" y="${half}" dy="0.35em" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, Arial, sans-serif"
+      font-weight="bold" font-size="${LOGO_SIDE * 0.4}" fill="${textOn(color)}">${escapeXml(initials(name))}</text>
+  </svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+/** A site's icon as a PNG of at most 512 pixels a side; throws when it is no picture sharp can read. */
+export async function iconAsPng(bytes: Uint8Array): Promise<{ png: Buffer; width: number; height: number }> {
+  const { data, info } = await sharp(bytes)
+    .resize({ width: LOGO_SIDE, height: LOGO_SIDE, fit: 'inside', withoutEnlargement: true })
+    .png()
+    .toBuffer({ resolveWithObject: true });
+  return { png: data, width: info.width, height: info.height };
+}
