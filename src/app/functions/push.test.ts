@@ -213,6 +213,31 @@ describe('the foreground listener across home screens', () => {
     expect(app.host.view().controller.loads).toEqual(['http://forum.lakeside.test/conversations/']);
   });
 
+  it('a home screen replaced while it reads its stored page never listens for opened messages', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const app = await startTestApp({}, {
+      prepare: (f) => {
+        f.preferences.values.set('redirectTo', 'http://forum.lakeside.test/threads/7');
+        const read = f.preferences.getString.bind(f.preferences);
+        f.preferences.getString = async (key) => {
+          if (key === 'redirectTo') await gate;
+          return read(key);
+        };
+      },
+    });
+    const firstView = app.host.view();
+    app.home().screenContext.replaceRoute(HOME_ROUTE);
+    await settle();
+    release();
+    await settle();
+    expect(app.fakes.messaging.opened.listeners).toHaveLength(1);
+    app.fakes.messaging.opened.emit(message({ redirect_to: 'http://forum.lakeside.test/conversations/' }));
+    await settle();
+    expect(firstView.controller.loads).toEqual([]);
+    expect(app.host.view().controller.loads.at(-1)).toBe('http://forum.lakeside.test/conversations/');
+  });
+
   it('logs a page that cannot be loaded for an opened message', async () => {
     const app = await startTestApp();
     app.host.view().controller.loadUrl = () => Promise.reject(new Error('view gone'));

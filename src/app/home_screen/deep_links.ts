@@ -7,7 +7,7 @@ import type { HomeScreenState } from './home_screen.js';
 /** Listens for incoming links and opens the matching page. */
 export async function checkForDeeplink(state: HomeScreenState): Promise<void> {
   if (!isOn(state.settings, 'module_status_deeplink')) return;
-  state.subscriptions.push(
+  state.listenWhileMounted(() =>
     platform().links.subscribe((link) => {
       if (link === null) return;
       const address = deeplinkToUrl(link);

@@ -131,6 +131,15 @@ export class HomeScreenState extends State<HomeScreen> {
     return layout(this, context);
   }
 
+  /**
+   * Subscribes a listener that belongs to this screen and ends with it; a screen that has already
+   * been replaced (its set-up may have waited that long) subscribes nothing.
+   */
+  listenWhileMounted(subscribe: () => Unsubscribe): void {
+    if (!this.mounted) return;
+    this.subscriptions.push(subscribe());
+  }
+
   override dispose(): void {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
   }

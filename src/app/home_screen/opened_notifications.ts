@@ -8,15 +8,18 @@ import type { HomeScreenState } from './home_screen.js';
 export async function checkOpenedFromNotification(state: HomeScreenState): Promise<void> {
   const services = platform();
   const stored = (await services.preferences.getString(REDIRECT_TO_KEY)) ?? '';
+  // Each step may wait long enough for this screen to be replaced; its successor does the work then.
+  if (!state.mounted) return;
   if (stored !== '') {
     await services.preferences.setString(REDIRECT_TO_KEY, '');
     await replacePage(state, stored);
   }
+  if (!state.mounted) return;
   startInBackground('Launch message', async () => {
     const message = await services.messaging.getInitialMessage();
-    if (message) await openMessagePage(state, message);
+    if (message && state.mounted) await openMessagePage(state, message);
   });
-  state.subscriptions.push(
+  state.listenWhileMounted(() =>
     services.messaging.onMessageOpenedApp((message) => {
       startInBackground('Opened message', () => openMessagePage(state, message));
     }),

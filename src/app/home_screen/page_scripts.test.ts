@@ -1,4 +1,4 @@
-import { runPageScript } from '../../testing/node_helpers.js';
+import { pageContext, runPageScript } from '../../testing/node_helpers.js';
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../testing/fake_clock.js';
 import { startTestApp } from '../../testing/test_app.js';
@@ -166,13 +166,38 @@ describe('values reaching the page', () => {
   });
 });
 
+describe('the app\'s own scripts beside the page\'s', () => {
+  const own = [
+    ['text-selection lock', textSelectionLockScript],
+    ['custom style', customStyleScript(CSS)],
+    ['app information', appInfoScript({ versionName: '3.60', versionCode: '3', packageName: 'p' })],
+    ['push token', pushTokenScript('t')],
+  ];
+
+  it.each(own)('%s runs in a page whose script declared the same names, and leaves none behind', (_name, source) => {
+    const head = { appendChild: () => undefined };
+    const document = { head, getElementsByTagName: () => [head], createElement: () => ({ appendChild: () => undefined }), createTextNode: () => ({}) };
+    const page = pageContext({ document, localStorage: { setItem: () => undefined } });
+    page.run("let style = 'page'; const styleElement = 'page';");
+    expect(() => page.run(source)).not.toThrow();
+    expect(page.run('style + styleElement')).toBe('pagepage');
+    expect(Object.keys(page.globals).sort()).toEqual(['document', 'localStorage']);
+  });
+
+  it('the custom script still declares its names page-wide, as its author wrote it', () => {
+    const page = pageContext({});
+    page.run(customScript('var lakeside = 1;'));
+    expect(page.globals['lakeside']).toBe(1);
+  });
+});
+
 describe('the layout of a page script', () => {
   it.each([
-    ['text-selection lock', textSelectionLockScript, 4],
-    ['custom style', customStyleScript(CSS), 5],
+    ['text-selection lock', textSelectionLockScript, 6],
+    ['custom style', customStyleScript(CSS), 7],
     ['custom script', customScript(JS), 1],
-    ['app information', appInfoScript({ versionName: '3.60', versionCode: '3', packageName: 'p' }), 3],
-    ['push token', pushTokenScript('t'), 1],
+    ['app information', appInfoScript({ versionName: '3.60', versionCode: '3', packageName: 'p' }), 5],
+    ['push token', pushTokenScript('t'), 3],
   ])('%s: each line after 34 blanks, then a line break and 30 blanks', (_name, source, lines) => {
     const parts = source.split('\n');
     expect(parts).toHaveLength(lines + 1);
@@ -180,11 +205,13 @@ describe('the layout of a page script', () => {
     expect(parts.at(-1)).toBe(' '.repeat(30));
   });
 
-  it('writes each app information line with its value as a string literal', () => {
+  it('writes each app information line with its value as a string literal, in a function scope', () => {
     expect(appInfoScript({ versionName: '3.60', versionCode: '3', packageName: 'test.lakeside.community' }).split('\n').map((l) => l.trim())).toEqual([
+      '(function () {',
       `localStorage.setItem('velmora_app_version_name', "3.60");`,
       `localStorage.setItem('velmora_app_version_code', "3");`,
       `localStorage.setItem('velmora_app_package_name', "test.lakeside.community");`,
+      '})();',
       '',
     ]);
   });

@@ -1,7 +1,9 @@
 /**
  * The scripts the app runs in the site's pages. Each is one text of lines, every line indented
  * by 34 blanks, ending with a line break and 30 blanks. Values travel as script string
- * literals, so that any text, quotes and backticks included, reaches the page unchanged.
+ * literals, so that any text, quotes and backticks included, reaches the page unchanged. The
+ * app's own scripts run in a function scope: their names can neither collide with the page's
+ * (a page's `let style` would make a page-wide `var style` a SyntaxError) nor leak into it.
  */
 
 const LINE_INDENT = ' '.repeat(34);
@@ -9,6 +11,10 @@ const SCRIPT_END = '\n' + ' '.repeat(30);
 
 function script(lines: readonly string[]): string {
   return lines.map((line) => LINE_INDENT + line).join('\n') + SCRIPT_END;
+}
+
+function ownScript(lines: readonly string[]): string {
+  return script(['(function () {', ...lines, '})();']);
 }
 
 /** A script string literal of `value`, safe to place anywhere in a script. */
@@ -44,7 +50,7 @@ export function scriptStringContent(value: string): string {
 }
 
 /** Blocks text selection everywhere but in input fields and text areas. */
-export const textSelectionLockScript = script([
+export const textSelectionLockScript = ownScript([
   "var style = document.createElement('style');",
   "style.type = 'text/css';",
   "style.innerHTML = '* :not(input):not(textarea){ -webkit-user-select: none; user-select: none; -ms-user-select: none;}';",
@@ -53,7 +59,7 @@ export const textSelectionLockScript = script([
 
 /** Adds the style sheet `css` to the page. */
 export function customStyleScript(css: string): string {
-  return script([
+  return ownScript([
     "var styleElement = document.createElement('style');",
     `var customCssCode = ${scriptString(css)};`,
     "styleElement.type = 'text/css';",
@@ -75,7 +81,7 @@ export interface AppInfo {
 
 /** Publishes the app's version and package to the page's local storage. */
 export function appInfoScript(info: AppInfo): string {
-  return script([
+  return ownScript([
     `localStorage.setItem('velmora_app_version_name', ${scriptString(info.versionName)});`,
     `localStorage.setItem('velmora_app_version_code', ${scriptString(info.versionCode)});`,
     `localStorage.setItem('velmora_app_package_name', ${scriptString(info.packageName)});`,
@@ -84,5 +90,5 @@ export function appInfoScript(info: AppInfo): string {
 
 /** Publishes this installation's push token to the page's local storage. */
 export function pushTokenScript(token: string): string {
-  return script([`localStorage.setItem('velmora_app_firebase_token', ${scriptString(token)});`]);
+  return ownScript([`localStorage.setItem('velmora_app_firebase_token', ${scriptString(token)});`]);
 }
