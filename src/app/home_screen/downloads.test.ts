@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../testing/fake_clock.js';
 import type { FakePlatform } from '../../testing/fake_platform.js';
-import { demoAsset } from '../../testing/node_helpers.js';
+import { demoAsset, runPageScript } from '../../testing/node_helpers.js';
 import { startTestApp } from '../../testing/test_app.js';
 import type { DownloadStartRequest } from '../../platform/web_view.js';
 import { scriptString } from './page_scripts.js';
@@ -150,8 +150,50 @@ describe('the shipped blob script', () => {
       fetched.push(address);
       return new Promise(() => undefined);
     };
-    new Function('fetch', controller.scripts.at(-1) ?? '')(fetch);
+    new Function('fetch', 'window', controller.scripts.at(-1) ?? '')(fetch, { velmora: { callHandler: () => undefined } });
     expect(fetched).toEqual([url]);
+  });
+});
+
+describe('the shipped blob script in a page', () => {
+  const shipped = demoAsset('base64.js');
+  const URL_OF_BLOB = 'blob:http://registry.test/5d1c';
+
+  /** Runs the blob script for `URL_OF_BLOB` in a page with `globals`; yields what reached the app's handler. */
+  async function runShipped(globals: Record<string, unknown>): Promise<unknown[][]> {
+    const calls: unknown[][] = [];
+    const velmora = { callHandler: async (name: string, ...args: unknown[]) => void calls.push([name, ...args]) };
+    /** Reads a Blob as FileReader does, without fetch. */
+    class FileReader {
+      result: string | null = null;
+      error: Error | null = null;
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      readAsDataURL(blob: Blob) {
+        void blob.arrayBuffer().then((bytes) => {
+          this.result = `data:${blob.type};base64,${Buffer.from(bytes).toString('base64')}`;
+          this.onload?.();
+        });
+      }
+    }
+    const script = shipped.split('blobUrlPlaceholder').join(URL_OF_BLOB);
+    runPageScript(script, { window: { velmora, ...globals }, FileReader, Promise, String, Error, console: { error: () => undefined }, ...globals });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return calls;
+  }
+
+  const refused = () => Promise.reject(new TypeError('Failed to fetch'));
+
+  it('reads the Blob the app kept for the address when fetch is refused', async () => {
+    const blob = new Blob(['tarball bytes'], { type: 'application/gzip' });
+    const keeper = { get: (url: string) => (url === URL_OF_BLOB ? blob : null) };
+    const calls = await runShipped({ __velmoraKeptBlobs: keeper, fetch: refused });
+    expect(calls).toEqual([['blobToBase64Handler', Buffer.from('tarball bytes').toString('base64'), 'application/gzip']]);
+  });
+
+  it('hands the failure to the app when the Blob can be neither fetched nor found', async () => {
+    const calls = await runShipped({ fetch: refused });
+    expect(calls).toEqual([['blobToBase64Handler', { error: 'Failed to fetch' }]]);
   });
 });
 
@@ -199,6 +241,15 @@ describe('the page-script handler "blobToBase64Handler"', () => {
     await settle();
     expect(fakes.folders.picks).toBe(0);
     expect(fakes.log.lines).toEqual([]);
+  });
+
+  it('logs a failure of the blob script and tells the user, picking no folder', async () => {
+    const { fakes, handBack, app } = await setUp();
+    handBack([{ error: 'Failed to fetch' }]);
+    await settle();
+    expect(fakes.folders.picks).toBe(0);
+    expect(fakes.log.lines).toEqual(['Blob download failed: Failed to fetch']);
+    expect(app.runtime.snapshot().messageBars.map((b) => b.bar.text)).toEqual(['The file could not be downloaded.']);
   });
 
   it('logs content it cannot save', async () => {

@@ -3,6 +3,7 @@ import type { DownloadStartRequest, WebViewController } from '../../platform/web
 import { errorMessage } from '../background_work.js';
 import { downloadBlob } from '../functions/blob_download.js';
 import { downloadFile } from '../functions/downloads.js';
+import { showMessage } from '../message_bar.js';
 import { text } from '../setting_values.js';
 import type { HomeScreenState } from './home_screen.js';
 import { scriptStringContent } from './page_scripts.js';
@@ -67,13 +68,34 @@ async function startDownload(state: HomeScreenState, controller: WebViewControll
   ).catch((error: unknown) => log.log(`Download failed: ${errorMessage(error)}`));
 }
 
-/** The page-script handler "blobToBase64Handler": the blob script hands back (base64, MIME type). */
+/** What the user is told when the blob script could not read the file. */
+export const BLOB_DOWNLOAD_FAILED_TEXT = 'The file could not be downloaded.';
+
+/** The page's reason is outside text: kept to one short line. */
+const LONGEST_REASON = 200;
+
+/**
+ * The page-script handler "blobToBase64Handler": the blob script hands back (base64, MIME type),
+ * or, when it could not read the file, one object `{ error: reason }`.
+ */
 export function blobToBase64Handler(state: HomeScreenState, args: unknown[]): void {
   if (args.length === 0) return;
+  const failure = blobScriptFailure(args[0]);
+  if (failure !== null) {
+    platform().log.log(`Blob download failed: ${failure.slice(0, LONGEST_REASON)}`);
+    showMessage(state.screenContext, BLOB_DOWNLOAD_FAILED_TEXT);
+    return;
+  }
   downloadBlob(
     args,
     state.screenContext,
     text(state.settings, 'enable_file_download_notification'),
     text(state.settings, 'file_download_notification_completed_text'),
   ).catch((error: unknown) => platform().log.log(`Download failed: ${errorMessage(error)}`));
+}
+
+function blobScriptFailure(first: unknown): string | null {
+  if (typeof first !== 'object' || first === null) return null;
+  const reason = (first as { error?: unknown }).error;
+  return typeof reason === 'string' ? reason : null;
 }

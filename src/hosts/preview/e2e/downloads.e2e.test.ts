@@ -32,10 +32,37 @@ async function filesBelow(folder: string): Promise<string[]> {
   return entries.filter((e) => e.isFile()).map((e) => path.relative(folder, path.join(e.parentPath, e.name))).sort();
 }
 
+/** Waits for the one file that appears in `folder` of the device's storage beside `before`; its name. */
+async function newFileIn(folder: string, before: readonly string[]): Promise<string> {
+  const place = path.join(storage, folder);
+  await expect.poll(async () => (await filesBelow(place)).length, { timeout: 20_000 }).toBe(before.length + 1);
+  const [name] = (await filesBelow(place)).filter((f) => !before.includes(f));
+  return name!;
+}
+
 async function waitForFile(file: string): Promise<Buffer> {
   await expect.poll(() => existsSync(file), { timeout: 20_000 }).toBe(true);
   return readFile(file);
 }
+
+/** A package page as a registry serves it: fetches only to its own origin, and the object address revoked soon after the click. */
+const TARBALL = 'lakeside-tools-1.0.0.tgz: not really gzip, but bytes all the same \u00e9\n';
+const registryPage: Handler = (_req, res) => {
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "connect-src 'self'" });
+  res.end(`<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Package</title></head>
+<body><button id="tarball" style="font-size:32px">Download tarball</button>
+<p><a id="gone" style="font-size:32px" download="old.tgz" href="blob:http://files.lakeside.test/0b1e8a3c-0000-4000-8000-000000000000">An old tarball</a></p><script>
+document.getElementById('tarball').addEventListener('click', () => {
+  const url = URL.createObjectURL(new Blob([${JSON.stringify(TARBALL)}], { type: 'application/gzip' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = 'lakeside-tools-1.0.0.tgz';
+  document.body.appendChild(link);
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 150);
+});
+</script></body></html>`);
+};
 
 /** A trail map that takes about two seconds to arrive, in chunks, so its transfer can be watched. */
 const MAP = Buffer.alloc(320 * 1024, 'trail map ');
@@ -65,6 +92,7 @@ const slowMap: Handler = (req, res) => {
 beforeAll(async () => {
   hostile = await startTinySite({
     '/north-shore-trails.pdf': slowMap,
+    '/package': registryPage,
     '/lake-soundings.dat': (_req, res) => {
       res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment; filename="lake-soundings.dat"' });
       res.end(Buffer.from([0, 1, 2, 3, 250, 251]));
@@ -182,19 +210,38 @@ describe('in-page downloads', () => {
     )) as string;
     await device.tapInPage('#make-list');
     await device.pickFolder('Pictures');
-    await expect.poll(async () => (await filesBelow(path.join(storage, 'Pictures'))).length, { timeout: 20_000 }).toBe(before.length + 1);
-    const [name] = (await filesBelow(path.join(storage, 'Pictures'))).filter((f) => !before.includes(f));
+    const name = await newFileIn('Pictures', before);
     expect(name).toMatch(/^\d+\.plain$/);
     expect(await readFile(path.join(storage, 'Pictures', name), 'utf8')).toBe(expected);
     expect(await device.snackbar('File Download Completed.')).toBe('File Download Completed.');
+  });
+
+  it('saves a blob of a page that forbids fetching it and revokes its address soon after the click', async () => {
+    await device.evaluate(`location.href = 'http://files.lakeside.test/package'`);
+    await device.waitForWebViewUrl('http://files.lakeside.test/package');
+    const before = await filesBelow(path.join(storage, 'Documents'));
+    await device.tapInPage('#tarball');
+    await device.pickFolder('Documents');
+    const name = await newFileIn('Documents', before);
+    expect(name).toMatch(/^\d+\.gzip$/);
+    expect(await readFile(path.join(storage, 'Documents', name), 'utf8')).toBe(TARBALL);
+    expect(device.logs.filter((line) => line.includes('Blob download failed'))).toEqual([]);
+  });
+
+  it('says so when the page offers a blob that no longer exists', async () => {
+    await device.waitGone('snackbar');
+    await device.tapInPage('#gone');
+    expect(await device.snackbar('could not be downloaded')).toBe('The file could not be downloaded.');
+    expect(device.logs.some((line) => line.includes('Blob download failed:'))).toBe(true);
+    await device.evaluate(`location.href = ${JSON.stringify(THREAD)}`);
+    await device.waitForWebViewUrl(THREAD);
   });
 
   it('saves a data address with its decoded bytes', async () => {
     const before = await filesBelow(path.join(storage, 'Music'));
     await device.tapInPage('a[download="meetup-spots.csv"]');
     await device.pickFolder('Music');
-    await expect.poll(async () => (await filesBelow(path.join(storage, 'Music'))).length, { timeout: 20_000 }).toBe(before.length + 1);
-    const [name] = (await filesBelow(path.join(storage, 'Music'))).filter((f) => !before.includes(f));
+    const name = await newFileIn('Music', before);
     expect(name).toMatch(/^\d+\.csv$/);
     expect((await readFile(path.join(storage, 'Music', name))).equals(Buffer.from(CSV_BASE64, 'base64'))).toBe(true);
   });

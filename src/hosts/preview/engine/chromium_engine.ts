@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { DOCUMENT_START_SCRIPTS } from '../../../app/document_start_scripts.js';
 import type { Cookie } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
 import type { HostRules } from '../network/host_rules.js';
@@ -147,6 +148,7 @@ export class ChromiumEngine implements WebViewEngine {
       return view.onPageMessage(source.frame, message);
     });
     await context.addInitScript({ content: BRIDGE_SCRIPT });
+    for (const content of DOCUMENT_START_SCRIPTS) await context.addInitScript({ content });
     context.on('page', (page) => void this.onNewPage(page));
     this.context = context;
     return context;
