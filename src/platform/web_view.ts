@@ -157,6 +157,20 @@ export interface FileChooserRequest {
 /** 'cancel' leaves the input as it was; the page may ask again. */
 export type FileChooserResponse = { action: 'choose'; files: readonly ChosenFile[] } | { action: 'cancel' };
 
+/** A page's own JavaScript dialog: `alert`, `confirm`, `prompt`, or the leave-page question of `beforeunload`. */
+export interface JsDialogRequest {
+  kind: 'alert' | 'confirm' | 'prompt' | 'beforeunload';
+  /** Address of the page that asks, null when the engine cannot tell. */
+  url: string | null;
+  /** The page's text (engines give none of their own for `beforeunload`: it may be ''). */
+  message: string;
+  /** A prompt's suggested answer; '' for the other kinds. */
+  defaultValue: string;
+}
+
+/** `confirm`: OK (and a prompt's typed text); `cancel`: Cancel, or the dialog dismissed. An alert takes either. */
+export type JsDialogResponse = { action: 'confirm'; value: string } | { action: 'cancel' };
+
 /** Every callback runs on the UI thread; the engine waits for the ones that answer. */
 export interface WebViewCallbacks {
   onWebViewCreated?(controller: WebViewController): void;
@@ -177,6 +191,8 @@ export interface WebViewCallbacks {
   onDownloadStartRequest?(controller: WebViewController, request: DownloadStartRequest): void | Promise<void>;
   /** Without it, file inputs get no files. */
   onShowFileChooser?(controller: WebViewController, request: FileChooserRequest): Promise<FileChooserResponse>;
+  /** The page waits, its script stopped, until the answer; without this callback the engine dismisses the dialog. */
+  onJsDialog?(controller: WebViewController, request: JsDialogRequest): Promise<JsDialogResponse>;
 }
 
 export interface Cookie {

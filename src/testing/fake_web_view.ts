@@ -1,6 +1,8 @@
 import type {
   Cookie,
   CookieStore,
+  JsDialogRequest,
+  JsDialogResponse,
   PullToRefreshController,
   PullToRefreshOptions,
   UrlRequest,
@@ -146,5 +148,9 @@ export class FakeWebView {
   }
   stop(url: string | null): void {
     this.callbacks.onLoadStop?.(this.controller, url);
+  }
+  /** The page opens one of its JavaScript dialogs; yields the app's answer (undefined: no callback). */
+  jsDialog(request: JsDialogRequest): Promise<JsDialogResponse> | undefined {
+    return this.callbacks.onJsDialog?.(this.controller, request);
   }
 }

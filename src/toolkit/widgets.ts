@@ -190,6 +190,8 @@ export interface TextField {
   /** Hides the characters, each shown as `obscuringCharacter`. */
   obscureText: boolean;
   obscuringCharacter: string;
+  /** The text the field starts with; absent: empty. */
+  initialText?: string;
   onChanged: (text: string) => void;
   role: string | null;
 }

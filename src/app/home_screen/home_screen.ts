@@ -7,6 +7,8 @@ import type {
   GeolocationPermissionResponse,
   HttpAuthChallenge,
   HttpAuthResponse,
+  JsDialogRequest,
+  JsDialogResponse,
   LoadError,
   LoadErrorRequest,
   NavigationAction,
@@ -35,6 +37,7 @@ import { initialise } from './initialisation.js';
 import { adsBelowWebView, adsOverWebView, layout, myWebView, retry } from './layout.js';
 import { onCreateWindow, shouldLoadURLinPopup, shouldOverrideUrlLoading } from './navigation_policy.js';
 import { checkOpenedFromNotification } from './opened_notifications.js';
+import { onJsDialog } from './page_dialogs.js';
 import {
   onGeolocationPermissionsShowPrompt,
   onPermissionRequest,
@@ -222,6 +225,9 @@ export class HomeScreenState extends State<HomeScreen> {
   }
   onReceivedServerTrustAuthRequest(controller: WebViewController, challenge: ServerTrustChallenge): Promise<ServerTrustResponse> {
     return onReceivedServerTrustAuthRequest(this, controller, challenge);
+  }
+  onJsDialog(_controller: WebViewController, request: JsDialogRequest): Promise<JsDialogResponse> {
+    return onJsDialog(this, request);
   }
 
   // Visibility rules.

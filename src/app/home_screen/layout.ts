@@ -53,6 +53,7 @@ export function myWebView(state: HomeScreenState): Widget {
       onReceivedServerTrustAuthRequest: (controller, challenge) => state.onReceivedServerTrustAuthRequest(controller, challenge),
       onDownloadStartRequest: (controller, request) => state.onDownloadStartRequest(controller, request),
       onShowFileChooser: (controller, request) => state.onShowFileChooser(controller, request),
+      onJsDialog: (controller, request) => state.onJsDialog(controller, request),
     },
     pullToRefresh: isOn(state.settings, 'pull_to_refresh') ? state.pullToRefreshController : null,
   };

@@ -32,12 +32,13 @@ function popupWebView(state: HomeScreenState, windowId: number, close: () => voi
     initialUrl: null,
     windowId,
     settings: state.webViewSettings,
-    // Only the two decisions of a pop-up and its file inputs: no loader, scripts, downloads,
-    // permissions or commands.
+    // The two decisions of a pop-up, its file inputs and its page's own dialogs: no loader,
+    // scripts, downloads, permissions or commands.
     callbacks: {
       shouldOverrideUrlLoading: (_controller, action) => popupShouldOverrideUrlLoading(state, action, close),
       onCloseWindow: () => close(),
       onShowFileChooser: (controller, request) => state.onShowFileChooser(controller, request),
+      onJsDialog: (controller, request) => state.onJsDialog(controller, request),
     },
     pullToRefresh: null,
   };

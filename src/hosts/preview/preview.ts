@@ -62,8 +62,8 @@ export interface Preview {
   deviceUrl: string;
   instance: string;
   dataDir: string;
-  /** The app's runtime (a new one after "Open the app again"). */
-  readonly runtime: AppRuntime;
+  /** The app's runtime once the first device page connected (a new one after "Open the app again" or "Restart app"). */
+  readonly runtime: AppRuntime | null;
   system: DeviceSystemModel;
   engine: ChromiumEngine;
   server: DeviceServer;
@@ -194,18 +194,16 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 
     installPlatform(services.platform);
     provideSettingsTable(table);
-    write(`starting ${instance} (${Object.keys(hostMap).length} mapped hosts; ${offline ? 'offline: other hosts do not resolve' : 'other hosts resolve as in a browser'})`);
-    let runtime = await main(host.session());
-    host.attach(runtime);
-    // After the back key closed the app, the page can start it again, as a tap on its icon would.
-    host.onRelaunch(async () => {
-      runtime.state?.detach();
+    write(`starting ${instance} (${Object.keys(hostMap).length} mapped hosts; ${offline ? 'offline: other hosts do not resolve' : 'other hosts resolve as in a browser'}); the app starts when the device page connects`);
+    let runtime: AppRuntime | null = null;
+    host.onStart(async () => {
+      runtime?.state?.detach();
       runtime = await main(host.session());
       host.attach(runtime);
       system.setExited(false);
     });
     // The screen's subscriptions and state updates end with the device.
-    cleanups.push(async () => runtime.state?.detach());
+    cleanups.push(async () => runtime?.state?.detach());
 
     if (options.open && !openInBrowser(server.url, server.origin)) write('no display to open a browser on: open the device address yourself');
     return {

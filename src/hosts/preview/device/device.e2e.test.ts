@@ -75,14 +75,10 @@ beforeAll(async () => {
   system = new DeviceSystemModel();
   server = await DeviceServer.start({ instanceDir: 'instances/demo' });
   host = new PreviewRenderHost({ server, system, engine: null });
-  const launch = (): void => {
+  host.onStart(async () => {
     const runtime = new AppRuntime(app, host.session(), realClock);
     host.attach(runtime);
     runtime.start();
-  };
-  launch();
-  host.onRelaunch(async () => {
-    launch();
     system.setExited(false);
   });
   browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });

@@ -25,10 +25,13 @@ export function parsePageMessage(raw: string): PageMessage | null {
     case 'closeDrawer':
     case 'rotate':
     case 'relaunch':
+    case 'restart':
       return { type: m.type };
     case 'slotSize':
       if (!isText(m.key, 200) || !isSize(m.width) || !isSize(m.height)) return null;
       return { type: 'slotSize', key: m.key, width: m.width, height: m.height };
+    case 'viewer':
+      return typeof m.pixelRatio === 'number' && m.pixelRatio > 0 && m.pixelRatio <= 16 ? { type: 'viewer', pixelRatio: m.pixelRatio } : null;
     case 'input': {
       if (!isText(m.key, 200)) return null;
       const event = parseInput(m.event);

@@ -32,6 +32,7 @@ export class PreviewRenderHost implements RenderHost {
   readonly #handlers = new HandlerRegistry();
   readonly #slots: WebViewSlots;
   readonly #log: (line: string) => void;
+  readonly #engine: WebViewEngine | null;
   readonly #unsubscribe: (() => void)[] = [];
   #brightness: Brightness;
   #orientation: 'portrait' | 'landscape';
@@ -43,7 +44,9 @@ export class PreviewRenderHost implements RenderHost {
   #route = '';
   /** Runs of the app so far; renders of an earlier run are dropped. */
   #runs = 0;
-  #relaunch: (() => Promise<void>) | null = null;
+  #start: (() => Promise<void>) | null = null;
+  /** The app was started (by the first device page that connected). */
+  #started = false;
   /** The screen that closed the app; a new screen (a tapped notification) opens it again. */
   #exitedScreen: unknown = undefined;
 
@@ -52,6 +55,8 @@ export class PreviewRenderHost implements RenderHost {
     this.#system = options.system;
     this.#log = options.log ?? (() => {});
     this.#brightness = options.brightness ?? 'light';
+    this.#engine = options.engine;
+    this.#followBrightness();
     this.#orientation = options.system.state().orientation;
     this.#sentSystem = options.system.wireState();
     this.#slots = new WebViewSlots(
@@ -97,9 +102,13 @@ export class PreviewRenderHost implements RenderHost {
     };
   }
 
-  /** What the page's "Open the app again" does once the app closed. */
-  onRelaunch(relaunch: () => Promise<void>): void {
-    this.#relaunch = relaunch;
+  /**
+   * How the app starts: when the first device page connects (as a phone starts when it is switched
+   * on, so that its viewer sees the splash), on "Open the app again" after the app closed, and on
+   * the panel's "Restart app".
+   */
+  onStart(start: () => Promise<void>): void {
+    this.#start = start;
   }
 
   /** The runtime that `main` started; events of the page reach it from now on. */
@@ -163,12 +172,27 @@ export class PreviewRenderHost implements RenderHost {
     };
   }
 
+  /** Pages see the system's brightness as `prefers-color-scheme`. */
+  #followBrightness(): void {
+    this.#engine?.setColorScheme(this.#brightness).catch((e: unknown) => this.#log(`pages did not take the ${this.#brightness} theme: ${describe(e)}`));
+  }
+
   #environmentChanged(): void {
     this.#server.broadcast({ type: 'env', env: this.#env() });
     this.#runtime?.environmentChanged();
   }
 
+  #startApp(why: string): void {
+    const start = this.#start;
+    if (!start) return;
+    this.#started = true;
+    this.#log(why);
+    this.#exitedScreen = undefined;
+    start().catch((e: unknown) => this.#log(`the app did not start: ${describe(e)}`));
+  }
+
   #greet(client: DeviceClient): void {
+    if (!this.#started) this.#startApp('device page connected: the app starts');
     client.send({ type: 'env', env: this.#env() });
     client.send({ type: 'system', system: this.#sentSystem });
     if (this.#wire) client.send({ type: 'snapshot', snapshot: this.#wire, views: this.#slots.states() });
@@ -202,6 +226,9 @@ export class PreviewRenderHost implements RenderHost {
       case 'closeDrawer':
         runtime?.closeDrawer();
         return;
+      case 'viewer':
+        this.#slots.setViewerPixelRatio(message.pixelRatio);
+        return;
       case 'slotSize':
         this.#slots.resize(message.key, message.width, message.height);
         return;
@@ -233,19 +260,18 @@ export class PreviewRenderHost implements RenderHost {
         if (message.brightness === this.#brightness) return;
         this.#brightness = message.brightness;
         this.#log(`system brightness ${message.brightness}`);
+        this.#followBrightness();
         this.#environmentChanged();
         return;
       case 'rotate':
         if (!this.#system.rotate()) this.#log('the app fixed its orientation: the device does not turn');
         return;
-      case 'relaunch': {
-        const relaunch = this.#relaunch;
-        if (!this.#system.wireState().exited || !relaunch) return;
-        this.#log('app opened again');
-        this.#exitedScreen = undefined;
-        relaunch().catch((e: unknown) => this.#log(`the app did not start again: ${describe(e)}`));
+      case 'relaunch':
+        if (this.#system.wireState().exited) this.#startApp('app opened again');
         return;
-      }
+      case 'restart':
+        this.#startApp('app restarted');
+        return;
     }
   }
 

@@ -3,11 +3,22 @@ import type { WebViewSettings } from '../../../platform/web_view.js';
 import type { Dialog, WebViewSlot, Widget } from '../../../toolkit/widgets.js';
 import { walk } from '../../../toolkit/build.js';
 import type { EngineInput, EngineView, ScreencastFrame, WebViewEngine } from '../engine/engine_view.js';
+import { MAX_SCREENCAST_DENSITY } from '../engine/chromium_flags.js';
 import { loggedSlot, type LoadErrorHint } from './slot_logging.js';
 import type { WireViewState } from './wire.js';
 
 /** Density of the engine pages, as on a phone; the screencast follows it. */
 export const DEVICE_SCALE_FACTOR = 2;
+
+/**
+ * The engine pages' density for a viewer of this pixel ratio: never below a phone's, so a page
+ * looks as on one, and up to the viewer's own, so its text stays sharp on a dense screen.
+ */
+export function scaleFactorFor(viewerPixelRatio: number): number {
+  if (!Number.isFinite(viewerPixelRatio)) return DEVICE_SCALE_FACTOR;
+  const steps = Math.round(viewerPixelRatio * 4) / 4;
+  return Math.min(MAX_SCREENCAST_DENSITY, Math.max(DEVICE_SCALE_FACTOR, steps));
+}
 
 interface Entry {
   key: string;
@@ -19,6 +30,8 @@ interface Entry {
   closed: boolean;
   unsubscribe: Unsubscribe[];
   size: { width: number; height: number } | null;
+  /** The density the view was last given. */
+  scale: number;
   lastFrame: ScreencastFrame | null;
   /** Scroll position of the page when the current touch began (pull-to-refresh needs the top). */
   scrollTopAtTouch: Promise<number> | null;
@@ -56,6 +69,7 @@ export class WebViewSlots {
   /** The slot sizes the page reported, by key: a view made anew for a kept slot takes its size at once. */
   readonly #sizes = new Map<string, { width: number; height: number }>();
   #warnedNoEngine = false;
+  #scale = DEVICE_SCALE_FACTOR;
 
   constructor(
     private readonly engine: WebViewEngine | null,
@@ -93,9 +107,19 @@ export class WebViewSlots {
     if (!entry || width < 1 || height < 1) return;
     const rounded = { width: Math.round(width), height: Math.round(height) };
     this.#sizes.set(key, rounded);
-    if (entry.size && entry.size.width === rounded.width && entry.size.height === rounded.height) return;
+    if (entry.size && entry.size.width === rounded.width && entry.size.height === rounded.height && entry.scale === this.#scale) return;
     entry.size = rounded;
-    entry.view?.resize(rounded.width, rounded.height, DEVICE_SCALE_FACTOR).catch((e: unknown) => this.log(`[${key}] resize failed: ${String(e)}`));
+    entry.scale = this.#scale;
+    entry.view?.resize(rounded.width, rounded.height, this.#scale).catch((e: unknown) => this.log(`[${key}] resize failed: ${String(e)}`));
+  }
+
+  /** The viewer's pixel ratio: every view is drawn at the density that suits it. */
+  setViewerPixelRatio(ratio: number): void {
+    const scale = scaleFactorFor(ratio);
+    if (scale === this.#scale) return;
+    this.#scale = scale;
+    this.log(`web views drawn at ${scale}x for the viewer's screen`);
+    for (const entry of this.#entries.values()) if (entry.size) this.resize(entry.key, entry.size.width, entry.size.height);
   }
 
   input(key: string, event: EngineInput): void {
@@ -142,6 +166,7 @@ export class WebViewSlots {
       closed: false,
       unsubscribe: [],
       size: this.#sizes.get(slot.key) ?? null,
+      scale: this.#scale,
       lastFrame: null,
       scrollTopAtTouch: null,
       inputs: Promise.resolve(),
@@ -170,7 +195,7 @@ export class WebViewSlots {
           }),
         );
         this.events.state({ key: slot.key, ...view.state() });
-        if (entry.size) await view.resize(entry.size.width, entry.size.height, DEVICE_SCALE_FACTOR);
+        if (entry.size) await view.resize(entry.size.width, entry.size.height, entry.scale);
       })
       .catch((error: unknown) => this.log(`[${slot.key}] web view failed: ${error instanceof Error ? error.message : String(error)}`));
   }

@@ -85,6 +85,8 @@ export type PageMessage =
   | { type: 'openDrawer' }
   | { type: 'closeDrawer' }
   | { type: 'slotSize'; key: string; width: number; height: number }
+  /** The viewing browser's device pixel ratio. */
+  | { type: 'viewer'; pixelRatio: number }
   | { type: 'input'; key: string; event: EngineInput }
   | { type: 'pull'; key: string }
   | { type: 'answer'; id: number; answer: PromptAnswer }
@@ -95,7 +97,9 @@ export type PageMessage =
   | { type: 'setBrightness'; brightness: Brightness }
   | { type: 'rotate' }
   /** Start the app again after it closed. */
-  | { type: 'relaunch' };
+  | { type: 'relaunch' }
+  /** Stop the running app and start it anew (the side panel's "Restart app"). */
+  | { type: 'restart' };
 
 /** Logical size of the phone's screen in portrait. */
 export const SCREEN_WIDTH = 412;

@@ -31,6 +31,10 @@ export interface DeviceOptions {
   serviceDelayMs?: number;
   /** Unmapped hosts resolve to nothing (default true: the suite reaches no network). */
   offline?: boolean;
+  /** The device page is opened this long after the preview started (default at once). */
+  connectAfterMs?: number;
+  /** Device pixel ratio of the browser that shows the device page (default 1). */
+  viewerPixelRatio?: number;
 }
 
 let browser: Browser | null = null;
@@ -124,8 +128,9 @@ export class Device {
       throw error;
     }
     const viewer = await viewerBrowser();
-    const page = await viewer.newPage({ viewport: { width: 1500, height: 1200 } });
+    const page = await viewer.newPage({ viewport: { width: 1500, height: 1200 }, deviceScaleFactor: options.viewerPixelRatio ?? 1 });
     const device = new Device(preview, page, demo, instanceDir, dataDir, ownDataDir, logs);
+    if (options.connectAfterMs) await new Promise((resolve) => setTimeout(resolve, options.connectAfterMs));
     await page.goto(preview.deviceUrl);
     await page.locator('body[data-connected="true"]').waitFor({ timeout: WAIT_MS });
     return device;
@@ -222,7 +227,9 @@ export class Device {
     const point = (await this.evaluate(
       `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null;
         el.scrollIntoView({ block: 'center', inline: 'center' });
-        const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
+        const r = el.getBoundingClientRect(); const v = visualViewport;
+        // Where the page draws it on the screen: pages without a viewport tag are drawn zoomed out.
+        return { x: (r.left + r.width / 2 - v.offsetLeft) * v.scale, y: (r.top + r.height / 2 - v.offsetTop) * v.scale }; })()`,
       key,
     )) as { x: number; y: number } | null;
     if (!point) throw new Error(`nothing matches ${selector} in the page of ${key}`);

@@ -47,7 +47,7 @@ beforeAll(async () => {
       bottom_nav_bg_color_dark: '#000000',
     },
   });
-  firstRoute = await device.page.locator('[data-route]').first().getAttribute('data-route');
+  firstRoute = await device.page.locator('[data-route^="/"]').first().getAttribute('data-route');
   splashPictures = await device.page.locator('[data-route="/splash"] [data-role="splash"] img[src*="assets/bg_splash.png"]').count();
 });
 

@@ -7,7 +7,7 @@ import { chromiumArgs } from './chromium_flags.js';
 import { findChromium } from './chromium_executable.js';
 import { takeFakeCameraPicture } from './fake_camera.js';
 import { ChromiumView, type ViewHost } from './chromium_view.js';
-import type { EngineView, WebViewEngine } from './engine_view.js';
+import type { ColorScheme, EngineView, WebViewEngine } from './engine_view.js';
 import { BRIDGE_SCRIPT, HOST_BINDING, isPageMessage } from './page_scripts.js';
 
 export interface ChromiumEngineOptions {
@@ -46,6 +46,7 @@ export class ChromiumEngine implements WebViewEngine {
   private nextWindowId = 1;
   private ownPagesExpected = 0;
   private closed = false;
+  private colorScheme: ColorScheme = 'light';
 
   private constructor(
     private readonly browser: Browser,
@@ -100,6 +101,11 @@ export class ChromiumEngine implements WebViewEngine {
 
   view(key: string): EngineView | undefined {
     return this.views.get(key);
+  }
+
+  async setColorScheme(scheme: ColorScheme): Promise<void> {
+    this.colorScheme = scheme;
+    await Promise.all([...this.byPage.values()].map((view) => view.setColorScheme(scheme)));
   }
 
   /** Cookies the browser would send to `url`, in its cookie store's order (the order of the Cookie header). */
@@ -158,6 +164,7 @@ export class ChromiumEngine implements WebViewEngine {
     return {
       context,
       contextUserAgent: this.contextUserAgent,
+      colorScheme: () => this.colorScheme,
       log: (line) => this.log(line),
       grant: (origin, permissions) => this.grant(context, origin, permissions),
       forget: (view) => this.forget(view),

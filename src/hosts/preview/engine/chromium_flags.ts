@@ -30,6 +30,9 @@ export function playwrightDisabledFeaturesArg(): string | null {
   }
 }
 
+/** The densest screencast a viewer can get (a phone's 2.6 to 3.5 are drawn at 3). */
+export const MAX_SCREENCAST_DENSITY = 3;
+
 export interface ChromiumArgs {
   args: string[];
   /** Playwright defaults that `args` replaces. */
@@ -53,6 +56,9 @@ export function chromiumArgs(hosts: HostRules): ChromiumArgs {
     '--use-fake-ui-for-media-stream',
     // Playback needing a gesture is a per-view setting, enforced by the page script.
     '--autoplay-policy=no-user-gesture-required',
+    // Headless screencast frames have this many pixels per CSS pixel whatever the page's emulated
+    // density; each screencast scales them down to what its viewer's screen shows.
+    `--force-device-scale-factor=${MAX_SCREENCAST_DENSITY}`,
   ];
   return { args, ignoreDefaultArgs: playwrightFeatures ? [playwrightFeatures] : [] };
 }

@@ -1,8 +1,9 @@
-import type { BrowserContext, CDPSession, FileChooser, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Dialog, FileChooser, Frame, Page } from 'playwright-core';
 import { PlatformError, type Unsubscribe } from '../../../platform/errors.js';
 import {
   type CreateWindowRequest,
   type DownloadStartRequest,
+  type JsDialogRequest,
   type LoadError,
   type LoadErrorRequest,
   type UrlRequest,
@@ -13,7 +14,7 @@ import {
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
 import { downloadOfResponse } from './download_response.js';
 import { fileChooserRequest, type FileInputDescription } from './file_chooser_request.js';
-import type { EngineInput, EngineView, EngineViewState, ScreencastFrame } from './engine_view.js';
+import type { ColorScheme, EngineInput, EngineView, EngineViewState, ScreencastFrame } from './engine_view.js';
 import { sendInput } from './engine_input.js';
 import { logUrl } from '../log_url.js';
 import { loadErrorKind } from './load_error_kind.js';
@@ -32,6 +33,8 @@ export interface ViewHost {
   grant(origin: string, permissions: readonly string[]): Promise<void>;
   /** User agent the browser context was created with. */
   readonly contextUserAgent: string;
+  /** The device's theme, which pages see as `prefers-color-scheme`. */
+  colorScheme(): ColorScheme;
   /** The page was closed, by itself or by us. */
   forget(view: ChromiumView): void;
 }
@@ -116,7 +119,7 @@ function sameDocumentExceptFragment(a: string | null, b: string): boolean {
  *   no Chromium counterpart (there is no over-scroll glow and the preview never goes to the background);
  *   mixed content follows Chromium's own rules, which match the compatibility mode;
  * - scroll bars: headless Chromium never draws them, the page style only keeps screencast frames alike;
- * - JavaScript dialogs (alert, confirm, prompt) are dismissed by Playwright, as no handler is given;
+ * - a page's JavaScript dialog names the top-level page's address, also when one of its frames asks;
  * - a user agent that differs between views is set per page, after the pop-up's first document.
  */
 export class ChromiumView implements EngineView {
@@ -174,6 +177,7 @@ export class ChromiumView implements EngineView {
     const session = await this.host.context.newCDPSession(this.page);
     this.session = session;
     this.page.on('close', () => this.onPageClosed());
+    this.page.on('dialog', (dialog) => void this.onJsDialog(dialog));
     this.page.on('crash', () => this.host.log(`[${this.key}] the page crashed; reload it to go on`));
     // Listening makes Playwright intercept the choosers: headless Chromium would show none.
     this.page.on('filechooser', (chooser) => void this.onFileChooser(chooser));
@@ -219,6 +223,7 @@ export class ChromiumView implements EngineView {
     session.on('Security.certificateError', (e) => void this.onCertificateError(e.eventId, e.errorType, e.requestURL));
 
     await Promise.all([
+      this.setColorScheme(this.host.colorScheme()),
       session.send('Page.enable'),
       session.send('Network.enable'),
       session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
@@ -310,6 +315,11 @@ export class ChromiumView implements EngineView {
       screenWidth: w,
       screenHeight: h,
     });
+    this.frames.resize(w, h, deviceScaleFactor);
+  }
+
+  async setColorScheme(scheme: ColorScheme): Promise<void> {
+    if (!this.closed) await this.page.emulateMedia({ colorScheme: scheme }).catch(() => undefined);
   }
 
   async input(event: EngineInput): Promise<void> {
@@ -650,6 +660,27 @@ export class ChromiumView implements EngineView {
     await this.session.send('Security.handleCertificateError', { eventId, action }).catch(() => undefined);
   }
 
+  /** The page waits in its alert, confirm, prompt or leave-page question until the app answers. */
+  private async onJsDialog(dialog: Dialog): Promise<void> {
+    try {
+      await this.bound;
+      const ask = this.callbacks.onJsDialog;
+      if (!ask || this.closed) {
+        await dialog.dismiss();
+        return;
+      }
+      const kind = dialog.type() as JsDialogRequest['kind'];
+      const address = this.page.url();
+      const answer = await ask(this.controller, { kind, url: isBlank(address) ? null : address, message: dialog.message(), defaultValue: dialog.defaultValue() });
+      if (answer.action === 'confirm') await dialog.accept(kind === 'prompt' ? answer.value : undefined);
+      else await dialog.dismiss();
+    } catch (error) {
+      if (this.closed) return;
+      this.host.log(`[${this.key}] the page's ${dialog.type()} dialog was dismissed after an error: ${error instanceof Error ? error.message : String(error)}`);
+      await dialog.dismiss().catch(() => undefined);
+    }
+  }
+
   private async reportDownload(request: DownloadStartRequest): Promise<void> {
     const report = this.callbacks.onDownloadStartRequest;
     if (this.settings?.useOnDownloadStart !== true || !report) return;
@@ -744,6 +775,7 @@ export class ChromiumView implements EngineView {
       return;
     }
     this.emitProgress(this.progress.end());
+    this.frames.expectFrame();
     this.callbacks.onLoadStop?.(this.controller, this.url);
   }
 

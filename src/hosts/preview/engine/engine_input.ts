@@ -20,8 +20,20 @@ function contextMenuScript(x: number, y: number): string {
     target.dispatchEvent(new MouseEvent('contextmenu', ${point})); })()`;
 }
 
+/**
+ * Where a point of the screen lies in the page's own CSS pixels. Chromium reads input coordinates
+ * unscaled, but a page without a viewport tag is laid out 980 pixels wide and drawn zoomed out
+ * (0.42 on this phone), and a zoomed page is drawn from its visual viewport's offset.
+ */
+async function pagePoint(session: CDPSession, x: number, y: number): Promise<{ x: number; y: number }> {
+  const { cssVisualViewport: v } = await session.send('Page.getLayoutMetrics');
+  const scale = v.scale > 0 ? v.scale : 1;
+  return { x: x / scale + v.offsetX, y: y / scale + v.offsetY };
+}
+
 /** Sends one input of the device page to the engine page, as the phone's touch screen and keyboard would. */
-export async function sendInput(session: CDPSession, page: Page, event: EngineInput): Promise<void> {
+export async function sendInput(session: CDPSession, page: Page, screenEvent: EngineInput): Promise<void> {
+  const event = 'x' in screenEvent ? { ...screenEvent, ...(await pagePoint(session, screenEvent.x, screenEvent.y)) } : screenEvent;
   switch (event.type) {
     case 'touch':
       await touch(session, TOUCH_TYPE[event.phase], event.x, event.y);

@@ -44,8 +44,13 @@ export interface EngineView {
   close(): Promise<void>;
 }
 
+/** What pages see as the system's theme (`prefers-color-scheme`). */
+export type ColorScheme = 'light' | 'dark';
+
 /** Creates and owns the engine pages of one device. */
 export interface WebViewEngine {
+  /** Pages follow the device's light/dark switch, as a web view does for an app whose theme follows the system. */
+  setColorScheme(scheme: ColorScheme): Promise<void>;
   /** Creates the view of a slot (once per slot key) and reports `onWebViewCreated`. */
   createView(slot: WebViewSlot): Promise<EngineView>;
   view(key: string): EngineView | undefined;

@@ -30,7 +30,10 @@ const HEADS_UP_MS = 4000;
 let seenNotifications: Set<string> | null = null;
 let headsUpTimer = 0;
 
-const connection = new Connection(token, receive, () => scheduleRender());
+const connection = new Connection(token, receive, (connected) => {
+  if (connected) tellPixelRatio();
+  scheduleRender();
+});
 const send = (message: PageMessage): void => connection.send(message);
 
 installFont();
@@ -55,9 +58,20 @@ const resizeObserver = new ResizeObserver((entries) => {
   }
 });
 const observed = new WeakSet<Element>();
-window.addEventListener('resize', fit);
+window.addEventListener('resize', () => {
+  fit();
+  // Browser zoom and moving to another screen change the pixel ratio.
+  if (window.devicePixelRatio !== toldPixelRatio) tellPixelRatio();
+});
 connection.open();
 render();
+
+let toldPixelRatio = 0;
+/** The device draws its web views as densely as this screen shows them. */
+function tellPixelRatio(): void {
+  toldPixelRatio = window.devicePixelRatio;
+  send({ type: 'viewer', pixelRatio: toldPixelRatio });
+}
 
 /** A notification that arrives while the page looks on shows as a heads-up banner. */
 function announce(): void {

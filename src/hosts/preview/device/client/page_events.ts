@@ -215,6 +215,9 @@ function deviceAction(page: PageContext, el: HTMLElement, e: MouseEvent): void {
     case 'relaunch':
       page.send({ type: 'relaunch' });
       return;
+    case 'restart':
+      page.send({ type: 'restart' });
+      return;
   }
 }
 

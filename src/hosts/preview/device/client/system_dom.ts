@@ -271,6 +271,7 @@ export function renderPanel(env: WireEnvironment, system: WireSystemState, conne
       h('button', { type: 'button', class: 'panel-button', 'data-role': 'rotate', 'data-orientation': env.orientation, 'data-action': 'rotate', disabled: env.orientationLocked, title: env.orientationLocked ? 'The app fixed its orientation' : 'Rotate the device' }, [
         env.orientation === 'portrait' ? 'Rotate to landscape' : 'Rotate to portrait',
       ]),
+      h('button', { type: 'button', class: 'panel-button', 'data-role': 'restart-app', 'data-action': 'restart', title: 'Stop the app and start it again, splash screen first' }, ['Restart app']),
     ]),
     system.screenshotsBlocked ? h('div', { class: 'panel-secure', 'data-role': 'screenshots-blocked' }, ['Screenshots blocked by the app']) : null,
     h('div', { class: 'panel-log' }, [

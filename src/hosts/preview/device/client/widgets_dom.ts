@@ -92,6 +92,7 @@ export function renderWidget(w: WireWidget, ctx: RenderContext): HTMLElement {
         'data-role': w.role ?? 'dialog-field',
         'data-h-change': w.onChanged,
         type: w.obscureText ? 'password' : 'text',
+        value: w.initialText ?? null,
         placeholder: w.label,
         'aria-label': w.label,
         autocomplete: 'off',

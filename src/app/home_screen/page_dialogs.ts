@@ -1,0 +1,44 @@
+import type { JsDialogRequest, JsDialogResponse } from '../../platform/web_view.js';
+import { column, text, textButton } from '../../toolkit/build.js';
+import type { Dialog, Widget } from '../../toolkit/widgets.js';
+import { parseUri } from '../uri.js';
+import type { HomeScreenState } from './home_screen.js';
+
+/** What a phone's web view asks when a page would keep the user from leaving it. */
+export const LEAVE_PAGE_MESSAGE = 'Changes that you made may not be saved.';
+
+/**
+ * A page's own alert, confirm, prompt or leave-page question, shown as a device dialog titled
+ * with the page's host (so a page cannot pass its words off as the app's). The page waits for the
+ * answer; dismissing the dialog answers Cancel.
+ */
+export async function onJsDialog(state: HomeScreenState, request: JsDialogRequest): Promise<JsDialogResponse> {
+  let typed = request.defaultValue;
+  const answer = await state.screenContext.showDialog<'ok' | 'cancel'>((close) => jsDialog(request, close, (value) => (typed = value)));
+  if (answer !== 'ok') return { action: 'cancel' };
+  return { action: 'confirm', value: request.kind === 'prompt' ? typed : '' };
+}
+
+function jsDialog(request: JsDialogRequest, close: (answer: 'ok' | 'cancel') => void, onTyped: (value: string) => void): Dialog {
+  const ok = textButton(request.kind === 'beforeunload' ? 'Leave' : 'OK', () => close('ok'));
+  const cancel = textButton(request.kind === 'beforeunload' ? 'Stay' : 'Cancel', () => close('cancel'));
+  const message = request.kind === 'beforeunload' ? request.message || LEAVE_PAGE_MESSAGE : request.message;
+  const parts: Widget[] = [text(message)];
+  if (request.kind === 'prompt') {
+    parts.push({ kind: 'textField', label: '', obscureText: false, obscuringCharacter: '•', initialText: request.defaultValue, onChanged: onTyped, role: 'dialog-field' });
+  }
+  return {
+    title: text(pageTitle(request.url), { weight: 700, size: 16 }),
+    content: parts.length === 1 ? parts[0]! : column(parts, { mainAxisSize: 'min' }),
+    actions: request.kind === 'alert' ? [ok] : [cancel, ok],
+    inset: null,
+    transparent: false,
+    dismissible: true,
+  };
+}
+
+/** The page's host, as a phone's web view names who is asking; pages without one are "This page". */
+function pageTitle(url: string | null): string {
+  const host = url ? parseUri(url)?.host : null;
+  return host ? `${host} says` : 'This page says';
+}

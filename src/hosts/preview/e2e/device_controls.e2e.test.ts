@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeViewer, Device, until } from './harness.js';
+
+/**
+ * The device as a phone behaves when it is switched on and used: the app starts when someone
+ * looks, restarts from the side panel, follows the system's dark mode, opens again after it was
+ * closed, and is drawn as sharply as the viewer's screen allows.
+ */
+
+const FORUM = 'http://forum.lakeside.test/';
+const SPLASH_MS = 1500;
+let device: Device;
+let firstRoute: string | null;
+
+beforeAll(async () => {
+  // The page connects well after the splash would have ended, had the app started with the preview.
+  device = await Device.start({ settings: { splashscreen_timeout: String(SPLASH_MS) }, connectAfterMs: SPLASH_MS + 1500, viewerPixelRatio: 3, serviceDelayMs: 300 });
+  await device.page.goto(device.preview.deviceUrl);
+  firstRoute = await device.page.locator('[data-route^="/"]').first().getAttribute('data-route');
+});
+
+afterAll(async () => {
+  await device?.close();
+  await closeViewer();
+});
+
+/** Share of the main web view's screencast that is not white, read from the picture the device page shows. */
+async function paintedShare(): Promise<number> {
+  // Runs in the device page.
+  return (await device.page.evaluate(`(() => {
+    const img = document.querySelector('.app-layer [data-role="web-view"] img.cast');
+    if (!img || !img.getAttribute('src') || !img.complete || img.naturalWidth === 0) return 0;
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const g = canvas.getContext('2d');
+    g.drawImage(img, 0, 0);
+    const data = g.getImageData(0, 0, canvas.width, canvas.height).data;
+    let coloured = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] < 235 || data[i + 1] < 235 || data[i + 2] < 235) coloured++;
+    return coloured / (data.length / 4);
+  })()`)) as number;
+}
+
+async function waitForHome(): Promise<void> {
+  await device.page.locator('[data-route="/home"]').waitFor({ timeout: 20_000 });
+  await device.waitForWebViewUrl(FORUM);
+}
+
+describe('switching the device on', () => {
+  it('starts the app when the device page first connects, so the splash is seen', async () => {
+    expect(firstRoute).toBe('/splash');
+    expect(device.logs).toContain('device page connected: the app starts');
+    await waitForHome();
+    // The app asks for notifications once; answered, it does not ask again.
+    await device.answerPrompt('allow');
+  });
+
+  it('"Restart app" on the side panel starts the app again, splash first', async () => {
+    await device.tap('restart-app');
+    await device.page.locator('[data-route="/splash"]').waitFor({ timeout: 20_000 });
+    await waitForHome();
+    expect(device.logs).toContain('app restarted');
+  });
+});
+
+describe('the light/dark switch', () => {
+  it('reaches the page as prefers-color-scheme', async () => {
+    const dark = (): Promise<unknown> => device.evaluate(`matchMedia('(prefers-color-scheme: dark)').matches`);
+    expect(await dark()).toBe(false);
+    await device.tap('brightness-toggle');
+    await expect.poll(dark, { timeout: 10_000 }).toBe(true);
+    await device.tap('brightness-toggle');
+    await expect.poll(dark, { timeout: 10_000 }).toBe(false);
+  });
+});
+
+describe('a dense screen', () => {
+  it("draws the web view at the viewer's pixel ratio", async () => {
+    await until(async () => (await device.evaluate('devicePixelRatio')) === 3, 'the page at 3x');
+    // Runs in the device page: device pixels of the frame per logical pixel of the view.
+    const density = async (): Promise<number> =>
+      (await device.page.evaluate(`(() => {
+        const view = document.querySelector('.app-layer [data-role="web-view"]');
+        return view.querySelector('img.cast').naturalWidth / view.offsetWidth;
+      })()`)) as number;
+    await expect.poll(density, { timeout: 10_000 }).toBeCloseTo(3, 1);
+  });
+});
+describe('"Open the app again"', () => {
+  it('paints the web view every time', async () => {
+    for (let round = 1; round <= 4; round++) {
+      // The back key on the first page closes the app.
+      await device.systemBack();
+      await device.waitFor('app-exited');
+      await device.tap('relaunch');
+      await waitForHome();
+      await expect.poll(paintedShare, { timeout: 10_000, message: `the page painted after opening the app again (round ${round})` }).toBeGreaterThan(0.02);
+    }
+  }, 120_000);
+});
