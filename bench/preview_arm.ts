@@ -50,6 +50,7 @@ export class PreviewArm {
         else system.closeShare(request.id);
       }
     });
+    await preview.startApp();
     const view = await mainView(preview);
     await until(() => view.state().url === startUrl && !view.state().loading, 'the start page');
     const folders = instanceFolders(dataDir, preview.instance);
@@ -120,7 +121,7 @@ export class PreviewArm {
 async function mainView(preview: Preview): Promise<EngineView> {
   let view: EngineView | undefined;
   await until(() => {
-    const key = (preview.runtime.state as { webViewKey?: unknown } | null)?.webViewKey;
+    const key = (preview.runtime?.state as { webViewKey?: unknown } | null)?.webViewKey;
     view = typeof key === 'string' ? preview.engine.view(key) : undefined;
     return view !== undefined;
   }, 'the main web view');

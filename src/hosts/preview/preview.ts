@@ -73,6 +73,8 @@ export interface Preview {
   /** The app-building service as the app reaches it (its requests are recorded). */
   service: ServiceStandIn;
   demoSite: DemoSite | null;
+  /** Starts the app now, for a device that no page watches (it starts anyway when the first page connects). */
+  startApp(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -221,6 +223,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       links: services.links,
       service,
       demoSite,
+      startApp: () => host.startOnce('the app starts without a device page'),
       close,
     };
   } catch (error) {

@@ -182,17 +182,22 @@ export class PreviewRenderHost implements RenderHost {
     this.#runtime?.environmentChanged();
   }
 
-  #startApp(why: string): void {
+  /** Starts the app unless a device page started it already (a device driven without a page). */
+  startOnce(why: string): Promise<void> {
+    return this.#started ? Promise.resolve() : this.#startApp(why);
+  }
+
+  #startApp(why: string): Promise<void> {
     const start = this.#start;
-    if (!start) return;
+    if (!start) return Promise.resolve();
     this.#started = true;
     this.#log(why);
     this.#exitedScreen = undefined;
-    start().catch((e: unknown) => this.#log(`the app did not start: ${describe(e)}`));
+    return start().catch((e: unknown) => this.#log(`the app did not start: ${describe(e)}`));
   }
 
   #greet(client: DeviceClient): void {
-    if (!this.#started) this.#startApp('device page connected: the app starts');
+    void this.startOnce('device page connected: the app starts');
     client.send({ type: 'env', env: this.#env() });
     client.send({ type: 'system', system: this.#sentSystem });
     if (this.#wire) client.send({ type: 'snapshot', snapshot: this.#wire, views: this.#slots.states() });
@@ -267,10 +272,10 @@ export class PreviewRenderHost implements RenderHost {
         if (!this.#system.rotate()) this.#log('the app fixed its orientation: the device does not turn');
         return;
       case 'relaunch':
-        if (this.#system.wireState().exited) this.#startApp('app opened again');
+        if (this.#system.wireState().exited) void this.#startApp('app opened again');
         return;
       case 'restart':
-        this.#startApp('app restarted');
+        void this.#startApp('app restarted');
         return;
     }
   }
