@@ -19,7 +19,9 @@ const WAIT_MS = 20_000;
 export type SettingsOverrides = Readonly<Record<string, string>>;
 
 export interface DeviceOptions {
-  /** Settings replacing the demo instance's. */
+  /** The instance to copy; default the demo instance. */
+  instance?: string;
+  /** Settings replacing the instance's. */
   settings?: SettingsOverrides;
   /** Host name → port on 127.0.0.1 (null: not found), on top of the demo site's hosts when it runs. */
   hosts?: Readonly<Record<string, number | null>>;
@@ -59,15 +61,15 @@ export async function until(check: () => boolean | Promise<boolean>, what: strin
   }
 }
 
-/** A temporary copy of the demo instance with `overrides` written into its settings. */
-export async function instanceCopy(overrides: SettingsOverrides = {}): Promise<string> {
+/** A temporary copy of an instance (default the demo) with `overrides` written into its settings. */
+export async function instanceCopy(overrides: SettingsOverrides = {}, source = DEMO_INSTANCE): Promise<string> {
   const dir = await mkdtemp(path.join(tmpdir(), 'velmora-e2e-instance-'));
-  const instanceDir = path.join(dir, 'demo');
-  await cp(DEMO_INSTANCE, instanceDir, { recursive: true });
+  const instanceDir = path.join(dir, path.basename(path.resolve(source)));
+  await cp(source, instanceDir, { recursive: true });
   const file = path.join(instanceDir, 'settings.json');
   const settings = JSON.parse(await readFile(file, 'utf8')) as Record<string, string>;
   for (const [key, value] of Object.entries(overrides)) {
-    if (!(key in settings)) throw new Error(`"${key}" is not a setting of the demo instance`);
+    if (!(key in settings)) throw new Error(`"${key}" is not a setting of ${source}`);
     settings[key] = value;
   }
   await writeFile(file, `${JSON.stringify(settings, null, 2)}\n`);
@@ -100,7 +102,7 @@ export class Device {
 
   static async start(options: DeviceOptions = {}): Promise<Device> {
     const demo = options.demoSite === false ? null : await startDemoSite(options.demoSite ?? {});
-    const instanceDir = await instanceCopy(options.settings);
+    const instanceDir = await instanceCopy(options.settings, options.instance);
     const ownDataDir = options.dataDir === undefined;
     const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'velmora-e2e-data-')));
     const hostMap: Record<string, number | null> = {};

@@ -1,0 +1,40 @@
+import { fileURLToPath } from 'node:url';
+import { initValueText } from '../init/init_settings.js';
+import { ASSET_RULES, assetsOf } from './asset_rules.js';
+import { CATALOGUE } from './catalogue.js';
+import { expectation } from './settings_schema.js';
+
+export const REFERENCE_PATH = fileURLToPath(new URL('../../docs/settings.md', import.meta.url));
+
+/** The settings reference (docs/settings.md), made from the catalogue, the asset rules and init's values. */
+export function settingsReferenceText(): string {
+  const lines = [
+    '# Settings reference',
+    '',
+    '<!-- Made from the settings catalogue by `npm run schema`; do not edit by hand. -->',
+    '',
+    'An app instance is a folder with `settings.json` (one JSON object: every key below, each value',
+    'text in double quotes) and the assets beside it. `velmora init` writes one; `velmora check`',
+    'says what is wrong with one. Lists join their entries with `<=>`; lists matched by position',
+    '(titles, icons and actions of one bar) need equal counts. Icons are hexadecimal code points of',
+    'the Material Icons Outlined font (`e88a` is "home").',
+    '',
+    '## Assets',
+    '',
+    '| File | Used when |',
+    '| --- | --- |',
+    ...ASSET_RULES.map((rule) => `| \`${rule.path}\` | ${rule.when} |`),
+    '',
+    '## Keys',
+    '',
+  ];
+  for (const { key, form, description } of CATALOGUE) {
+    lines.push(`### \`${key}\``, '', description, '');
+    lines.push(`- Accepted: ${expectation(form)}`);
+    lines.push(`- \`velmora init\` writes: ${initValueText(key)}`);
+    const assets = assetsOf(key);
+    if (assets.length > 0) lines.push(`- Assets: ${assets.map((rule) => `\`${rule.path}\` (used when ${rule.when})`).join('; ')}`);
+    lines.push('');
+  }
+  return lines.join('\n');
+}
