@@ -17,8 +17,8 @@ import { projectFiles, type PackageJson } from './project_files.js';
 export const PROJECT_MARKER = '.velmora-android-project';
 /** Logo the launcher icons are drawn from. */
 export const LOGO_ASSET = 'assets/logo_splash.png';
-/** Velmora's sources that run on the phone, copied into the project under velmora/src/. */
-const PHONE_SOURCES = ['app', 'toolkit', 'platform', 'hosts/android'];
+/** Velmora's sources that never run on the phone; the rest is copied into the project under velmora/src/. */
+const DESK_SOURCES = ['build', 'checker', 'testing', 'hosts/preview'];
 /** Top-level entries of a project that each build writes anew. */
 const GENERATED = ['app', 'App_Resources', 'velmora', 'package.json', 'nativescript.config.ts', 'tsconfig.json', 'webpack.config.js'];
 
@@ -49,12 +49,11 @@ export async function writeAndroidProject(request: ProjectRequest): Promise<Writ
   for (const [file, content] of projectFiles(plan, velmoraPackage)) await writeText(path.join(dir, file), content);
 
   const sources = path.join(request.velmoraRoot, 'src');
-  for (const folder of PHONE_SOURCES) {
-    await cp(path.join(sources, folder), path.join(dir, 'velmora', 'src', folder), {
-      recursive: true,
-      filter: (source) => !source.endsWith('.test.ts'),
-    });
-  }
+  const left = new Set(DESK_SOURCES.map((folder) => path.join(sources, folder)));
+  await cp(sources, path.join(dir, 'velmora', 'src'), {
+    recursive: true,
+    filter: (source) => !left.has(source) && !source.endsWith('.test.ts'),
+  });
 
   const packed = path.join(dir, 'app', INSTANCE_FOLDER);
   await cp(path.join(instanceDir, SETTINGS_FILE), path.join(packed, SETTINGS_FILE));
