@@ -48,7 +48,7 @@ describe('permissions follow the settings', () => {
 describe('deep links', () => {
   it('registers no links while deep links are off', () => {
     expect(plan().linkFilters).toEqual([]);
-    expect(renderManifest(plan())).not.toContain('android.intent.action.VIEW');
+    expect(renderManifest(plan())).not.toContain('android.intent.category.BROWSABLE');
   });
 
   it('registers the start page host over https (verified) and http, and the app scheme', () => {
@@ -99,5 +99,19 @@ describe('the rest of the manifest', () => {
     expect(xml).toContain('android:resource="@xml/file_paths"');
     expect(xml).toContain('com.google.firebase.messaging.default_notification_icon');
     expect(renderManifest(plan({ module_status_firebase: '0' }))).not.toContain('com.google.firebase');
+  });
+
+  it('names the apps it asks about before handing work over: browser, mail, phone, camera', () => {
+    const queries = /<queries>([\s\S]*)<\/queries>/.exec(renderManifest(plan()))?.[1] ?? '';
+    const intents = [...queries.matchAll(/<intent><action android:name="([^"]+)" \/>(?:<data android:scheme="([^"]+)" \/>)?<\/intent>/g)];
+    expect(intents.map(([, action, scheme]) => (scheme ? `${action} ${scheme}` : action))).toEqual([
+      'android.intent.action.VIEW https',
+      'android.intent.action.VIEW http',
+      'android.intent.action.VIEW mailto',
+      'android.intent.action.VIEW tel',
+      'android.media.action.IMAGE_CAPTURE',
+      'android.media.action.VIDEO_CAPTURE',
+    ]);
+    expect(queries.replace(/\s*<intent>.*<\/intent>/g, '').trim()).toBe('');
   });
 });

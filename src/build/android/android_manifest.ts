@@ -110,6 +110,20 @@ function needsCleartext(table: Settings): boolean {
 }
 
 /**
+ * Apps that the app hands work to and asks about first (which browser, mail or phone app, which
+ * camera), visible to it from Android 11 on only when named here.
+ */
+const QUERIES = [
+  '    <queries>',
+  ...['https', 'http', 'mailto', 'tel'].map(
+    (scheme) => `        <intent><action android:name="android.intent.action.VIEW" /><data android:scheme="${scheme}" /></intent>`,
+  ),
+  '        <intent><action android:name="android.media.action.IMAGE_CAPTURE" /></intent>',
+  '        <intent><action android:name="android.media.action.VIDEO_CAPTURE" /></intent>',
+  '    </queries>',
+];
+
+/**
  * The source manifest. It names no package and no SDK levels: the build sets them (the application
  * id from nativescript.config.ts, the levels from app.gradle) and the manifest merger writes them
  * into the final manifest.
@@ -131,6 +145,7 @@ export function renderManifest(plan: ManifestPlan): string {
   for (const feature of plan.optionalFeatures) {
     lines.push(`    <uses-feature android:name="${feature}" android:required="false" />`);
   }
+  lines.push('', ...QUERIES);
   lines.push(
     '',
     '    <application',

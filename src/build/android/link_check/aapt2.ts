@@ -34,7 +34,7 @@ export async function linkAppResources(projectDir: string, packageName: string, 
   const merged = path.join(workDir, 'AndroidManifest.xml');
   const apk = path.join(workDir, 'app.apk');
   const source = await readFile(path.join(main, 'AndroidManifest.xml'), 'utf8');
-  await writeFile(merged, source.replace(/<manifest\b/, `<manifest package="${packageName}"`));
+  await writeFile(merged, withoutQueries(source).replace(/<manifest\b/, `<manifest package="${packageName}"`));
   await aapt2(['compile', '--dir', path.join(main, 'res'), '-o', resources]);
   await aapt2(['compile', '--dir', STAND_IN, '-o', standIn]);
   await aapt2([
@@ -43,6 +43,14 @@ export async function linkAppResources(projectDir: string, packageName: string, 
     resources, standIn,
   ]);
   return apk;
+}
+
+/**
+ * Debian's aapt2 predates <queries> (Android 11) and refuses the element; it is checked apart, as
+ * text, by the manifest's own tests.
+ */
+export function withoutQueries(manifest: string): string {
+  return manifest.replace(/\n\s*<queries>[\s\S]*?<\/queries>/, '');
 }
 
 async function aapt2(args: string[]): Promise<string> {
