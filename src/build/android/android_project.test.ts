@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iconFiles } from './launcher_icons.js';
 import { dumpManifest, dumpPermissions, dumpResourceConfigs, dumpString, findAll, linkAppResources, type XmlElement } from './link_check/aapt2.js';
@@ -169,6 +170,23 @@ describe('the resource check', () => {
     await rm(path.join(project, 'App_Resources', 'Android', 'src', 'main', 'res', 'mipmap-xxhdpi', 'ic_launcher.png'));
     const apk = await linkAppResources(project, PACKAGE, path.join(project, 'link'));
     await expect(expectEveryIconDensity(apk)).rejects.toThrow('mipmap-xxhdpi/ic_launcher.png');
+  }, 60_000);
+});
+
+describe('the launcher logo', () => {
+  it('is the drawer logo when there is no splash logo, and its absence is named', async () => {
+    const instance = path.join(work, 'no-splash-logo');
+    await cp(DEMO, instance, { recursive: true });
+    await rm(path.join(instance, 'assets', 'logo_splash.png'));
+    const project = path.join(work, 'drawer-logo');
+    await writeAndroidProject({ instanceDir: instance, outDir: project, velmoraRoot: ROOT });
+    const icon = await sharp(path.join(project, 'App_Resources/Android/src/main/res/mipmap-xxxhdpi/ic_launcher.png')).raw().toBuffer();
+    const expected = await sharp(path.join(instance, 'assets', 'logo_drawer_nav.png')).resize(192, 192, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } }).raw().toBuffer();
+    expect(icon.equals(expected)).toBe(true);
+    await rm(path.join(instance, 'assets', 'logo_drawer_nav.png'));
+    await expect(writeAndroidProject({ instanceDir: instance, outDir: project, velmoraRoot: ROOT })).rejects.toThrow(
+      'the launcher icon is drawn from assets/logo_splash.png or assets/logo_drawer_nav.png',
+    );
   }, 60_000);
 });
 

@@ -64,7 +64,7 @@ describe('building when the tools are there', () => {
     const apk = path.join(outDir, 'platforms/android/app/build/outputs/apk/debug/app-debug.apk');
     expect(result.artifact).toBe(apk);
     expect(lines.at(-1)).toBe(`Debug APK: ${apk}`);
-  });
+  }, 60_000);
 
   it.skipIf(!existsSync(KEYTOOL))('signs a release bundle and prints the assetlinks.json of its key', async () => {
     const instance = path.join(dir, 'linked-instance');

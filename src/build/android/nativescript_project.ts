@@ -1,4 +1,4 @@
-import { cp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { decompress } from 'wawoff2';
 import { isMessagingConfigured } from '../../app/messaging_configured.js';
@@ -11,14 +11,13 @@ import { manifestPlan, renderManifest, type ManifestPlan } from './android_manif
 import { appGradle } from './app_gradle.js';
 import { resourceFiles } from './app_resources.js';
 import { writeLauncherIcons } from './launcher_icons.js';
+import { phoneSources } from './phone_sources.js';
 import { projectFiles, type PackageJson } from './project_files.js';
 
 /** Marks a folder as written by this build, so that a rebuild may replace what it wrote there. */
 export const PROJECT_MARKER = '.velmora-android-project';
-/** Logo the launcher icons are drawn from. */
-export const LOGO_ASSET = 'assets/logo_splash.png';
-/** Velmora's sources that never run on the phone; the rest is copied into the project under velmora/src/. */
-const DESK_SOURCES = ['build', 'checker', 'testing', 'hosts/preview'];
+/** Logos the launcher icons are drawn from, the first one the instance has. */
+export const LOGO_ASSETS = ['assets/logo_splash.png', 'assets/logo_drawer_nav.png'];
 /** Top-level entries of a project that each build writes anew. */
 const GENERATED = ['app', 'App_Resources', 'velmora', 'package.json', 'nativescript.config.ts', 'tsconfig.json', 'webpack.config.js'];
 
@@ -43,17 +42,14 @@ export async function writeAndroidProject(request: ProjectRequest): Promise<Writ
   const settings: Settings = new Map(Object.entries(table));
   const messagingFile = await messagingConfiguration(instanceDir, settings);
   const plan = manifestPlan(settings, { messagingFileIncluded: messagingFile !== null });
+  const logo = await launcherLogo(instanceDir);
 
   await prepareFolder(dir);
   const velmoraPackage = JSON.parse(await readFile(path.join(request.velmoraRoot, 'package.json'), 'utf8')) as PackageJson;
   for (const [file, content] of projectFiles(plan, velmoraPackage)) await writeText(path.join(dir, file), content);
 
   const sources = path.join(request.velmoraRoot, 'src');
-  const left = new Set(DESK_SOURCES.map((folder) => path.join(sources, folder)));
-  await cp(sources, path.join(dir, 'velmora', 'src'), {
-    recursive: true,
-    filter: (source) => !left.has(source) && !source.endsWith('.test.ts'),
-  });
+  for (const file of await phoneSources(sources)) await cp(path.join(sources, file), path.join(dir, 'velmora', 'src', file));
 
   const packed = path.join(dir, 'app', INSTANCE_FOLDER);
   await cp(path.join(instanceDir, SETTINGS_FILE), path.join(packed, SETTINGS_FILE));
@@ -66,7 +62,7 @@ export async function writeAndroidProject(request: ProjectRequest): Promise<Writ
   await writeText(path.join(android, 'src', 'main', 'AndroidManifest.xml'), renderManifest(plan));
   await writeText(path.join(android, 'app.gradle'), appGradle());
   for (const [file, content] of resourceFiles(settings)) await writeText(path.join(res, file), content);
-  await writeLauncherIcons(path.join(instanceDir, LOGO_ASSET), res);
+  await writeLauncherIcons(logo, res);
   if (messagingFile) await cp(messagingFile, path.join(android, 'src', 'google-services.json'));
 
   await writeText(path.join(dir, PROJECT_MARKER), `${JSON.stringify({ instance: instanceDir }, null, 2)}\n`);
@@ -109,6 +105,14 @@ async function messagingConfiguration(instanceDir: string, settings: Settings): 
     throw new Error(`${file} is made for ${packages.join(', ') || 'no app'}, not for app_package ${packageName}: add this app to the Firebase project and download the file again`);
   }
   return file;
+}
+
+async function launcherLogo(instanceDir: string): Promise<string> {
+  for (const asset of LOGO_ASSETS) {
+    const file = path.join(instanceDir, asset);
+    if (await stat(file).then((s) => s.isFile(), () => false)) return file;
+  }
+  throw new Error(`the launcher icon is drawn from ${LOGO_ASSETS.join(' or ')}, and ${instanceDir} has neither: add the app's logo as a PNG`);
 }
 
 function messagingNote(settings: Settings, file: string | null, instanceDir: string): string | null {

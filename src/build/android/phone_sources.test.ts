@@ -1,0 +1,26 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { phoneSources } from './phone_sources.js';
+
+describe("the phone's sources", () => {
+  it('are what the Android entry reaches, type imports included, and nothing of the desk', async () => {
+    const files = await phoneSources(fileURLToPath(new URL('../..', import.meta.url)));
+    expect(files).toEqual(expect.arrayContaining(['hosts/android/main.ts', 'app/main.ts', 'app/settings.ts', 'platform/index.ts', 'toolkit/color.ts']));
+    expect(files.filter((file) => /^(build|checker|testing|init|hosts\/preview)\/|\.test\.ts$/.test(file))).toEqual([]);
+    expect(files.some((file) => file.startsWith('hosts/android/typings/') && file.endsWith('.d.ts'))).toBe(true);
+  }, 30_000);
+
+  it('name an import that is not there', async () => {
+    const src = await mkdtemp(path.join(tmpdir(), 'velmora-sources-'));
+    try {
+      await mkdir(path.join(src, 'hosts', 'android'), { recursive: true });
+      await writeFile(path.join(src, 'hosts', 'android', 'main.ts'), "import type { A } from './gone.js';\n");
+      await expect(phoneSources(src)).rejects.toThrow(`imports ${path.join(src, 'hosts', 'android', 'gone.js')}, which is not there`);
+    } finally {
+      await rm(src, { recursive: true, force: true });
+    }
+  });
+});

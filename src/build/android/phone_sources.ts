@@ -1,0 +1,40 @@
+import { readdir, readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+/** The phone-side host's entry, inside Velmora's src/. */
+export const PHONE_ENTRY = 'hosts/android/main.ts';
+/** Declarations that the phone-side host's typecheck needs beside its sources. */
+const PHONE_TYPINGS = 'hosts/android/typings';
+
+/**
+ * Velmora's sources that the phone runs, relative to src/: every file the host's entry reaches
+ * through relative imports (type-only ones included, for the project's typecheck), found with
+ * TypeScript's own import scanner, and the host's declaration files.
+ */
+export async function phoneSources(srcDir: string): Promise<string[]> {
+  const { default: ts } = await import('typescript');
+  const found = new Set<string>();
+  const pending = [path.join(srcDir, PHONE_ENTRY)];
+  while (pending.length > 0) {
+    const file = pending.pop()!;
+    if (found.has(file)) continue;
+    found.add(file);
+    const { importedFiles } = ts.preProcessFile(await readFile(file, 'utf8'), true, true);
+    for (const { fileName } of importedFiles) {
+      if (!fileName.startsWith('.')) continue;
+      pending.push(await sourceOf(path.resolve(path.dirname(file), fileName), file));
+    }
+  }
+  const typings = await readdir(path.join(srcDir, PHONE_TYPINGS)).catch(() => [] as string[]);
+  for (const name of typings) if (name.endsWith('.d.ts')) found.add(path.join(srcDir, PHONE_TYPINGS, name));
+  return [...found].map((file) => path.relative(srcDir, file)).sort();
+}
+
+/** The TypeScript file behind an ES module specifier ("./x.js" is ./x.ts). */
+async function sourceOf(specifier: string, importer: string): Promise<string> {
+  const base = specifier.replace(/\.js$/, '');
+  for (const candidate of [`${base}.ts`, `${base}.d.ts`, specifier, path.join(specifier, 'index.ts')]) {
+    if (await stat(candidate).then((s) => s.isFile(), () => false)) return candidate;
+  }
+  throw new Error(`${importer} imports ${specifier}, which is not there: the phone's sources are incomplete`);
+}
