@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -143,6 +143,20 @@ describe('a variant with camera, location, deep links and messaging on', () => {
     const manifest = JSON.parse(await readFile(path.join(project, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
     expect(Object.keys(manifest.dependencies)).toEqual(['@nativescript/core', '@nativescript/firebase-core', '@nativescript/firebase-messaging']);
   });
+
+  it('drops messaging from a rebuild once the configuration file is gone, keeping installed packages', async () => {
+    const rebuilt = path.join(work, 'rebuilt');
+    await writeAndroidProject({ instanceDir: instance, outDir: rebuilt, velmoraRoot: ROOT });
+    await mkdir(path.join(rebuilt, 'node_modules', 'kept'), { recursive: true });
+    await rm(path.join(instance, 'google-services.json'));
+    const again = await writeAndroidProject({ instanceDir: instance, outDir: rebuilt, velmoraRoot: ROOT });
+    expect(again.messagingNote).toContain(`${instance} has no google-services.json`);
+    await expect(readFile(path.join(rebuilt, 'App_Resources', 'Android', 'src', 'google-services.json'))).rejects.toThrow();
+    const manifest = JSON.parse(await readFile(path.join(rebuilt, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+    expect(Object.keys(manifest.dependencies)).toEqual(['@nativescript/core']);
+    expect((await readFile(path.join(rebuilt, 'App_Resources', 'Android', 'src', 'main', 'AndroidManifest.xml'), 'utf8'))).not.toContain('POST_NOTIFICATIONS');
+    await expect(readdir(path.join(rebuilt, 'node_modules'))).resolves.toEqual(['kept']);
+  }, 60_000);
 
   it('refuses a messaging configuration made for another app', async () => {
     await writeFile(path.join(instance, 'google-services.json'), JSON.stringify(googleServices('com.example.other')));
