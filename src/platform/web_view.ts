@@ -86,7 +86,9 @@ export type LoadErrorKind =
   | 'io'
   | 'redirectLoop'
   | 'fileNotFound'
-  | 'cancelled';
+  | 'cancelled'
+  /** The page's renderer process crashed or was killed; a reload shows the page in a fresh one. */
+  | 'renderProcessGone';
 
 export interface LoadError {
   kind: LoadErrorKind;

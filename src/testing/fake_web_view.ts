@@ -153,4 +153,8 @@ export class FakeWebView {
   jsDialog(request: JsDialogRequest): Promise<JsDialogResponse> | undefined {
     return this.callbacks.onJsDialog?.(this.controller, request);
   }
+  /** The page's renderer dies, reported as a main-frame load error of its own kind. */
+  crashRenderer(url: string | null): void {
+    this.callbacks.onReceivedError?.(this.controller, { url, isForMainFrame: true }, { kind: 'renderProcessGone', description: 'renderer crashed' });
+  }
 }

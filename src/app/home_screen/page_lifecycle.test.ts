@@ -146,10 +146,13 @@ describe('the error screen', () => {
     expect(errorShown(app)).toBe(true);
   });
 
-  it('goes away with the retry button, which brings the loader back and reloads the page', async () => {
+  it.each([
+    ['a failed load', (view: FakeWebView) => fail(view, true, 'hostLookup')],
+    ['a crashed renderer', (view: FakeWebView) => view.crashRenderer(PAGE)],
+  ])('after %s goes away with the retry button, which brings the loader back and reloads the page', async (_name, failure) => {
     const { app, view } = await openHome();
     await loaderAfter(app, view, [100]);
-    fail(view, true, 'hostLookup');
+    failure(view);
     await settle();
     const retry = byRole(screen(app), 'retry-button')[0];
     if (retry?.kind !== 'button') throw new Error('no retry button');

@@ -155,10 +155,17 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
   return program;
 }
 
-/** Runs until Ctrl-C (or a termination signal), then closes everything. */
+/** Runs until Ctrl-C (or a termination signal), or until the preview cannot go on; then closes everything. */
 function untilStopped(preview: Preview): Promise<void> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     let stopping = false;
+    void preview.ended.then((reason) => {
+      if (stopping) return;
+      stopping = true;
+      process.off('SIGINT', stop);
+      process.off('SIGTERM', stop);
+      preview.close().finally(() => reject(new Error(`${reason}; the preview stopped`)));
+    });
     const stop = (signal: NodeJS.Signals): void => {
       if (stopping) {
         process.exit(130);

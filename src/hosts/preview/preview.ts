@@ -76,6 +76,8 @@ export interface Preview {
   /** Starts the app now, for a device that no page watches (it starts anyway when the first page connects). */
   startApp(): Promise<void>;
   close(): Promise<void>;
+  /** Settles with the reason when the preview cannot go on by itself (its web view engine was lost for good). */
+  readonly ended: Promise<string>;
 }
 
 /** The data folder when none is given: VELMORA_DATA_DIR, else the user's cache folder. */
@@ -138,6 +140,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const write = (line: string): void => sink(terminalLine(line));
   const table = await readSettingsTable(instanceDir);
 
+  let endWith: (reason: string) => void = () => undefined;
+  const ended = new Promise<string>((resolve) => {
+    endWith = resolve;
+  });
   const cleanups: (() => Promise<unknown>)[] = [];
   const close = async (): Promise<void> => {
     while (cleanups.length) {
@@ -165,9 +171,17 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 
     const offline = options.offline ?? true;
     const hosts = await HostRules.forStartPage({ hostMap, offline, startPage: table['app_url'] ?? null });
-    const engine = await ChromiumEngine.launch({ hosts, chromiumPath: options.chromiumPath, log: (line) => write(`engine: ${line}`) });
-    cleanups.push(() => engine.close());
     const system = new DeviceSystemModel();
+    const engine = await ChromiumEngine.launch({
+      hosts,
+      chromiumPath: options.chromiumPath,
+      log: (line) => write(`engine: ${line}`),
+      onStatus: (status, message) => {
+        system.setEngine(status);
+        if (status === 'stopped') endWith(message ?? 'the web view engine stopped');
+      },
+    });
+    cleanups.push(() => engine.close());
     const server = await DeviceServer.start({ port: options.port, instanceDir, log: write });
     cleanups.push(() => server.close());
     const loadErrorHint = (kind: string, url: string): string | null => (kind === 'hostLookup' ? hosts.lookupFailureHint(url) : null);
@@ -225,6 +239,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       demoSite,
       startApp: () => host.startOnce('the app starts without a device page'),
       close,
+      ended,
     };
   } catch (error) {
     await close();

@@ -196,6 +196,21 @@ describe('a page that opens addresses outside in a loop', () => {
   });
 });
 
+describe('the web view engine', () => {
+  it('says on the device page when it stopped and while it starts again', async () => {
+    const page = await openDevice();
+    const status = page.locator('[data-role="engine-status"]');
+    system.setEngine('restarting');
+    await expect.poll(() => status.textContent()).toBe('The web view engine stopped: starting it again…');
+    system.setEngine('running');
+    await expect.poll(() => status.count()).toBe(0);
+    system.setEngine('stopped');
+    await expect.poll(() => status.textContent()).toBe('The web view engine stopped: the preview ends');
+    system.setEngine('running');
+    await page.close();
+  });
+});
+
 describe('the phone around the app', () => {
   it('opens the drawer with a swipe from the leading edge and closes it with a tap beside it', async () => {
     const page = await openDevice();

@@ -36,6 +36,7 @@ export function isStoragePath(path: string): boolean {
 export class DeviceSystemModel implements DeviceSystem {
   #state: SystemState = FRESH_SYSTEM_STATE;
   #exited = false;
+  #engine: WireSystemState['engine'] = 'running';
   #orientationLock: SystemState['orientation'] | null = null;
   readonly #taps = new Map<string, () => void>();
   readonly #pending: Pending[] = [];
@@ -60,7 +61,7 @@ export class DeviceSystemModel implements DeviceSystem {
           return { id: p.id, kind: p.kind, ...p.listing };
       }
     });
-    return { ...this.#state, pending, exited: this.#exited };
+    return { ...this.#state, pending, exited: this.#exited, engine: this.#engine };
   }
 
   onChange(listener: (state: SystemState) => void): Unsubscribe {
@@ -101,6 +102,13 @@ export class DeviceSystemModel implements DeviceSystem {
   /** The app closed itself with the back key. */
   setExited(exited: boolean): void {
     this.#exited = exited;
+    this.#emit();
+  }
+
+  /** What the device page says of the web view engine. */
+  setEngine(engine: WireSystemState['engine']): void {
+    if (this.#engine === engine) return;
+    this.#engine = engine;
     this.#emit();
   }
 

@@ -1,7 +1,7 @@
 import type { OpenDialog, ShownMessageBar } from '../../../toolkit/app.js';
 import type { Brightness, Widget, WebViewSlot } from '../../../toolkit/widgets.js';
 import type { FileListing, PromptAnswer, SystemState, PermissionPrompt } from './device_system.js';
-import type { EngineInput } from '../engine/engine_view.js';
+import type { EngineInput, EngineStatus } from '../engine/engine_view.js';
 import type { WireSystemChange } from './system_change.js';
 
 /**
@@ -61,6 +61,8 @@ export interface WireSystemState extends SystemState {
   pending: readonly PendingRequest[];
   /** The app left with the back key. */
   exited: boolean;
+  /** The web view engine: `restarting` after Chromium was lost, `stopped` when it gave up. */
+  engine: EngineStatus;
 }
 
 export interface WireViewState {

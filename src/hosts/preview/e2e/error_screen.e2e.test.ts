@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChromiumView } from '../engine/chromium_view.js';
 import { closeViewer, Device } from './harness.js';
 import { closedPort, page, startTinySite, type TinySite } from './sites.js';
 
@@ -55,6 +56,24 @@ describe('the error screen', () => {
     expect(await device.waitForWebViewUrl(START)).toBe(START);
     expect(await device.evaluate(`document.getElementById('title').textContent`)).toBe('Start page');
     expect(site.seen).toContain('GET /');
+  });
+});
+
+describe('a crashed page', () => {
+  it('raises the error screen, and the retry button brings the page back in a fresh page', async () => {
+    const view = device.preview.engine.view('home-1') as ChromiumView;
+    const crashed = view.page;
+    await device.evaluate('window.before = "crash"');
+    const session = await crashed.context().newCDPSession(crashed);
+    void session.send('Page.crash').catch(() => undefined);
+    await device.waitFor('error-screen');
+    await device.tap('retry-button');
+    await device.waitGone('error-screen');
+    expect(await device.waitForWebViewUrl(START)).toBe(START);
+    await expect.poll(() => device.evaluate(`document.getElementById('title')?.textContent`)).toBe('Start page');
+    expect(await device.evaluate('window.before')).toBeUndefined();
+    expect(view.page).not.toBe(crashed);
+    expect(device.logs.join('\n')).toContain('[home-1] load error renderProcessGone');
   });
 });
 

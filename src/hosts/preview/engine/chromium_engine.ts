@@ -7,7 +7,7 @@ import { chromiumArgs } from './chromium_flags.js';
 import { findChromium } from './chromium_executable.js';
 import { takeFakeCameraPicture } from './fake_camera.js';
 import { ChromiumView, type ViewHost } from './chromium_view.js';
-import type { ColorScheme, EngineView, WebViewEngine } from './engine_view.js';
+import type { ColorScheme, EngineStatus, EngineView, WebViewEngine } from './engine_view.js';
 import { BRIDGE_SCRIPT, HOST_BINDING, isPageMessage } from './page_scripts.js';
 
 export interface ChromiumEngineOptions {
@@ -20,7 +20,14 @@ export interface ChromiumEngineOptions {
   log?: (line: string) => void;
   /** Pixel density of the emulated phone until a view is resized; default 2. */
   deviceScaleFactor?: number;
+  /** Hears when Chromium was lost and is started again, and when the engine gives up (with why). */
+  onStatus?: (status: EngineStatus, message?: string) => void;
 }
+
+
+/** Losses of Chromium within this window that the engine survives; one more and it gives up. */
+const LOSSES_SURVIVED = 3;
+const LOSS_WINDOW_MS = 60_000;
 
 const DEFAULT_VIEWPORT = { width: 412, height: 915 };
 const DEFAULT_GEOLOCATION = { latitude: 52.52, longitude: 13.405 };
@@ -47,19 +54,98 @@ export class ChromiumEngine implements WebViewEngine {
   private ownPagesExpected = 0;
   private closed = false;
   private colorScheme: ColorScheme = 'light';
+  private browserPid: number | null = null;
+  /** When Chromium was lost lately. */
+  private losses: number[] = [];
 
   private constructor(
-    private readonly browser: Browser,
+    private browser: Browser,
     private readonly options: ChromiumEngineOptions,
-  ) {}
+  ) {
+    this.watch(browser);
+  }
 
   static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
-    const executablePath = findChromium(options.chromiumPath);
-    const { args, ignoreDefaultArgs } = chromiumArgs(options.hosts);
-    // The preview stops on Ctrl-C itself and closes the browser then; Playwright's own handlers
-    // would kill it under the closing preview and end the process with 130.
-    const browser = await chromium.launch({ executablePath, headless: true, args, ignoreDefaultArgs, handleSIGINT: false, handleSIGTERM: false });
-    return new ChromiumEngine(browser, options);
+    const engine = new ChromiumEngine(await launchChromium(options), options);
+    await engine.findProcessId();
+    return engine;
+  }
+
+  /** Chromium's process id; null when it cannot be told. */
+  processId(): number | null {
+    return this.browserPid;
+  }
+
+  private watch(browser: Browser): void {
+    browser.on('disconnected', () => void this.onBrowserLost(browser));
+  }
+
+  private async findProcessId(): Promise<void> {
+    try {
+      const session = await this.browser.newBrowserCDPSession();
+      const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+      this.browserPid = processInfo.find((p) => p.type === 'browser')?.id ?? null;
+      await session.detach();
+    } catch {
+      this.browserPid = null;
+    }
+  }
+
+  /**
+   * Chromium went away under the preview (killed, crashed, out of memory): starts it again and puts
+   * every web view on a fresh page at its last address; after repeated losses gives up.
+   */
+  private async onBrowserLost(lost: Browser): Promise<void> {
+    if (this.closed || lost !== this.browser) return;
+    const now = Date.now();
+    this.losses = [...this.losses.filter((at) => now - at < LOSS_WINDOW_MS), now];
+    if (this.losses.length > LOSSES_SURVIVED) {
+      this.giveUp(`Chromium stopped ${this.losses.length} times within a minute; the web views cannot go on`);
+      return;
+    }
+    this.log(`Chromium stopped unexpectedly (pid ${this.browserPid ?? 'unknown'}); starting it again`);
+    this.options.onStatus?.('restarting');
+    try {
+      const browser = await launchChromium(this.options);
+      if (this.closed) {
+        await browser.close().catch(() => undefined);
+        return;
+      }
+      this.browser = browser;
+      this.watch(browser);
+      await this.findProcessId();
+      this.context = null;
+      this.contextReady = null;
+      const views = [...new Set(this.views.values())];
+      for (const view of this.pendingWindows.values()) this.byPage.delete(view.page);
+      this.pendingWindows.clear();
+      // A browser lost again meanwhile has a start of its own; this one stops where it is.
+      const current = (): boolean => !this.closed && this.browser === browser;
+      if (views.length > 0) {
+        const context = await this.ensureContext(this.contextUserAgent);
+        for (const [origin, permissions] of this.granted) await context.grantPermissions([...permissions], { origin });
+        for (const view of views) {
+          if (!current()) return;
+          const page = await this.newOwnPage(context);
+          this.byPage.delete(view.page);
+          this.byPage.set(page, view);
+          await view.revive(page, this.viewHost(context));
+        }
+      }
+      if (!current()) return;
+      this.log(`Chromium started again (pid ${this.browserPid ?? 'unknown'}); ${views.length === 1 ? 'the web view reloads its last address' : `${views.length} web views reload their last addresses`}`);
+      this.options.onStatus?.('running');
+    } catch (error) {
+      if (this.closed || !this.browser.isConnected()) return;
+      this.giveUp(`Chromium could not be started again: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  private giveUp(message: string): void {
+    this.log(message);
+    this.closed = true;
+    void this.browser.close().catch(() => undefined);
+    this.options.onStatus?.('stopped', message);
   }
 
   createView(slot: WebViewSlot): Promise<EngineView> {
@@ -84,19 +170,23 @@ export class ChromiumEngine implements WebViewEngine {
       return view;
     }
     const context = await this.ensureContext(slot.settings.userAgent);
-    this.ownPagesExpected += 1;
-    let page: Page;
-    try {
-      page = await context.newPage();
-    } finally {
-      this.ownPagesExpected = Math.max(0, this.ownPagesExpected - 1);
-    }
+    const page = await this.newOwnPage(context);
     const view = new ChromiumView(page, this.viewHost(context));
     this.byPage.set(page, view);
     this.views.set(slot.key, view);
     await view.attach();
     await view.bind(slot);
     return view;
+  }
+
+  /** A page the engine opens itself (not a window of a view). */
+  private async newOwnPage(context: BrowserContext): Promise<Page> {
+    this.ownPagesExpected += 1;
+    try {
+      return await context.newPage();
+    } finally {
+      this.ownPagesExpected = Math.max(0, this.ownPagesExpected - 1);
+    }
   }
 
   view(key: string): EngineView | undefined {
@@ -168,6 +258,13 @@ export class ChromiumEngine implements WebViewEngine {
       log: (line) => this.log(line),
       grant: (origin, permissions) => this.grant(context, origin, permissions),
       forget: (view) => this.forget(view),
+      lostWithBrowser: (page) => !this.closed && page.context().browser()?.isConnected() === false,
+      replacePage: async (view) => {
+        const page = await this.newOwnPage(context);
+        this.byPage.delete(view.page);
+        this.byPage.set(page, view);
+        return page;
+      },
     };
   }
 
@@ -220,4 +317,12 @@ export class ChromiumEngine implements WebViewEngine {
       await page.close().catch(() => undefined);
     }
   }
+}
+
+function launchChromium(options: ChromiumEngineOptions): Promise<Browser> {
+  const executablePath = findChromium(options.chromiumPath);
+  const { args, ignoreDefaultArgs } = chromiumArgs(options.hosts);
+  // The preview stops on Ctrl-C itself and closes the browser then; Playwright's own handlers
+  // would kill it under the closing preview and end the process with 130.
+  return chromium.launch({ executablePath, headless: true, args, ignoreDefaultArgs, handleSIGINT: false, handleSIGTERM: false });
 }

@@ -37,6 +37,10 @@ export interface ViewHost {
   colorScheme(): ColorScheme;
   /** The page was closed, by itself or by us. */
   forget(view: ChromiumView): void;
+  /** A fresh page of the context in place of the view's crashed one. */
+  replacePage(view: ChromiumView): Promise<Page>;
+  /** The page went with its browser, which the engine is starting again (it is not closed for good). */
+  lostWithBrowser(page: Page): boolean;
 }
 
 interface AppLoad {
@@ -147,6 +151,13 @@ export class ChromiumView implements EngineView {
   private frames!: Screencast;
   private closed = false;
   private closing = false;
+  /** The page's renderer crashed: nothing answers until a load brings the page back in a fresh one. */
+  private crashed = false;
+  private reviving: Promise<void> | null = null;
+  /** The slot's last size (width, height, density), for a fresh page. */
+  private size: [number, number, number] | null = null;
+  /** Listeners on the current page, taken off when a fresh page replaces it. */
+  private readonly pageListeners: Array<() => void> = [];
 
   private appLoads: AppLoad[] = [];
   private readonly requests = new Map<string, RequestInfo>();
@@ -160,8 +171,8 @@ export class ChromiumView implements EngineView {
   private readonly prompts: PermissionPrompts;
 
   constructor(
-    readonly page: Page,
-    private readonly host: ViewHost,
+    public page: Page,
+    private host: ViewHost,
   ) {
     this.controller = this.createController();
     this.prompts = new PermissionPrompts({
@@ -176,11 +187,27 @@ export class ChromiumView implements EngineView {
   async attach(): Promise<void> {
     const session = await this.host.context.newCDPSession(this.page);
     this.session = session;
-    this.page.on('close', () => this.onPageClosed());
-    this.page.on('dialog', (dialog) => void this.onJsDialog(dialog));
-    this.page.on('crash', () => this.host.log(`[${this.key}] the page crashed; reload it to go on`));
+    const page = this.page;
+    // A page also closes when its browser is lost; the engine tells which only a moment later.
+    const onClose = (): void => {
+      setImmediate(() => {
+        if (page === this.page && !this.host.lostWithBrowser(page)) this.onPageClosed();
+      });
+    };
+    const onCrash = (): void => this.onCrashed();
+    const onDialog = (dialog: Dialog): void => void this.onJsDialog(dialog);
     // Listening makes Playwright intercept the choosers: headless Chromium would show none.
-    this.page.on('filechooser', (chooser) => void this.onFileChooser(chooser));
+    const onFileChooser = (chooser: FileChooser): void => void this.onFileChooser(chooser);
+    page.on('close', onClose);
+    page.on('crash', onCrash);
+    page.on('dialog', onDialog);
+    page.on('filechooser', onFileChooser);
+    this.pageListeners.push(
+      () => page.off('close', onClose),
+      () => page.off('crash', onCrash),
+      () => page.off('dialog', onDialog),
+      () => page.off('filechooser', onFileChooser),
+    );
     session.on('Page.frameStartedLoading', (e) => this.onFrameStartedLoading(e.frameId));
     session.on('Page.frameNavigated', (e) =>
       this.onFrameNavigated(e.frame.id, e.frame.parentId, e.frame.url + (e.frame.urlFragment ?? ''), e.frame.unreachableUrl),
@@ -191,7 +218,8 @@ export class ChromiumView implements EngineView {
     });
     session.on('Page.frameStoppedLoading', (e) => this.onFrameStoppedLoading(e.frameId));
     session.on('Page.windowOpen', (e) => this.windowOpens.push(e.url));
-    this.frames = new Screencast(session, (line) => this.host.log(`[${this.key}] ${line}`));
+    if (this.frames) this.frames.follow(session);
+    else this.frames = new Screencast(session, (line) => this.host.log(`[${this.key}] ${line}`));
     session.on('Network.requestWillBeSent', (e) => {
       this.requests.set(e.requestId, { frameId: e.frameId, type: e.type, url: e.request.url });
       if (this.committed && e.redirectResponse === undefined) this.emitProgress(this.progress.requestStarted());
@@ -250,12 +278,7 @@ export class ChromiumView implements EngineView {
     this.key = slot.key;
     this.settings = slot.settings;
     this.callbacks = slot.callbacks;
-    const script = settingsScript(slot.settings);
-    await this.page.addInitScript({ content: script });
-    await this.session.send('Network.setCacheDisabled', { cacheDisabled: !slot.settings.cacheEnabled });
-    if (slot.settings.userAgent !== '' && slot.settings.userAgent !== this.host.contextUserAgent) {
-      await this.session.send('Emulation.setUserAgentOverride', { userAgent: slot.settings.userAgent });
-    }
+    const script = await this.applySettings(slot.settings);
     if (!isBlank(this.url)) {
       // A pop-up that already shows a document gets the per-view switches there too.
       await this.session.send('Runtime.evaluate', { expression: script }).catch(() => undefined);
@@ -265,6 +288,73 @@ export class ChromiumView implements EngineView {
     if (slot.windowId === null) {
       if (slot.initialUrl !== null) await this.controller.loadUrl({ url: slot.initialUrl });
     } else this.reportLoadBeforeBinding();
+  }
+
+  /** The view's switches on its current page; yields the page script that carries them. */
+  private async applySettings(settings: WebViewSettings): Promise<string> {
+    const script = settingsScript(settings);
+    await this.page.addInitScript({ content: script });
+    await this.session.send('Network.setCacheDisabled', { cacheDisabled: !settings.cacheEnabled });
+    if (settings.userAgent !== '' && settings.userAgent !== this.host.contextUserAgent) {
+      await this.session.send('Emulation.setUserAgentOverride', { userAgent: settings.userAgent });
+    }
+    return script;
+  }
+
+  /**
+   * Puts the view on a fresh page (of a new browser when `host` is given) and loads its last
+   * address there: after its renderer crashed, or after the browser itself was lost. The app keeps
+   * its controller; the page's history and script state are gone, as after a phone's web view was
+   * recreated.
+   */
+  async revive(page: Page, host?: ViewHost): Promise<void> {
+    const old = this.page;
+    for (const off of this.pageListeners.splice(0)) off();
+    // A crashed or lost target may never answer: neither waits.
+    void this.session.detach().catch(() => undefined);
+    void old.close().catch(() => undefined);
+    this.page = page;
+    if (host) this.host = host;
+    this.committed = false;
+    this.provisional = false;
+    this.requests.clear();
+    this.quietRequests.clear();
+    this.appLoads = [];
+    this.setState({ loading: false });
+    await this.attach();
+    if (this.settings) await this.applySettings(this.settings);
+    this.crashed = false;
+    if (this.size) await this.resize(...this.size);
+    if (this.url !== null && !isBlank(this.url)) await this.loadUrl({ url: this.url });
+  }
+
+  /** Brings a crashed page back (once, however many calls wait for it). */
+  private reviveCrashed(): Promise<void> {
+    this.reviving ??= this.host
+      .replacePage(this)
+      .then((page) => this.revive(page))
+      .finally(() => {
+        this.reviving = null;
+      });
+    return this.reviving;
+  }
+
+  /**
+   * The renderer died: the page shows nothing and answers nothing. A phone's web view reports this
+   * beside its load errors; here it is one of them, so that the app's error screen and its retry
+   * bring the page back.
+   */
+  private onCrashed(): void {
+    if (this.closed || this.crashed) return;
+    this.crashed = true;
+    this.host.log(`[${this.key}] the page crashed; a reload brings it back in a fresh page`);
+    this.committed = false;
+    this.provisional = false;
+    this.setState({ loading: false });
+    this.emitProgress(this.progress.end());
+    if (!this.isBound()) return;
+    const error: LoadError = { kind: 'renderProcessGone', description: 'The page\'s renderer process crashed' };
+    this.callbacks.onReceivedError?.(this.controller, { url: this.url, isForMainFrame: true }, error);
   }
 
   /**
@@ -305,6 +395,8 @@ export class ChromiumView implements EngineView {
 
   async resize(width: number, height: number, deviceScaleFactor: number): Promise<void> {
     this.checkOpen();
+    this.size = [width, height, deviceScaleFactor];
+    if (this.crashed) return;
     const w = Math.max(1, Math.round(width));
     const h = Math.max(1, Math.round(height));
     await this.session.send('Emulation.setDeviceMetricsOverride', {
@@ -324,6 +416,7 @@ export class ChromiumView implements EngineView {
 
   async input(event: EngineInput): Promise<void> {
     this.checkOpen();
+    if (this.crashed) return;
     await sendInput(this.session, this.page, event);
   }
 
@@ -407,11 +500,13 @@ export class ChromiumView implements EngineView {
       loadUrl: (request) => this.loadUrl(request),
       reload: async () => {
         this.checkOpen();
+        if (this.crashed) return this.reviveCrashed();
         if (this.url !== null) this.expectAppLoad(this.url, undefined);
         await this.startedBy(this.session.send('Page.reload', {}));
       },
       stopLoading: async () => {
         this.checkOpen();
+        if (this.crashed) return;
         await this.session.send('Page.stopLoading');
       },
       isLoading: async () => {
@@ -439,6 +534,11 @@ export class ChromiumView implements EngineView {
 
   private async loadUrl(request: UrlRequest): Promise<void> {
     this.checkOpen();
+    if (this.crashed) {
+      // The fresh page starts at the address asked for, not at the crashed one's.
+      this.url = null;
+      await this.reviveCrashed();
+    }
     const scheme = schemeOf(request.url);
     if (scheme === 'javascript:') {
       await this.evaluate(decodeURIComponent(request.url.slice('javascript:'.length)));
@@ -487,6 +587,7 @@ export class ChromiumView implements EngineView {
 
   private async historyStep(delta: number): Promise<{ id: number; url: string } | null> {
     this.checkOpen();
+    if (this.crashed) return null;
     const { currentIndex, entries } = await this.session.send('Page.getNavigationHistory');
     // The blank entry every new page starts with is not part of the app's history.
     let first = entries.findIndex((entry) => entry.url !== 'about:blank');
@@ -505,6 +606,7 @@ export class ChromiumView implements EngineView {
 
   private async evaluate(source: string): Promise<unknown> {
     this.checkOpen();
+    if (this.crashed) return undefined;
     try {
       const reply = await this.session.send('Runtime.evaluate', { expression: source, returnByValue: true, awaitPromise: false });
       if (reply.exceptionDetails) {

@@ -47,6 +47,9 @@ export interface EngineView {
 /** What pages see as the system's theme (`prefers-color-scheme`). */
 export type ColorScheme = 'light' | 'dark';
 
+/** `restarting`: the browser was lost and starts again; `stopped`: it was lost too often, the engine gave up. */
+export type EngineStatus = 'running' | 'restarting' | 'stopped';
+
 /** Creates and owns the engine pages of one device. */
 export interface WebViewEngine {
   /** Pages follow the device's light/dark switch, as a web view does for an app whose theme follows the system. */

@@ -17,9 +17,21 @@ export class Screencast {
   private checkTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly session: CDPSession,
+    private session: CDPSession,
     private readonly log: (line: string) => void,
   ) {
+    this.listen(session);
+  }
+
+  /** The view moved to a fresh page: its frames come from there, to the same listeners. */
+  follow(session: CDPSession): void {
+    this.session = session;
+    this.running = false;
+    this.listen(session);
+    if (this.listeners.size > 0 && !this.ended) this.start();
+  }
+
+  private listen(session: CDPSession): void {
     session.on('Page.screencastFrame', (e) => {
       // Chromium sends no further frame until this one is acknowledged.
       session.send('Page.screencastFrameAck', { sessionId: e.sessionId }).catch(() => undefined);

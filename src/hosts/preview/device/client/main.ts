@@ -19,7 +19,7 @@ const token = new URLSearchParams(location.search).get('token') ?? '';
 const assetQuery = `?token=${encodeURIComponent(token)}`;
 
 let env: WireEnvironment = { brightness: 'light', orientation: 'portrait', width: 412, height: 915, orientationLocked: false };
-let system: WireSystemState = { ...FRESH_SYSTEM_STATE, pending: [], exited: false };
+let system: WireSystemState = { ...FRESH_SYSTEM_STATE, pending: [], exited: false, engine: 'running' };
 let snapshot: WireSnapshot | null = null;
 const views = new Map<string, WireViewState>();
 /** The latest screencast frame of each view, with its size in logical pixels. */

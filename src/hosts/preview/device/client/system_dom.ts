@@ -266,6 +266,11 @@ export function renderPanel(env: WireEnvironment, system: WireSystemState, conne
   return h('aside', { class: 'panel' }, [
     h('div', { class: 'panel-title' }, ['Velmora preview']),
     h('div', { class: `panel-connection ${connected ? 'on' : 'off'}`, 'data-role': 'connection', 'data-connected': String(connected) }, [connected ? 'Device connected' : 'Reconnecting…']),
+    system.engine === 'running'
+      ? null
+      : h('div', { class: 'panel-connection off', 'data-role': 'engine-status', 'data-engine': system.engine }, [
+          system.engine === 'restarting' ? 'The web view engine stopped: starting it again…' : 'The web view engine stopped: the preview ends',
+        ]),
     h('div', { class: 'panel-controls' }, [
       h('button', { type: 'button', class: 'panel-button', 'data-role': 'brightness-toggle', 'data-brightness': env.brightness, 'data-action': 'toggle-brightness', 'aria-pressed': String(dark) }, [dark ? 'Dark mode: on' : 'Dark mode: off']),
       h('button', { type: 'button', class: 'panel-button', 'data-role': 'rotate', 'data-orientation': env.orientation, 'data-action': 'rotate', disabled: env.orientationLocked, title: env.orientationLocked ? 'The app fixed its orientation' : 'Rotate the device' }, [
