@@ -102,7 +102,7 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
     .addOption(mapOption())
     .addOption(offlineOption())
     .action(async (instance: string, flags: PreviewFlags & { port?: number; open: boolean; sdk: number; dataDir: string }) => {
-      const preview = await startPreview({ ...(await commonOptions(instance, flags, print)), dataDir: flags.dataDir, port: flags.port, open: flags.open, sdkInt: flags.sdk });
+      const preview = await startPreview({ ...(await commonOptions(instance, flags, print)), dataDir: flags.dataDir, port: flags.port, open: flags.open, sdkInt: flags.sdk, watch: true });
       print(`Device: ${preview.deviceUrl}`);
       print(`Send a push with "velmora push ${preview.instance} --title T --body B", a link with "velmora link ${preview.instance} URL"; Ctrl-C stops.`);
       await untilStopped(preview);

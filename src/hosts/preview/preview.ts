@@ -9,12 +9,14 @@ import type { AppRuntime } from '../../toolkit/app.js';
 import type { Clock } from '../../toolkit/timers.js';
 import type { Brightness } from '../../toolkit/widgets.js';
 import { DEMO_HOSTS, startDemoSite, type DemoSite } from './demo_site/server.js';
+import { checkInstance, formatProblem } from '../../checker/check_instance.js';
 import { DeviceServer } from './device/device_server.js';
 import { HostRules, type HostMap } from './network/host_rules.js';
 import { DeviceSystemModel } from './device/device_system_model.js';
 import { PreviewRenderHost } from './device/render_host.js';
 import { ChromiumEngine } from './engine/chromium_engine.js';
 import { ChromiumWebViewPlatform } from './engine/chromium_web_view_platform.js';
+import { watchInstance } from './instance_watcher.js';
 import { openInBrowser } from './open_in_browser.js';
 import { createPreviewPlatform } from './preview_platform.js';
 import { realClock } from './services/basic/clock.js';
@@ -53,6 +55,8 @@ export interface PreviewOptions {
   chromiumPath?: string;
   /** The app's ten-second timers (service registration, identity retry) take this long instead (tests). */
   serviceDelayMs?: number;
+  /** Check the instance again when its settings or assets change, and restart the app on them when they pass. */
+  watch?: boolean;
   /** The system's brightness at start. */
   brightness?: Brightness;
 }
@@ -119,6 +123,34 @@ function serviceHost(table: Record<string, string>): string | null {
     return new URL(table['service_base_url'] ?? '').hostname.toLowerCase() || null;
   } catch {
     return null;
+  }
+}
+
+/**
+ * After a change to the instance: checks it; on problems prints them and leaves the app as it is,
+ * else hands the new settings table to `apply`. `current` is the table the preview started with.
+ */
+async function reloadSettings(
+  instanceDir: string,
+  current: Readonly<Record<string, string>>,
+  write: (line: string) => void,
+  apply: (next: Record<string, string>) => Promise<void>,
+): Promise<void> {
+  const name = path.basename(instanceDir);
+  try {
+    const problems = await checkInstance(instanceDir);
+    if (problems.length > 0) {
+      write(`${name} changed but has ${problems.length} problem${problems.length === 1 ? '' : 's'}; the app runs on as it was:`);
+      for (const problem of problems) write(`  ${formatProblem(problem)}`);
+      return;
+    }
+    const next = await readSettingsTable(instanceDir);
+    if (new URL(next['app_url'] ?? '').origin !== new URL(current['app_url'] ?? '').origin) {
+      write(`app_url now names another site: restart the preview so that host names and local addresses follow it`);
+    }
+    await apply(next);
+  } catch (error) {
+    write(`${name} changed but cannot be read (${error instanceof Error ? error.message : String(error)}); the app runs on as it was`);
   }
 }
 
@@ -220,6 +252,20 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     });
     // The screen's subscriptions and state updates end with the device.
     cleanups.push(async () => runtime?.state?.detach());
+    if (options.watch) {
+      let reloading = Promise.resolve();
+      const reload = (): void => {
+        reloading = reloading.then(() =>
+          reloadSettings(instanceDir, table, write, (next) => {
+            provideSettingsTable(next);
+            write(`${instance} changed and passes the checker`);
+            return host.restart('the app restarts with the new settings');
+          }),
+        );
+      };
+      const stopWatching = watchInstance(instanceDir, reload, write);
+      cleanups.push(async () => stopWatching());
+    }
 
     if (options.open && !openInBrowser(server.url, server.origin)) write('no display to open a browser on: open the device address yourself');
     return {

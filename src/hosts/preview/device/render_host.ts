@@ -187,6 +187,11 @@ export class PreviewRenderHost implements RenderHost {
     return this.#started ? Promise.resolve() : this.#startApp(why);
   }
 
+  /** Starts the app anew (its settings changed), if it runs; otherwise it starts as usual when a page connects. */
+  restart(why: string): Promise<void> {
+    return this.#started ? this.#startApp(why) : Promise.resolve();
+  }
+
   #startApp(why: string): Promise<void> {
     const start = this.#start;
     if (!start) return Promise.resolve();

@@ -33,6 +33,8 @@ export interface DeviceOptions {
   serviceDelayMs?: number;
   /** Unmapped hosts resolve to nothing (default true: the suite reaches no network). */
   offline?: boolean;
+  /** Check the instance again on changes and restart the app on them. */
+  watch?: boolean;
   /** The device page is opened this long after the preview started (default at once). */
   connectAfterMs?: number;
   /** Device pixel ratio of the browser that shows the device page (default 1). */
@@ -117,6 +119,7 @@ export class Device {
         port: 0,
         hostMap,
         offline: options.offline ?? true,
+        watch: options.watch,
         serviceDelayMs: options.serviceDelayMs,
         log: (line: string) => {
           logs.push(line);
