@@ -96,6 +96,12 @@ function serveFile(content: Buffer, headers: http.OutgoingHttpHeaders = {}): Han
   };
 }
 
+/** Compares file contents as bytes: a deep equality over every element is far slower. */
+function expectBytes(actual: Uint8Array | null, expected: Uint8Array): void {
+  expect(actual?.length).toBe(expected.length);
+  expect(Buffer.compare(actual ?? new Uint8Array(), expected)).toBe(0);
+}
+
 const documents = () => path.join(root, 'data', 'demo', 'app', 'documents');
 const notifications: DownloadNotificationConfig = {
   running: { title: 'Downloading...', body: '{filename}' },
@@ -114,7 +120,7 @@ describe('a download', () => {
 
     expect(status).toBe('complete');
     expect(statuses).toEqual(['enqueued', 'running', 'complete']);
-    expect(await fs.readFile(path.join(documents(), 'data.bin'))).toEqual(body);
+    expectBytes(await fs.readFile(path.join(documents(), 'data.bin')), body);
     const get = seen.find((r) => r.method === 'GET');
     expect(get?.rawHeaders.slice(0, 8)).toEqual([
       'Host', 'forum.lakeside.test',
@@ -182,7 +188,7 @@ describe('a download', () => {
     expect(status).toBe('complete');
     expect(statuses).toEqual(['enqueued', 'running', 'waitingToRetry', 'running', 'complete']);
     expect(seen[1].rawHeaders.find((h) => h.startsWith('bytes='))).toMatch(/^bytes=[1-9]\d*-$/);
-    expect(await fs.readFile(path.join(documents(), 'data.bin'))).toEqual(body);
+    expectBytes(await fs.readFile(path.join(documents(), 'data.bin')), body);
   });
 
   it('tries again after a server error', async () => {
@@ -208,7 +214,7 @@ describe('a download', () => {
       ['forum.lakeside.test', '/get/data.bin', true],
       ['files.lakeside.test', '/stored/data.bin', false],
     ]);
-    expect(await fs.readFile(path.join(documents(), 'data.bin'))).toEqual(body);
+    expectBytes(await fs.readFile(path.join(documents(), 'data.bin')), body);
   });
 
   it('fails after its retries when the host cannot be reached', async () => {
@@ -245,7 +251,7 @@ describe('a download', () => {
     expect(statuses).toEqual(['enqueued', 'running', 'paused', 'running', 'complete']);
     expect(seen.at(-1)?.rawHeaders).toContain(`bytes=${pausedAt}-`);
     expect(progress.at(-1)).toBe(1);
-    expect(await fs.readFile(path.join(documents(), 'data.bin'))).toEqual(body);
+    expectBytes(await fs.readFile(path.join(documents(), 'data.bin')), body);
   });
 
   it('refuses a file name that is not a plain name', async () => {
@@ -360,7 +366,7 @@ describe('placing and opening a finished file', () => {
     const place = await manager.moveToSharedDownloads(t);
 
     expect(place).toBe(path.join(shared, 'report (1).pdf'));
-    expect(await fs.readFile(place!)).toEqual(body);
+    expectBytes(await fs.readFile(place!), body);
     expect(existsSync(await manager.filePath(t))).toBe(false);
   });
 
@@ -383,7 +389,7 @@ describe('placing and opening a finished file', () => {
   it('reads and deletes files of private storage only', async () => {
     const t = await finished('data.bin');
     const file = await manager.filePath(t);
-    expect(await manager.readFile(file)).toEqual(new Uint8Array(body));
+    expectBytes(await manager.readFile(file), new Uint8Array(body));
     await manager.deleteFile(file);
     expect(await manager.readFile(file)).toBeNull();
     await expect(manager.readFile('/etc/passwd')).rejects.toThrow(/private storage/);
