@@ -143,6 +143,17 @@ describe('file inputs of a page', () => {
     expect(new Uint8Array(await readFile(path.join(storage, 'Download', 'from-laptop.txt')))).toEqual(bytes);
   });
 
+  it('says so when a file from this computer is too large, and the picker stays open', async () => {
+    await openSource('#many', 'files');
+    await device.waitFor('file-picker');
+    const [chooser] = await Promise.all([device.page.waitForEvent('filechooser', WAIT), device.tap('file-picker-upload')]);
+    await chooser.setFiles({ name: 'huge.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(10 * 1024 * 1024 + 1) });
+    expect(await (await device.waitFor('file-picker-error')).textContent()).toBe('huge.bin could not be uploaded: the request body is larger than 10485760 bytes');
+    expect(existsSync(path.join(storage, 'Download', 'huge.bin'))).toBe(false);
+    await device.tap('file-picker-cancel');
+    await device.waitGone('file-picker');
+  });
+
   it('gives a capturing input a JPEG from the camera once the user allows it', async () => {
     await openSource('#avatar', 'camera');
     expect(await device.answerPrompt('allow')).toBe('Allow Lakeside Community to take pictures and record video?');

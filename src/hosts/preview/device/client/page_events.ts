@@ -251,8 +251,17 @@ async function uploadFiles(page: PageContext, files: readonly File[]): Promise<v
     for (const file of files) {
       const query = new URLSearchParams({ token, picker: String(f.id), name: file.name });
       const response = await fetch(`/api/storage/upload?${query}`, { method: 'POST', body: file });
-      const answer = (await response.json().catch(() => ({}))) as { path?: string; error?: string };
-      if (!response.ok || typeof answer.path !== 'string') throw new Error(answer.error ?? `${file.name} could not be uploaded (${response.status})`);
+      const text = await response.text();
+      let answer: { path?: unknown; error?: unknown } = {};
+      try {
+        answer = JSON.parse(text) as typeof answer;
+      } catch {
+        // A refusal before the route (a body too large) comes as plain text.
+      }
+      if (!response.ok || typeof answer.path !== 'string') {
+        const reason = typeof answer.error === 'string' ? answer.error : text || `status ${response.status}`;
+        throw new Error(`${file.name} could not be uploaded: ${reason}`);
+      }
       stored.push(answer.path);
     }
     page.send({ type: 'filesChosen', id: f.id, paths: stored });
