@@ -144,6 +144,8 @@ export class ChromiumView implements EngineView {
   private url: string | null = null;
   private loading = false;
   private committed = false;
+  /** The document shown is the engine's error page of a load that failed: the app's scripts have no page there. */
+  private onErrorPage = false;
   private readonly progress = new LoadProgress();
   /** A main-frame request went out and its document has not committed yet. */
   private provisional = false;
@@ -610,6 +612,8 @@ export class ChromiumView implements EngineView {
     try {
       const reply = await this.session.send('Runtime.evaluate', { expression: source, returnByValue: true, awaitPromise: false });
       if (reply.exceptionDetails) {
+        // The load error was reported already; a script refused by the error page is no failure of its own.
+        if (this.onErrorPage) return undefined;
         this.host.log(`Script in ${this.key} failed: ${reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text}`);
         return undefined;
       }
@@ -838,6 +842,7 @@ export class ChromiumView implements EngineView {
     if (frameId !== this.mainFrameId || parentId !== undefined) return;
     const address = unreachableUrl ?? url;
     this.committed = true;
+    this.onErrorPage = unreachableUrl !== undefined;
     this.provisional = false;
     this.setState({ url: address, loading: true });
     if (!this.isBound()) return;

@@ -188,12 +188,17 @@ describe('page load lifecycle', () => {
     const closed = await startSite({});
     const port = closed.port;
     await closed.close();
-    const other = await ChromiumEngine.launch({ hosts: new HostRules({ hostMap: { 'down.test': port } }) });
+    const lines: string[] = [];
+    const other = await ChromiumEngine.launch({ hosts: new HostRules({ hostMap: { 'down.test': port } }), log: (line) => lines.push(line) });
     try {
       const recording = recordingSlot('down', 'http://down.test/');
-      await other.createView(recording.slot);
+      const view = await other.createView(recording.slot);
       const error = await recording.log.next('onReceivedError');
       expect(error.args[1]).toEqual({ kind: 'connect', description: 'net::ERR_CONNECTION_REFUSED' });
+      // The app's scripts at page finish find no page there: not a script failure of their own.
+      await recording.log.next('onLoadStop');
+      expect(await view.controller.evaluateJavascript(`localStorage.setItem('version', '3.60')`)).toBeUndefined();
+      expect(lines.filter((line) => line.includes('Script in'))).toEqual([]);
     } finally {
       await other.close();
     }
