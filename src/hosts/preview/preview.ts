@@ -21,7 +21,7 @@ import { openInBrowser } from './open_in_browser.js';
 import { createPreviewPlatform } from './preview_platform.js';
 import { realClock } from './services/basic/clock.js';
 import { terminalLogger } from './services/basic/device_services.js';
-import { terminalLine } from './terminal_line.js';
+import { lineTerminal, streamTerminal } from './terminal.js';
 import { addUploadRoute } from './services/files/upload_route.js';
 import { addLinkRoute } from './services/links/link_route.js';
 import { lockDataFolder, prepareDataFolder } from './services/folders/data_folder_lock.js';
@@ -32,6 +32,9 @@ import type { PreviewIncomingLinks } from './services/links/preview_incoming_lin
 import { addPushRoute } from './services/messaging/push_route.js';
 import { publishRunningDevice } from './services/messaging/running_device.js';
 import { ServiceStandIn } from './services/service_stand_in/service_stand_in.js';
+
+/** The app's console line for each percent of a download. */
+const DOWNLOAD_PROGRESS = /^Progress: \d+%$/;
 
 export interface PreviewOptions {
   /** The app instance's folder, holding settings.json and assets/. */
@@ -168,8 +171,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const instanceDir = path.resolve(options.instanceDir);
   const instance = path.basename(instanceDir);
   const dataDir = path.resolve(options.dataDir ?? defaultDataDir());
-  const sink = options.log ?? ((line: string) => process.stdout.write(`${line}\n`));
-  const write = (line: string): void => sink(terminalLine(line));
+  const terminal = options.log ? lineTerminal(options.log) : streamTerminal(process.stdout);
+  const write = (line: string): void => terminal.line(line);
   const table = await readSettingsTable(instanceDir);
 
   let endWith: (reason: string) => void = () => undefined;
@@ -220,7 +223,10 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const host = new PreviewRenderHost({ server, system, engine, brightness: options.brightness, log: write, loadErrorHint });
     cleanups.push(() => host.close());
 
-    const appLog = terminalLogger((line) => write(`app: ${line}`));
+    // The app's "Progress: N%" diagnostics of downloads are shown by the transfer's own line instead.
+    const appLog = terminalLogger((line) => {
+      if (!DOWNLOAD_PROGRESS.test(line)) write(`app: ${line}`);
+    });
     const services = createPreviewPlatform({
       instance,
       instanceDir,
@@ -230,6 +236,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       hosts,
       appName: table['drawer_nav_header_title'] || table['app_package'] || 'this app',
       log: appLog,
+      terminal,
       sdkInt: options.sdkInt,
       clock: scaledClock(options.serviceDelayMs),
       takePicture: (facing) => engine.takePicture(facing),

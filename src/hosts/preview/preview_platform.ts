@@ -18,6 +18,7 @@ import { previewUrlLauncher } from './services/basic/url_launcher.js';
 import type { HostRules } from './network/host_rules.js';
 import type { MappedRequest } from './services/downloads/mapped_request.js';
 import { PreviewDownloadManager } from './services/downloads/preview_download_manager.js';
+import type { Terminal } from './terminal.js';
 import { instanceFolders } from './services/folders/instance_folders.js';
 import { PreviewFolderPicker } from './services/folders/preview_folder_picker.js';
 import { PreviewCamera } from './services/files/preview_camera.js';
@@ -45,6 +46,8 @@ export interface PreviewPlatformOptions {
   takePicture(facing: 'user' | 'environment' | null): Promise<Uint8Array>;
   /** Certificates trusted for https besides the system's (the preview's own sites). */
   ca?: MappedRequest['ca'];
+  /** Where transfers show their progress and saved files their place. */
+  terminal?: Terminal;
 }
 
 /** The platform of one preview device, plus the services that the preview drives from outside. */
@@ -70,8 +73,8 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
     webView: options.webView,
     messaging,
     notifications: new PreviewLocalNotifications(device),
-    downloads: new PreviewDownloadManager({ dataDir, instance, device, resolve, ca: options.ca, log }),
-    folders: new PreviewFolderPicker({ dataDir, instance, device }),
+    downloads: new PreviewDownloadManager({ dataDir, instance, device, resolve, ca: options.ca, log, terminal: options.terminal }),
+    folders: new PreviewFolderPicker({ dataDir, instance, device, terminal: options.terminal }),
     files,
     camera: new PreviewCamera({ dataDir, instance, takePicture: options.takePicture, clock }),
     permissions: new PreviewPermissions({ dataDir, instance, device, appName: options.appName, sdkInt: options.sdkInt }),

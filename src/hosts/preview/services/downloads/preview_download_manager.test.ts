@@ -399,3 +399,25 @@ describe('placing and opening a finished file', () => {
 async function until(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
+
+describe('a download on the terminal', () => {
+  it('shows one line updated in place while it runs, then where the file was saved', async () => {
+    const shown: (string | null)[] = [];
+    const lines: string[] = [];
+    const watched = new PreviewDownloadManager({
+      dataDir: path.join(root, 'data'),
+      instance: 'demo',
+      device,
+      resolve: new HostRules({ hostMap: { 'forum.lakeside.test': (server.address() as AddressInfo).port } }).resolve,
+      terminal: { status: (text) => shown.push(text), line: (text) => lines.push(text) },
+    });
+    handler = serveFile(body);
+    const t = task('http://forum.lakeside.test/files/report.pdf', 'report.pdf');
+    expect(await watched.download(t, recorder().handlers)).toBe('complete');
+    expect(shown.length).toBeGreaterThan(1);
+    expect(shown.slice(0, -1).every((text) => /^Downloading report\.pdf {2}\d+%( {2}[\d.]+ [KMG]?B\/s)?$/.test(text ?? ''))).toBe(true);
+    expect(shown.at(-1)).toBeNull();
+    const place = await watched.moveToSharedDownloads(t);
+    expect(lines).toEqual([`Download saved: ${place}`]);
+  });
+});

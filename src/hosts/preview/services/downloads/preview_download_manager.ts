@@ -13,6 +13,8 @@ import type {
 } from '../../../../platform/download_manager.js';
 import { PlatformError } from '../../../../platform/errors.js';
 import type { Logger } from '../../../../platform/logger.js';
+import type { Terminal } from '../../terminal.js';
+import { downloadLine, savedLine } from './download_line.js';
 import type { DeviceSystem } from '../../device/device_system.js';
 import { isInside } from '../../path_inside.js';
 import { instanceFolders, type InstanceFolders } from '../folders/instance_folders.js';
@@ -42,7 +44,12 @@ export interface PreviewDownloadManagerOptions {
   /** Channel of the download notifications in the shade. */
   notificationChannel?: string;
   log?: Logger;
+  /** The person running the preview: a line per transfer, updated in place, and where each file went. */
+  terminal?: Terminal;
 }
+
+/** The transfer's line on the terminal is rewritten at most this often. */
+const LINE_EVERY_MS = 200;
 
 const MAX_REDIRECTS = 10;
 const FILENAME_PLACEHOLDER = /\{filename\}/g;
@@ -77,6 +84,7 @@ export class PreviewDownloadManager implements DownloadManager {
   private readonly idleTimeoutMs: number;
   private readonly channel: string;
   private readonly log: Logger | undefined;
+  private readonly terminal: Terminal | undefined;
   private notificationConfig: DownloadNotificationConfig | null = null;
   private readonly jobs = new Map<string, Job>();
   /** Names handed out but not yet finished, so that two downloads never share a file. */
@@ -91,6 +99,7 @@ export class PreviewDownloadManager implements DownloadManager {
     this.idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
     this.channel = options.notificationChannel ?? 'Downloads';
     this.log = options.log;
+    this.terminal = options.terminal;
   }
 
   configureNotification(config: DownloadNotificationConfig): void {
@@ -188,6 +197,7 @@ export class PreviewDownloadManager implements DownloadManager {
       const name = uniqueName(task.filename, (candidate) => existsSync(path.join(folder, candidate)));
       const destination = path.join(folder, name);
       await moveFile(source, destination);
+      this.terminal?.line(savedLine(destination));
       return destination;
     } catch (error) {
       this.log?.log(`Could not move ${task.filename} to Downloads: ${errorText(error)}`);
@@ -288,7 +298,18 @@ export class PreviewDownloadManager implements DownloadManager {
     const length = Number(res.headers['content-length']);
     const total = Number.isFinite(length) && res.headers['content-length'] !== undefined ? offset + length : null;
     let received = offset;
+    const startedAt = Date.now();
+    let lineAt = 0;
+    const showLine = (): void => {
+      const now = Date.now();
+      if (!this.terminal || now - lineAt < LINE_EVERY_MS) return;
+      lineAt = now;
+      const seconds = (now - startedAt) / 1000;
+      const bytesPerSecond = seconds >= 0.2 ? (received - offset) / seconds : null;
+      this.terminal.status(downloadLine({ name: job.task.filename, received, total, bytesPerSecond }));
+    };
     const report = (): void => {
+      showLine();
       if (total === null || total === 0) return;
       const fraction = Math.min(received / total, 0.999);
       const percent = Math.floor(fraction * 100);
@@ -392,6 +413,7 @@ export class PreviewDownloadManager implements DownloadManager {
   }
 
   private async finish(job: Job, status: TaskStatus, partial: string, target: string): Promise<TaskStatus> {
+    this.terminal?.status(null);
     this.jobs.delete(job.task.taskId);
     this.reserved.delete(target);
     if (status !== 'complete') await fs.rm(partial, { force: true }).catch(() => undefined);

@@ -7,6 +7,8 @@ import type { FolderPicker, PickedFolder, SaveRequest } from '../../../../platfo
 import type { DeviceSystem } from '../../device/device_system.js';
 import { isSafeBaseName, uniqueName } from '../downloads/safe_name.js';
 import { isInside } from '../../path_inside.js';
+import type { Terminal } from '../../terminal.js';
+import { savedLine } from '../downloads/download_line.js';
 import { instanceFolders, STANDARD_FOLDERS, type InstanceFolders } from './instance_folders.js';
 import { PRIVATE_FILE_MODE, privateFolder } from './private_files.js';
 
@@ -14,6 +16,8 @@ export interface PreviewFolderPickerOptions {
   dataDir: string;
   instance: string;
   device: DeviceSystem;
+  /** Told where each saved file went. */
+  terminal?: Terminal;
 }
 
 /** How deep the picker lists folders below the storage root. */
@@ -26,10 +30,12 @@ const LISTED_DEPTH = 4;
 export class PreviewFolderPicker implements FolderPicker {
   readonly folders: InstanceFolders;
   private readonly device: DeviceSystem;
+  private readonly terminal: Terminal | undefined;
 
   constructor(options: PreviewFolderPickerOptions) {
     this.folders = instanceFolders(options.dataDir, options.instance);
     this.device = options.device;
+    this.terminal = options.terminal;
   }
 
   async isSupported(): Promise<boolean> {
@@ -77,6 +83,7 @@ export class PreviewFolderPicker implements FolderPicker {
       await fs.rm(temporary, { force: true });
       throw error;
     }
+    this.terminal?.line(savedLine(target));
     return target;
   }
 
