@@ -42,6 +42,7 @@ export class PreviewArm {
         if (process.env.BENCH_LOG) process.stderr.write(`[preview] ${line}\n`);
       },
     });
+    await preview.startApp();
     const system = preview.system;
     system.onChange(() => {
       for (const request of system.wireState().pending) {

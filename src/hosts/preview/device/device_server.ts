@@ -53,6 +53,8 @@ export class RouteError extends Error {
 /** One connected device page. */
 export interface DeviceClient {
   send(message: ServerMessage): void;
+  /** A binary message (a screencast frame). */
+  sendBinary(data: Uint8Array): void;
 }
 
 const MAX_BODY = 10 * 1024 * 1024;
@@ -67,6 +69,7 @@ export class DeviceServer {
   readonly token = randomBytes(24).toString('base64url');
   readonly #routes = new Map<string, RouteHandler>();
   readonly #clients = new Set<WebSocket>();
+  readonly #countListeners = new Set<(count: number) => void>();
   readonly #connectListeners = new Set<(client: DeviceClient) => void>();
   readonly #messageListeners = new Set<(message: PageMessage, client: DeviceClient) => void>();
   readonly #wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
@@ -140,18 +143,28 @@ export class DeviceServer {
     return () => this.#connectListeners.delete(listener);
   }
 
+  /** Called with the number of device pages connected whenever one connects or leaves. */
+  onClientCount(listener: (count: number) => void): Unsubscribe {
+    this.#countListeners.add(listener);
+    return () => this.#countListeners.delete(listener);
+  }
+
   onMessage(listener: (message: PageMessage, client: DeviceClient) => void): Unsubscribe {
     this.#messageListeners.add(listener);
     return () => this.#messageListeners.delete(listener);
   }
 
   broadcast(message: ServerMessage): void {
+    if (this.#clients.size === 0) return;
     const data = JSON.stringify(message);
-    const lossy = message.type === 'frame';
+    for (const ws of this.#clients) if (ws.readyState === WebSocket.OPEN) ws.send(data);
+  }
+
+  /** A screencast frame to every page that is not still behind with earlier ones. */
+  broadcastFrame(data: Uint8Array): void {
     for (const ws of this.#clients) {
-      if (ws.readyState !== WebSocket.OPEN) continue;
-      if (lossy && ws.bufferedAmount > MAX_BUFFERED) continue;
-      ws.send(data);
+      if (ws.readyState !== WebSocket.OPEN || ws.bufferedAmount > MAX_BUFFERED) continue;
+      ws.send(data, { binary: true });
     }
   }
 
@@ -292,11 +305,18 @@ export class DeviceServer {
     this.#wss.handleUpgrade(req, socket, head, (ws) => this.#connected(ws));
   }
 
+  #countChanged(): void {
+    for (const listener of [...this.#countListeners]) listener(this.#clients.size);
+  }
+
   #connected(ws: WebSocket): void {
     this.#clients.add(ws);
     const client: DeviceClient = {
       send: (message) => {
         if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(message));
+      },
+      sendBinary: (data) => {
+        if (ws.readyState === WebSocket.OPEN) ws.send(data, { binary: true });
       },
     };
     ws.on('message', (data, isBinary) => {
@@ -308,8 +328,12 @@ export class DeviceServer {
       }
       for (const listener of [...this.#messageListeners]) listener(message, client);
     });
-    ws.on('close', () => this.#clients.delete(ws));
-    ws.on('error', () => this.#clients.delete(ws));
+    const leave = (): void => {
+      if (this.#clients.delete(ws)) this.#countChanged();
+    };
+    ws.on('close', leave);
+    ws.on('error', leave);
+    this.#countChanged();
     for (const listener of [...this.#connectListeners]) listener(client);
   }
 }

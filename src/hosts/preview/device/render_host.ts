@@ -1,9 +1,10 @@
 import type { AppRuntime, RenderHost, Snapshot } from '../../../toolkit/app.js';
 import type { WindowSize } from '../../../toolkit/context.js';
 import type { Brightness } from '../../../toolkit/widgets.js';
-import type { WebViewEngine } from '../engine/engine_view.js';
+import type { ScreencastFrame, WebViewEngine } from '../engine/engine_view.js';
 import type { DeviceClient, DeviceServer } from './device_server.js';
 import type { DeviceSystemModel } from './device_system_model.js';
+import { encodeFrame } from './frame_wire.js';
 import { HandlerRegistry } from './handler_registry.js';
 import { serializeSnapshot } from './snapshot_wire.js';
 import type { LoadErrorHint } from './slot_logging.js';
@@ -62,13 +63,14 @@ export class PreviewRenderHost implements RenderHost {
     this.#slots = new WebViewSlots(
       options.engine,
       {
-        frame: (key, frame) => this.#server.broadcast({ type: 'frame', key, ...frame }),
+        frame: (key, frame) => this.#server.broadcastFrame(frameMessage(key, frame)),
         state: (state) => this.#server.broadcast({ type: 'viewState', ...state }),
       },
       this.#log,
       options.loadErrorHint,
     );
     this.#unsubscribe.push(
+      this.#server.onClientCount((count) => this.#slots.setWatched(count > 0)),
       this.#server.onConnect((client) => this.#greet(client)),
       this.#server.onMessage((message) => this.#receive(message)),
       this.#system.onChange((state) => {
@@ -206,7 +208,7 @@ export class PreviewRenderHost implements RenderHost {
     client.send({ type: 'env', env: this.#env() });
     client.send({ type: 'system', system: this.#sentSystem });
     if (this.#wire) client.send({ type: 'snapshot', snapshot: this.#wire, views: this.#slots.states() });
-    for (const [key, frame] of this.#slots.lastFrames()) client.send({ type: 'frame', key, ...frame });
+    for (const [key, frame] of this.#slots.lastFrames()) client.sendBinary(frameMessage(key, frame));
   }
 
   #receive(message: PageMessage): void {
@@ -298,4 +300,8 @@ export class PreviewRenderHost implements RenderHost {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+function frameMessage(key: string, frame: ScreencastFrame): Uint8Array {
+  return encodeFrame({ key, width: frame.width, height: frame.height }, Buffer.from(frame.data, 'base64'));
 }

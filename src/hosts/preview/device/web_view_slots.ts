@@ -29,6 +29,8 @@ interface Entry {
   ready: Promise<void>;
   closed: boolean;
   unsubscribe: Unsubscribe[];
+  /** The running screencast, while a device page watches. */
+  screencast: Unsubscribe | null;
   size: { width: number; height: number } | null;
   /** The density the view was last given. */
   scale: number;
@@ -69,6 +71,7 @@ export class WebViewSlots {
   /** The slot sizes the page reported, by key: a view made anew for a kept slot takes its size at once. */
   readonly #sizes = new Map<string, { width: number; height: number }>();
   #warnedNoEngine = false;
+  #watched = false;
   #scale = DEVICE_SCALE_FACTOR;
 
   constructor(
@@ -151,6 +154,28 @@ export class WebViewSlots {
     return true;
   }
 
+  /**
+   * Whether a device page shows the screen. Pages render and stream frames only while one does:
+   * nobody would see them, and a started screencast sends the current picture first.
+   */
+  setWatched(watched: boolean): void {
+    if (watched === this.#watched) return;
+    this.#watched = watched;
+    for (const entry of this.#entries.values()) {
+      if (!watched) {
+        entry.screencast?.();
+        entry.screencast = null;
+      } else if (entry.view && !entry.closed) this.#cast(entry, entry.view);
+    }
+  }
+
+  #cast(entry: Entry, view: EngineView): void {
+    entry.screencast ??= view.screencast((frame) => {
+      entry.lastFrame = frame;
+      this.events.frame(entry.key, frame);
+    });
+  }
+
   async closeAll(): Promise<void> {
     for (const entry of [...this.#entries.values()]) this.#dispose(entry);
     await Promise.all([...this.#closing.values()]);
@@ -165,6 +190,7 @@ export class WebViewSlots {
       ready: Promise.resolve(),
       closed: false,
       unsubscribe: [],
+      screencast: null,
       size: this.#sizes.get(slot.key) ?? null,
       scale: this.#scale,
       lastFrame: null,
@@ -187,13 +213,8 @@ export class WebViewSlots {
           return;
         }
         entry.view = view;
-        entry.unsubscribe.push(
-          view.onStateChange((state) => this.events.state({ key: slot.key, ...state })),
-          view.screencast((frame) => {
-            entry.lastFrame = frame;
-            this.events.frame(slot.key, frame);
-          }),
-        );
+        entry.unsubscribe.push(view.onStateChange((state) => this.events.state({ key: slot.key, ...state })));
+        if (this.#watched) this.#cast(entry, view);
         this.events.state({ key: slot.key, ...view.state() });
         if (entry.size) await view.resize(entry.size.width, entry.size.height, entry.scale);
       })
@@ -205,6 +226,8 @@ export class WebViewSlots {
     entry.closed = true;
     for (const u of entry.unsubscribe) u();
     entry.unsubscribe = [];
+    entry.screencast?.();
+    entry.screencast = null;
     const closing = entry.ready
       .then(() => entry.view?.close())
       .catch((error: unknown) => this.log(`[${entry.key}] close failed: ${String(error)}`))

@@ -77,8 +77,7 @@ export type ServerMessage =
   | { type: 'system'; system: WireSystemState }
   /** What changed of the system state since the last `system` or `systemChange`. */
   | { type: 'systemChange'; change: WireSystemChange }
-  | ({ type: 'viewState' } & WireViewState)
-  | { type: 'frame'; key: string; data: string; width: number; height: number };
+  | ({ type: 'viewState' } & WireViewState);
 
 export type PageMessage =
   | { type: 'event'; id: HandlerId; args: readonly string[] }

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Dialog, FileChooser, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Dialog, FileChooser, Frame, Page } from 'playwright-core';
 import { PlatformError, type Unsubscribe } from '../../../platform/errors.js';
 import {
   type CreateWindowRequest,
@@ -12,6 +12,7 @@ import {
   type WebViewSettings,
 } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
+import { directSession, type PageSession } from './direct_session.js';
 import { downloadOfResponse } from './download_response.js';
 import { fileChooserRequest, type FileInputDescription } from './file_chooser_request.js';
 import type { ColorScheme, EngineInput, EngineView, EngineViewState, ScreencastFrame } from './engine_view.js';
@@ -130,7 +131,7 @@ export class ChromiumView implements EngineView {
   key = '';
   readonly controller: WebViewController;
 
-  private session!: CDPSession;
+  private session!: PageSession;
   private mainFrameId = '';
   private slot: WebViewSlot | null = null;
   private settings: WebViewSettings | null = null;
@@ -187,7 +188,7 @@ export class ChromiumView implements EngineView {
 
   /** Opens the CDP session and starts listening; navigations wait until the view is bound. */
   async attach(): Promise<void> {
-    const session = await this.host.context.newCDPSession(this.page);
+    const session = directSession(await this.host.context.newCDPSession(this.page));
     this.session = session;
     const page = this.page;
     // A page also closes when its browser is lost; the engine tells which only a moment later.

@@ -1,4 +1,5 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import type { PageSession } from './direct_session.js';
 import type { EngineInput } from './engine_view.js';
 
 const LONG_PRESS_MS = 600;
@@ -9,7 +10,7 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function touch(session: CDPSession, type: (typeof TOUCH_TYPE)[keyof typeof TOUCH_TYPE], x: number, y: number): Promise<void> {
+async function touch(session: PageSession, type: (typeof TOUCH_TYPE)[keyof typeof TOUCH_TYPE], x: number, y: number): Promise<void> {
   const ending = type === 'touchEnd' || type === 'touchCancel';
   await session.send('Input.dispatchTouchEvent', { type, touchPoints: ending ? [] : [{ x, y }] });
 }
@@ -25,14 +26,14 @@ function contextMenuScript(x: number, y: number): string {
  * unscaled, but a page without a viewport tag is laid out 980 pixels wide and drawn zoomed out
  * (0.42 on this phone), and a zoomed page is drawn from its visual viewport's offset.
  */
-async function pagePoint(session: CDPSession, x: number, y: number): Promise<{ x: number; y: number }> {
+async function pagePoint(session: PageSession, x: number, y: number): Promise<{ x: number; y: number }> {
   const { cssVisualViewport: v } = await session.send('Page.getLayoutMetrics');
   const scale = v.scale > 0 ? v.scale : 1;
   return { x: x / scale + v.offsetX, y: y / scale + v.offsetY };
 }
 
 /** Sends one input of the device page to the engine page, as the phone's touch screen and keyboard would. */
-export async function sendInput(session: CDPSession, page: Page, screenEvent: EngineInput): Promise<void> {
+export async function sendInput(session: PageSession, page: Page, screenEvent: EngineInput): Promise<void> {
   const event = 'x' in screenEvent ? { ...screenEvent, ...(await pagePoint(session, screenEvent.x, screenEvent.y)) } : screenEvent;
   switch (event.type) {
     case 'touch':
@@ -63,7 +64,7 @@ export async function sendInput(session: CDPSession, page: Page, screenEvent: En
   }
 }
 
-async function sendKey(session: CDPSession, page: Page, event: Extract<EngineInput, { type: 'key' }>): Promise<void> {
+async function sendKey(session: PageSession, page: Page, event: Extract<EngineInput, { type: 'key' }>): Promise<void> {
   // Playwright knows the key codes and editing commands of named keys; other keys go as they are.
   try {
     if (event.phase === 'down') await page.keyboard.down(event.key);

@@ -1,4 +1,4 @@
-import type { CDPSession } from 'playwright-core';
+import type { PageSession } from './direct_session.js';
 import type { Unsubscribe } from '../../../platform/errors.js';
 import type { ScreencastFrame } from './engine_view.js';
 
@@ -17,21 +17,21 @@ export class Screencast {
   private checkTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private session: CDPSession,
+    private session: PageSession,
     private readonly log: (line: string) => void,
   ) {
     this.listen(session);
   }
 
   /** The view moved to a fresh page: its frames come from there, to the same listeners. */
-  follow(session: CDPSession): void {
+  follow(session: PageSession): void {
     this.session = session;
     this.running = false;
     this.listen(session);
     if (this.listeners.size > 0 && !this.ended) this.start();
   }
 
-  private listen(session: CDPSession): void {
+  private listen(session: PageSession): void {
     session.on('Page.screencastFrame', (e) => {
       // Chromium sends no further frame until this one is acknowledged.
       session.send('Page.screencastFrameAck', { sessionId: e.sessionId }).catch(() => undefined);

@@ -1,4 +1,7 @@
+import { decodeFrame, type FrameHeader } from '../frame_wire.js';
 import type { PageMessage, ServerMessage } from '../wire.js';
+
+export type Frame = FrameHeader & { jpeg: Uint8Array<ArrayBuffer> };
 
 /** The WebSocket to the device, reconnecting after a drop (the device holds all state). */
 export class Connection {
@@ -9,6 +12,7 @@ export class Connection {
     private readonly token: string,
     private readonly onMessage: (message: ServerMessage) => void,
     private readonly onStatus: (connected: boolean) => void,
+    private readonly onFrame: (frame: Frame) => void,
   ) {}
 
   get connected(): boolean {
@@ -18,11 +22,17 @@ export class Connection {
   open(): void {
     const socket = new WebSocket(`ws://${location.host}/ws?token=${encodeURIComponent(this.token)}`);
     this.#socket = socket;
+    socket.binaryType = 'arraybuffer';
     socket.addEventListener('open', () => {
       this.#connected = true;
       this.onStatus(true);
     });
     socket.addEventListener('message', (event) => {
+      if (event.data instanceof ArrayBuffer) {
+        const frame = decodeFrame(event.data);
+        if (frame) this.onFrame(frame);
+        return;
+      }
       if (typeof event.data !== 'string') return;
       this.onMessage(JSON.parse(event.data) as ServerMessage);
     });

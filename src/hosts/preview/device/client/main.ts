@@ -2,7 +2,7 @@ import type { PageMessage, ServerMessage, WireEnvironment, WireSnapshot, WireSys
 import { STATUS_BAR_HEIGHT } from '../wire.js';
 import { applySystemChange } from '../system_change.js';
 import { FRESH_SYSTEM_STATE } from '../device_system.js';
-import { Connection } from './connection.js';
+import { Connection, type Frame } from './connection.js';
 import { h } from './el.js';
 import { morph } from './morph.js';
 import { renderExited, renderHeadsUp, renderNavBar, renderPanel, renderShade, renderStatusBar, renderSystemDialog, type LocalState } from './system_dom.js';
@@ -30,10 +30,15 @@ const HEADS_UP_MS = 4000;
 let seenNotifications: Set<string> | null = null;
 let headsUpTimer = 0;
 
-const connection = new Connection(token, receive, (connected) => {
-  if (connected) tellPixelRatio();
-  scheduleRender();
-});
+const connection = new Connection(
+  token,
+  receive,
+  (connected) => {
+    if (connected) tellPixelRatio();
+    scheduleRender();
+  },
+  receiveFrame,
+);
 const send = (message: PageMessage): void => connection.send(message);
 
 installFont();
@@ -117,14 +122,17 @@ function receive(message: ServerMessage): void {
       }
       return;
     }
-    case 'frame': {
-      const frame = { src: `data:image/jpeg;base64,${message.data}`, width: message.width, height: message.height };
-      frames.set(message.key, frame);
-      for (const img of screen.querySelectorAll<HTMLImageElement>('img.cast')) if (img.dataset.key === message.key) showFrame(img, frame);
-      return;
-    }
   }
   scheduleRender();
+}
+
+function receiveFrame(message: Frame): void {
+  const frame = { src: URL.createObjectURL(new Blob([message.jpeg], { type: 'image/jpeg' })), width: message.width, height: message.height };
+  const previous = frames.get(message.key);
+  frames.set(message.key, frame);
+  for (const img of screen.querySelectorAll<HTMLImageElement>('img.cast')) if (img.dataset.key === message.key) showFrame(img, frame);
+  // The picture it replaces is on no image any more.
+  if (previous) URL.revokeObjectURL(previous.src);
 }
 
 let renderQueued = false;
