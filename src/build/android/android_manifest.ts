@@ -36,7 +36,7 @@ export interface ManifestOptions {
   messagingFileIncluded: boolean;
 }
 
-/** Lower case letters, digits and underscores per segment, at least two segments: a Java package. */
+/** Segments of letters, digits and underscores, each starting with a letter, at least two: a Java package. */
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 /** Storage permission of downloads into shared folders: scoped storage needs none from SDK 29 on. */
 const LAST_SDK_WITH_STORAGE_PERMISSION = 28;

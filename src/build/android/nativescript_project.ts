@@ -45,6 +45,8 @@ export async function writeAndroidProject(request: ProjectRequest): Promise<Writ
   const logo = await launcherLogo(instanceDir);
 
   await prepareFolder(dir);
+  // Marked first, so that a build that fails half-way may still be run again into this folder.
+  await writeText(path.join(dir, PROJECT_MARKER), `${JSON.stringify({ instance: instanceDir }, null, 2)}\n`);
   const velmoraPackage = JSON.parse(await readFile(path.join(request.velmoraRoot, 'package.json'), 'utf8')) as PackageJson;
   for (const [file, content] of projectFiles(plan, velmoraPackage)) await writeText(path.join(dir, file), content);
 
@@ -65,7 +67,6 @@ export async function writeAndroidProject(request: ProjectRequest): Promise<Writ
   await writeLauncherIcons(logo, res);
   if (messagingFile) await cp(messagingFile, path.join(android, 'src', 'google-services.json'));
 
-  await writeText(path.join(dir, PROJECT_MARKER), `${JSON.stringify({ instance: instanceDir }, null, 2)}\n`);
   return { dir, plan, messagingNote: messagingNote(settings, messagingFile, instanceDir) };
 }
 
