@@ -19,7 +19,11 @@ const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');
 beforeEach(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-messaging-'));
   device = new RecordingDeviceSystem();
-  pictures = http.createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'image/png' }).end(png));
+  pictures = http.createServer((req, res) => {
+    const elsewhere = /^\/to\/(\d+)$/.exec(req.url ?? '');
+    if (elsewhere) return void res.writeHead(302, { Location: `http://127.0.0.1:${elsewhere[1]}/admin.png` }).end();
+    res.writeHead(200, { 'Content-Type': 'image/png' }).end(png);
+  });
   await new Promise<void>((resolve) => pictures.listen(0, '127.0.0.1', resolve));
   picturePort = (pictures.address() as AddressInfo).port;
 });
@@ -125,6 +129,23 @@ describe('sending a push message', () => {
   it('shows a background message without its picture when the picture cannot be fetched', async () => {
     await emulator().send({ title: 'T', body: 'B', image: 'http://nowhere.test/x.png', when: 'background' });
     expect(device.state().notifications[0].picture).toBeNull();
+  });
+
+  it('fetches no picture from another server of this machine that a redirect names', async () => {
+    const hits: string[] = [];
+    const admin = http.createServer((req, res) => {
+      hits.push(req.url ?? '');
+      res.writeHead(200, { 'Content-Type': 'image/png' }).end(png);
+    });
+    await new Promise<void>((resolve) => admin.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = (admin.address() as AddressInfo).port;
+      await emulator().send({ title: 'T', body: 'B', image: `http://cdn.lakeside.test/to/${port}`, when: 'background' });
+      expect(device.state().notifications[0].picture).toBeNull();
+      expect(hits).toEqual([]);
+    } finally {
+      await new Promise((resolve) => admin.close(resolve));
+    }
   });
 
   it('keeps a launch message for the next start, which gets it once', async () => {
