@@ -49,4 +49,15 @@ describe('editing the settings of a running preview', () => {
     expect(device.logs.slice(before)).not.toContain('the app restarts with the new settings');
     expect(await title()).toBe('Lakeside');
   });
+
+  it('checks a changed asset too: an icon font that is no font is told, and the app stays', async () => {
+    await editSettings({ app_bar_bg_color: '#8D4B1F' });
+    await until(() => device.logs.filter((line) => line === 'the app restarts with the new settings').length === 2, 'the restart after the repair');
+    const before = device.logs.length;
+    await writeFile(path.join(device.instanceDir, 'assets', 'MaterialIconsOutlined.woff2'), 'not a font');
+
+    await until(() => device.logs.slice(before).some((line) => line.startsWith('demo changed but has 1 problem')), 'the problem of the asset');
+    expect(device.logs.slice(before).some((line) => line.startsWith('  assets/MaterialIconsOutlined.woff2: cannot be read as a font'))).toBe(true);
+    expect(await title()).toBe('Broken');
+  });
 });
