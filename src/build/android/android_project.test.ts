@@ -167,24 +167,39 @@ describe('a variant with camera, location, deep links and messaging on', () => {
 });
 
 describe('the resource check', () => {
-  it.each([
-    ['an attribute Android does not know', 'AndroidManifest.xml', (xml: string) => xml.replace('android:launchMode=', 'android:launchModes='), /attribute android:launchModes not found/],
-    ['a reference to a missing resource', 'res/values/styles.xml', (xml: string) => xml.replace('@color/status_bar', '@color/no_such_colour'), /resource color\/no_such_colour .* not found/],
-  ])('fails on %s', async (_, file, fault, message) => {
-    const project = path.join(work, `fault-${file.replace(/\W/g, '_')}`);
-    await writeAndroidProject({ instanceDir: DEMO, outDir: project, velmoraRoot: ROOT });
-    const target = path.join(project, 'App_Resources', 'Android', 'src', 'main', file);
-    await writeFile(target, fault(await readFile(target, 'utf8')));
-    await expect(linkAppResources(project, PACKAGE, path.join(project, 'link'))).rejects.toThrow(message);
+  let pristine: string;
+  beforeAll(async () => {
+    pristine = path.join(work, 'pristine');
+    await writeAndroidProject({ instanceDir: DEMO, outDir: pristine, velmoraRoot: ROOT });
   }, 60_000);
 
+  /** A copy of the written resources with one fault put in by `fault`, given the src/main folder. */
+  async function faulty(name: string, fault: (main: string) => Promise<void>): Promise<string> {
+    const project = path.join(work, `fault-${name}`);
+    await cp(path.join(pristine, 'App_Resources'), path.join(project, 'App_Resources'), { recursive: true });
+    await fault(path.join(project, 'App_Resources', 'Android', 'src', 'main'));
+    return project;
+  }
+
+  async function edit(file: string, change: (text: string) => string): Promise<void> {
+    await writeFile(file, change(await readFile(file, 'utf8')));
+  }
+
+  it.each([
+    ['an attribute Android does not know', (main: string) => edit(path.join(main, 'AndroidManifest.xml'), (xml) => xml.replace('android:launchMode=', 'android:launchModes=')), /attribute android:launchModes not found/],
+    ['a malformed manifest', (main: string) => edit(path.join(main, 'AndroidManifest.xml'), (xml) => xml.replace('</activity>', '')), /AndroidManifest.xml.*(mismatched tag|not well-formed)/],
+    ['a reference to a missing resource', (main: string) => edit(path.join(main, 'res', 'values', 'styles.xml'), (xml) => xml.replace('@color/status_bar', '@color/no_such_colour')), /resource color\/no_such_colour .* not found/],
+    ['a bad resource name', (main: string) => edit(path.join(main, 'res', 'values', 'colors.xml'), (xml) => xml.replace('name="status_bar"', 'name="status bar"')), /has invalid entry name 'status bar'/],
+  ])('fails on %s', async (name, fault, message) => {
+    const project = await faulty(name.replace(/\W/g, '_'), fault);
+    await expect(linkAppResources(project, PACKAGE, path.join(project, 'link'))).rejects.toThrow(message);
+  }, 30_000);
+
   it('fails on an icon missing at one density', async () => {
-    const project = path.join(work, 'fault-icon');
-    await writeAndroidProject({ instanceDir: DEMO, outDir: project, velmoraRoot: ROOT });
-    await rm(path.join(project, 'App_Resources', 'Android', 'src', 'main', 'res', 'mipmap-xxhdpi', 'ic_launcher.png'));
+    const project = await faulty('icon', (main) => rm(path.join(main, 'res', 'mipmap-xxhdpi', 'ic_launcher.png')));
     const apk = await linkAppResources(project, PACKAGE, path.join(project, 'link'));
     await expect(expectEveryIconDensity(apk)).rejects.toThrow('mipmap-xxhdpi/ic_launcher.png');
-  }, 60_000);
+  }, 30_000);
 });
 
 describe('the launcher logo', () => {
