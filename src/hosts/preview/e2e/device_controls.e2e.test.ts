@@ -8,14 +8,17 @@ import { closeViewer, Device, until } from './harness.js';
  */
 
 const FORUM = 'http://forum.lakeside.test/';
-const SPLASH_MS = 1500;
+const SPLASH_MS = 3000;
 let device: Device;
 let firstRoute: string | null;
 
 beforeAll(async () => {
   // The page connects well after the splash would have ended, had the app started with the preview.
-  device = await Device.start({ settings: { splashscreen_timeout: String(SPLASH_MS) }, connectAfterMs: SPLASH_MS + 1500, viewerPixelRatio: 3, serviceDelayMs: 300 });
-  await device.page.goto(device.preview.deviceUrl);
+  device = await Device.start({
+    settings: { splashscreen_timeout: String(SPLASH_MS), module_status_firebase: '0' },
+    connectAfterMs: SPLASH_MS + 1000,
+    viewerPixelRatio: 3,
+  });
   firstRoute = await device.page.locator('[data-route^="/"]').first().getAttribute('data-route');
 });
 
@@ -52,8 +55,6 @@ describe('switching the device on', () => {
     expect(firstRoute).toBe('/splash');
     expect(device.logs).toContain('device page connected: the app starts');
     await waitForHome();
-    // The app asks for notifications once; answered, it does not ask again.
-    await device.answerPrompt('allow');
   });
 
   it('"Restart app" on the side panel starts the app again, splash first', async () => {

@@ -23,7 +23,9 @@ const VIEWPORT = '<meta name="viewport" content="width=device-width, initial-sca
 const DIALOGS = `
   <button id="alert" onclick="alert('Saved.'); document.title = 'after alert'">Alert</button>
   <button id="confirm" onclick="document.title = 'confirm: ' + confirm('Delete this post?')">Confirm</button>
-  <button id="prompt" onclick="document.title = 'prompt: ' + prompt('Your name?', 'guest')">Prompt</button>`;
+  <button id="prompt" onclick="document.title = 'prompt: ' + prompt('Your name?', 'guest')">Prompt</button>
+  <input id="draft" oninput="window.onbeforeunload = (e) => { e.preventDefault(); return ''; }">
+  <a id="leave" href="/grid">Leave</a>`;
 // Laid out 980 pixels wide without a viewport tag: the web view draws it at about 0.42.
 const GRID = `<div style="display:grid;grid-template-columns:repeat(4,245px)">${Array.from(
   { length: 40 },
@@ -88,6 +90,22 @@ describe("a page's JavaScript dialogs", () => {
     await field.fill('Anna');
     await press('OK');
     await expect.poll(title).toBe('prompt: Anna');
+  });
+});
+
+describe('a page that asks before it is left', () => {
+  it('asks on the device; "Stay" keeps the page, "Leave" goes on', async () => {
+    await device.typeInPage('#draft', 'Half a post');
+    await device.tapInPage('#leave');
+    const shown = await shownDialog();
+    expect(shown.title).toBe('pages.lakeside.test says');
+    expect(shown.text).toContain('Changes that you made may not be saved.');
+    await press('Stay');
+    expect(await device.evaluate(`document.querySelector('#draft').value`)).toBe('Half a post');
+    await device.tapInPage('#leave');
+    await shownDialog();
+    await press('Leave');
+    await device.waitForWebViewUrl(`${SITE}/grid`);
   });
 });
 

@@ -1,4 +1,4 @@
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,7 +15,7 @@ afterEach(async () => {
 
 /** The pid of a process that has ended. */
 function deadPid(): number {
-  return spawnSync(process.execPath, ['-e', '']).pid!;
+  return spawnSync('true').pid!;
 }
 
 describe('the lock on an instance data folder', () => {
@@ -29,16 +29,13 @@ describe('the lock on an instance data folder', () => {
   });
 
   it('refuses while another running process holds it, naming that process', async () => {
-    const other = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)']);
-    try {
-      await writeFile(path.join(root, LOCK_FILE), `${other.pid}\n`);
-      await expect(lockDataFolder(root)).rejects.toThrow(
-        `the data folder ${root} is in use by the preview of process ${other.pid}: stop that one first, or choose another folder with --data-dir`,
-      );
-      expect((await readFile(path.join(root, LOCK_FILE), 'utf8')).trim()).toBe(String(other.pid));
-    } finally {
-      other.kill('SIGKILL');
-    }
+    // The process that started this one runs, and is another.
+    const other = process.ppid;
+    await writeFile(path.join(root, LOCK_FILE), `${other}\n`);
+    await expect(lockDataFolder(root)).rejects.toThrow(
+      `the data folder ${root} is in use by the preview of process ${other}: stop that one first, or choose another folder with --data-dir`,
+    );
+    expect((await readFile(path.join(root, LOCK_FILE), 'utf8')).trim()).toBe(String(other));
   });
 
   it.each([
