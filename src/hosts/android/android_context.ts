@@ -17,3 +17,12 @@ export function currentActivity(): androidx.appcompat.app.AppCompatActivity {
 export function sdkLevel(): number {
   return android.os.Build.VERSION.SDK_INT;
 }
+
+/**
+ * Guards every call above the manifest's minimum SDK level: the API level check accepts such a
+ * call only inside `if (sdkAtLeast(N))` (or after `if (!sdkAtLeast(N)) return`) with N at least
+ * the level the typings give the call.
+ */
+export function sdkAtLeast(level: number): boolean {
+  return android.os.Build.VERSION.SDK_INT >= level;
+}

@@ -1,3 +1,5 @@
+import { reconcileChildren } from '../../../../toolkit/reconcile.js';
+
 /**
  * Patches the live DOM towards a freshly built one, so that elements that stay keep their
  * state: focus, typed text, scroll positions, running transitions and screencast images.
@@ -10,18 +12,17 @@ export function morph(from: Element, to: Element): void {
 }
 
 export function morphChildren(from: Element, to: Element): void {
-  const before = [...from.childNodes];
-  const after = [...to.childNodes];
-  after.forEach((next, i) => {
-    const prev = before[i];
-    if (!prev) from.appendChild(next);
-    else if (sameKind(prev, next)) {
+  reconcileChildren<ChildNode, ChildNode>([...from.childNodes], [...to.childNodes], {
+    same: sameKind,
+    update(prev, next) {
       if (prev.nodeType === Node.TEXT_NODE) {
         if (prev.nodeValue !== next.nodeValue) prev.nodeValue = next.nodeValue;
       } else morph(prev as Element, next as Element);
-    } else from.replaceChild(next, prev);
+    },
+    append: (next) => from.appendChild(next),
+    replace: (prev, next) => from.replaceChild(next, prev),
+    remove: (prev) => prev.remove(),
   });
-  for (let i = after.length; i < before.length; i++) before[i].remove();
 }
 
 function sameKind(a: Node, b: Node): boolean {

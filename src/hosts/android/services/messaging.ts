@@ -1,0 +1,85 @@
+import { Application } from '@nativescript/core';
+import { firebase } from '@nativescript/firebase-core';
+import '@nativescript/firebase-messaging';
+import type { Unsubscribe } from '../../../platform/errors.js';
+import type { Logger } from '../../../platform/logger.js';
+import type { Messaging, PushMessage } from '../../../platform/messaging.js';
+import { startIntent } from '../activities.js';
+import { pushMessageFromExtras, pushMessageOf } from '../push_messages.js';
+
+/**
+ * Firebase Cloud Messaging through @nativescript/firebase-messaging. The plugin holds one listener
+ * per event; this service fans them out. It has no background handler on Android: messages that
+ * arrive while the app is in the background go to the app's background handler here, and the
+ * launch message is read from the start intent's extras.
+ */
+export class FirebaseMessagingService implements Messaging {
+  readonly #foreground = new Set<(message: PushMessage) => void>();
+  readonly #opened = new Set<(message: PushMessage) => void>();
+  #background: ((message: PushMessage) => Promise<void>) | null = null;
+  #initialAsked = false;
+  #started = false;
+
+  constructor(private readonly log: Logger) {}
+
+  async initializeApp(): Promise<void> {
+    await firebase().initializeApp();
+    if (this.#started) return;
+    this.#started = true;
+    const messaging = firebase().messaging();
+    // The app builds its own notification for foreground messages.
+    messaging.showNotificationsWhenInForeground = false;
+    messaging.onMessage((remote) => this.#arrived(pushMessageOf(remote)));
+    messaging.onNotificationTap((remote) => {
+      const message = pushMessageOf(remote);
+      for (const listener of [...this.#opened]) listener(message);
+    });
+    if (Application.android.foregroundActivity) await messaging.requestPermission().catch(() => undefined);
+  }
+
+  async getToken(): Promise<string | null> {
+    try {
+      return (await firebase().messaging().getToken()) || null;
+    } catch (error) {
+      this.log.log(`No push token: ${error instanceof Error ? error.message : String(error)}`);
+      return null;
+    }
+  }
+
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    this.#foreground.add(listener);
+    return () => this.#foreground.delete(listener);
+  }
+
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.#background = handler;
+  }
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    if (this.#initialAsked) return null;
+    this.#initialAsked = true;
+    const extras = startIntent()?.getExtras();
+    if (!extras) return null;
+    const entries: [string, string][] = [];
+    const keys = extras.keySet().toArray();
+    for (let i = 0; i < keys.length; i++) {
+      const key = String(keys[i]);
+      const value = extras.get(key);
+      if (typeof value === 'string') entries.push([key, value]);
+    }
+    return pushMessageFromExtras(entries);
+  }
+
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe {
+    this.#opened.add(listener);
+    return () => this.#opened.delete(listener);
+  }
+
+  #arrived(message: PushMessage): void {
+    if (Application.inBackground && this.#background) {
+      this.#background(message).catch((error: unknown) => this.log.log(`Background message not handled: ${error instanceof Error ? error.message : String(error)}`));
+      return;
+    }
+    for (const listener of [...this.#foreground]) listener(message);
+  }
+}
