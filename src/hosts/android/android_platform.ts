@@ -1,35 +1,50 @@
+import type { Logger } from '../../platform/logger.js';
 import type { Platform } from '../../platform/index.js';
-import { PlatformError } from '../../platform/errors.js';
 import { PackedAssetLoader } from './services/asset_loader.js';
+import { AndroidDownloadManager } from './services/download_manager.js';
 import { AndroidCamera, AndroidFilePicker } from './services/file_picker.js';
-
-function notYet(service: string): never {
-  throw new PlatformError(`${service} is not available on Android yet`, 'unsupported');
-}
+import { SafFolderPicker } from './services/folder_picker.js';
+import { AndroidHttpClient } from './services/http_client.js';
+import { AndroidIncomingLinks } from './services/incoming_links.js';
+import { AndroidLocalNotifications } from './services/local_notifications.js';
+import { FirebaseMessagingService } from './services/messaging.js';
+import { AndroidPermissions, androidDeviceInfo } from './services/permissions.js';
+import { SharedPreferenceStore } from './services/preferences.js';
+import { AndroidScreenshotBlocker } from './services/screenshot_blocker.js';
+import { AndroidShareSheet } from './services/share_sheet.js';
+import { AndroidSystemUi } from './services/system_ui.js';
+import { AndroidUrlLauncher } from './services/url_launcher.js';
+import { AndroidWebViewPlatform } from './web_view/android_web_view_platform.js';
 
 /** Every platform service on Android. */
-export function createAndroidPlatform(): Platform {
-  const log = { log: (line: string) => console.log(line) };
+export function createAndroidPlatform(log: Logger, assets: PackedAssetLoader): Platform {
+  const secure = new java.security.SecureRandom();
   return {
-    get webView() { return notYet('the web view'); },
-    get messaging() { return notYet('messaging'); },
-    get notifications() { return notYet('notifications'); },
-    get downloads() { return notYet('downloads'); },
-    get folders() { return notYet('the folder picker'); },
+    webView: new AndroidWebViewPlatform(),
+    messaging: new FirebaseMessagingService(log),
+    notifications: new AndroidLocalNotifications(log),
+    downloads: new AndroidDownloadManager(),
+    folders: new SafFolderPicker(),
     files: new AndroidFilePicker(),
     camera: new AndroidCamera(),
-    get permissions() { return notYet('permissions'); },
-    get device() { return notYet('device info'); },
-    get preferences() { return notYet('preferences'); },
-    get http() { return notYet('the HTTP client'); },
-    get launcher() { return notYet('the URL launcher'); },
-    get share() { return notYet('the share sheet'); },
-    get links() { return notYet('incoming links'); },
-    get screenshots() { return notYet('the screenshot blocker'); },
-    get systemUi() { return notYet('system UI'); },
-    assets: new PackedAssetLoader(),
-    clock: { now: () => Date.now(), setTimeout: (callback, ms) => { const t = setTimeout(callback, ms); return () => clearTimeout(t); } },
-    random: { nextInt: (max) => Math.floor(Math.random() * max), secureInt: (max) => new java.security.SecureRandom().nextInt(max) },
+    permissions: new AndroidPermissions(),
+    device: androidDeviceInfo,
+    preferences: new SharedPreferenceStore(),
+    http: new AndroidHttpClient(),
+    launcher: new AndroidUrlLauncher(log),
+    share: new AndroidShareSheet(),
+    links: new AndroidIncomingLinks(),
+    screenshots: new AndroidScreenshotBlocker(),
+    systemUi: new AndroidSystemUi(),
+    assets,
+    clock: {
+      now: () => Date.now(),
+      setTimeout(callback, ms) {
+        const timer = setTimeout(callback, ms);
+        return () => clearTimeout(timer);
+      },
+    },
+    random: { nextInt: (max) => Math.floor(Math.random() * max), secureInt: (max) => secure.nextInt(max) },
     log,
   };
 }

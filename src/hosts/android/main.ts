@@ -10,31 +10,47 @@
  *                                        without it the .woff beside it is tried
  * Asset paths ("assets/base64.js") are read inside app/assets/velmora/, as the preview reads
  * them inside the instance folder.
+ *
+ * What the host needs of the project besides: the activity with launchMode="singleTask" and
+ * configChanges covering orientation|screenSize|smallestScreenSize|screenLayout|uiMode|keyboard|
+ * keyboardHidden (a recreated activity would reload the pages); the drawable or mipmap
+ * "ic_notification" (small icon of notifications, the app icon otherwise); the libraries
+ * androidx.webkit, swiperefreshlayout, drawerlayout, documentfile and Material.
  */
-import { Application, File, knownFolders } from '@nativescript/core';
+import { Application, File } from '@nativescript/core';
 import { main } from '../../app/main.js';
 import { provideSettingsTable } from '../../app/settings.js';
 import { installPlatform } from '../../platform/index.js';
+import { currentActivity } from './android_context.js';
 import { createAndroidPlatform } from './android_platform.js';
 import { parseSettingsTable } from './asset_path.js';
+import { originRule } from './page_bridge.js';
 import { SETTINGS_FILE } from './packed_files.js';
 import { AndroidRenderHost } from './render/android_render_host.js';
+import { RenderResources } from './render/render_resources.js';
+import { WebViewSlotViews } from './render/web_view_slot_views.js';
+import { PackedAssetLoader } from './services/asset_loader.js';
+import { PopupWindows } from './web_view/native_web_view.js';
+
+const log = { log: (line: string) => console.log(line) };
+const assets = new PackedAssetLoader();
 
 function readSettings(): Record<string, string> {
-  const file = `${knownFolders.currentApp().path}/${SETTINGS_FILE}`;
+  const file = assets.filePath('settings.json');
   if (!File.exists(file)) throw new Error(`${SETTINGS_FILE} is not packed in this app: build it with "velmora build android"`);
   return parseSettingsTable(File.fromPath(file).readTextSync());
 }
 
-const services = createAndroidPlatform();
-installPlatform(services);
-provideSettingsTable(readSettings());
+const table = readSettings();
+installPlatform(createAndroidPlatform(log, assets));
+provideSettingsTable(table);
 
-const host = new AndroidRenderHost(services.log);
+const slots = new WebViewSlotViews(currentActivity, { log, windows: new PopupWindows(), handlerOrigin: originRule(table['app_url'] ?? null) });
+const host = new AndroidRenderHost(log, new RenderResources(assets.root, log), slots);
 host.onReady(() => {
   main(host).then(
     (runtime) => host.attach(runtime),
-    (error: unknown) => services.log.log(`The app could not start: ${error instanceof Error ? error.message : String(error)}`),
+    (error: unknown) => log.log(`The app could not start: ${error instanceof Error ? error.message : String(error)}`),
   );
 });
 

@@ -1,11 +1,18 @@
-import { View } from '@nativescript/core';
+import { Application, View } from '@nativescript/core';
 import type { Logger } from '../../../platform/logger.js';
 import type { AppRuntime, RenderHost, Snapshot } from '../../../toolkit/app.js';
 import type { WindowSize } from '../../../toolkit/context.js';
-import type { Brightness } from '../../../toolkit/widgets.js';
+import type { Brightness, Insets, StatusBarStyle } from '../../../toolkit/widgets.js';
+import { onEveryActivity } from '../activities.js';
 import { appContext, currentActivity } from '../android_context.js';
+import { argb } from '../view_style.js';
+import { DialogViews } from './dialogs.js';
+import { MessageBarViews } from './message_bars.js';
+import type { RenderResources } from './render_resources.js';
+import { patchOnly, type Node, type RenderEnv } from './view_tree.js';
+import type { WebViewSlotViews } from './web_view_slot_views.js';
 
-/** The one NativeScript view of the app: a plain frame layout into which screens are drawn. */
+/** The one NativeScript view of the app: a frame layout into which screens are drawn natively. */
 class RootView extends View {
   frame: android.widget.FrameLayout | null = null;
 
@@ -15,12 +22,56 @@ class RootView extends View {
   }
 }
 
+let backCallbackClass: (new (onBack: () => void) => androidx.activity.OnBackPressedCallback) | null = null;
+
+/** The back key through the activity's `OnBackPressedDispatcher`, ahead of the framework's own. */
+function backCallback(onBack: () => void): androidx.activity.OnBackPressedCallback {
+  if (!backCallbackClass) {
+    @NativeClass()
+    class BackCallback extends androidx.activity.OnBackPressedCallback {
+      onBack: () => void;
+
+      constructor(onBack: () => void) {
+        super(true);
+        this.onBack = onBack;
+        return global.__native(this);
+      }
+
+      override handleOnBackPressed(): void {
+        this.onBack();
+      }
+    }
+    backCallbackClass = BackCallback;
+  }
+  return new backCallbackClass(onBack);
+}
+
+const NO_INSETS: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
+
 /** Draws the app's snapshots with native views and hands system events to the runtime. */
 export class AndroidRenderHost implements RenderHost {
   readonly rootView = new RootView();
   #runtime: AppRuntime | null = null;
+  #tree: Node | null = null;
+  #treeIn: android.widget.FrameLayout | null = null;
+  #last: Snapshot | null = null;
+  #insets: Insets = NO_INSETS;
+  #drawerListening: androidx.drawerlayout.widget.DrawerLayout | null = null;
+  readonly #dialogs = new DialogViews(() => this.#runtime?.tapOutsideDialog());
+  readonly #bars = new MessageBarViews();
 
-  constructor(private readonly log: Logger) {}
+  constructor(
+    private readonly log: Logger,
+    private readonly resources: RenderResources,
+    private readonly slots: WebViewSlotViews,
+  ) {
+    onEveryActivity((activity) => {
+      activity.getOnBackPressedDispatcher().addCallback(activity, backCallback(() => this.#back()));
+    });
+    const changed = (): void => this.#runtime?.environmentChanged();
+    Application.on(Application.orientationChangedEvent, changed);
+    Application.on(Application.systemAppearanceChangedEvent, changed);
+  }
 
   /** Runs once the root view has its native layout. */
   onReady(start: () => void): void {
@@ -32,17 +83,107 @@ export class AndroidRenderHost implements RenderHost {
   }
 
   environment(): { brightness: Brightness; windowSize: WindowSize } {
-    const resources = appContext().getResources();
-    const config = resources.getConfiguration();
-    const night = (config.uiMode & android.content.res.Configuration.UI_MODE_NIGHT_MASK) === android.content.res.Configuration.UI_MODE_NIGHT_YES;
+    const config = appContext().getResources().getConfiguration();
+    const Configuration = android.content.res.Configuration;
+    const night = (config.uiMode & Configuration.UI_MODE_NIGHT_MASK) === Configuration.UI_MODE_NIGHT_YES;
     return { brightness: night ? 'dark' : 'light', windowSize: { width: config.screenWidthDp, height: config.screenHeightDp } };
   }
 
   render(snapshot: Snapshot): void {
-    this.log.log(`screen ${snapshot.route}`);
+    this.#last = snapshot;
+    const frame = this.rootView.frame;
+    if (!frame) return;
+    if (frame !== this.#treeIn) {
+      // A new activity brought a new root: everything is drawn anew in it.
+      this.#tree = null;
+      this.#treeIn = frame;
+      this.#dialogs.dismissAll();
+      this.#watchInsets(frame);
+    }
+    const activity = currentActivity();
+    const env: RenderEnv = {
+      context: activity,
+      density: activity.getResources().getDisplayMetrics().density,
+      resources: this.resources,
+      slots: this.slots,
+      insets: this.#insets,
+      parent: 'fill',
+      stretch: false,
+      openDrawer: () => this.#runtime?.openDrawer(),
+      styleStatusBar: (style) => styleStatusBar(activity, style),
+    };
+    this.slots.beginRender();
+    try {
+      this.#tree = patchOnly(frame, this.#tree, snapshot.tree, env);
+      this.#syncDrawer(snapshot.drawerOpen);
+      this.#dialogs.render(snapshot.dialogs, env, activity);
+      this.#bars.render(snapshot.messageBars, frame);
+    } catch (error) {
+      this.log.log(`The screen could not be drawn: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      this.slots.endRender();
+    }
   }
 
   exitApp(): void {
     currentActivity().finish();
   }
+
+  #back(): void {
+    const runtime = this.#runtime;
+    if (!runtime) {
+      currentActivity().finish();
+      return;
+    }
+    runtime.handleBack().catch((error: unknown) => this.log.log(`The back key failed: ${error instanceof Error ? error.message : String(error)}`));
+  }
+
+  /** The frame's drawer follows the runtime; a swipe of the user tells the runtime. */
+  #syncDrawer(open: boolean): void {
+    const tree = this.#tree;
+    const frameNode = tree?.frame ? tree : tree?.children[0]?.frame ? tree.children[0] : null;
+    const drawer = frameNode?.frame?.drawerLayout;
+    if (!drawer) return;
+    if (this.#drawerListening !== drawer) {
+      this.#drawerListening = drawer;
+      drawer.addDrawerListener(
+        new androidx.drawerlayout.widget.DrawerLayout.DrawerListener({
+          onDrawerSlide: () => undefined,
+          onDrawerStateChanged: () => undefined,
+          onDrawerOpened: () => this.#runtime?.openDrawer(),
+          onDrawerClosed: () => this.#runtime?.closeDrawer(),
+        }),
+      );
+    }
+    const START = android.view.Gravity.START;
+    if (open && !drawer.isDrawerOpen(START)) drawer.openDrawer(START);
+    else if (!open && drawer.isDrawerOpen(START)) drawer.closeDrawer(START);
+  }
+
+  /** System bar insets, in logical pixels, for the safe areas; a change draws the screen again. */
+  #watchInsets(frame: android.widget.FrameLayout): void {
+    androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
+      frame,
+      new androidx.core.view.OnApplyWindowInsetsListener({
+        onApplyWindowInsets: (_view: android.view.View, insets: androidx.core.view.WindowInsetsCompat) => {
+          const bars = insets.getInsets(androidx.core.view.WindowInsetsCompat.Type.systemBars() | androidx.core.view.WindowInsetsCompat.Type.displayCutout());
+          const density = frame.getResources().getDisplayMetrics().density;
+          const next = { left: bars.left / density, top: bars.top / density, right: bars.right / density, bottom: bars.bottom / density };
+          const was = this.#insets;
+          if (next.left !== was.left || next.top !== was.top || next.right !== was.right || next.bottom !== was.bottom) {
+            this.#insets = next;
+            if (this.#last) this.render(this.#last);
+          }
+          return insets;
+        },
+      }),
+    );
+  }
+}
+
+function styleStatusBar(activity: android.app.Activity, style: StatusBarStyle): void {
+  const window = activity.getWindow();
+  if (style.color !== null) window.setStatusBarColor(argb(style.color));
+  // 'light' icons belong on a dark bar.
+  androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView()).setAppearanceLightStatusBars(style.iconBrightness === 'dark');
 }

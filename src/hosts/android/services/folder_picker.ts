@@ -1,9 +1,9 @@
 import type { FolderPicker, PickedFolder, SaveRequest } from '../../../platform/folder_picker.js';
 import { PlatformError } from '../../../platform/errors.js';
 import { isSafeBaseName } from '../../preview/services/downloads/safe_name.js';
-import { startForResult } from '../activity_results.js';
 import { appContext } from '../android_context.js';
 import { copyStream, toJavaBytes } from '../java_bytes.js';
+import { startForResult } from './activity_results.js';
 
 const Intent = android.content.Intent;
 const DocumentFile = androidx.documentfile.provider.DocumentFile;
@@ -17,7 +17,7 @@ export class SafFolderPicker implements FolderPicker {
 
   async pickFolder(): Promise<PickedFolder | null> {
     const result = await startForResult(new Intent(Intent.ACTION_OPEN_DOCUMENT_TREE));
-    const uri = result?.getData();
+    const uri = result.resultCode === android.app.Activity.RESULT_OK ? result.data?.getData() : null;
     if (!uri) return null;
     const context = appContext();
     // Kept across restarts, so the folder stays writable for later downloads.
