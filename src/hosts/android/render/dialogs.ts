@@ -79,7 +79,8 @@ export class DialogViews {
       background.setColor(transparent ? android.graphics.Color.TRANSPARENT : android.graphics.Color.WHITE);
       background.setCornerRadius(px(transparent ? 0 : 4, d));
       const margin = px(inset ?? 40, d);
-      window.setBackgroundDrawable(new android.graphics.drawable.InsetDrawable(background, margin, margin, margin, margin));
+      window.setBackgroundDrawable(background);
+      window.getDecorView().setPadding(margin, margin, margin, margin);
     }
     dialog.setOnCancelListener(new android.content.DialogInterface.OnCancelListener({ onCancel: () => this.cancelled() }));
     return { dialog, title, content, actions, titleNode: null, contentNode: null, actionNodes: [] };

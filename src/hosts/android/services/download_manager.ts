@@ -2,8 +2,8 @@ import { Http } from '@nativescript/core';
 import mime from 'mime/lite';
 import type { DownloadHandlers, DownloadManager, DownloadNotificationConfig, DownloadTask, TaskStatus } from '../../../platform/download_manager.js';
 import { PlatformError } from '../../../platform/errors.js';
-import { isSafeBaseName, uniqueName } from '../../preview/services/downloads/safe_name.js';
-import { suggestedName } from '../../preview/services/downloads/suggested_name.js';
+import { isSafeBaseName, uniqueName } from '../../../app/functions/safe_name.js';
+import { suggestedName } from '../../../app/functions/suggested_name.js';
 import { appContext, currentActivity, sdkAtLeast } from '../android_context.js';
 import { downloadTaskStatus, isFinal } from '../android_values.js';
 import { copyStream, fromJavaBytes } from '../java_bytes.js';
@@ -197,6 +197,7 @@ function readRow(manager: android.app.DownloadManager, id: number): { status: Ta
 
 /** Android 10 and later: a new entry of the shared Downloads collection, filled while pending. */
 function copyToMediaStore(source: java.io.File, mimeType: string): string {
+  if (!sdkAtLeast(29)) throw new PlatformError('the shared Downloads collection needs Android 10');
   const resolver = appContext().getContentResolver();
   const values = new android.content.ContentValues();
   values.put(android.provider.MediaStore.MediaColumns.DISPLAY_NAME, source.getName());

@@ -1,11 +1,42 @@
 import { Application } from '@nativescript/core';
-import { firebase } from '@nativescript/firebase-core';
-import '@nativescript/firebase-messaging';
-import type { Unsubscribe } from '../../../platform/errors.js';
+import { PlatformError, type Unsubscribe } from '../../../platform/errors.js';
 import type { Logger } from '../../../platform/logger.js';
 import type { Messaging, PushMessage } from '../../../platform/messaging.js';
 import { startIntent } from '../activities.js';
-import { pushMessageFromExtras, pushMessageOf } from '../push_messages.js';
+import { pushMessageFromExtras, pushMessageOf, type RemoteMessageLike } from '../push_messages.js';
+
+/** The parts of @nativescript/firebase-core and -messaging that the service calls. */
+interface FirebasePlugin {
+  initializeApp(): Promise<unknown>;
+  messaging(): {
+    showNotificationsWhenInForeground: boolean;
+    getToken(): Promise<string | null>;
+    requestPermission(): Promise<unknown>;
+    onMessage(listener: (message: RemoteMessageLike) => void): void;
+    onNotificationTap(listener: (message: RemoteMessageLike) => void): void;
+  };
+}
+
+let plugin: FirebasePlugin | null | undefined;
+
+/**
+ * The Firebase plugins, null in a build without them: a build without the instance's
+ * google-services.json leaves them out, and the bundle then has no such modules (a require
+ * that fails inside try is only a warning to the bundler).
+ */
+function firebase(): FirebasePlugin {
+  if (plugin === undefined) {
+    try {
+      const core = require('@nativescript/firebase-core') as { firebase(): FirebasePlugin };
+      require('@nativescript/firebase-messaging');
+      plugin = core.firebase();
+    } catch {
+      plugin = null;
+    }
+  }
+  if (!plugin) throw new PlatformError('push messaging is not part of this build (the instance has no google-services.json)', 'unsupported');
+  return plugin;
+}
 
 /**
  * Firebase Cloud Messaging through @nativescript/firebase-messaging. The plugin holds one listener

@@ -1,3 +1,5 @@
+import { sdkAtLeast } from '../android_context.js';
+
 /**
  * The web view's Java callbacks, each handed to the JavaScript owner of its view. The classes
  * are made at first use, when the Android classes they extend are certain to be loaded.
@@ -56,7 +58,8 @@ function defineClient(): ClientClass {
     // Before API 24 only the address is given, for main-frame navigations.
     override shouldOverrideUrlLoading(_view: android.webkit.WebView, target: android.webkit.WebResourceRequest | string): boolean {
       if (typeof target === 'string') return this.owner.shouldOverride(target, true, false, false);
-      return this.owner.shouldOverride(target.getUrl().toString(), target.isForMainFrame(), target.isRedirect(), target.hasGesture());
+      // Requests carry their redirect flag from API 24, which is also when they are handed here.
+      return this.owner.shouldOverride(target.getUrl().toString(), target.isForMainFrame(), sdkAtLeast(24) ? target.isRedirect() : false, target.hasGesture());
     }
 
     override onPageStarted(view: android.webkit.WebView, url: string, favicon: android.graphics.Bitmap): void {
@@ -80,6 +83,8 @@ function defineClient(): ClientClass {
         this.owner.loadError(failingUrl ?? null, true, request, String(error));
         return;
       }
+      // Only API 23 and later call this form.
+      if (!sdkAtLeast(23)) return;
       const resourceError = error as android.webkit.WebResourceError;
       this.owner.loadError(request.getUrl().toString(), request.isForMainFrame(), resourceError.getErrorCode(), String(resourceError.getDescription()));
     }

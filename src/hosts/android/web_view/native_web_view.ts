@@ -4,7 +4,7 @@ import { PlatformError } from '../../../platform/errors.js';
 import type { Logger } from '../../../platform/logger.js';
 import type { UrlRequest, WebViewCallbacks, WebViewController, WebViewSettings } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
-import { dispositionName } from '../../preview/services/downloads/suggested_name.js';
+import { dispositionName } from '../../../app/functions/suggested_name.js';
 import { mixedContentMode, overScrollMode } from '../android_values.js';
 import { loadErrorKindOf } from '../load_error_codes.js';
 import { navigationHold } from '../navigation_hold.js';
