@@ -7,7 +7,6 @@ import { MIN_SDK } from '../../../build/android/app_gradle.js';
 import { apiLevelProblems, formatProblem, programOf, type ApiLevelProblem } from './api_level_check.js';
 
 const HOST = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const ROOT = path.resolve(HOST, '../../..');
 
 /** Calls of a screen that a careless edit could leave unguarded, each once guarded and once not. */
 const FIXTURE = `
@@ -34,19 +33,14 @@ export function tooLow(window: android.view.Window): void {
 `;
 
 let dir: string;
-let hostProblems: ApiLevelProblem[];
 let fixtureProblems: ApiLevelProblem[];
 
 beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'velmora-api-levels-'));
   const fixture = path.join(dir, 'fixture.ts');
   await writeFile(fixture, FIXTURE);
-  const program = programOf(path.join(HOST, 'tsconfig.json'), [fixture]);
-  const hostFiles = program.getRootFileNames().filter((file) => {
-    const relative = path.relative(HOST, file);
-    return !relative.startsWith('..') && !file.endsWith('.d.ts') && !file.endsWith('.test.ts') && !relative.startsWith('api_levels');
-  });
-  hostProblems = apiLevelProblems(program, hostFiles, MIN_SDK);
+  // The fixture alone with the typings: the host itself is checked by `npm run typecheck`.
+  const program = programOf(path.join(HOST, 'tsconfig.json'), [fixture], true);
   fixtureProblems = apiLevelProblems(program, [fixture], MIN_SDK);
 }, 180_000);
 
@@ -55,12 +49,9 @@ afterAll(async () => {
 });
 
 describe('Android APIs above the minimum SDK level', () => {
-  it('are all guarded in the phone-side host', () => {
-    expect(hostProblems.map((p) => formatProblem(p, ROOT))).toEqual([]);
-  });
-
   it('are found where no guard covers them, by the level the typings give them', () => {
     const found = fixtureProblems.map((p) => `${p.line}: ${p.name} ${p.since}>${p.ensured}`);
+    expect(formatProblem(fixtureProblems[0]!, dir)).toBe('fixture.ts:4: manager.createNotificationChannel needs API 26, but only API 21 is certain here: guard it with sdkAtLeast(26)');
     expect(found).toEqual([
       '4: manager.createNotificationChannel 26>21',
       '4: android.app.NotificationChannel 26>21',

@@ -128,12 +128,21 @@ export function apiLevelProblems(program: ts.Program, files: readonly string[], 
   return problems;
 }
 
-/** The program of a tsconfig, as its typecheck sees it. */
-export function programOf(tsconfig: string, extraFiles: readonly string[] = []): ts.Program {
+/** The program of a tsconfig as its typecheck sees it, with more files; `typingsOnly` leaves out its sources. */
+export function programOf(tsconfig: string, extraFiles: readonly string[] = [], typingsOnly = false): ts.Program {
   const config = ts.readConfigFile(tsconfig, ts.sys.readFile);
   if (config.error) throw new Error(ts.flattenDiagnosticMessageText(config.error.messageText, '\n'));
   const parsed = ts.parseJsonConfigFileContent(config.config, ts.sys, path.dirname(tsconfig));
-  return ts.createProgram({ rootNames: [...parsed.fileNames, ...extraFiles], options: parsed.options });
+  const sources = typingsOnly ? parsed.fileNames.filter((file) => file.endsWith('.d.ts')) : parsed.fileNames;
+  return ts.createProgram({ rootNames: [...new Set([...sources, ...extraFiles])], options: parsed.options });
+}
+
+/** The host's own sources in a program: not its typings, tests or this check. */
+export function hostFiles(program: ts.Program, hostDir: string): string[] {
+  return program.getRootFileNames().filter((file) => {
+    const relative = path.relative(hostDir, file);
+    return !relative.startsWith('..') && !file.endsWith('.d.ts') && !file.endsWith('.test.ts') && !relative.startsWith('api_levels');
+  });
 }
 
 export function formatProblem(problem: ApiLevelProblem, root: string): string {
