@@ -137,12 +137,9 @@ export function programOf(tsconfig: string, extraFiles: readonly string[] = [], 
   return ts.createProgram({ rootNames: [...new Set([...sources, ...extraFiles])], options: parsed.options });
 }
 
-/** The host's own sources in a program: not its typings, tests or this check. */
+/** The host's own sources in a program: not its typings or tests. */
 export function hostFiles(program: ts.Program, hostDir: string): string[] {
-  return program.getRootFileNames().filter((file) => {
-    const relative = path.relative(hostDir, file);
-    return !relative.startsWith('..') && !file.endsWith('.d.ts') && !file.endsWith('.test.ts') && !relative.startsWith('api_levels');
-  });
+  return program.getRootFileNames().filter((file) => !path.relative(hostDir, file).startsWith('..') && !file.endsWith('.d.ts') && !file.endsWith('.test.ts'));
 }
 
 export function formatProblem(problem: ApiLevelProblem, root: string): string {

@@ -4,11 +4,11 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MIN_SDK } from '../../../build/android/app_gradle.js';
+import { MIN_SDK } from '../../build/android/app_gradle.js';
 import { apiLevelProblems, formatProblem, hostFiles, programOf } from './api_level_check.js';
 
-const host = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const root = path.resolve(host, '../../..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+const host = path.join(root, 'src', 'hosts', 'android');
 const program = programOf(path.join(host, 'tsconfig.json'));
 const problems = apiLevelProblems(program, hostFiles(program, host), MIN_SDK);
 for (const problem of problems) console.error(formatProblem(problem, root));
