@@ -19,6 +19,7 @@ export interface EngineEvents {
   geolocationPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void;
   jsDialog(kind: 'alert' | 'confirm' | 'prompt' | 'beforeunload', url: string, message: string, defaultValue: string, result: android.webkit.JsResult): boolean;
   download(url: string, userAgent: string, contentDisposition: string, mimeType: string, contentLength: number): void;
+  fileChooser(callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>, params: android.webkit.WebChromeClient.FileChooserParams): boolean;
 }
 
 type ClientClass = new (owner: EngineEvents) => android.webkit.WebViewClient;
@@ -146,7 +147,14 @@ function defineChrome(): ChromeClass {
     override onJsBeforeUnload(_view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
       return this.owner.jsDialog('beforeunload', url, message, '', result);
     }
-    // The file chooser of <input type="file"> (onShowFileChooser) goes here.
+
+    override onShowFileChooser(
+      _view: android.webkit.WebView,
+      callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+      params: android.webkit.WebChromeClient.FileChooserParams,
+    ): boolean {
+      return this.owner.fileChooser(callback, params);
+    }
   }
   return VelmoraChromeClient;
 }

@@ -2,7 +2,7 @@ import { Application } from '@nativescript/core';
 import type { Unsubscribe } from '../../../platform/errors.js';
 import { PlatformError } from '../../../platform/errors.js';
 import type { Logger } from '../../../platform/logger.js';
-import type { UrlRequest, WebViewCallbacks, WebViewController, WebViewSettings } from '../../../platform/web_view.js';
+import type { JsDialogRequest, UrlRequest, WebViewCallbacks, WebViewController, WebViewSettings } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
 import { dispositionName } from '../../../app/functions/suggested_name.js';
 import { mixedContentMode, overScrollMode } from '../android_values.js';
@@ -11,6 +11,7 @@ import { navigationHold } from '../navigation_hold.js';
 import { BRIDGE_OBJECT, BRIDGE_SCRIPT, bridgeReply, originRule, parseBridgeCall } from '../page_bridge.js';
 import { androidResourceName, pageResourceName } from '../permission_names.js';
 import { newChromeClient, newDownloadListener, newWebViewClient, type EngineEvents } from './clients.js';
+import { onShowFileChooser } from './file_chooser.js';
 import { SwipeRefreshController } from './pull_to_refresh.js';
 
 const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
@@ -325,9 +326,23 @@ export class NativeWebView implements EngineEvents {
     );
   }
 
-  jsDialog(): boolean {
-    // The web view shows the page's dialogs as native dialogs itself.
-    return false;
+  jsDialog(kind: JsDialogRequest['kind'], url: string, message: string, defaultValue: string, result: android.webkit.JsResult): boolean {
+    // Answered by the app's own dialog; the page's script waits until then. Without the app's
+    // callback the dialog is dismissed, as the platform's contract says.
+    const ask = this.#callbacks.onJsDialog;
+    if (!ask) {
+      result.cancel();
+      return true;
+    }
+    ask(this.controller, { kind, url: url ? url : null, message: message ?? '', defaultValue: kind === 'prompt' ? defaultValue : '' }).then(
+      (answer) => {
+        if (answer.action !== 'confirm') result.cancel();
+        else if (kind === 'prompt') (result as android.webkit.JsPromptResult).confirm(answer.value);
+        else result.confirm();
+      },
+      () => result.cancel(),
+    );
+    return true;
   }
 
   download(url: string, _userAgent: string, contentDisposition: string, mimeType: string, contentLength: number): void {
@@ -343,6 +358,13 @@ export class NativeWebView implements EngineEvents {
         contentDisposition: disposition,
       }),
     ).catch((error: unknown) => this.host.log.log(`Download not handled: ${describeError(error)}`));
+  }
+
+  fileChooser(callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>, params: android.webkit.WebChromeClient.FileChooserParams): boolean {
+    const url = this.webView.getUrl();
+    const page = url ? android.net.Uri.parse(url) : null;
+    const origin = page ? `${page.getScheme() ?? ''}://${page.getAuthority() ?? ''}` : '';
+    return onShowFileChooser(this.#callbacks, this.controller, callback, params, origin, (line) => this.host.log.log(line));
   }
 
   // ---- controller
