@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
-import { uniqueName } from '../../hosts/preview/services/downloads/safe_name.js';
+import { uniqueName } from './safe_name.js';
 import { MAX_FILE_NAME_BYTES, safeFileName } from './safe_file_name.js';
 
 const RUNS = { numRuns: 300 };
