@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Ajv, type ErrorObject } from 'ajv';
+import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import { LIST_SEPARATOR, parseNumber } from '../app/setting_values.js';
 import { parseUri } from '../app/uri.js';
 import { ASSET_RULES } from './asset_rules.js';
@@ -29,7 +29,9 @@ const MAX_SETTINGS_BYTES = 10 * 1024 * 1024;
 const MAX_DEPTH = 64;
 const NOT_A_TABLE = 'a settings table is one object of text values';
 
-const validate = new Ajv({ allErrors: true, strict: true }).compile(settingsSchema());
+let compiled: ValidateFunction | null = null;
+/** The schema's validator, compiled when the first table is checked. */
+const validator = (): ValidateFunction => (compiled ??= new Ajv({ allErrors: true, strict: true }).compile(settingsSchema()));
 
 /** Checks an instance folder: its settings against the catalogue, and the assets beside them. */
 export async function checkInstance(dir: string): Promise<Problem[]> {
@@ -140,6 +142,7 @@ async function isFile(path: string): Promise<boolean> {
 export function checkSettings(table: Record<string, unknown>, font: ReadonlySet<number> | null): Problem[] {
   const problems: Problem[] = [];
   const malformed = new Set<string>();
+  const validate = validator();
   if (!validate(table)) {
     const errors = validate.errors ?? [];
     // A value of the wrong JSON type is told once, as such, not again for the form it lacks.

@@ -1,5 +1,4 @@
 import type { Command } from 'commander';
-import { initInstance } from './new_instance.js';
 
 /** `velmora init <folder> --url <start page> [--name N] [--color #RRGGBB]`: writes a new app instance. */
 export function addInitCommand(program: Command, print: (line: string) => void): Command {
@@ -11,6 +10,8 @@ export function addInitCommand(program: Command, print: (line: string) => void):
     .option('--name <app name>', 'the app\'s name (default: the site\'s web app manifest, else its host)')
     .option('--color <#RRGGBB>', 'colour of the bars and buttons (default: the manifest\'s theme_color)')
     .action(async (folder: string, flags: { url: string; name?: string; color?: string }) => {
+      // Loaded when the command runs: the site reader and picture tools take time to load.
+      const { initInstance } = await import('./new_instance.js');
       await initInstance({ folder, url: flags.url, name: flags.name, color: flags.color, print });
     });
 }

@@ -2,7 +2,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Command } from 'commander';
 import { describeTools, findAndroidTools } from './android_tools.js';
-import { buildAndroid } from './build_android.js';
 
 const VELMORA_ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 
@@ -30,6 +29,8 @@ export function addAndroidCommands(program: Command, options: AndroidCommandOpti
       if (!flags.release && (flags.keystore || flags.keyAlias)) throw new Error('--keystore and --key-alias sign a release: add --release');
       if (flags.release && (!flags.keystore || !flags.keyAlias)) throw new Error('--release needs --keystore <file> and --key-alias <alias>');
       const instanceDir = await options.checkedInstance(instance);
+      // Loaded when the command runs: the project writer brings picture and font tools.
+      const { buildAndroid } = await import('./build_android.js');
       const result = await buildAndroid({
         instanceDir,
         outDir: flags.out ?? path.join('build', 'android', path.basename(instanceDir)),

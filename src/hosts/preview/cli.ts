@@ -3,14 +3,12 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Command, InvalidArgumentError, Option } from 'commander';
-import { checkInstance, formatProblem } from '../../checker/check_instance.js';
-import { runCheck } from '../../checker/cli.js';
 import { addAndroidCommands } from '../../build/android/android_commands.js';
-import { writeDeviceScreenshot } from './device_screenshot.js';
 import { addInitCommand } from '../../init/init_command.js';
+import { defaultDataDir } from './default_data_dir.js';
 import { addHostMapping } from './network/host_map_option.js';
 import type { HostMap } from './network/host_rules.js';
-import { defaultDataDir, startPreview, type Preview, type PreviewOptions } from './preview.js';
+import type { Preview, PreviewOptions } from './preview.js';
 import { addLinkCommand } from './services/links/link_command.js';
 import { addPushCommand } from './services/messaging/push_command.js';
 
@@ -63,10 +61,14 @@ const mapOption = (): Option =>
   new Option('--map <host=port>', 'serve a host name from a local server: HOST=PORT or HOST=http://127.0.0.1:PORT (repeatable)').argParser(hostMapping).default({}, 'none');
 const offlineOption = (): Option => new Option('--offline', 'resolve only mapped hosts and loopback addresses: no page reaches the network');
 
+// The modules of each command load when it runs, so that help and quick commands start at once.
+const previewModule = () => import('./preview.js');
+
 /** An instance is checked before it is previewed; its problems stop the command. */
 async function checked(instance: string, check: boolean, print: (line: string) => void): Promise<string> {
   const dir = resolveInstance(instance);
   if (!check) return dir;
+  const { checkInstance, formatProblem } = await import('../../checker/check_instance.js');
   const problems = await checkInstance(dir);
   if (problems.length === 0) return dir;
   for (const problem of problems) print(`  ${formatProblem(problem)}`);
@@ -102,6 +104,7 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
     .addOption(mapOption())
     .addOption(offlineOption())
     .action(async (instance: string, flags: PreviewFlags & { port?: number; open: boolean; sdk: number; dataDir: string }) => {
+      const { startPreview } = await previewModule();
       const preview = await startPreview({ ...(await commonOptions(instance, flags, print)), dataDir: flags.dataDir, port: flags.port, open: flags.open, sdkInt: flags.sdk, watch: true });
       print(`Device: ${preview.deviceUrl}`);
       print(`Send a push with "velmora push ${preview.instance} --title T --body B", a link with "velmora link ${preview.instance} URL"; Ctrl-C stops.`);
@@ -125,6 +128,7 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
       // A device of its own, so that a preview of the same instance keeps its data and its address.
       const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-screenshot-'));
       try {
+        const [{ startPreview }, { writeDeviceScreenshot }] = await Promise.all([previewModule(), import('./device_screenshot.js')]);
         const preview = await startPreview({ ...common, dataDir, log: () => {} });
         try {
           await writeDeviceScreenshot(preview, out, { waitMs: flags.waitMs });
@@ -144,6 +148,7 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
     .action(async (instance: string) => {
       const dir = resolveInstance(instance);
       const relative = path.relative(process.cwd(), dir);
+      const { runCheck } = await import('../../checker/cli.js');
       const code = await runCheck(relative === '' ? '.' : relative.startsWith('..') ? dir : relative, print);
       if (code !== 0) throw new Error(`${path.basename(dir)} is not ready to build or preview`);
     });

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
+import { defaultDataDir } from './default_data_dir.js';
 import { main } from '../../app/main.js';
 import { describeJsonSyntaxError } from '../../checker/json_syntax.js';
 import { provideSettingsTable } from '../../app/settings.js';
@@ -87,12 +87,7 @@ export interface Preview {
   readonly ended: Promise<string>;
 }
 
-/** The data folder when none is given: VELMORA_DATA_DIR, else the user's cache folder. */
-export function defaultDataDir(): string {
-  if (process.env.VELMORA_DATA_DIR) return path.resolve(process.env.VELMORA_DATA_DIR);
-  const base = process.env.XDG_CACHE_HOME || path.join(os.homedir(), '.cache');
-  return path.join(base, 'velmora');
-}
+export { defaultDataDir };
 
 /** Reads an instance's settings table: a JSON object of texts. */
 export async function readSettingsTable(instanceDir: string): Promise<Record<string, string>> {
