@@ -77,6 +77,22 @@ describe('a crashed page', () => {
   });
 });
 
+describe('a lost browser', () => {
+  it('says so on the device page, starts again and shows the page where it was', async () => {
+    const cast = device.page.locator('[data-role="web-view"] img.cast').first();
+    const before = await cast.getAttribute('src');
+    const pid = device.preview.engine.processId();
+    if (pid === null) throw new Error('the engine names no browser process');
+    process.kill(pid, 'SIGKILL');
+    await expect.poll(() => device.logs.some((line) => line.includes('Chromium started again')), { timeout: 30_000 }).toBe(true);
+    await device.page.locator('[data-role="engine-status"]').waitFor({ state: 'detached' });
+    expect(await device.waitForWebViewUrl(START)).toBe(START);
+    await expect.poll(() => device.evaluate(`document.getElementById('title')?.textContent`)).toBe('Start page');
+    await expect.poll(() => cast.getAttribute('src')).not.toBe(before);
+    expect(device.logs.join('\n')).toMatch(/engine: Chromium stopped unexpectedly/);
+  });
+});
+
 describe('text selection switched off', () => {
   it('cannot select page text, while inputs and text areas stay selectable', async () => {
     await expect.poll(() => device.selectAllText()).toBe('');
