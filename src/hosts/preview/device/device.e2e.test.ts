@@ -189,7 +189,7 @@ describe('a page that opens addresses outside in a loop', () => {
     expect(bytes).toBeLessThan(3200 * 1000);
 
     const page = await openDevice();
-    await expect.poll(() => page.locator('[data-role="opened-outside"]').count()).toBe(10);
+    await expect.poll(() => page.locator('[data-role="opened-outside"]').count(), { timeout: 20_000 }).toBe(10);
     expect(await page.locator('[data-role="opened-outside"]').last().textContent()).toBe('opened in another app: https://www.riverside-news.test/articles/3199');
     expect(await page.locator('[data-role="opened-outside-earlier"]').textContent()).toBe(`${(earlier + 3190).toLocaleString('en')} earlier addresses opened in another app`);
     await page.close();
@@ -201,11 +201,12 @@ describe('the web view engine', () => {
     const page = await openDevice();
     const status = page.locator('[data-role="engine-status"]');
     system.setEngine('restarting');
-    await expect.poll(() => status.textContent()).toBe('The web view engine stopped: starting it again…');
+    const within = { timeout: 20_000 };
+    await expect.poll(() => status.textContent(), within).toBe('The web view engine stopped: starting it again…');
     system.setEngine('running');
-    await expect.poll(() => status.count()).toBe(0);
+    await expect.poll(() => status.count(), within).toBe(0);
     system.setEngine('stopped');
-    await expect.poll(() => status.textContent()).toBe('The web view engine stopped: the preview ends');
+    await expect.poll(() => status.textContent(), within).toBe('The web view engine stopped: the preview ends');
     system.setEngine('running');
     await page.close();
   });

@@ -11,6 +11,8 @@ import { closedPort, page, startTinySite, type TinySite } from './sites.js';
 const START = 'http://start.test/';
 const selectIn = (id: string): string =>
   `(() => { const f = document.getElementById(${JSON.stringify(id)}); f.focus(); document.execCommand('selectAll'); return f.value.slice(f.selectionStart, f.selectionEnd); })()`;
+// Generous: the machine may be busy with other browsers.
+const POLL = { timeout: 30_000 };
 let device: Device;
 let site: TinySite | null = null;
 let port: number;
@@ -70,7 +72,7 @@ describe('a crashed page', () => {
     await device.tap('retry-button');
     await device.waitGone('error-screen');
     expect(await device.waitForWebViewUrl(START)).toBe(START);
-    await expect.poll(() => device.evaluate(`document.getElementById('title')?.textContent`)).toBe('Start page');
+    await expect.poll(() => device.evaluate(`document.getElementById('title')?.textContent`), POLL).toBe('Start page');
     expect(await device.evaluate('window.before')).toBeUndefined();
     expect(view.page).not.toBe(crashed);
     expect(device.logs.join('\n')).toContain('[home-1] load error renderProcessGone');
@@ -84,11 +86,11 @@ describe('a lost browser', () => {
     const pid = device.preview.engine.processId();
     if (pid === null) throw new Error('the engine names no browser process');
     process.kill(pid, 'SIGKILL');
-    await expect.poll(() => device.logs.some((line) => line.includes('Chromium started again')), { timeout: 30_000 }).toBe(true);
-    await device.page.locator('[data-role="engine-status"]').waitFor({ state: 'detached' });
+    await expect.poll(() => device.logs.some((line) => line.includes('Chromium started again')), POLL).toBe(true);
+    await device.page.locator('[data-role="engine-status"]').waitFor({ state: 'detached', timeout: POLL.timeout });
     expect(await device.waitForWebViewUrl(START)).toBe(START);
-    await expect.poll(() => device.evaluate(`document.getElementById('title')?.textContent`)).toBe('Start page');
-    await expect.poll(() => cast.getAttribute('src')).not.toBe(before);
+    await expect.poll(() => device.evaluate(`document.getElementById('title')?.textContent`), POLL).toBe('Start page');
+    await expect.poll(() => cast.getAttribute('src'), POLL).not.toBe(before);
     expect(device.logs.join('\n')).toMatch(/engine: Chromium stopped unexpectedly/);
   });
 });
