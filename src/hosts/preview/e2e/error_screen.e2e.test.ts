@@ -82,6 +82,10 @@ describe('a crashed page', () => {
 describe('a lost browser', () => {
   it('says so on the device page, starts again and shows the page where it was', async () => {
     const cast = device.page.locator('[data-role="web-view"] img.cast').first();
+    // The lost page looks unlike the fresh one, so that a frame of the fresh page shows.
+    const plain = await cast.getAttribute('src');
+    await device.evaluate(`document.body.style.background = '#c62828'`);
+    await expect.poll(() => cast.getAttribute('src'), POLL).not.toBe(plain);
     const before = await cast.getAttribute('src');
     const pid = device.preview.engine.processId();
     if (pid === null) throw new Error('the engine names no browser process');
