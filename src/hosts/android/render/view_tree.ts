@@ -135,20 +135,19 @@ function patchList(
   for (const node of nodes) place(node, parent, stretch, env, gravity);
   const views: android.view.View[] = [];
   nodes.forEach((node, index) => {
-    if (spacers?.[index]) views.push(spacer(group, parent, env));
+    if (spacers?.[index]) views.push(spacer(parent, env));
     views.push(node.view);
   });
-  if (spacers?.[nodes.length]) views.push(spacer(group, parent, env));
+  if (spacers?.[nodes.length]) views.push(spacer(parent, env));
   syncViews(group, views);
   return nodes;
 }
 
-/** A stretchable space of a column or row, reused while it stays where it was. */
-function spacer(group: android.view.ViewGroup, parent: ParentKind, env: RenderEnv): android.view.View {
+/** A stretchable space of a column or row (the ones already in place stay, see syncViews). */
+function spacer(parent: ParentKind, env: RenderEnv): android.view.View {
   const space = new android.widget.Space(env.context);
   const vertical = parent === 'column';
   space.setLayoutParams(new android.widget.LinearLayout.LayoutParams(vertical ? 1 : 0, vertical ? 0 : 1, 1));
-  space.setTag(group);
   return space;
 }
 
