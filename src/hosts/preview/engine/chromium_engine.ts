@@ -133,7 +133,8 @@ export class ChromiumEngine implements WebViewEngine {
         }
       }
       if (!current()) return;
-      this.log(`Chromium started again (pid ${this.browserPid ?? 'unknown'}); ${views.length === 1 ? 'the web view reloads its last address' : `${views.length} web views reload their last addresses`}`);
+      const reloads = views.length === 0 ? '' : views.length === 1 ? '; the web view reloads its last address' : `; ${views.length} web views reload their last addresses`;
+      this.log(`Chromium started again (pid ${this.browserPid ?? 'unknown'})${reloads}`);
       this.options.onStatus?.('running');
     } catch (error) {
       if (this.closed || !this.browser.isConnected()) return;
