@@ -14,6 +14,11 @@ export interface SaveRequest {
   replace: boolean;
 }
 
+/** A file of the app's private storage (as the download manager names it) to place into a folder. */
+export interface CopyRequest extends Omit<SaveRequest, 'bytes'> {
+  file: string;
+}
+
 export interface FolderPicker {
   /** Whether this device can pick folders. */
   isSupported(): Promise<boolean>;
@@ -21,4 +26,6 @@ export interface FolderPicker {
   pickFolder(): Promise<PickedFolder | null>;
   /** Writes the bytes; yields the saved file's place, null when nothing was saved. */
   saveFile(request: SaveRequest): Promise<string | null>;
+  /** Writes a copy of the file, streamed whatever its size; yields the copy's place, null when nothing was saved. */
+  saveCopy(request: CopyRequest): Promise<string | null>;
 }

@@ -45,6 +45,7 @@ export function createFakePlatform() {
     random: new FakeRandom(),
     log: new FakeLog(),
   } satisfies Platform;
+  fakes.folders.sources = (file) => fakes.downloads.files.get(file) ?? null;
   return fakes;
 }
 

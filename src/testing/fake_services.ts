@@ -7,7 +7,7 @@ import type {
   DownloadTask,
   TaskStatus,
 } from '../platform/download_manager.js';
-import type { FolderPicker, PickedFolder, SaveRequest } from '../platform/folder_picker.js';
+import type { CopyRequest, FolderPicker, PickedFolder, SaveRequest } from '../platform/folder_picker.js';
 import type { HttpClient, HttpResponse } from '../platform/http_client.js';
 import type { IncomingLinks } from '../platform/incoming_links.js';
 import type { LocalNotification, LocalNotifications } from '../platform/local_notifications.js';
@@ -160,10 +160,19 @@ export class FakeFolderPicker implements FolderPicker {
     this.picks++;
     return this.choice;
   }
+  /** Content of the files `saveCopy` copies; the platform fake gives the download manager's. */
+  sources: (file: string) => Uint8Array | null = () => null;
   async saveFile(request: SaveRequest): Promise<string | null> {
     if (this.saveResult === 'fail') throw new PlatformError('disk full');
     this.saved.push(request);
     return this.saveResult === 'place' ? `${request.folder.uri}/${request.name}` : null;
+  }
+  /** Recorded in `saved` with the copied bytes. */
+  async saveCopy(request: CopyRequest): Promise<string | null> {
+    const bytes = this.sources(request.file);
+    if (bytes === null) throw new PlatformError(`${request.file} does not exist`);
+    const { file: _file, ...rest } = request;
+    return this.saveFile({ ...rest, bytes });
   }
 }
 

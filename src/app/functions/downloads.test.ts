@@ -150,7 +150,7 @@ describe('placing the finished file into the picked folder', () => {
 
   it('places nothing when the finished file does not exist', async () => {
     const { fakes, download, bars } = await setUp();
-    fakes.downloads.readFile = async () => null;
+    fakes.folders.sources = () => null;
     fakes.downloads.script = ['complete'];
     await download();
     expect(fakes.folders.saved).toEqual([]);

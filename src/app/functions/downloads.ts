@@ -97,11 +97,10 @@ async function placeInFolder(task: DownloadTask, folder: PickedFolder): Promise<
   let path: string;
   try {
     path = await downloads.filePath(task);
-    const bytes = await downloads.readFile(path);
-    if (bytes === null) return null;
     const name = safeFileName(lastPathSegment(path));
     const mimeType = mime.getType(name) ?? 'application/octet-stream';
-    place = await folders.saveFile({ folder, name, mimeType, bytes, replace: true });
+    // Streamed by the host: a download of any size never passes through memory whole.
+    place = await folders.saveCopy({ folder, name, mimeType, file: path, replace: true });
   } catch (error) {
     log.log(`Download could not be saved into ${folder.name}: ${errorMessage(error)}`);
     return null;

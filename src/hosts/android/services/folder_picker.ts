@@ -1,4 +1,4 @@
-import type { FolderPicker, PickedFolder, SaveRequest } from '../../../platform/folder_picker.js';
+import type { CopyRequest, FolderPicker, PickedFolder, SaveRequest } from '../../../platform/folder_picker.js';
 import { PlatformError } from '../../../platform/errors.js';
 import { isSafeBaseName } from '../../../app/functions/safe_name.js';
 import { appContext } from '../android_context.js';
@@ -27,6 +27,14 @@ export class SafFolderPicker implements FolderPicker {
   }
 
   async saveFile(request: SaveRequest): Promise<string | null> {
+    return this.write(request, () => new java.io.ByteArrayInputStream(toJavaBytes(request.bytes)));
+  }
+
+  async saveCopy(request: CopyRequest): Promise<string | null> {
+    return this.write(request, () => new java.io.FileInputStream(request.file));
+  }
+
+  private async write(request: Omit<SaveRequest, 'bytes'>, open: () => java.io.InputStream): Promise<string | null> {
     if (!isSafeBaseName(request.name)) throw new PlatformError(`${JSON.stringify(request.name)} is not a plain file name`, 'badName');
     const context = appContext();
     const folder = DocumentFile.fromTreeUri(context, android.net.Uri.parse(request.folder.uri));
@@ -37,7 +45,7 @@ export class SafFolderPicker implements FolderPicker {
     if (!target) return null;
     const output = context.getContentResolver().openOutputStream(target.getUri(), 'wt');
     if (!output) return null;
-    copyStream(new java.io.ByteArrayInputStream(toJavaBytes(request.bytes)), output);
+    copyStream(open(), output);
     return target.getUri().toString();
   }
 }

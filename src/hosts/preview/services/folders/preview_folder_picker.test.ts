@@ -23,6 +23,12 @@ afterEach(async () => {
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
+/** The Documents folder, as the user picks it. */
+async function documents() {
+  device.folderChoices = [{ path: 'Documents' }];
+  return (await picker.pickFolder())!;
+}
+
 describe('picking a folder', () => {
   it('offers the standard folders and the ones the user made', async () => {
     await fs.mkdir(path.join(storage, 'Documents', 'Invoices'), { recursive: true });
@@ -52,11 +58,6 @@ describe('picking a folder', () => {
 });
 
 describe('saving into a folder', () => {
-  async function documents() {
-    device.folderChoices = [{ path: 'Documents' }];
-    return (await picker.pickFolder())!;
-  }
-
   it('writes the bytes and yields the place', async () => {
     const folder = await documents();
     const place = await picker.saveFile({ folder, name: 'notes.txt', mimeType: 'text/plain', bytes: bytes('hello'), replace: true });
@@ -105,5 +106,43 @@ describe('saving into a folder', () => {
     await expect(
       picker.saveFile({ folder, name: 'x.txt', mimeType: 'text/plain', bytes: bytes('x'), replace: true }),
     ).rejects.toThrow(/not a folder of the device's storage/);
+  });
+});
+
+describe('placing a copy of a private file', () => {
+  it('copies the file whole, private, and leaves the original in place', async () => {
+    const folder = await documents();
+    const file = path.join(root, 'demo', 'app', 'documents', 'map.bin');
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    const content = Buffer.alloc(3 * 1024 * 1024 + 5, 7);
+    await fs.writeFile(file, content);
+
+    const place = await picker.saveCopy({ folder, name: 'map.bin', mimeType: 'application/octet-stream', file, replace: true });
+
+    expect(place).toBe(path.join(storage, 'Documents', 'map.bin'));
+    expect((await fs.readFile(place!)).equals(content)).toBe(true);
+    expect((await fs.stat(place!)).mode & 0o777).toBe(0o600);
+    expect((await fs.readFile(file)).equals(content)).toBe(true);
+  });
+
+  it.each([
+    ['outside the data folder', async () => {
+      await fs.writeFile(path.join(root, 'outside.txt'), 'secret');
+      return path.join(root, 'outside.txt');
+    }],
+    ['reached through a link out of it', async () => {
+      const outside = path.join(root, 'outside.txt');
+      await fs.writeFile(outside, 'secret');
+      const link = path.join(root, 'demo', 'link.txt');
+      await fs.mkdir(path.dirname(link), { recursive: true });
+      await fs.symlink(outside, link);
+      return link;
+    }],
+    ['missing', async () => path.join(root, 'demo', 'app', 'documents', 'gone.bin')],
+  ])('refuses a file %s and saves nothing', async (_case, fileOf) => {
+    const folder = await documents();
+    const file = await fileOf();
+    await expect(picker.saveCopy({ folder, name: 'copy.txt', mimeType: 'text/plain', file, replace: true })).rejects.toThrow(/not a file of the app's storage/);
+    expect(await fs.readdir(folder.uri)).toEqual([]);
   });
 });

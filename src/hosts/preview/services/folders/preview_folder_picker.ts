@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { PlatformError } from '../../../../platform/errors.js';
-import type { FolderPicker, PickedFolder, SaveRequest } from '../../../../platform/folder_picker.js';
+import type { CopyRequest, FolderPicker, PickedFolder, SaveRequest } from '../../../../platform/folder_picker.js';
 import type { DeviceSystem } from '../../device/device_system.js';
 import { isSafeBaseName, uniqueName } from '../../../../app/functions/safe_name.js';
 import { isInside } from '../../path_inside.js';
@@ -57,6 +57,23 @@ export class PreviewFolderPicker implements FolderPicker {
   }
 
   async saveFile(request: SaveRequest): Promise<string | null> {
+    return this.place(request, (temporary) => fs.writeFile(temporary, request.bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE }));
+  }
+
+  async saveCopy(request: CopyRequest): Promise<string | null> {
+    // Only a plain file of the data folder, reached through no link out of it.
+    const [source, root] = await Promise.all([fs.realpath(request.file).catch(() => ''), fs.realpath(this.folders.root)]);
+    const found = source !== '' && isInside(root, source) ? await fs.stat(source) : null;
+    if (!found?.isFile()) throw new PlatformError(`${request.file} is not a file of the app's storage; nothing was saved`);
+    return this.place(request, async (temporary) => {
+      // A clone where the file system offers one, else a copy by the kernel: never through memory here.
+      await fs.copyFile(source, temporary, fs.constants.COPYFILE_EXCL | fs.constants.COPYFILE_FICLONE);
+      await fs.chmod(temporary, PRIVATE_FILE_MODE);
+    });
+  }
+
+  /** Checks the folder and the name, then has `write` fill a temporary file beside the target. */
+  private async place(request: Omit<SaveRequest, 'bytes'>, write: (temporary: string) => Promise<void>): Promise<string | null> {
     if (!isSafeBaseName(request.name)) {
       throw new PlatformError(`${JSON.stringify(request.name)} is not a plain file name; nothing was saved`);
     }
@@ -77,7 +94,7 @@ export class PreviewFolderPicker implements FolderPicker {
     // Written beside the target and renamed over it: a link in its place is replaced, never followed.
     const temporary = path.join(folder, `.${randomUUID()}.part`);
     try {
-      await fs.writeFile(temporary, request.bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
+      await write(temporary);
       await fs.rename(temporary, target);
     } catch (error) {
       await fs.rm(temporary, { force: true });
