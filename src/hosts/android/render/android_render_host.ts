@@ -68,6 +68,12 @@ export class AndroidRenderHost implements RenderHost {
     onEveryActivity((activity) => {
       activity.getOnBackPressedDispatcher().addCallback(activity, backCallback(() => this.#back()));
     });
+    // The framework's own dispatcher callback, where it runs ahead of the one above, hands the
+    // key over as this event: either way the key reaches the toolkit once.
+    Application.android.on(Application.android.activityBackPressedEvent, (event) => {
+      event.cancel = true;
+      this.#back();
+    });
     const changed = (): void => this.#runtime?.environmentChanged();
     Application.on(Application.orientationChangedEvent, changed);
     Application.on(Application.systemAppearanceChangedEvent, changed);

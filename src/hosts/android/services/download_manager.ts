@@ -7,6 +7,7 @@ import { suggestedName } from '../../../app/functions/suggested_name.js';
 import { appContext, currentActivity, sdkAtLeast } from '../android_context.js';
 import { downloadTaskStatus, isFinal } from '../android_values.js';
 import { copyStream, fromJavaBytes } from '../java_bytes.js';
+import { javaLongs } from '../java_arrays.js';
 
 const Manager = android.app.DownloadManager;
 const POLL_MS = 500;
@@ -180,7 +181,7 @@ function downloadService(): android.app.DownloadManager {
 }
 
 function readRow(manager: android.app.DownloadManager, id: number): { status: TaskStatus; done: number; total: number } | null {
-  const cursor = manager.query(new Manager.Query().setFilterById([id]));
+  const cursor = manager.query(new Manager.Query().setFilterById(javaLongs([id])));
   if (!cursor) return null;
   try {
     if (!cursor.moveToFirst()) return null;

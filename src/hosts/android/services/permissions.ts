@@ -3,6 +3,7 @@ import type { DeviceInfo, DevicePermission, PermissionStatus, Permissions } from
 import { PlatformError } from '../../../platform/errors.js';
 import { appContext, currentActivity, sdkLevel } from '../android_context.js';
 import { androidPermissions, permissionStatus, type AndroidGrant } from '../permission_names.js';
+import { javaStrings } from '../java_arrays.js';
 
 const ASKED = 'velmora.permissions.asked';
 let nextRequestCode = 4100;
@@ -28,7 +29,7 @@ export class AndroidPermissions implements Permissions {
       Application.android.on(Application.android.activityRequestPermissionsEvent, listener);
     });
     try {
-      androidx.core.app.ActivityCompat.requestPermissions(activity, names as string[], code);
+      androidx.core.app.ActivityCompat.requestPermissions(activity, javaStrings(names), code);
     } catch (error) {
       throw new PlatformError(`the system could not ask for the ${permission} permission: ${error instanceof Error ? error.message : String(error)}`);
     }

@@ -13,6 +13,7 @@ import { androidResourceName, pageResourceName } from '../permission_names.js';
 import { newChromeClient, newDownloadListener, newWebViewClient, type EngineEvents } from './clients.js';
 import { onShowFileChooser } from './file_chooser.js';
 import { SwipeRefreshController } from './pull_to_refresh.js';
+import { javaStrings } from '../java_arrays.js';
 
 const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
 
@@ -307,7 +308,7 @@ export class NativeWebView implements EngineEvents {
     for (let i = 0; i < asked.length; i++) resources.push(pageResourceName(String(asked[i])));
     ask(this.controller, { origin: request.getOrigin().toString(), resources }).then(
       (response) => {
-        if (response.action === 'grant' && response.resources.length > 0) request.grant(response.resources.map(androidResourceName));
+        if (response.action === 'grant' && response.resources.length > 0) request.grant(javaStrings(response.resources.map(androidResourceName)));
         else request.deny();
       },
       () => request.deny(),

@@ -1,5 +1,6 @@
 import type { PullToRefreshController, PullToRefreshOptions } from '../../../platform/web_view.js';
 import { argb } from '../view_style.js';
+import { javaInts } from '../java_arrays.js';
 
 /** Drives the `SwipeRefreshLayout` around the web view it is attached to. */
 export class SwipeRefreshController implements PullToRefreshController {
@@ -12,7 +13,7 @@ export class SwipeRefreshController implements PullToRefreshController {
     this.#layout = layout;
     if (!layout) return;
     layout.setEnabled(this.options.enabled);
-    layout.setColorSchemeColors([argb(this.options.color)]);
+    layout.setColorSchemeColors(javaInts([argb(this.options.color)]));
     layout.setProgressBackgroundColorSchemeColor(argb(this.options.backgroundColor));
     layout.setOnRefreshListener(
       new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnRefreshListener({ onRefresh: () => this.options.onRefresh() }),
