@@ -23,8 +23,8 @@ async function startHome(overrides: Record<string, string> = {}, camera: Permiss
   const view = app.host.view();
   const bars = () => app.runtime.snapshot().messageBars.map((b) => b.bar.text);
   /** Asks as the page's input would; `answer` arrives once the user is done. */
-  const ask = async (change: Partial<FileChooserRequest> = {}, callbacks = view.callbacks, controller = view.controller) => {
-    const answer = callbacks.onShowFileChooser!(controller, request(change));
+  const ask = async (change: Partial<FileChooserRequest> = {}, on = view) => {
+    const answer = on.showFileChooser(request(change));
     await settle();
     return { answer };
   };
@@ -172,7 +172,7 @@ describe('a page in a pop-up window', () => {
     await state.onCreateWindow(app.host.view().controller, { url: null, windowId: 4 });
     await settle();
     const popup = app.host.view('popup-4');
-    const { answer } = await ask({}, popup.callbacks, popup.controller);
+    const { answer } = await ask({}, popup);
     expect(app.runtime.snapshot().dialogs).toHaveLength(2);
     await sheet()!.choose('files');
     expect(await answer).toEqual({ action: 'choose', files: [NOTES] });
