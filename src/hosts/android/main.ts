@@ -47,11 +47,6 @@ provideSettingsTable(table);
 
 const slots = new WebViewSlotViews(currentActivity, { log, windows: new PopupWindows(), handlerOrigin: originRule(table['app_url'] ?? null) });
 const host = new AndroidRenderHost(log, new RenderResources(assets.root, log), slots);
-host.onReady(() => {
-  main(host).then(
-    (runtime) => host.attach(runtime),
-    (error: unknown) => log.log(`The app could not start: ${error instanceof Error ? error.message : String(error)}`),
-  );
-});
+host.onStart(() => main(host));
 
-Application.run({ create: () => host.rootView });
+Application.run({ create: () => host.createRootView() });

@@ -50,7 +50,9 @@ const NO_INSETS: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
 
 /** Draws the app's snapshots with native views and hands system events to the runtime. */
 export class AndroidRenderHost implements RenderHost {
-  readonly rootView = new RootView();
+  #root: RootView | null = null;
+  #start: (() => Promise<AppRuntime>) | null = null;
+  #starting = false;
   #runtime: AppRuntime | null = null;
   #tree: Node | null = null;
   #treeIn: android.widget.FrameLayout | null = null;
@@ -79,13 +81,43 @@ export class AndroidRenderHost implements RenderHost {
     Application.on(Application.systemAppearanceChangedEvent, changed);
   }
 
-  /** Runs once the root view has its native layout. */
-  onReady(start: () => void): void {
-    this.rootView.once(View.loadedEvent, start);
+  /** How the app starts: once the first window is up, and again in a window opened after the back key closed it. */
+  onStart(start: () => Promise<AppRuntime>): void {
+    this.#start = start;
   }
 
-  attach(runtime: AppRuntime): void {
-    this.#runtime = runtime;
+  /** The root view of a new window of the app (the framework asks again for each activity). */
+  createRootView(): View {
+    const root = new RootView();
+    this.#root = root;
+    root.on(View.loadedEvent, () => {
+      if (root !== this.#root) return;
+      const runtime = this.#runtime;
+      if (runtime && !runtime.exited) {
+        // The same app in a new window: drawn anew there.
+        if (this.#last) this.render(this.#last);
+        return;
+      }
+      this.#launch(runtime);
+    });
+    return root;
+  }
+
+  #launch(previous: AppRuntime | null): void {
+    const start = this.#start;
+    if (!start || this.#starting) return;
+    this.#starting = true;
+    previous?.state?.detach();
+    start().then(
+      (runtime) => {
+        this.#runtime = runtime;
+        this.#starting = false;
+      },
+      (error: unknown) => {
+        this.#starting = false;
+        this.log.log(`The app could not start: ${error instanceof Error ? error.message : String(error)}`);
+      },
+    );
   }
 
   environment(): { brightness: Brightness; windowSize: WindowSize } {
@@ -97,7 +129,7 @@ export class AndroidRenderHost implements RenderHost {
 
   render(snapshot: Snapshot): void {
     this.#last = snapshot;
-    const frame = this.rootView.frame;
+    const frame = this.#root?.frame ?? null;
     if (!frame) return;
     if (frame !== this.#treeIn) {
       // A new activity brought a new root: everything is drawn anew in it.

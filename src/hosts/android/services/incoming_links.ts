@@ -1,3 +1,4 @@
+import { Application } from '@nativescript/core';
 import type { Unsubscribe } from '../../../platform/errors.js';
 import type { IncomingLinks } from '../../../platform/incoming_links.js';
 import { onNewIntent, startIntent } from '../activities.js';
@@ -9,8 +10,8 @@ function linkOf(intent: android.content.Intent | null): string | null {
 }
 
 /**
- * The link that started the app (handed to the first subscriber, once) and the links that reach
- * the running app through `onNewIntent`. A link that arrives while nobody listens waits.
+ * The link of each activity's start (the first handed to the first subscriber) and the links that
+ * reach the running app through `onNewIntent`. A link that arrives while nobody listens waits.
  */
 export class AndroidIncomingLinks implements IncomingLinks {
   readonly #listeners = new Set<(link: string | null) => void>();
@@ -20,6 +21,13 @@ export class AndroidIncomingLinks implements IncomingLinks {
   constructor() {
     onNewIntent((intent) => {
       const link = linkOf(intent);
+      if (link !== null) this.#deliver(link);
+    });
+    // Each new activity's own intent: the cold start, and a link that opens the app again after
+    // the back key closed it.
+    Application.android.on(Application.android.activityCreatedEvent, (event) => {
+      this.#startRead = true;
+      const link = linkOf(event.activity.getIntent());
       if (link !== null) this.#deliver(link);
     });
   }

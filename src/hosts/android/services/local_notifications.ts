@@ -1,6 +1,7 @@
+import { Application } from '@nativescript/core';
 import type { LocalNotification, LocalNotifications } from '../../../platform/local_notifications.js';
 import type { Logger } from '../../../platform/logger.js';
-import { onNewIntent, startIntent } from '../activities.js';
+import { onNewIntent } from '../activities.js';
 import { appContext, sdkAtLeast } from '../android_context.js';
 
 /** Extra of the intent a tapped notification starts, carrying its payload. */
@@ -36,12 +37,15 @@ export class AndroidLocalNotifications implements LocalNotifications {
     const tapped = (intent: android.content.Intent | null): void => {
       if (!intent?.hasExtra(PAYLOAD_EXTRA)) return;
       const payload = intent.getStringExtra(PAYLOAD_EXTRA);
-      // Read once: a later recreation of the activity must not tap it again.
+      // Read once: the activity keeps its last intent.
       intent.removeExtra(PAYLOAD_EXTRA);
       this.#onTap?.(payload ?? null);
     };
-    tapped(startIntent());
+    // Taps that reach the running activity, or open a new one in this process (after the back
+    // key closed the last). A tap that started the process itself is not handed on: the first
+    // message after it would act on that old notification.
     onNewIntent(tapped);
+    Application.android.on(Application.android.activityCreatedEvent, (event) => tapped(event.activity.getIntent()));
   }
 
   async show(notification: LocalNotification): Promise<void> {
