@@ -11,6 +11,7 @@ import {
   type PickIntent,
   type PickResultData,
 } from '../file_chooser_mapping.js';
+import { javaStrings } from '../java_arrays.js';
 import { startForResult } from './activity_results.js';
 
 const FALLBACK_TYPE = 'application/octet-stream';
@@ -38,11 +39,7 @@ function intentOf(pick: PickIntent): android.content.Intent {
   const intent = new android.content.Intent(pick.action);
   intent.addCategory(android.content.Intent.CATEGORY_OPENABLE);
   intent.setType(pick.type);
-  if (pick.mimeTypes.length > 0) {
-    const types = Array.create(java.lang.String, pick.mimeTypes.length);
-    pick.mimeTypes.forEach((type, i) => (types[i] = type));
-    intent.putExtra(android.content.Intent.EXTRA_MIME_TYPES, types);
-  }
+  if (pick.mimeTypes.length > 0) intent.putExtra(android.content.Intent.EXTRA_MIME_TYPES, javaStrings(pick.mimeTypes));
   intent.putExtra(android.content.Intent.EXTRA_ALLOW_MULTIPLE, pick.allowMultiple);
   return intent;
 }

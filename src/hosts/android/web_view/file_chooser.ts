@@ -21,7 +21,7 @@ export function onShowFileChooser(
 ): boolean {
   if (!gate.open((uris) => filePathCallback.onReceiveValue(uris as androidNative.Array<android.net.Uri>))) return true;
   const request = chooserRequest({
-    acceptTypes: javaStrings(params.getAcceptTypes()),
+    acceptTypes: stringsOf(params.getAcceptTypes()),
     mode: params.getMode(),
     captureEnabled: params.isCaptureEnabled(),
     origin,
@@ -41,7 +41,7 @@ export function onShowFileChooser(
   return true;
 }
 
-function javaStrings(values: androidNative.Array<string> | null): string[] {
+function stringsOf(values: androidNative.Array<string> | null): string[] {
   const out: string[] = [];
   if (values) for (let i = 0; i < values.length; i++) out.push(String(values[i]));
   return out;
