@@ -35,6 +35,11 @@ describe('how a child takes its room', () => {
     expect(childLayout('fill', false, stack([], { fit: 'loose' }))).toMatchObject({ width: 'match', height: 'match' });
   });
 
+  it('spans a bottom bar across its band, as tall as its content', () => {
+    expect(childLayout('band', false, box({ height: 56, child: row([]) }))).toMatchObject({ width: 'match', height: 56 });
+    expect(childLayout('band', false, column([], { mainAxisSize: 'min' }))).toMatchObject({ width: 'match', height: 'wrap' });
+  });
+
   it('lets a box that has room pass it on to its child', () => {
     expect(boxChildParent({ width: 'match', height: 'wrap', weight: 0 })).toBe('fill');
     expect(boxChildParent({ width: 'wrap', height: 'wrap', weight: 0 })).toBe('stackLoose');

@@ -13,8 +13,8 @@ export interface ChildLayout {
   weight: number;
 }
 
-/** The parents whose children are placed differently. */
-export type ParentKind = 'fill' | 'column' | 'row' | 'scrollVertical' | 'scrollHorizontal' | 'stackLoose';
+/** The parents whose children are placed differently; a band is as wide as its parent, as tall as its child (bottom bar). */
+export type ParentKind = 'fill' | 'band' | 'column' | 'row' | 'scrollVertical' | 'scrollHorizontal' | 'stackLoose';
 
 /** What a parent of that kind offers a child, as (width, height). */
 export function offerOf(parent: ParentKind, crossStretch: boolean): { width: Offer; height: Offer } {
@@ -23,6 +23,8 @@ export function offerOf(parent: ParentKind, crossStretch: boolean): { width: Off
       return { width: 'fill', height: 'fill' };
     case 'stackLoose':
       return { width: 'loose', height: 'loose' };
+    case 'band':
+      return { width: 'fill', height: 'loose' };
     case 'column':
       return { width: crossStretch ? 'fill' : 'loose', height: 'loose' };
     case 'row':

@@ -457,7 +457,7 @@ function patchFrame(node: Node, widget: W.Frame, env: RenderEnv): void {
   }
 
   parts.body = patchOnly(parts.bodyHolder, parts.body, widget.body, env);
-  parts.bottom = patchOnly(parts.bottomHolder, parts.bottom, widget.bottomBar, env, 'stackLoose', android.view.Gravity.FILL_HORIZONTAL);
+  parts.bottom = patchOnly(parts.bottomHolder, parts.bottom, widget.bottomBar, env, 'band');
   parts.bottomHolder.setVisibility(widget.bottomBar ? android.view.View.VISIBLE : android.view.View.GONE);
 
   const drawer = widget.drawer;
