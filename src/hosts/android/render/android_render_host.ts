@@ -138,7 +138,9 @@ export class AndroidRenderHost implements RenderHost {
       this.#dialogs.dismissAll();
       this.#watchInsets(frame);
     }
-    const activity = currentActivity();
+    const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+    // Without a window (the app closed, or between two of them) the next window draws the last snapshot.
+    if (!activity || activity.isFinishing()) return;
     const env: RenderEnv = {
       context: activity,
       density: activity.getResources().getDisplayMetrics().density,
