@@ -25,20 +25,18 @@ export class PreviewArm {
     readonly view: EngineView,
     readonly pickedFolder: string,
     private readonly cleanup: () => Promise<void>,
-    readonly logs: string[],
   ) {}
 
   static async start(hostMap: HostMap, startUrl: string): Promise<PreviewArm> {
     const instanceDir = await instanceCopy({ app_url: startUrl });
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-bench-data-'));
-    const logs: string[] = [];
     const preview = await startPreview({
       instanceDir,
       dataDir,
       port: 0,
       hostMap,
+      // Kept nowhere, so that the lines of thousands of navigations do not weigh on the heap row.
       log: (line) => {
-        logs.push(line);
         if (process.env.BENCH_LOG) process.stderr.write(`[preview] ${line}\n`);
       },
     });
@@ -60,7 +58,7 @@ export class PreviewArm {
       await rm(path.dirname(instanceDir), { recursive: true, force: true });
       await rm(dataDir, { recursive: true, force: true });
     };
-    return new PreviewArm(preview, view, path.join(folders.storage, PICKED_FOLDER), cleanup, logs);
+    return new PreviewArm(preview, view, path.join(folders.storage, PICKED_FOLDER), cleanup);
   }
 
   /** Resolves when the view has loaded `url` (after a load began); a page may have moved to a fragment of it by then. */
