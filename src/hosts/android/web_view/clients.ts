@@ -12,6 +12,8 @@ export interface EngineEvents {
   loadError(url: string | null, isMainFrame: boolean | null, code: number, description: string): void;
   httpAuth(handler: android.webkit.HttpAuthHandler, host: string, realm: string): void;
   sslError(handler: android.webkit.SslErrorHandler, error: android.net.http.SslError): void;
+  /** The renderer died or was killed; true: handled (the app lives on). */
+  renderGone(): boolean;
   progress(progress: number): void;
   createWindow(view: android.webkit.WebView, isUserGesture: boolean, resultMsg: android.os.Message): boolean;
   closeWindow(): void;
@@ -92,6 +94,11 @@ function defineClient(): ClientClass {
 
     override onReceivedHttpAuthRequest(_view: android.webkit.WebView, handler: android.webkit.HttpAuthHandler, host: string, realm: string): void {
       this.owner.httpAuth(handler, host, realm);
+    }
+
+    // Only API 26 and later call it; unhandled, the renderer's death would end the app.
+    override onRenderProcessGone(_view: android.webkit.WebView, _detail: android.webkit.RenderProcessGoneDetail): boolean {
+      return this.owner.renderGone();
     }
 
     override onReceivedSslError(_view: android.webkit.WebView, handler: android.webkit.SslErrorHandler, error: android.net.http.SslError): void {

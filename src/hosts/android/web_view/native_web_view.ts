@@ -53,7 +53,7 @@ function describeError(error: unknown): string {
 
 /** One live `android.webkit.WebView` of a slot, in its `SwipeRefreshLayout`, with its controller. */
 export class NativeWebView implements EngineEvents {
-  readonly webView: android.webkit.WebView;
+  #webView: android.webkit.WebView;
   readonly layout: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
   readonly controller: WebViewController;
   readonly settings: WebViewSettings;
@@ -64,6 +64,10 @@ export class NativeWebView implements EngineEvents {
   readonly #unsubscribe: Unsubscribe[] = [];
   #loading = false;
   #closed = false;
+  /** Address of the page shown last: a view made anew after its renderer died goes back to it. */
+  #lastUrl: string | null = null;
+  /** The renderer died: the next reload loads the last page in the fresh view. */
+  #revived = false;
   /** The bridge is put in each document by hand where the web view cannot do it at document start. */
   #bridgeByHand = false;
 
@@ -90,13 +94,34 @@ export class NativeWebView implements EngineEvents {
   ) {
     this.settings = settings;
     this.#callbacks = callbacks;
-    this.webView = new android.webkit.WebView(context);
+    this.#webView = this.#makeWebView();
     this.layout = new androidx.swiperefreshlayout.widget.SwipeRefreshLayout(context);
-    this.layout.addView(this.webView, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+    this.layout.addView(this.#webView, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
     this.layout.setEnabled(false);
     this.controller = this.#makeController();
-    this.#configure(settings);
-    this.#installBridge();
+    if (!settings.allowBackgroundAudioPlaying) {
+      // A paused web view stops its media and timers while the app is out of sight.
+      const paused = (): void => this.#webView.onPause();
+      const resumed = (): void => this.#webView.onResume();
+      Application.android.on(Application.android.activityPausedEvent, paused);
+      Application.android.on(Application.android.activityResumedEvent, resumed);
+      this.#unsubscribe.push(() => {
+        Application.android.off(Application.android.activityPausedEvent, paused);
+        Application.android.off(Application.android.activityResumedEvent, resumed);
+      });
+    }
+  }
+
+  /** The live native view (a new one after its renderer died). */
+  get webView(): android.webkit.WebView {
+    return this.#webView;
+  }
+
+  #makeWebView(): android.webkit.WebView {
+    const view = new android.webkit.WebView(this.context);
+    this.#configure(view, this.settings);
+    this.#installBridge(view);
+    return view;
   }
 
   /** Takes the slot's latest callbacks and refresh controller; the settings stay those it was made with. */
@@ -116,13 +141,13 @@ export class NativeWebView implements EngineEvents {
     this.#closed = true;
     for (const unsubscribe of this.#unsubscribe.splice(0)) unsubscribe();
     this.#refresh?.attach(null);
-    this.webView.stopLoading();
+    this.#webView.stopLoading();
     this.layout.removeAllViews();
-    this.webView.destroy();
+    this.#webView.destroy();
   }
 
-  #configure(settings: WebViewSettings): void {
-    const web = this.webView.getSettings();
+  #configure(view: android.webkit.WebView, settings: WebViewSettings): void {
+    const web = view.getSettings();
     web.setJavaScriptEnabled(true);
     web.setDomStorageEnabled(true);
     web.setGeolocationEnabled(true);
@@ -138,28 +163,17 @@ export class NativeWebView implements EngineEvents {
     web.setCacheMode(settings.cacheEnabled ? android.webkit.WebSettings.LOAD_DEFAULT : android.webkit.WebSettings.LOAD_NO_CACHE);
     if (settings.userAgent !== '') web.setUserAgentString(settings.userAgent);
     web.setMixedContentMode(mixedContentMode(settings.mixedContentMode));
-    this.webView.setOverScrollMode(overScrollMode(settings));
-    this.webView.setVerticalScrollBarEnabled(settings.verticalScrollBarEnabled);
-    this.webView.setHorizontalScrollBarEnabled(settings.horizontalScrollBarEnabled);
-    this.webView.setWebViewClient(newWebViewClient(this));
-    this.webView.setWebChromeClient(newChromeClient(this));
-    if (settings.useOnDownloadStart) this.webView.setDownloadListener(newDownloadListener(this));
-    if (!settings.allowBackgroundAudioPlaying) {
-      // A paused web view stops its media and timers while the app is out of sight.
-      const paused = (): void => this.webView.onPause();
-      const resumed = (): void => this.webView.onResume();
-      Application.android.on(Application.android.activityPausedEvent, paused);
-      Application.android.on(Application.android.activityResumedEvent, resumed);
-      this.#unsubscribe.push(() => {
-        Application.android.off(Application.android.activityPausedEvent, paused);
-        Application.android.off(Application.android.activityResumedEvent, resumed);
-      });
-    }
+    view.setOverScrollMode(overScrollMode(settings));
+    view.setVerticalScrollBarEnabled(settings.verticalScrollBarEnabled);
+    view.setHorizontalScrollBarEnabled(settings.horizontalScrollBarEnabled);
+    view.setWebViewClient(newWebViewClient(this));
+    view.setWebChromeClient(newChromeClient(this));
+    if (settings.useOnDownloadStart) view.setDownloadListener(newDownloadListener(this));
   }
 
   // ---- page-script handlers
 
-  #installBridge(): void {
+  #installBridge(view: android.webkit.WebView): void {
     const origin = this.host.handlerOrigin;
     const Feature = androidx.webkit.WebViewFeature;
     if (origin === null || !Feature.isFeatureSupported(Feature.WEB_MESSAGE_LISTENER)) {
@@ -169,14 +183,14 @@ export class NativeWebView implements EngineEvents {
     const rules = new java.util.HashSet<string>();
     rules.add(origin);
     androidx.webkit.WebViewCompat.addWebMessageListener(
-      this.webView,
+      view,
       BRIDGE_OBJECT,
       rules,
       new androidx.webkit.WebViewCompat.WebMessageListener({
         onPostMessage: (_view, message, _sourceOrigin, isMainFrame, reply) => this.#onPageCall(message.getData(), isMainFrame, reply),
       }),
     );
-    if (Feature.isFeatureSupported(Feature.DOCUMENT_START_SCRIPT)) androidx.webkit.WebViewCompat.addDocumentStartJavaScript(this.webView, BRIDGE_SCRIPT, rules);
+    if (Feature.isFeatureSupported(Feature.DOCUMENT_START_SCRIPT)) androidx.webkit.WebViewCompat.addDocumentStartJavaScript(view, BRIDGE_SCRIPT, rules);
     else this.#bridgeByHand = true;
   }
 
@@ -225,6 +239,8 @@ export class NativeWebView implements EngineEvents {
 
   pageStarted(url: string | null): void {
     this.#loading = true;
+    if (url !== null) this.#lastUrl = url;
+    this.#revived = false;
     this.webView.setVisibility(android.view.View.VISIBLE);
     if (this.#bridgeByHand && url !== null && originRule(url) === this.host.handlerOrigin) this.webView.evaluateJavascript(BRIDGE_SCRIPT, null as unknown as android.webkit.ValueCallback<string>);
     this.#callbacks.onLoadStart?.(this.controller, url);
@@ -266,6 +282,21 @@ export class NativeWebView implements EngineEvents {
         if (response.action === 'proceed') this.host.log.log(`The certificate of ${host} is not trusted; the page stays refused`);
       })
       .catch(() => undefined);
+  }
+
+  renderGone(): boolean {
+    if (this.#closed) return true;
+    // The dead view can do nothing more: a fresh one takes its place, blank until the app reloads.
+    const dead = this.#webView;
+    this.layout.removeView(dead);
+    dead.destroy();
+    this.#webView = this.#makeWebView();
+    this.layout.addView(this.#webView, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
+    this.#loading = false;
+    this.#revived = true;
+    this.host.log.log('The page\'s renderer stopped; a reload brings the page back in a fresh view');
+    this.#callbacks.onReceivedError?.(this.controller, { url: this.#lastUrl, isForMainFrame: true }, { kind: 'renderProcessGone', description: 'The page\'s renderer process stopped' });
+    return true;
   }
 
   progress(progress: number): void {
@@ -384,7 +415,11 @@ export class NativeWebView implements EngineEvents {
           view.loadUrl(request.url, headers);
         } else view.loadUrl(request.url);
       },
-      reload: async () => live().reload(),
+      reload: async () => {
+        const view = live();
+        if (this.#revived && this.#lastUrl !== null) view.loadUrl(this.#lastUrl);
+        else view.reload();
+      },
       stopLoading: async () => live().stopLoading(),
       isLoading: async () => (live(), this.#loading),
       canGoBack: async () => live().canGoBack(),
