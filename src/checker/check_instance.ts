@@ -5,7 +5,7 @@ import { LIST_SEPARATOR, parseNumber } from '../app/setting_values.js';
 import { parseUri } from '../app/uri.js';
 import { ASSET_RULES } from './asset_rules.js';
 import { CATALOGUE, ICON_FONT_ASSET, type CatalogueEntry, type Form } from './catalogue.js';
-import { terminalLine } from '../hosts/preview/terminal_line.js';
+import { terminalLine } from '../toolkit/terminal_line.js';
 import { BLOB_SCRIPT_ASSET, BLOB_SCRIPT_PROBLEM, holdsQuotedPlaceholder } from './blob_script.js';
 import { fontCodePoints } from './font_glyphs.js';
 import { describeJsonSyntaxError } from './json_syntax.js';
