@@ -226,8 +226,8 @@ describe('a broken instance', () => {
   it.each([
     ['{ "app_url": ', 'is not JSON'],
     ['["app_url"]', 'must hold one object of keys and text values'],
-  ])('reports a settings file that is not a table: %j', async (source, message) => {
-    const dir = await brokenCopy({});
+  ])('reports a settings file that is not a table, and no asset it might use as missing: %j', async (source, message) => {
+    const dir = await brokenCopy({}, ['assets/bg_splash.gif', 'assets/logo_splash.png']);
     await writeFile(join(dir, 'settings.json'), source);
     const problems = await checkInstance(dir);
     expect(problems.map((p) => p.key)).toEqual(['settings.json']);

@@ -44,14 +44,17 @@ export async function checkInstance(dir: string): Promise<Problem[]> {
   return problems;
 }
 
-/** The assets the settings use (all of them when the settings cannot be read), each of its kind. */
+/**
+ * The assets the settings use, each of its kind. Settings that cannot be read do not say which
+ * are used, so then only the assets that are there are checked, and none is called missing.
+ */
 async function assetProblems(dir: string, table: Record<string, unknown> | null): Promise<Problem[]> {
   const problems: Problem[] = [];
   for (const rule of ASSET_RULES) {
     if (table && !rule.used(table)) continue;
     const path = join(dir, rule.path);
     if (!(await isFile(path))) {
-      problems.push({ key: rule.path, value: null, message: `missing from ${dir} (used when ${rule.when})` });
+      if (table) problems.push({ key: rule.path, value: null, message: `missing from ${dir} (used when ${rule.when})` });
       continue;
     }
     if (rule.kind === 'png' || rule.kind === 'gif') {

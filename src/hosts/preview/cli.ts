@@ -87,7 +87,7 @@ async function commonOptions(instance: string, flags: PreviewFlags, print: (line
 
 export function buildProgram(print: (line: string) => void = (line) => console.log(line)): Command {
   const program = new Command('velmora')
-    .description('Velmora app shell: preview and check app instances')
+    .description('Velmora app shell: make, check, preview and build app instances')
     .showHelpAfterError()
     .configureOutput({ outputError: (text, write) => write(text) });
 

@@ -244,7 +244,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
 
     installPlatform(services.platform);
     provideSettingsTable(table);
-    write(`starting ${instance} (${Object.keys(hostMap).length} mapped hosts; ${offline ? 'offline: other hosts do not resolve' : 'other hosts resolve as in a browser'}); the app starts when the device page connects`);
+    const mapped = Object.keys(hostMap);
+    write(`starting ${instance} (${mapped.length === 0 ? 'no mapped hosts' : `mapped: ${mapped.join(', ')}`}; ${offline ? 'offline: other hosts do not resolve' : 'other hosts resolve as in a browser'}); the app starts when the device page connects`);
     let runtime: AppRuntime | null = null;
     host.onStart(async () => {
       runtime?.state?.detach();

@@ -92,6 +92,13 @@ describe('velmora link', () => {
     await velmora('link', 'myapp://threads/7');
     expect(seen).toEqual(['myapp://threads/7']);
   });
+
+  it('takes a single argument that is no address as the instance, and asks for the link', async () => {
+    const seen: Array<string | null> = [];
+    links.subscribe((link) => seen.push(link));
+    await expect(velmora('link', 'demo')).rejects.toThrow('name the link to open: velmora link [instance] URL');
+    expect(seen).toEqual([]);
+  });
 });
 
 describe('the device routes', () => {
