@@ -10,6 +10,8 @@ export default defineConfig({
           include: ['src/hosts/preview/**/*.e2e.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // What a test polls for goes through a browser and the preview's services: as long as the harness's own waits.
+          expect: { poll: { timeout: 20_000 } },
         },
       },
     ],

@@ -19,7 +19,7 @@ beforeAll(async () => {
     connectAfterMs: SPLASH_MS + 1000,
     viewerPixelRatio: 3,
   });
-  firstRoute = await device.page.locator('[data-route^="/"]').first().getAttribute('data-route');
+  firstRoute = await device.firstRoute();
 });
 
 afterAll(async () => {

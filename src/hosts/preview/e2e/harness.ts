@@ -15,6 +15,8 @@ import { startPreview, type Preview } from '../preview.js';
 
 export const DEMO_INSTANCE = fileURLToPath(new URL('../../../../instances/demo/', import.meta.url));
 const WAIT_MS = 20_000;
+/** What the preview logs when the first device page connects and the app starts. */
+const APP_STARTS = 'device page connected: the app starts';
 
 export type SettingsOverrides = Readonly<Record<string, string>>;
 
@@ -307,5 +309,30 @@ export class Device {
 
   async systemBack(): Promise<void> {
     await this.tap('system-back');
+  }
+
+  /**
+   * Two back presses as a quick double press: both leave the device page in one go, so they reach
+   * the app well within its double-press window however slowly this machine runs the clicks.
+   */
+  async systemBackTwice(): Promise<void> {
+    await this.locator('system-back').first().evaluate((button) => {
+      const press = button as unknown as { click(): void };
+      press.click();
+      press.click();
+    });
+  }
+
+  /**
+   * The first screen the app showed once the device page connected, as the preview logged it, so
+   * that it does not depend on how soon the page is read; null when it showed one before.
+   */
+  async firstRoute(): Promise<string | null> {
+    const isRoute = (line: string): boolean => line.startsWith('route ');
+    const started = (): number => this.logs.indexOf(APP_STARTS);
+    const routeAfter = (): string | undefined => (started() < 0 ? undefined : this.logs.slice(started()).find(isRoute));
+    await until(() => routeAfter() !== undefined, 'the first route in the log');
+    if (this.logs.slice(0, started()).some(isRoute)) return null;
+    return routeAfter()!.slice('route '.length);
   }
 }

@@ -47,7 +47,7 @@ beforeAll(async () => {
       bottom_nav_bg_color_dark: '#000000',
     },
   });
-  firstRoute = await device.page.locator('[data-route^="/"]').first().getAttribute('data-route');
+  firstRoute = await device.firstRoute();
   splashPictures = await device.page.locator('[data-route="/splash"] [data-role="splash"] img[src*="assets/bg_splash.png"]').count();
 });
 
@@ -262,8 +262,7 @@ describe('the back key', () => {
     await device.page.waitForTimeout(1100);
     await device.tapInPage('a[href="/threads/sharing-links-and-calls.20/"]');
     await device.waitForWebViewUrl(THREAD);
-    await device.systemBack();
-    await device.systemBack();
+    await device.systemBackTwice();
     expect(await device.dialogText()).toContain('Are you sure you want to close this app?');
     expect(await device.texts('dialog-button')).toEqual(['No', 'Yes']);
     await device.waitForWebViewUrl(`${FORUM}/`);
@@ -275,8 +274,7 @@ describe('the back key', () => {
 
   it('closes the app with "Yes"', async () => {
     await device.page.waitForTimeout(1100);
-    await device.systemBack();
-    await device.systemBack();
+    await device.systemBackTwice();
     await device.dialogText();
     await device.tap('dialog-button', 1);
     await device.waitFor('app-exited');
