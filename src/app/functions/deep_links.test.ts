@@ -14,6 +14,8 @@ describe('deeplinkToUrl', () => {
     ['a prefix in upper case is not http', 'HTTPS://forum.lakeside.test/a?b=c', 'https://forum.lakeside.test/a'],
     ['a blank in the path is dropped', 'https://forum.lakeside.test/a b', ''],
     ['an empty link is dropped', '', ''],
+    ['a link without a host is dropped, not rebuilt around its path', '0 AA', ''],
+    ['another scheme with a blank in its host is dropped', 'lakeside://0 AA/x', ''],
   ])('%s', (_name, link, expected) => {
     expect(deeplinkToUrl(link)).toBe(expected);
   });

@@ -8,8 +8,10 @@ export function deeplinkToUrl(link: string): string {
   let address = link;
   if (!link.startsWith('http://') && !link.startsWith('https://')) {
     const uri = parseUri(link);
-    if (!uri) return '';
-    address = `https://${uri.host ?? ''}${uri.path}`;
+    // Without a host of its own there is nothing to rebuild; a blank is never part of one, though the
+    // pattern's unescaped "." would let a single one through.
+    if (!uri || !uri.host || /\s/.test(uri.host)) return '';
+    address = `https://${uri.host}${uri.path}`;
   }
   return LINK_PATTERN.test(address) ? address : '';
 }
