@@ -1,4 +1,5 @@
 import contentDisposition from 'content-disposition';
+import { decodeComponent } from '../uri.js';
 import { FALLBACK_NAME, safeBaseName } from './safe_name.js';
 
 /** What a HEAD reply says about the file; null when the server could not be asked. */
@@ -46,13 +47,7 @@ function lenientDispositionName(header: string): string | null {
 
 function decodeExtended(charset: string, value: string): string | null {
   const lower = charset.toLowerCase();
-  if (lower === 'utf-8' || lower === 'utf8') {
-    try {
-      return decodeURIComponent(value);
-    } catch {
-      return null;
-    }
-  }
+  if (lower === 'utf-8' || lower === 'utf8') return decodeComponent(value);
   if (lower === 'iso-8859-1') {
     return value.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
   }
@@ -68,9 +63,5 @@ export function lastPathSegment(url: string): string {
     return '';
   }
   const segment = path.split('/').filter((s) => s !== '').pop() ?? '';
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
+  return decodeComponent(segment) ?? segment;
 }
