@@ -214,7 +214,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     cleanups.push(() => engine.close());
     const server = await DeviceServer.start({ port: options.port, instanceDir, log: write });
     cleanups.push(() => server.close());
-    const loadErrorHint = (kind: string, url: string): string | null => (kind === 'hostLookup' ? hosts.lookupFailureHint(url) : null);
+    const loadErrorHint = (kind: string, url: string): string | null => hosts.loadFailureHint(kind, url);
     const host = new PreviewRenderHost({ server, system, engine, brightness: options.brightness, log: write, loadErrorHint });
     cleanups.push(() => host.close());
 

@@ -86,3 +86,16 @@ describe('a host that did not resolve, in words', () => {
     expect(new HostRules({ hostMap, offline }).lookupFailureHint(url)).toMatch(expected);
   });
 });
+
+describe('a failed load that the rules explain, in words', () => {
+  it.each([
+    ['a host that did not resolve', 'hostLookup', 'http://down.lakeside.test/', /down\.lakeside\.test is mapped to nothing/],
+    ['an https address mapped to a local server', 'failedSslHandshake', 'https://forum.lakeside.test/', /forum\.lakeside\.test is mapped to the local server on port 4100, which must speak https.*http:\/\/ start page/],
+    ['an https address of an unmapped host', 'failedSslHandshake', 'https://www.example-shop.com/', null],
+    ['a failure the rules do not cause', 'connect', 'http://forum.lakeside.test/', null],
+  ])('%s', (_name, kind, url, expected) => {
+    const hint = new HostRules({ hostMap }).loadFailureHint(kind, url);
+    if (expected === null) expect(hint).toBeNull();
+    else expect(hint).toMatch(expected);
+  });
+});

@@ -149,6 +149,22 @@ export class HostRules {
     return args;
   }
 
+  /** A sentence for the terminal when a main-frame load failed in a way the rules explain; null otherwise. */
+  loadFailureHint(kind: string, address: string): string | null {
+    if (kind === 'hostLookup') return this.lookupFailureHint(address);
+    if (kind !== 'failedSslHandshake') return null;
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return null;
+    }
+    const port = this.mappedPort(url.hostname.toLowerCase());
+    if (url.protocol !== 'https:' || typeof port !== 'number') return null;
+    // A development server of plain http, mapped under a start page of https, fails its handshake.
+    return `${url.hostname} is mapped to the local server on port ${port}, which must speak https for an https address; for a server of plain http, give the instance an http:// start page`;
+  }
+
   /** A sentence for the terminal when the main frame's host did not resolve; null when the rules do not explain it. */
   lookupFailureHint(address: string): string | null {
     let host: string;
