@@ -34,6 +34,30 @@ function linkFilters(manifest: XmlElement): string[] {
     });
 }
 
+interface ProjectManifest {
+  dependencies: Record<string, string>;
+  devDependencies: Record<string, string>;
+}
+
+async function projectManifest(project: string): Promise<ProjectManifest> {
+  return JSON.parse(await readFile(path.join(project, 'package.json'), 'utf8')) as ProjectManifest;
+}
+
+/** The packages that the sources under a folder import or require, by package name. */
+async function packagesImported(dir: string): Promise<string[]> {
+  const { default: ts } = await import('typescript');
+  const names = new Set<string>();
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !entry.name.endsWith('.ts')) continue;
+    const { importedFiles } = ts.preProcessFile(await readFile(path.join(entry.parentPath, entry.name), 'utf8'), true, true);
+    for (const { fileName } of importedFiles) {
+      if (fileName.startsWith('.')) continue;
+      names.add(fileName.split('/').slice(0, fileName.startsWith('@') ? 2 : 1).join('/'));
+    }
+  }
+  return [...names].sort();
+}
+
 async function expectEveryIconDensity(apk: string): Promise<void> {
   const configs = await dumpResourceConfigs(apk);
   for (const icon of iconFiles()) expect(configs.get(`mipmap/${icon.kind}`), icon.file).toContain(icon.density);
@@ -77,6 +101,15 @@ describe('velmora build android instances/demo --out <folder>, without an Androi
     expect(await readFile(path.join(project, 'nativescript.config.ts'), 'utf8')).toContain(`id: "${PACKAGE}"`);
     const gradle = await readFile(path.join(project, 'App_Resources', 'Android', 'app.gradle'), 'utf8');
     for (const library of ['material', 'webkit', 'swiperefreshlayout', 'documentfile']) expect(gradle).toMatch(new RegExp(`implementation ".*:${library}:`));
+  });
+
+  it('lists in its package.json every package the packed sources import, but the Firebase plugins', async () => {
+    const manifest = await projectManifest(project);
+    const imported = await packagesImported(path.join(project, 'velmora', 'src'));
+    expect(imported).toEqual(expect.arrayContaining(['@nativescript/core', 'mime', 'base64-js', 'content-disposition']));
+    expect(imported.filter((name) => !name.startsWith('@nativescript/firebase-')).filter((name) => !(name in manifest.dependencies))).toEqual([]);
+    expect(Object.keys(manifest.dependencies).filter((name) => !imported.includes(name))).toEqual([]);
+    expect(manifest.devDependencies).toMatchObject({ '@types/content-disposition': expect.any(String) });
   });
 
   it('bundles with the NativeScript webpack configuration', async () => {
@@ -140,8 +173,9 @@ describe('a variant with camera, location, deep links and messaging on', () => {
 
   it('carries the messaging configuration and the Firebase plugins', async () => {
     expect(JSON.parse(await readFile(path.join(project, 'App_Resources', 'Android', 'src', 'google-services.json'), 'utf8'))).toEqual(googleServices(PACKAGE));
-    const manifest = JSON.parse(await readFile(path.join(project, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
-    expect(Object.keys(manifest.dependencies)).toEqual(['@nativescript/core', '@nativescript/firebase-core', '@nativescript/firebase-messaging']);
+    const manifest = await projectManifest(project);
+    expect(Object.keys(manifest.dependencies)).toEqual(expect.arrayContaining(['@nativescript/core', '@nativescript/firebase-core', '@nativescript/firebase-messaging']));
+    expect((await packagesImported(path.join(project, 'velmora', 'src'))).filter((name) => !(name in manifest.dependencies))).toEqual([]);
   });
 
   it('drops messaging from a rebuild once the configuration file is gone, keeping installed packages', async () => {
@@ -152,8 +186,8 @@ describe('a variant with camera, location, deep links and messaging on', () => {
     const again = await writeAndroidProject({ instanceDir: instance, outDir: rebuilt, velmoraRoot: ROOT });
     expect(again.messagingNote).toContain(`${instance} has no google-services.json`);
     await expect(readFile(path.join(rebuilt, 'App_Resources', 'Android', 'src', 'google-services.json'))).rejects.toThrow();
-    const manifest = JSON.parse(await readFile(path.join(rebuilt, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
-    expect(Object.keys(manifest.dependencies)).toEqual(['@nativescript/core']);
+    const manifest = await projectManifest(rebuilt);
+    expect(Object.keys(manifest.dependencies).filter((name) => name.startsWith('@nativescript/'))).toEqual(['@nativescript/core']);
     expect((await readFile(path.join(rebuilt, 'App_Resources', 'Android', 'src', 'main', 'AndroidManifest.xml'), 'utf8'))).not.toContain('POST_NOTIFICATIONS');
     await expect(readdir(path.join(rebuilt, 'node_modules'))).resolves.toEqual(['kept']);
   }, 60_000);

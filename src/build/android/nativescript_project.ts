@@ -48,10 +48,10 @@ export async function writeAndroidProject(request: ProjectRequest): Promise<Writ
   // Marked first, so that a build that fails half-way may still be run again into this folder.
   await writeText(path.join(dir, PROJECT_MARKER), `${JSON.stringify({ instance: instanceDir }, null, 2)}\n`);
   const velmoraPackage = JSON.parse(await readFile(path.join(request.velmoraRoot, 'package.json'), 'utf8')) as PackageJson;
-  for (const [file, content] of projectFiles(plan, velmoraPackage)) await writeText(path.join(dir, file), content);
-
   const sources = path.join(request.velmoraRoot, 'src');
-  for (const file of await phoneSources(sources)) await cp(path.join(sources, file), path.join(dir, 'velmora', 'src', file));
+  const phone = await phoneSources(sources);
+  for (const [file, content] of projectFiles(plan, velmoraPackage, phone.packages)) await writeText(path.join(dir, file), content);
+  for (const file of phone.files) await cp(path.join(sources, file), path.join(dir, 'velmora', 'src', file));
 
   const packed = path.join(dir, 'app', INSTANCE_FOLDER);
   await cp(path.join(instanceDir, SETTINGS_FILE), path.join(packed, SETTINGS_FILE));

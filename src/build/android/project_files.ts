@@ -14,17 +14,24 @@ const RUNTIME_PACKAGES = ['@nativescript/core'];
 const MESSAGING_PACKAGES = ['@nativescript/firebase-core', '@nativescript/firebase-messaging'];
 const BUILD_PACKAGES = ['@nativescript/webpack', '@nativescript/types-android', '@types/node', 'typescript', 'webpack', 'nativescript'];
 
-/** The project's top-level files and its bundle entry, by path inside the project. */
-export function projectFiles(plan: ManifestPlan, velmora: PackageJson): Map<string, string> {
+/**
+ * The project's top-level files and its bundle entry, by path inside the project; `imported` are
+ * the packages the packed sources import, which the project installs at Velmora's versions.
+ */
+export function projectFiles(plan: ManifestPlan, velmora: PackageJson, imported: readonly string[]): Map<string, string> {
   // The Firebase plugins need google-services.json at build time: a build without it leaves them out.
-  const runtime = plan.messaging ? [...RUNTIME_PACKAGES, ...MESSAGING_PACKAGES] : RUNTIME_PACKAGES;
+  const runtime = [...new Set([...RUNTIME_PACKAGES, ...imported])]
+    .filter((name) => plan.messaging || !MESSAGING_PACKAGES.includes(name))
+    .sort();
+  // Packages without their own declarations bring them along, for the project's typecheck.
+  const typings = runtime.map(typesPackage).filter((name) => name in { ...velmora.devDependencies, ...velmora.dependencies });
   const manifest = {
     name: plan.packageName.toLowerCase(),
     private: true,
     description: `Android app ${plan.packageName}, written by velmora build android`,
     main: 'app/app.ts',
     dependencies: versions(runtime, velmora),
-    devDependencies: { ...versions(BUILD_PACKAGES, velmora), [ANDROID_RUNTIME.name]: ANDROID_RUNTIME.version },
+    devDependencies: { ...versions([...BUILD_PACKAGES, ...typings], velmora), [ANDROID_RUNTIME.name]: ANDROID_RUNTIME.version },
     overrides: velmora.overrides ?? {},
   };
   return new Map([
@@ -34,6 +41,11 @@ export function projectFiles(plan: ManifestPlan, velmora: PackageJson): Map<stri
     ['webpack.config.js', WEBPACK_CONFIG],
     ['app/app.ts', APP_ENTRY],
   ]);
+}
+
+/** The DefinitelyTyped package of a package ("@scope/name" is @types/scope__name). */
+function typesPackage(name: string): string {
+  return `@types/${name.replace(/^@([^/]+)\//, '$1__')}`;
 }
 
 /** The versions Velmora itself is installed and tested with. */

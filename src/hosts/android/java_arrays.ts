@@ -16,3 +16,9 @@ export function javaInts(values: readonly number[]): androidNative.Array<number>
   values.forEach((value, i) => (array[i] = value));
   return array;
 }
+
+export function javaStringSet(values: readonly string[]): java.util.Set<string> {
+  const set = new java.util.HashSet<string>();
+  for (const value of values) set.add(value);
+  return set;
+}

@@ -8,12 +8,13 @@ import { dispositionName } from '../../../app/functions/suggested_name.js';
 import { mixedContentMode, overScrollMode } from '../android_values.js';
 import { loadErrorKindOf } from '../load_error_codes.js';
 import { navigationHold } from '../navigation_hold.js';
-import { BRIDGE_OBJECT, BRIDGE_SCRIPT, bridgeReply, originRule, parseBridgeCall } from '../page_bridge.js';
+import { documentStartScripts, scriptsForDocument, type DocumentStartScript } from '../document_start.js';
+import { BRIDGE_OBJECT, bridgeReply, parseBridgeCall } from '../page_bridge.js';
 import { androidResourceName, pageResourceName } from '../permission_names.js';
 import { newChromeClient, newDownloadListener, newWebViewClient, type EngineEvents } from './clients.js';
 import { onShowFileChooser } from './file_chooser.js';
 import { SwipeRefreshController } from './pull_to_refresh.js';
-import { javaStrings } from '../java_arrays.js';
+import { javaStrings, javaStringSet } from '../java_arrays.js';
 
 const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
 
@@ -68,8 +69,8 @@ export class NativeWebView implements EngineEvents {
   #lastUrl: string | null = null;
   /** The renderer died: the next reload loads the last page in the fresh view. */
   #revived = false;
-  /** The bridge is put in each document by hand where the web view cannot do it at document start. */
-  #bridgeByHand = false;
+  /** Scripts put in each document by hand when the page starts, where the web view cannot do it at document start. */
+  #scriptsByHand: readonly DocumentStartScript[] = [];
 
   /** A view for a slot; a pop-up's slot adopts the view its window was opened in. */
   static forSlot(context: android.content.Context, slot: WebViewSlot, host: WebViewHost): NativeWebView {
@@ -120,7 +121,7 @@ export class NativeWebView implements EngineEvents {
   #makeWebView(): android.webkit.WebView {
     const view = new android.webkit.WebView(this.context);
     this.#configure(view, this.settings);
-    this.#installBridge(view);
+    this.#installDocumentStartScripts(view, this.#installBridge(view));
     return view;
   }
 
@@ -173,25 +174,33 @@ export class NativeWebView implements EngineEvents {
 
   // ---- page-script handlers
 
-  #installBridge(view: android.webkit.WebView): void {
+  /** Lets pages of the handlers' origin call the app; returns that origin, or null where none can. */
+  #installBridge(view: android.webkit.WebView): string | null {
     const origin = this.host.handlerOrigin;
     const Feature = androidx.webkit.WebViewFeature;
     if (origin === null || !Feature.isFeatureSupported(Feature.WEB_MESSAGE_LISTENER)) {
       if (origin !== null) this.host.log.log('This device\'s web view cannot reach the app from pages: update "Android System WebView"');
-      return;
+      return null;
     }
-    const rules = new java.util.HashSet<string>();
-    rules.add(origin);
     androidx.webkit.WebViewCompat.addWebMessageListener(
       view,
       BRIDGE_OBJECT,
-      rules,
+      javaStringSet([origin]),
       new androidx.webkit.WebViewCompat.WebMessageListener({
         onPostMessage: (_view, message, _sourceOrigin, isMainFrame, reply) => this.#onPageCall(message.getData(), isMainFrame, reply),
       }),
     );
-    if (Feature.isFeatureSupported(Feature.DOCUMENT_START_SCRIPT)) androidx.webkit.WebViewCompat.addDocumentStartJavaScript(view, BRIDGE_SCRIPT, rules);
-    else this.#bridgeByHand = true;
+    return origin;
+  }
+
+  #installDocumentStartScripts(view: android.webkit.WebView, bridgeOrigin: string | null): void {
+    const scripts = documentStartScripts(bridgeOrigin);
+    const Feature = androidx.webkit.WebViewFeature;
+    if (!Feature.isFeatureSupported(Feature.DOCUMENT_START_SCRIPT)) {
+      this.#scriptsByHand = scripts;
+      return;
+    }
+    for (const { script, originRules } of scripts) androidx.webkit.WebViewCompat.addDocumentStartJavaScript(view, script, javaStringSet(originRules));
   }
 
   #onPageCall(text: string | null, isMainFrame: boolean, reply: androidx.webkit.JavaScriptReplyProxy): void {
@@ -242,7 +251,7 @@ export class NativeWebView implements EngineEvents {
     if (url !== null) this.#lastUrl = url;
     this.#revived = false;
     this.webView.setVisibility(android.view.View.VISIBLE);
-    if (this.#bridgeByHand && url !== null && originRule(url) === this.host.handlerOrigin) this.webView.evaluateJavascript(BRIDGE_SCRIPT, null as unknown as android.webkit.ValueCallback<string>);
+    for (const script of scriptsForDocument(this.#scriptsByHand, url)) this.webView.evaluateJavascript(script, null as unknown as android.webkit.ValueCallback<string>);
     this.#callbacks.onLoadStart?.(this.controller, url);
   }
 
