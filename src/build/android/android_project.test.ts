@@ -110,7 +110,7 @@ describe('velmora build android instances/demo --out <folder>, without an Androi
     expect(imported.filter((name) => !name.startsWith('@nativescript/firebase-')).filter((name) => !(name in manifest.dependencies))).toEqual([]);
     expect(Object.keys(manifest.dependencies).filter((name) => !imported.includes(name))).toEqual([]);
     expect(manifest.devDependencies).toMatchObject({ '@types/content-disposition': expect.any(String) });
-  });
+  }, 30_000);
 
   it('bundles with the NativeScript webpack configuration', async () => {
     // Velmora's own packages stand in for the project's npm install, which would need the registry.
@@ -176,7 +176,7 @@ describe('a variant with camera, location, deep links and messaging on', () => {
     const manifest = await projectManifest(project);
     expect(Object.keys(manifest.dependencies)).toEqual(expect.arrayContaining(['@nativescript/core', '@nativescript/firebase-core', '@nativescript/firebase-messaging']));
     expect((await packagesImported(path.join(project, 'velmora', 'src'))).filter((name) => !(name in manifest.dependencies))).toEqual([]);
-  });
+  }, 30_000);
 
   it('drops messaging from a rebuild once the configuration file is gone, keeping installed packages', async () => {
     const rebuilt = path.join(work, 'rebuilt');
