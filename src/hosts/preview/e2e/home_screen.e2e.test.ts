@@ -47,8 +47,10 @@ beforeAll(async () => {
       bottom_nav_bg_color_dark: '#000000',
     },
   });
-  firstRoute = await device.firstRoute();
+  // The splash's picture is counted as soon as the first screen is drawn, while the splash still shows.
+  await device.page.locator('[data-route^="/"]').first().waitFor({ state: 'attached' });
   splashPictures = await device.page.locator('[data-route="/splash"] [data-role="splash"] img[src*="assets/bg_splash.png"]').count();
+  firstRoute = await device.firstRoute();
 });
 
 afterAll(async () => {
