@@ -31,15 +31,40 @@ function serverSession(session: CDPSession): ServerSession['_session'] | null {
  */
 export function directSession(session: CDPSession): PageSession {
   const server = serverSession(session);
-  if (!server) return session;
-  const send = async (method: string, params?: object): Promise<unknown> => {
-    try {
-      return await server.send(method, params);
-    } catch (error) {
-      // A session that is already gone fails without a message.
-      if (error instanceof Error && error.message === '') throw new Error(`Protocol error (${method}): Session closed`);
-      throw error;
+  const send = server
+    ? async (method: string, params?: object): Promise<unknown> => {
+        try {
+          return await server.send(method, params);
+        } catch (error) {
+          // A session that is already gone fails without a message.
+          if (error instanceof Error && error.message === '') throw new Error(`Protocol error (${method}): Session closed`);
+          throw error;
+        }
+      }
+    : (method: string, params?: object): Promise<unknown> => session.send(method as never, params as never);
+  return { on: session.on.bind(session), send: sendWhileAttaching(send) as CDPSession['send'], detach: () => session.detach() };
+}
+
+const DETACHED = 'Not attached to an active page';
+
+/**
+ * While a new page's first document swaps in its renderer, Chromium refuses page commands for a
+ * moment with "Not attached to an active page", without running them; such a command is sent
+ * again shortly, for up to about a second, so a stop or load the app asks for then is not lost.
+ */
+export function sendWhileAttaching(
+  send: (method: string, params?: object) => Promise<unknown>,
+  waitMs = 50,
+  tries = 20,
+): (method: string, params?: object) => Promise<unknown> {
+  return async (method, params) => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await send(method, params);
+      } catch (error) {
+        if (attempt >= tries || !(error instanceof Error) || !error.message.includes(DETACHED)) throw error;
+        await new Promise((resolve) => setTimeout(resolve, waitMs));
+      }
     }
   };
-  return { on: session.on.bind(session), send: send as CDPSession['send'], detach: () => session.detach() };
 }
