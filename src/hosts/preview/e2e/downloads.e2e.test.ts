@@ -32,11 +32,13 @@ async function filesBelow(folder: string): Promise<string[]> {
   return entries.filter((e) => e.isFile()).map((e) => path.relative(folder, path.join(e.parentPath, e.name))).sort();
 }
 
-/** Waits for the one file that appears in `folder` of the device's storage beside `before`; its name. */
+/** The one new file that a user sees in `folder`; a hidden temporary file of a write in progress is not one. */
 async function newFileIn(folder: string, before: readonly string[]): Promise<string> {
   const place = path.join(storage, folder);
-  await expect.poll(async () => (await filesBelow(place)).length, { timeout: 20_000 }).toBe(before.length + 1);
-  const [name] = (await filesBelow(place)).filter((f) => !before.includes(f));
+  const added = async (): Promise<string[]> =>
+    (await filesBelow(place)).filter((f) => !before.includes(f) && !path.basename(f).startsWith('.'));
+  await expect.poll(async () => (await added()).length, { timeout: 20_000 }).toBe(1);
+  const [name] = await added();
   return name!;
 }
 
