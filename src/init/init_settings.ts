@@ -64,7 +64,6 @@ export function packageName(input: InitInput): string {
 }
 
 const derived = (from: string, value: (input: InitInput) => string): Derived => ({ from, value });
-const fromColor = (from: string, value: (input: InitInput) => string): Derived => derived(from, value);
 
 /** Every key: a fixed value, or one derived from the start page, the name and the colours. */
 const INIT_VALUES: Readonly<Record<string, string | Derived>> = {
