@@ -86,6 +86,7 @@ async function commonOptions(instance: string, flags: PreviewFlags, print: (line
 }
 
 export function buildProgram(print: (line: string) => void = (line) => console.log(line)): Command {
+  const defaultFolder = defaultDataDir();
   const program = new Command('velmora')
     .description('Velmora app shell: make, check, preview and build app instances')
     .showHelpAfterError()
@@ -98,7 +99,7 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
     .option('--port <n>', 'port of the device page on 127.0.0.1 (default: any free port)', wholeNumber(0, 65535))
     .option('--no-open', 'do not open the device page in the browser')
     .option('--no-demo-site', 'do not serve the demo sites')
-    .option('--data-dir <folder>', 'where the device keeps its data', defaultDataDir())
+    .option('--data-dir <folder>', 'where the device keeps its data', defaultFolder)
     .option('--sdk <level>', 'SDK level the device reports', wholeNumber(1, 99), 34)
     .option('--no-check', 'preview without checking the instance first')
     .addOption(mapOption())
@@ -154,8 +155,8 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
     });
 
   addInitCommand(program, print);
-  addPushCommand(program, { defaultDataDir: defaultDataDir(), print });
-  addLinkCommand(program, { defaultDataDir: defaultDataDir(), print });
+  addPushCommand(program, { defaultDataDir: defaultFolder, print });
+  addLinkCommand(program, { defaultDataDir: defaultFolder, print });
   addAndroidCommands(program, { print, checkedInstance: (instance) => checked(instance, true, print), defaultInstance: DEFAULT_INSTANCE });
   return program;
 }
