@@ -87,8 +87,6 @@ export interface Preview {
   readonly ended: Promise<string>;
 }
 
-export { defaultDataDir };
-
 /** Reads an instance's settings table: a JSON object of texts. */
 export async function readSettingsTable(instanceDir: string): Promise<Record<string, string>> {
   const file = path.join(instanceDir, 'settings.json');
