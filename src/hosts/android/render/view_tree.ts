@@ -298,20 +298,16 @@ export function patch(node: Node, widget: W.Widget, env: RenderEnv, fresh = fals
     case 'image':
       patchImage(view as android.widget.ImageView, widget, before, fresh, env);
       break;
-    case 'button': {
-      const button = view as android.widget.Button;
-      button.setText(widget.label);
-      button.setTextColor(argb(widget.textColor));
-      androidx.core.view.ViewCompat.setBackgroundTintList(button, android.content.res.ColorStateList.valueOf(argb(widget.color)));
-      button.setTag(widget.role);
-      if (fresh) button.setOnClickListener(new android.view.View.OnClickListener({ onClick: () => (node.widget as W.Button).onPressed() }));
-      break;
-    }
+    case 'button':
     case 'textButton': {
       const button = view as android.widget.Button;
       button.setText(widget.label);
+      if (widget.kind === 'button') {
+        button.setTextColor(argb(widget.textColor));
+        androidx.core.view.ViewCompat.setBackgroundTintList(button, android.content.res.ColorStateList.valueOf(argb(widget.color)));
+      }
       button.setTag(widget.role);
-      if (fresh) button.setOnClickListener(new android.view.View.OnClickListener({ onClick: () => (node.widget as W.TextButton).onPressed() }));
+      if (fresh) button.setOnClickListener(new android.view.View.OnClickListener({ onClick: () => (node.widget as W.Button | W.TextButton).onPressed() }));
       break;
     }
     case 'textField': {
