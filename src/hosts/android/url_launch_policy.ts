@@ -35,8 +35,8 @@ export type IntentDecision = { kind: 'launch' } | { kind: 'fallback'; url: strin
  */
 export function intentDecision(resolved: ResolvedActivity | null, ownPackage: string, fallbackUrl: string | null): IntentDecision {
   if (resolved && resolved.packageName !== ownPackage && resolved.exported && resolved.permission === null) return { kind: 'launch' };
-  const fallback = fallbackUrl !== null && (schemeOf(fallbackUrl) === 'https:' || schemeOf(fallbackUrl) === 'http:') ? fallbackUrl : null;
-  if (fallback) return { kind: 'fallback', url: fallback };
+  const fallbackScheme = fallbackUrl === null ? null : schemeOf(fallbackUrl);
+  if (fallbackUrl && (fallbackScheme === 'https:' || fallbackScheme === 'http:')) return { kind: 'fallback', url: fallbackUrl };
   if (!resolved) return { kind: 'refuse', reason: 'no application opens this address' };
   if (resolved.packageName === ownPackage) return { kind: 'refuse', reason: 'a page may not open screens of this app' };
   return { kind: 'refuse', reason: 'that application does not accept addresses from other apps' };
