@@ -47,12 +47,18 @@ function trimEnds(name: string): string {
 
 function shorten(name: string): string {
   if (utf8Length(name) <= MAX_FILE_NAME_BYTES) return name;
-  const dot = name.lastIndexOf('.');
-  const extension = dot > 0 ? name.slice(dot) : '';
+  const { stem, extension } = splitExtension(name);
   if (extension === '' || Array.from(extension).length > MAX_KEPT_EXTENSION) {
     return trimEnds(cutToBytes(name, MAX_FILE_NAME_BYTES));
   }
-  return fitBeforeTail(name.slice(0, dot), extension);
+  return fitBeforeTail(stem, extension);
+}
+
+/** Splits "report.pdf" into "report" and ".pdf"; a name without a dot has no extension. */
+export function splitExtension(name: string): { stem: string; extension: string } {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0) return { stem: name, extension: '' };
+  return { stem: name.slice(0, dot), extension: name.slice(dot) };
 }
 
 /**

@@ -3,7 +3,7 @@
  * stay inside the folder they are written to, and made unique within it.
  */
 
-import { FALLBACK_FILE_NAME, fitBeforeTail, lastPathSegment, MAX_FILE_NAME_BYTES, safeFileName } from './safe_file_name.js';
+import { FALLBACK_FILE_NAME, fitBeforeTail, lastPathSegment, MAX_FILE_NAME_BYTES, safeFileName, splitExtension } from './safe_file_name.js';
 
 export const FALLBACK_NAME = FALLBACK_FILE_NAME;
 export const MAX_NAME_BYTES = MAX_FILE_NAME_BYTES;
@@ -22,12 +22,7 @@ export function isSafeBaseName(name: string): boolean {
   return name !== '' && safeBaseName(name, '') === name;
 }
 
-/** Splits "report.pdf" into "report" and ".pdf"; a name without a dot has no extension. */
-export function splitExtension(name: string): { stem: string; extension: string } {
-  const dot = name.lastIndexOf('.');
-  if (dot <= 0) return { stem: name, extension: '' };
-  return { stem: name.slice(0, dot), extension: name.slice(dot) };
-}
+export { splitExtension };
 
 const NUMBERED = /^(.*) \((\d+)\)$/su;
 
