@@ -4,7 +4,12 @@ import { HostRules, type HostMap } from '../src/hosts/preview/network/host_rules
 import { findChromium } from '../src/hosts/preview/engine/chromium_executable.js';
 
 /** The phone the preview emulates, as its engine sets it up. */
-export const EMULATION = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+export const EMULATION = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
 
 /**
  * The reference arm: headless Chromium with the preview's binary, flags and emulation, and nothing
@@ -24,7 +29,12 @@ export class BareBrowser {
   static async launch(hostMap: HostMap, userAgent: string): Promise<BareBrowser> {
     const { args, ignoreDefaultArgs } = chromiumArgs(new HostRules({ hostMap, offline: true }));
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args, ignoreDefaultArgs });
-    const context = await browser.newContext({ ...EMULATION, screen: EMULATION.viewport, userAgent, acceptDownloads: false });
+    const context = await browser.newContext({
+      ...EMULATION,
+      screen: EMULATION.viewport,
+      userAgent,
+      acceptDownloads: false,
+    });
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     const bare = new BareBrowser(browser, page, session);
@@ -57,7 +67,9 @@ export class BareBrowser {
   async follow(selector: string): Promise<number> {
     const stopped = this.stopped();
     const started = performance.now();
-    await this.session.send('Runtime.evaluate', { expression: `document.querySelector(${JSON.stringify(selector)}).click()` });
+    await this.session.send('Runtime.evaluate', {
+      expression: `document.querySelector(${JSON.stringify(selector)}).click()`,
+    });
     await stopped;
     return performance.now() - started;
   }

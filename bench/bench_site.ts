@@ -30,17 +30,24 @@ const HEAD = '<meta charset="utf-8"><meta name="viewport" content="width=device-
 const page = (title: string, body: string, head = ''): string =>
   `<!doctype html><html><head>${HEAD}<title>${title}</title>${head}</head><body>${body}</body></html>`;
 
-const STYLE = '<style>body{font:16px/1.5 sans-serif;margin:0;padding:16px}h1{color:#246}a{display:block;padding:12px}</style>';
+const STYLE =
+  '<style>body{font:16px/1.5 sans-serif;margin:0;padding:16px}h1{color:#246}a{display:block;padding:12px}</style>';
 function linkPage(name: 'a' | 'b'): string {
   const other = name === 'a' ? 'b' : 'a';
   const items = Array.from({ length: 20 }, (_, i) => `<li>Item ${i + 1} of page ${name}</li>`).join('');
-  return page(`Page ${name}`, `<h1>Page ${name}</h1><a id="next" href="/link/${other}">to page ${other}</a><ul>${items}</ul>`, STYLE);
+  return page(
+    `Page ${name}`,
+    `<h1>Page ${name}</h1><a id="next" href="/link/${other}">to page ${other}</a><ul>${items}</ul>`,
+    STYLE,
+  );
 }
 
 /** Prism's languages in an order that loads each after what it needs. */
 async function prismLanguages(): Promise<string[]> {
   const file = path.join(packageDir('prismjs'), 'components.json');
-  const { languages } = JSON.parse(await readFile(file, 'utf8')) as { languages: Record<string, { require?: string | string[] }> };
+  const { languages } = JSON.parse(await readFile(file, 'utf8')) as {
+    languages: Record<string, { require?: string | string[] }>;
+  };
   // Docsify carries Prism's core languages.
   const loaded = new Set(['markup', 'css', 'clike', 'javascript']);
   const order: string[] = [];
@@ -82,7 +89,11 @@ function apiSpec(): string {
   const paths: Record<string, unknown> = {};
   for (let i = 0; i < 60; i++) {
     paths[`/things/${i}/{id}`] = {
-      get: { summary: `Read thing ${i}`, parameters: [{ name: 'id', in: 'path', required: true, schema: { type: 'string' } }], responses: { 200: { description: 'the thing' } } },
+      get: {
+        summary: `Read thing ${i}`,
+        parameters: [{ name: 'id', in: 'path', required: true, schema: { type: 'string' } }],
+        responses: { 200: { description: 'the thing' } },
+      },
       put: { summary: `Replace thing ${i}`, responses: { 204: { description: 'replaced' } } },
     };
   }
@@ -131,7 +142,10 @@ const DATA_PAGE = page(
 </script>`,
 );
 
-const FILES_PAGE = page('Files', [8, 64, 256].map((mb) => `<a id="file-${mb}" href="/bytes/file-${mb}.bin">${mb} MiB</a>`).join(''));
+const FILES_PAGE = page(
+  'Files',
+  [8, 64, 256].map((mb) => `<a id="file-${mb}" href="/bytes/file-${mb}.bin">${mb} MiB</a>`).join(''),
+);
 
 const CHUNK = Buffer.alloc(256 * 1024, 0x5a);
 
@@ -163,7 +177,10 @@ export interface BenchSite {
 
 export async function startBenchSite(): Promise<BenchSite> {
   const pages: Record<string, { type: string; body: string }> = {
-    '/small': { type: 'text/html', body: page('Small', `<h1>Small page</h1><p>${'Some words of text. '.repeat(40)}</p>`, STYLE) },
+    '/small': {
+      type: 'text/html',
+      body: page('Small', `<h1>Small page</h1><p>${'Some words of text. '.repeat(40)}</p>`, STYLE),
+    },
     '/link/a': { type: 'text/html', body: linkPage('a') },
     '/link/b': { type: 'text/html', body: linkPage('b') },
     '/docs/': { type: 'text/html', body: docsPage(await prismLanguages()) },
@@ -192,7 +209,10 @@ export async function startBenchSite(): Promise<BenchSite> {
     }
     const stream = createReadStream(file);
     stream.once('open', () => {
-      res.writeHead(200, { 'content-type': mime.getType(file) ?? 'application/octet-stream', 'cache-control': 'no-store' });
+      res.writeHead(200, {
+        'content-type': mime.getType(file) ?? 'application/octet-stream',
+        'cache-control': 'no-store',
+      });
       stream.pipe(res);
     });
     stream.once('error', () => {

@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   const site = await startBenchSite();
   const hostMap = { [BENCH_HOST]: site.port };
   const preview = await PreviewArm.start(hostMap, `${BENCH_ORIGIN}/small`);
-  const bare = await BareBrowser.launch(hostMap, await preview.evaluate('navigator.userAgent') as string);
+  const bare = await BareBrowser.launch(hostMap, (await preview.evaluate('navigator.userAgent')) as string);
   const arms: Arms = { preview, bare, rounds: ROUNDS };
   const rows: Row[] = [];
   const steps: Array<[string, () => Promise<Row[]>]> = [
@@ -44,7 +44,9 @@ async function main(): Promise<void> {
       try {
         rows.push(...(await step()));
       } catch (error) {
-        process.stderr.write(`bench: ${id} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+        process.stderr.write(
+          `bench: ${id} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+        );
         process.exitCode = 1;
       }
     }

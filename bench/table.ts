@@ -22,7 +22,14 @@ export function median(values: readonly number[]): number {
 }
 
 /** A row whose median (or, for bounds that hold at every size, whose maximum) is held against the goal. */
-export function row(name: string, unit: string, values: readonly number[], goal: number, detail?: string, judged: 'median' | 'max' = 'median'): Row {
+export function row(
+  name: string,
+  unit: string,
+  values: readonly number[],
+  goal: number,
+  detail?: string,
+  judged: 'median' | 'max' = 'median',
+): Row {
   if (values.length === 0) throw new Error(`${name}: nothing was measured`);
   const m = median(values);
   const max = Math.max(...values);
@@ -37,10 +44,18 @@ const figure = (value: number, unit: string): string => {
 };
 
 export function printTable(rows: readonly Row[]): void {
-  const lines = rows.map((r) => [r.name, figure(r.min, r.unit), figure(r.median, r.unit), figure(r.max, r.unit), `<= ${figure(r.goal, r.unit)}`, r.met ? 'met' : 'NOT met']);
+  const lines = rows.map((r) => [
+    r.name,
+    figure(r.min, r.unit),
+    figure(r.median, r.unit),
+    figure(r.max, r.unit),
+    `<= ${figure(r.goal, r.unit)}`,
+    r.met ? 'met' : 'NOT met',
+  ]);
   const header = ['what', 'min', 'median', 'max', 'goal', ''];
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i]!.length)));
-  const format = (cells: string[]): string => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
+  const format = (cells: string[]): string =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
   console.log(format(header));
   for (const [i, line] of lines.entries()) {
     console.log(format(line));

@@ -11,7 +11,10 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const src = path.join(root, 'src');
 const dist = path.join(root, 'dist');
-const verbatim = [path.join('hosts', 'preview', 'device', 'client'), path.join('build', 'android', 'link_check', 'stand_in')];
+const verbatim = [
+  path.join('hosts', 'preview', 'device', 'client'),
+  path.join('build', 'android', 'link_check', 'stand_in'),
+];
 
 const entries = [];
 const copies = [];
@@ -20,10 +23,20 @@ for (const entry of await readdir(src, { recursive: true, withFileTypes: true })
   const file = path.join(entry.parentPath, entry.name);
   const relative = path.relative(src, file);
   if (verbatim.some((folder) => relative.startsWith(folder + path.sep))) copies.push(relative);
-  else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') && !entry.name.endsWith('.d.ts')) entries.push(file);
+  else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') && !entry.name.endsWith('.d.ts'))
+    entries.push(file);
   else if (!entry.name.endsWith('.ts')) copies.push(relative);
 }
 
 await rm(dist, { recursive: true, force: true });
-await build({ entryPoints: entries, outdir: dist, outbase: src, bundle: false, format: 'esm', platform: 'node', target: 'node20', logLevel: 'warning' });
+await build({
+  entryPoints: entries,
+  outdir: dist,
+  outbase: src,
+  bundle: false,
+  format: 'esm',
+  platform: 'node',
+  target: 'node20',
+  logLevel: 'warning',
+});
 for (const relative of copies) await cp(path.join(src, relative), path.join(dist, relative));

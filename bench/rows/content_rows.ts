@@ -63,7 +63,12 @@ async function inodes(folder: string): Promise<Map<string, number>> {
 
 async function prepared(evaluate: (script: string) => Promise<unknown>): Promise<void> {
   await evaluate('window.ready = false; window.prepare(); true');
-  await until(async () => (await evaluate('window.ready === true')) === true, 'the page to make its content', 60_000, 50);
+  await until(
+    async () => (await evaluate('window.ready === true')) === true,
+    'the page to make its content',
+    60_000,
+    50,
+  );
 }
 
 /** Milliseconds from a tap on the page's link to the file saved in the picked folder, with the peak memory. */
@@ -104,8 +109,21 @@ export async function blobRows(arms: Arms): Promise<Row[]> {
       },
     });
     return [
-      row(`${BLOB_MB} MB blob, tap to file saved, over the bare path`, 'x', ratios(results, 'preview', 'bare'), 1.15, medians(results)),
-      row(`${BLOB_MB} MB blob, process peak over the blob`, 'x', peaks.map((p) => p / BLOB_MB), 3, undefined, 'max'),
+      row(
+        `${BLOB_MB} MB blob, tap to file saved, over the bare path`,
+        'x',
+        ratios(results, 'preview', 'bare'),
+        1.15,
+        medians(results),
+      ),
+      row(
+        `${BLOB_MB} MB blob, process peak over the blob`,
+        'x',
+        peaks.map((p) => p / BLOB_MB),
+        3,
+        undefined,
+        'max',
+      ),
     ];
   } finally {
     await rm(folder, { recursive: true, force: true });
@@ -134,9 +152,12 @@ export async function dataAddressRows({ preview, rounds }: Arms): Promise<Row[]>
 
 function nodeDownload(port: number, name: string, file: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const request = http.get({ host: '127.0.0.1', port, path: `/bytes/${name}`, headers: { host: BENCH_HOST } }, (response) => {
-      pipeline(response, createWriteStream(file)).then(resolve, reject);
-    });
+    const request = http.get(
+      { host: '127.0.0.1', port, path: `/bytes/${name}`, headers: { host: BENCH_HOST } },
+      (response) => {
+        pipeline(response, createWriteStream(file)).then(resolve, reject);
+      },
+    );
     request.once('error', reject);
   });
 }
@@ -172,13 +193,26 @@ export async function downloadRows(arms: Arms, port: number): Promise<Row[]> {
       },
       curl: async () => {
         const started = performance.now();
-        await run('curl', ['-sS', '-o', path.join(folder, name), '-H', `Host: ${BENCH_HOST}`, `http://127.0.0.1:${port}/bytes/${name}`]);
+        await run('curl', [
+          '-sS',
+          '-o',
+          path.join(folder, name),
+          '-H',
+          `Host: ${BENCH_HOST}`,
+          `http://127.0.0.1:${port}/bytes/${name}`,
+        ]);
         return performance.now() - started;
       },
     });
     const overCurl = ratios(results, 'preview', 'curl').sort((a, b) => a - b);
     return [
-      row('256 MiB download into a picked folder, over pipeline()', 'x', ratios(results, 'preview', 'pipeline'), 1.1, `${medians(results)}; ${overCurl[overCurl.length >> 1]!.toFixed(2)}x curl`),
+      row(
+        '256 MiB download into a picked folder, over pipeline()',
+        'x',
+        ratios(results, 'preview', 'pipeline'),
+        1.1,
+        `${medians(results)}; ${overCurl[overCurl.length >> 1]!.toFixed(2)}x curl`,
+      ),
       row('download into a picked folder, peak extra memory', 'MB', peakValues, 64, peaks.join(', '), 'max'),
     ];
   } finally {

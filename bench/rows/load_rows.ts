@@ -19,11 +19,23 @@ export async function loadRows(arms: Arms): Promise<Row[]> {
   const small = await interleaved(rounds, 9, { preview: () => preview.load(SMALL), bare: () => bare.load(SMALL) });
   rows.push(row('small page, load to page finished', 'x', ratios(small, 'preview', 'bare'), 1.05, medians(small)));
 
-  const heavy = async (load: (url: string) => Promise<number>): Promise<number> => (await load(DOCS)) + (await load(API));
+  const heavy = async (load: (url: string) => Promise<number>): Promise<number> =>
+    (await load(DOCS)) + (await load(API));
   await heavy((url) => preview.load(url));
   await heavy((url) => bare.load(url));
-  const heavyResults = await interleaved(rounds, 3, { preview: () => heavy((url) => preview.load(url)), bare: () => heavy((url) => bare.load(url)) });
-  rows.push(row('heavy pages (docs viewer + API explorer)', 'x', ratios(heavyResults, 'preview', 'bare'), 1.05, medians(heavyResults)));
+  const heavyResults = await interleaved(rounds, 3, {
+    preview: () => heavy((url) => preview.load(url)),
+    bare: () => heavy((url) => bare.load(url)),
+  });
+  rows.push(
+    row(
+      'heavy pages (docs viewer + API explorer)',
+      'x',
+      ratios(heavyResults, 'preview', 'bare'),
+      1.05,
+      medians(heavyResults),
+    ),
+  );
 
   rows.push(await linkRow(arms, 'a link navigation', 3));
   await preview.watch();
@@ -47,5 +59,11 @@ async function linkRow({ preview, bare, rounds }: Arms, name: string, goalMs: nu
   const extra = differences(results, 'preview', 'bare');
   const ratio = ratios(results, 'preview', 'bare');
   const sorted = [...ratio].sort((a, b) => a - b);
-  return row(name, 'ms', extra, goalMs, `${medians(results)}; ratio ${sorted[0]!.toFixed(2)}x to ${sorted.at(-1)!.toFixed(2)}x`);
+  return row(
+    name,
+    'ms',
+    extra,
+    goalMs,
+    `${medians(results)}; ratio ${sorted[0]!.toFixed(2)}x to ${sorted.at(-1)!.toFixed(2)}x`,
+  );
 }

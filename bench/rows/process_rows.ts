@@ -46,21 +46,35 @@ function timeToLine(args: string[], prefix: string, env: NodeJS.ProcessEnv = pro
     let errors = '';
     child.stderr.on('data', (text: Buffer) => (errors += text.toString()));
     child.once('error', reject);
-    child.once('exit', () => (took === null ? reject(new Error(`no "${prefix}" line: ${out}${errors}`)) : resolve(took)));
+    child.once('exit', () =>
+      took === null ? reject(new Error(`no "${prefix}" line: ${out}${errors}`)) : resolve(took),
+    );
   });
 }
 
 /** Start of `velmora preview` to its "Device:" line, against a bare browser with a page loaded. */
 export async function startRow(rounds: number, sitePort: number): Promise<Row> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-bench-start-'));
-  const { args, ignoreDefaultArgs } = chromiumArgs(new HostRules({ hostMap: { [BENCH_HOST]: sitePort }, offline: true }));
+  const { args, ignoreDefaultArgs } = chromiumArgs(
+    new HostRules({ hostMap: { [BENCH_HOST]: sitePort }, offline: true }),
+  );
   const bareEnv = {
     ...process.env,
-    BENCH_BARE: JSON.stringify({ executablePath: findChromium(), args, ignoreDefaultArgs, context: { ...EMULATION, screen: EMULATION.viewport }, url: `${BENCH_ORIGIN}/small` }),
+    BENCH_BARE: JSON.stringify({
+      executablePath: findChromium(),
+      args,
+      ignoreDefaultArgs,
+      context: { ...EMULATION, screen: EMULATION.viewport },
+      url: `${BENCH_ORIGIN}/small`,
+    }),
   };
   try {
     const results = await interleaved(rounds, 1, {
-      preview: () => timeToLine([CLI, 'preview', 'instances/demo', '--offline', '--no-open', '--port', '0', '--data-dir', dataDir], 'Device:'),
+      preview: () =>
+        timeToLine(
+          [CLI, 'preview', 'instances/demo', '--offline', '--no-open', '--port', '0', '--data-dir', dataDir],
+          'Device:',
+        ),
       bare: () => timeToLine(['--input-type=module', '-e', BARE_START], 'ready', bareEnv),
     });
     return row('start to the "Device:" line', 'x', ratios(results, 'preview', 'bare'), 1.15, medians(results));
@@ -74,7 +88,11 @@ export async function helpRow(rounds: number): Promise<Row> {
   const walls: number[] = [];
   const cpus: number[] = [];
   for (let i = 0; i < Math.max(rounds, 5); i++) {
-    const { stderr } = await run('bash', ['-c', `TIMEFORMAT='%R %U %S'; time "${process.execPath}" "${CLI}" --help > /dev/null`], { cwd: ROOT });
+    const { stderr } = await run(
+      'bash',
+      ['-c', `TIMEFORMAT='%R %U %S'; time "${process.execPath}" "${CLI}" --help > /dev/null`],
+      { cwd: ROOT },
+    );
     const [wall, user, system] = stderr.trim().split('\n').at(-1)!.split(' ').map(Number);
     walls.push(wall!);
     cpus.push(user! + system!);

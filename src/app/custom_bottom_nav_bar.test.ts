@@ -8,7 +8,11 @@ const glyph = (codePoint: number) => ({ codePoint, fontFamily: 'MaterialIconsOut
 
 function fields(overrides: Partial<CustomBottomNavBarFields> = {}): CustomBottomNavBarFields {
   return {
-    items: [new NavBarItem(glyph(0xe417), 'Home'), new NavBarItem(glyph(0xea20), 'New'), new NavBarItem(glyph(0xf1c5), 'Forums')],
+    items: [
+      new NavBarItem(glyph(0xe417), 'Home'),
+      new NavBarItem(glyph(0xea20), 'New'),
+      new NavBarItem(glyph(0xf1c5), 'Forums'),
+    ],
     currentIndex: 1,
     onItemTap: () => {},
     onItemLongPress: async () => {},

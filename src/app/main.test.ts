@@ -16,10 +16,13 @@ describe('messaging at start-up', () => {
     { module: '1', config: '', initialised: 0 },
     { module: '0', config: 'google-services.json', initialised: 0 },
     { module: '', config: 'google-services.json', initialised: 0 },
-  ])('module_status_firebase $module, firebase_json $config: initialised $initialised time(s)', async ({ module, config, initialised }) => {
-    const app = await startTestApp({ module_status_firebase: module, firebase_json: config });
-    expect(app.fakes.messaging.initialized).toBe(initialised);
-  });
+  ])(
+    'module_status_firebase $module, firebase_json $config: initialised $initialised time(s)',
+    async ({ module, config, initialised }) => {
+      const app = await startTestApp({ module_status_firebase: module, firebase_json: config });
+      expect(app.fakes.messaging.initialized).toBe(initialised);
+    },
+  );
 
   it('is waited for before the first screen is built', async () => {
     const fakes = installFakePlatform();

@@ -46,9 +46,11 @@ export async function main(host: RenderHost): Promise<AppRuntime> {
     }
   }
   const app = appDefinition(table);
-  if (isOn(table, 'fullscreen_mode')) startInBackground('Full-screen mode', () => services.systemUi.setMode('immersive'));
+  if (isOn(table, 'fullscreen_mode'))
+    startInBackground('Full-screen mode', () => services.systemUi.setMode('immersive'));
   const orientations = ORIENTATIONS.get(text(table, 'app_orientation'));
-  if (orientations) startInBackground('Screen orientation', () => services.systemUi.setPreferredOrientations(orientations));
+  if (orientations)
+    startInBackground('Screen orientation', () => services.systemUi.setPreferredOrientations(orientations));
   const runtime = new AppRuntime(app, host, services.clock);
   runtime.start();
   return runtime;

@@ -97,7 +97,9 @@ describe('numbers', () => {
     const settings = table({ bottom_nav_height: value });
     expect(numberOr(settings, 'bottom_nav_height', 60)).toBe(60);
     expect(numberOr(settings, 'bottom_nav_height', 60)).toBe(60);
-    expect(fakes.log.lines).toEqual([`bottom_nav_height: ${JSON.stringify(value)} is not a finite decimal number; 60 is used`]);
+    expect(fakes.log.lines).toEqual([
+      `bottom_nav_height: ${JSON.stringify(value)} is not a finite decimal number; 60 is used`,
+    ]);
   });
 
   it.each([
@@ -109,11 +111,14 @@ describe('numbers', () => {
     expect(wholeNumber(table({ splashscreen_timeout: value }), 'splashscreen_timeout')).toBe(number);
   });
 
-  it.each(['1.5', '', 'abc', '1e3', ' 1'])('the whole number %j raises a format error naming key and value', (value) => {
-    expect(() => wholeNumber(table({ splashscreen_timeout: value }), 'splashscreen_timeout')).toThrow(
-      new FormatError(`splashscreen_timeout: ${JSON.stringify(value)} is not a whole number`),
-    );
-  });
+  it.each(['1.5', '', 'abc', '1e3', ' 1'])(
+    'the whole number %j raises a format error naming key and value',
+    (value) => {
+      expect(() => wholeNumber(table({ splashscreen_timeout: value }), 'splashscreen_timeout')).toThrow(
+        new FormatError(`splashscreen_timeout: ${JSON.stringify(value)} is not a whole number`),
+      );
+    },
+  );
 });
 
 describe('lists', () => {
@@ -152,7 +157,9 @@ describe('colours for drawing', () => {
 
   it('reads a colour setting, naming key and value when it cannot', () => {
     expect(colorSetting(table({ c: '#24272C' }), 'c')).toBe(0xff24272c);
-    expect(() => colorSetting(table({ c: '#GG1234' }), 'c')).toThrow('c: "#GG1234" is not a colour (#RGB, #RRGGBB or #RRGGBBAA)');
+    expect(() => colorSetting(table({ c: '#GG1234' }), 'c')).toThrow(
+      'c: "#GG1234" is not a colour (#RGB, #RRGGBB or #RRGGBBAA)',
+    );
   });
 
   it('draws an unreadable colour neutral grey and logs it once', () => {
@@ -162,7 +169,11 @@ describe('colours for drawing', () => {
   });
 
   it('draws no glyph for an icon entry that is not hexadecimal, logged once', () => {
-    expect([iconOrNull('icons', 'home'), iconOrNull('icons', 'home'), iconOrNull('icons', 'e417')]).toEqual([null, null, 0xe417]);
+    expect([iconOrNull('icons', 'home'), iconOrNull('icons', 'home'), iconOrNull('icons', 'e417')]).toEqual([
+      null,
+      null,
+      0xe417,
+    ]);
     expect(fakes.log.lines).toEqual(['icons: "home" is not a hexadecimal icon code point']);
   });
 

@@ -49,7 +49,11 @@ export function numberOr(settings: Settings, key: string, fallback: number): num
   const value = settings.get(key);
   const number = parseNumber(value);
   if (number !== null) return number;
-  if (value !== undefined) reportOnce(`${key}:${value}`, `${key}: ${JSON.stringify(value)} is not a finite decimal number; ${fallback} is used`);
+  if (value !== undefined)
+    reportOnce(
+      `${key}:${value}`,
+      `${key}: ${JSON.stringify(value)} is not a finite decimal number; ${fallback} is used`,
+    );
   return fallback;
 }
 
@@ -57,7 +61,11 @@ export function numberOr(settings: Settings, key: string, fallback: number): num
  * A whole decimal number within `limit` either side of zero, or a format error naming the key and
  * the value.
  */
-export function wholeNumber(settings: Settings, key: string, limit: { max: number; what: string } = SAFE_WHOLE): number {
+export function wholeNumber(
+  settings: Settings,
+  key: string,
+  limit: { max: number; what: string } = SAFE_WHOLE,
+): number {
   const value = settings.get(key);
   if (value === undefined || !WHOLE.test(value)) {
     throw new FormatError(`${key}: ${JSON.stringify(value ?? null)} is not a whole number`);
@@ -87,7 +95,8 @@ const MAX_CODE_POINT = 0x10ffff;
 export function iconCodePoint(entry: string): number {
   if (!HEX.test(entry)) throw new FormatError(`${JSON.stringify(entry)} is not a hexadecimal icon code point`);
   const codePoint = Number.parseInt(entry, 16);
-  if (codePoint > MAX_CODE_POINT) throw new FormatError(`${JSON.stringify(entry)} is beyond the last Unicode code point`);
+  if (codePoint > MAX_CODE_POINT)
+    throw new FormatError(`${JSON.stringify(entry)} is beyond the last Unicode code point`);
   return codePoint;
 }
 

@@ -94,7 +94,11 @@ describe('the splash screen layout', () => {
     { hasImage: '1', type: '3', images: [] },
     { hasImage: '1', type: '', images: [] },
   ])('has_splashscreen_bg_img $hasImage, type $type: background $images', async ({ hasImage, type, images }) => {
-    const app = await openSplash({ has_splashscreen_bg_img: hasImage, splashscreen_bg_image_type: type, enable_splash_logo: '0' });
+    const app = await openSplash({
+      has_splashscreen_bg_img: hasImage,
+      splashscreen_bg_image_type: type,
+      enable_splash_logo: '0',
+    });
     const drawn = findAll(splashFrame(app).body, 'image');
     expect(drawn.map((i) => i.asset)).toEqual(images);
     for (const image of drawn) expect(image.fit).toBe('cover');
@@ -109,13 +113,20 @@ describe('the splash screen layout', () => {
     { width: '80', drawn: 80 },
     { width: 'wide', drawn: 120 },
     { width: '', drawn: 120 },
-  ])('draws the logo $drawn px wide, centred and never enlarged, for splashscreen_icon_width $width', async ({ width, drawn }) => {
-    const app = await openSplash({ enable_splash_logo: '1', splashscreen_icon_width: width, splashscreen_bg_image_type: '0' });
-    const [logo] = findAll(splashFrame(app).body, 'image');
-    expect(logo).toMatchObject({ asset: 'assets/logo_splash.png', width: drawn, fit: 'scaleDown' });
-    const column = findAll(splashFrame(app).body, 'column')[0];
-    expect(column?.mainAxisAlignment).toBe('center');
-  });
+  ])(
+    'draws the logo $drawn px wide, centred and never enlarged, for splashscreen_icon_width $width',
+    async ({ width, drawn }) => {
+      const app = await openSplash({
+        enable_splash_logo: '1',
+        splashscreen_icon_width: width,
+        splashscreen_bg_image_type: '0',
+      });
+      const [logo] = findAll(splashFrame(app).body, 'image');
+      expect(logo).toMatchObject({ asset: 'assets/logo_splash.png', width: drawn, fit: 'scaleDown' });
+      const column = findAll(splashFrame(app).body, 'column')[0];
+      expect(column?.mainAxisAlignment).toBe('center');
+    },
+  );
 
   it.each(['0', ''])('draws no logo when enable_splash_logo is %j', async (enabled) => {
     const app = await openSplash({ enable_splash_logo: enabled, splashscreen_bg_image_type: '0' });

@@ -61,7 +61,11 @@ export class SplashScreenState extends State<SplashScreen> {
     if (isOn(s, 'fullscreen_mode')) return null;
     const useDefault = isOn(s, 'splash_status_bar_use_default');
     const color = colorOr(s, useDefault ? 'status_bar_bg_color' : 'splash_status_bar_bg_color');
-    const brightness: Brightness = modeIs(s, useDefault ? 'status_bar_icon_color_dark' : 'splash_status_bar_icon_color', '2')
+    const brightness: Brightness = modeIs(
+      s,
+      useDefault ? 'status_bar_icon_color_dark' : 'splash_status_bar_icon_color',
+      '2',
+    )
       ? 'light'
       : 'dark';
     return statusBarBand(color, brightness);
@@ -90,5 +94,9 @@ function background(asset: string): Image {
 /** The logo at its configured width, with all the height the column has free; never enlarged. */
 function logo(settings: Settings): Widget {
   const width = numberOr(settings, 'splashscreen_icon_width', 120);
-  return box({ width, flex: 1, child: { kind: 'image', asset: 'assets/logo_splash.png', width, height: null, fit: 'scaleDown' } });
+  return box({
+    width,
+    flex: 1,
+    child: { kind: 'image', asset: 'assets/logo_splash.png', width, height: null, fit: 'scaleDown' },
+  });
 }

@@ -13,7 +13,10 @@ describe('parsing addresses', () => {
       fc.property(fc.oneof(anyText, fc.webUrl({ withQueryParameters: true, withFragments: true })), (address) => {
         const uri = parseUri(address);
         if (uri === null) return true;
-        const authority = uri.host === null ? '' : `//${uri.userInfo === null ? '' : `${uri.userInfo}@`}${uri.host}${uri.port === null ? '' : `:${uri.port}`}`;
+        const authority =
+          uri.host === null
+            ? ''
+            : `//${uri.userInfo === null ? '' : `${uri.userInfo}@`}${uri.host}${uri.port === null ? '' : `:${uri.port}`}`;
         const rebuilt = `${uri.scheme === '' ? '' : `${uri.scheme}:`}${authority}${uri.path}${uri.query === null ? '' : `?${uri.query}`}${uri.fragment === null ? '' : `#${uri.fragment}`}`;
         return rebuilt.toLowerCase() === address.toLowerCase();
       }),
@@ -39,7 +42,11 @@ describe('decoding', () => {
       fc.property(text, anyText, (value, raw) => {
         const encoded = encodeURIComponent(value);
         const decoded = decodeComponent(raw);
-        return decodeComponent(encoded) === value && decodeQueryValue(encoded) === value && (decoded === null || typeof decoded === 'string');
+        return (
+          decodeComponent(encoded) === value &&
+          decodeQueryValue(encoded) === value &&
+          (decoded === null || typeof decoded === 'string')
+        );
       }),
       RUNS,
     );
@@ -49,7 +56,9 @@ describe('decoding', () => {
     fc.assert(
       fc.property(text, text, fc.array(fc.tuple(text, text), { maxLength: 4 }), (name, value, others) => {
         fc.pre(others.every(([key]) => key !== name));
-        const pairs = [...others, [name, value] as const].map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
+        const pairs = [...others, [name, value] as const].map(
+          ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`,
+        );
         const uri = parseUri(`https://forum.lakeside.test/?${pairs.join('&')}#${encodeURIComponent(value)}`);
         return uri !== null && queryParameter(uri, name) === value;
       }),
@@ -61,11 +70,18 @@ describe('decoding', () => {
 describe('deep links', () => {
   it('give a web address without blanks that reads as itself, or nothing', () => {
     fc.assert(
-      fc.property(fc.oneof(anyText, fc.webUrl(), fc.webUrl().map((u) => u.replace(/^https?/, 'lakeside'))), (link) => {
-        const address = deeplinkToUrl(link);
-        if (address === '') return true;
-        return /^https?:\/\//.test(address) && !/\s/.test(address) && deeplinkToUrl(address) === address;
-      }),
+      fc.property(
+        fc.oneof(
+          anyText,
+          fc.webUrl(),
+          fc.webUrl().map((u) => u.replace(/^https?/, 'lakeside')),
+        ),
+        (link) => {
+          const address = deeplinkToUrl(link);
+          if (address === '') return true;
+          return /^https?:\/\//.test(address) && !/\s/.test(address) && deeplinkToUrl(address) === address;
+        },
+      ),
       RUNS,
     );
   });
@@ -74,7 +90,9 @@ describe('deep links', () => {
     fc.assert(
       fc.property(fc.webUrl({ validSchemes: ['https'] }), (address) => {
         const uri = parseUri(address);
-        fc.pre(uri !== null && uri.query === null && uri.fragment === null && uri.userInfo === null && uri.port === null);
+        fc.pre(
+          uri !== null && uri.query === null && uri.fragment === null && uri.userInfo === null && uri.port === null,
+        );
         const viaScheme = deeplinkToUrl(address.replace(/^https/, 'lakeside'));
         return viaScheme === deeplinkToUrl(address);
       }),

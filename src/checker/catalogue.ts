@@ -48,8 +48,16 @@ const entry = (key: string, form: Form, description: string): CatalogueEntry => 
 
 export const CATALOGUE: readonly CatalogueEntry[] = [
   // Identity and service link.
-  entry('app_url', { kind: 'address' }, 'First page that the web view loads; its domain also joins the navigation list.'),
-  entry('app_key', { kind: 'secret', pattern: /^[a-z0-9]{40}$/, expected: '40 lower-case letters and digits' }, 'Identifies this app instance in requests to the app-building service.'),
+  entry(
+    'app_url',
+    { kind: 'address' },
+    'First page that the web view loads; its domain also joins the navigation list.',
+  ),
+  entry(
+    'app_key',
+    { kind: 'secret', pattern: /^[a-z0-9]{40}$/, expected: '40 lower-case letters and digits' },
+    'Identifies this app instance in requests to the app-building service.',
+  ),
   entry('version_name', text, 'Version name published to the page.'),
   entry('version_code', text, 'Version code published to the page.'),
   entry('app_package', text, 'Application package identifier, published to the page.'),
@@ -64,28 +72,56 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
   entry('google_sign_in_logout_url', text, 'Native sign-in (not used by this app).'),
   // Push messaging.
   entry('module_status_firebase', flag, 'Push messaging is on.'),
-  entry('firebase_json', text, 'Name of the messaging configuration file; messaging counts as configured only when longer than 2 characters.'),
+  entry(
+    'firebase_json',
+    text,
+    'Name of the messaging configuration file; messaging counts as configured only when longer than 2 characters.',
+  ),
   // Advertising: no advertising component; these feed rules that change nothing visible.
   entry('module_status_admob', flag, 'Advertising on.'),
   entry('is_admob_setup_done', flag, 'Advertising configured.'),
   entry('banner_ad_unit_id', text, 'Banner unit identifier; the banner rule runs only when it is not empty.'),
-  entry('banner_ad_appearance', mode('0', '1', '2'), '"2": the advertisement slot sits below the web view; any other value: over it.'),
+  entry(
+    'banner_ad_appearance',
+    mode('0', '1', '2'),
+    '"2": the advertisement slot sits below the web view; any other value: over it.',
+  ),
   entry('banner_ad_visibility', mode('0', '1', '2'), 'Appearance rule mode of the banner.'),
   entry('banner_ad_visibility_urls', list, 'Page addresses of the banner rule.'),
-  entry('interstitial_ad_unit_id', text, 'Interstitial unit identifier; the interstitial rule runs only when it is not empty.'),
+  entry(
+    'interstitial_ad_unit_id',
+    text,
+    'Interstitial unit identifier; the interstitial rule runs only when it is not empty.',
+  ),
   entry('interstitial_ad_visibility', mode('0', '1', '2'), 'Appearance rule mode of the interstitial.'),
   entry('interstitial_ad_visibility_urls', list, 'Page addresses of the interstitial rule.'),
   // Splash screen.
-  entry('module_status_splash', invertedFlag, '"0": the app opens directly on the home screen; anything else: on the splash screen.'),
+  entry(
+    'module_status_splash',
+    invertedFlag,
+    '"0": the app opens directly on the home screen; anything else: on the splash screen.',
+  ),
   entry('enable_splash_logo', flag, 'Show the splash logo.'),
   entry('has_splashscreen_bg_img', flag, 'Allows the still splash background image.'),
-  entry('splashscreen_bg_image_type', mode('0', '1', '2'), '"1": still background image; "2": animated background image; any other: the colour only.'),
+  entry(
+    'splashscreen_bg_image_type',
+    mode('0', '1', '2'),
+    '"1": still background image; "2": animated background image; any other: the colour only.',
+  ),
   entry('splashscreen_bg_color', colour, 'Splash background colour.'),
   entry('splashscreen_icon_width', number, 'Splash logo width in logical pixels.'),
-  entry('splashscreen_timeout', { kind: 'whole', min: 0, max: MAX_DELAY_MS }, 'Milliseconds before the home screen replaces the splash screen.'),
+  entry(
+    'splashscreen_timeout',
+    { kind: 'whole', min: 0, max: MAX_DELAY_MS },
+    'Milliseconds before the home screen replaces the splash screen.',
+  ),
   entry('splash_status_bar_use_default', flag, '"1": the splash status bar takes the home screen\'s status-bar keys.'),
   entry('splash_status_bar_bg_color', colour, 'Status bar colour on the splash screen.'),
-  entry('splash_status_bar_icon_color', mode('0', '1', '2'), '"2": light status-bar icons; any other value: dark icons.'),
+  entry(
+    'splash_status_bar_icon_color',
+    mode('0', '1', '2'),
+    '"2": light status-bar icons; any other value: dark icons.',
+  ),
   // Bottom navigation bar.
   entry('module_status_bottom_nav', flag, 'Bottom bar on.'),
   entry('bottom_nav_height', number, 'Bottom bar height.'),
@@ -95,15 +131,31 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
   entry('bottom_nav_icon_size', number, 'Item icon size.'),
   entry('bottom_nav_title_size', number, 'Item title font size.'),
   entry('bottom_nav_item_titles', parallel('bottom_nav_item'), 'Item titles, by position.'),
-  entry('bottom_nav_item_icons', icons('bottom_nav_item'), 'Item icons: hexadecimal code points of the icon font, by position.'),
-  entry('bottom_nav_item_actions', parallel('bottom_nav_item'), 'What each item opens: a page address or a command URL, by position.'),
-  entry('bottom_nav_appearance', mode('0', '1', '2'), 'Appearance rule of the bar: "1" only on the listed pages, "2" not on them.'),
-  entry('bottom_nav_appearance_urls', list, 'Page addresses of the bar\'s appearance rule.'),
+  entry(
+    'bottom_nav_item_icons',
+    icons('bottom_nav_item'),
+    'Item icons: hexadecimal code points of the icon font, by position.',
+  ),
+  entry(
+    'bottom_nav_item_actions',
+    parallel('bottom_nav_item'),
+    'What each item opens: a page address or a command URL, by position.',
+  ),
+  entry(
+    'bottom_nav_appearance',
+    mode('0', '1', '2'),
+    'Appearance rule of the bar: "1" only on the listed pages, "2" not on them.',
+  ),
+  entry('bottom_nav_appearance_urls', list, "Page addresses of the bar's appearance rule."),
   entry('bottom_nav_on_long_press_set_custom_app_url', flag, 'A long press on an item makes its page the start page.'),
   entry('bottom_nav_set_custom_app_url_show_notification', flag, 'Confirm that long press with a message bar.'),
   entry('bottom_nav_set_custom_app_url_notification_text', text, 'Text of that message bar.'),
   entry('bottom_nav_enable_item_scrollable', flag, 'The items scroll sideways.'),
-  entry('bottom_nav_scrollable_item_display_count', { kind: 'number', aboveZero: true }, 'Items per screen width when scrolling.'),
+  entry(
+    'bottom_nav_scrollable_item_display_count',
+    { kind: 'number', aboveZero: true },
+    'Items per screen width when scrolling.',
+  ),
   entry('bottom_nav_change_in_dark_mode', flag, 'Use the dark colours when the system is in dark mode.'),
   entry('bottom_nav_bg_color_dark', colour, 'Dark-mode bar background.'),
   entry('bottom_nav_item_color_dark', colour, 'Dark-mode inactive item colour.'),
@@ -117,7 +169,11 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
   entry('app_bar_default_title', text, 'Title when no page-specific title applies.'),
   entry('app_bar_dynamic_title_status', flag, 'Page-specific titles on.'),
   entry('app_bar_dynamic_titles', parallel('app_bar_dynamic'), 'Page-specific titles, by position.'),
-  entry('app_bar_dynamic_urls', parallel('app_bar_dynamic'), 'The address fragment that selects each title, by position.'),
+  entry(
+    'app_bar_dynamic_urls',
+    parallel('app_bar_dynamic'),
+    'The address fragment that selects each title, by position.',
+  ),
   // Drawer navigation.
   entry('module_status_drawer_nav', flag, 'Side drawer on.'),
   entry('drawer_nav_bg_color', colour, 'Drawer background.'),
@@ -130,10 +186,22 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
   entry('drawer_nav_item_title_color', colour, 'Item title colour.'),
   entry('drawer_nav_item_icon_color', colour, 'Item icon colour.'),
   entry('drawer_nav_item_titles', parallel('drawer_nav_item'), 'Item titles, by position.'),
-  entry('drawer_nav_item_icons', icons('drawer_nav_item'), 'Item icons: hexadecimal code points of the icon font, by position.'),
-  entry('drawer_nav_item_actions', parallel('drawer_nav_item'), 'What each item opens: a page address or a command URL, by position.'),
-  entry('drawer_nav_appearance', mode('0', '1', '2'), 'Appearance rule of the drawer: "1" only on the listed pages, "2" not on them.'),
-  entry('drawer_nav_appearance_urls', list, 'Page addresses of the drawer\'s appearance rule.'),
+  entry(
+    'drawer_nav_item_icons',
+    icons('drawer_nav_item'),
+    'Item icons: hexadecimal code points of the icon font, by position.',
+  ),
+  entry(
+    'drawer_nav_item_actions',
+    parallel('drawer_nav_item'),
+    'What each item opens: a page address or a command URL, by position.',
+  ),
+  entry(
+    'drawer_nav_appearance',
+    mode('0', '1', '2'),
+    'Appearance rule of the drawer: "1" only on the listed pages, "2" not on them.',
+  ),
+  entry('drawer_nav_appearance_urls', list, "Page addresses of the drawer's appearance rule."),
   // Custom style and script.
   entry('module_status_custom_css_js', flag, 'Inject the custom style sheet and script into every page.'),
   entry('custom_css', text, 'Style sheet added to each page.'),
@@ -141,12 +209,20 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
   // Status bar, orientation and full screen.
   entry('status_bar_bg_color', colour, 'Status bar colour of the home screen when the app bar is off.'),
   entry('status_bar_icon_color_dark', mode('0', '1', '2'), '"2": light status-bar icons; any other value: dark icons.'),
-  entry('app_orientation', mode('0', '1', '2', '3', '4'), '"2" portrait, "3" landscape-left, "4" landscape-right; any other value: the system decides.'),
+  entry(
+    'app_orientation',
+    mode('0', '1', '2', '3', '4'),
+    '"2" portrait, "3" landscape-left, "4" landscape-right; any other value: the system decides.',
+  ),
   entry('fullscreen_mode', flag, 'Immersive full screen: system bars hidden, no status-bar band.'),
   // Home screen look.
   entry('home_screen_bg_color', colour, 'Home screen background.'),
-  entry('circle_loader_color', colour, 'Colour of the loader\'s spinner.'),
-  entry('circle_loader_appearance', mode('0', '1'), '"1": the loader may show at every page load; any other value: only during the first load.'),
+  entry('circle_loader_color', colour, "Colour of the loader's spinner."),
+  entry(
+    'circle_loader_appearance',
+    mode('0', '1'),
+    '"1": the loader may show at every page load; any other value: only during the first load.',
+  ),
   entry('circle_loader_bg_color', colour, 'Background of the loader overlay.'),
   entry('pull_to_refresh', flag, 'Pull-to-refresh gesture on.'),
   entry('pull_to_refresh_bg_color', colour, 'Background of the refresh indicator.'),
@@ -163,32 +239,52 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
   entry('exit_on_double_click_confirm_btn_text', text, 'Confirm button label.'),
   entry('exit_on_double_click_cancel_btn_text', text, 'Cancel button label.'),
   // Web view behaviour.
-  entry('safe_area_bottom_enabled', flag, 'Keep the content clear of the system\'s bottom inset.'),
+  entry('safe_area_bottom_enabled', flag, "Keep the content clear of the system's bottom inset."),
   entry('allow_bottom_over_scroll', flag, 'Over-scroll effect when the content scrolls.'),
   entry('allow_content_zoom', flag, 'Pages may be zoomed.'),
   entry('enable_text_selection', invertedFlag, '"0": text selection in pages is blocked.'),
   entry('enable_screenshot', invertedFlag, '"0": screenshots of the app are blocked.'),
-  entry('resource_caching', flag, 'The web view\'s cache is on.'),
+  entry('resource_caching', flag, "The web view's cache is on."),
   entry('enable_audio_video_autoplay', flag, 'Media may play without a user gesture.'),
-  entry('open_external_url_only', mode('0', '1', '2'), '"1": only addresses matching the navigation list stay in the app; "2": those open outside; any other: all stay.'),
+  entry(
+    'open_external_url_only',
+    mode('0', '1', '2'),
+    '"1": only addresses matching the navigation list stay in the app; "2": those open outside; any other: all stay.',
+  ),
   entry('allowed_external_urls', list, 'The navigation list: address fragments.'),
-  entry('hide_loader_on_percent_loaded', { kind: 'whole', min: 0, max: 100 }, 'Load progress, in percent, at which the loader hides and a pull-to-refresh ends.'),
+  entry(
+    'hide_loader_on_percent_loaded',
+    { kind: 'whole', min: 0, max: 100 },
+    'Load progress, in percent, at which the loader hides and a pull-to-refresh ends.',
+  ),
   entry('custom_user_agent', text, 'User agent of the web view and of file downloads.'),
   entry('allow_opening_popup_window', flag, 'Page scripts may open windows.'),
   entry('allow_background_audio_playing', flag, 'Audio may go on playing while the app is in the background.'),
   // Downloads.
-  entry('allow_in_app_file_downloading', flag, 'Files that a page offers are downloaded by the app; otherwise their address opens outside.'),
+  entry(
+    'allow_in_app_file_downloading',
+    flag,
+    'Files that a page offers are downloaded by the app; otherwise their address opens outside.',
+  ),
   entry('enable_file_download_notification', flag, 'Downloads show notifications.'),
   entry('file_download_notification_started_text', text, 'Notification text at the start of a download.'),
   entry('file_download_notification_completed_text', text, 'Notification text at the end of a download.'),
-  entry('file_download_notification_open_btn_text', text, 'Label of the notification\'s open action.'),
+  entry('file_download_notification_open_btn_text', text, "Label of the notification's open action."),
   // Device access from pages.
   entry('allow_in_app_camera_access', flag, 'Pages may use the camera.'),
   entry('allow_in_app_microphone_access', flag, 'Pages may use the microphone.'),
   entry('allow_in_app_location_access', flag, 'Pages may use the device location.'),
-  entry('enable_file_upload', flag, 'File inputs of pages get files from the device and, where they capture, pictures from its camera; otherwise they get none.'),
+  entry(
+    'enable_file_upload',
+    flag,
+    'File inputs of pages get files from the device and, where they capture, pictures from its camera; otherwise they get none.',
+  ),
   // Where the app-building service lives.
-  entry('service_base_url', { kind: 'serviceAddress' }, 'Base address of the app-building service: https, or http on this machine (127.0.0.1, ::1, localhost, *.localhost).'),
+  entry(
+    'service_base_url',
+    { kind: 'serviceAddress' },
+    'Base address of the app-building service: https, or http on this machine (127.0.0.1, ::1, localhost, *.localhost).',
+  ),
 ];
 
 export const ICON_FONT_ASSET = 'assets/MaterialIconsOutlined.woff2';

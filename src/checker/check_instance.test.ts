@@ -59,33 +59,129 @@ describe('a broken instance', () => {
   });
 
   it.each<[string, Record<string, unknown>, Problem]>([
-    ['a colour getColorInt cannot read', { app_bar_bg_color: '24272G' }, { key: 'app_bar_bg_color', value: '24272G', message: 'not a colour (#RGB, #RRGGBB or #RRGGBBAA)' }],
-    ['a colour of an odd length', { app_bar_bg_color: '#1234' }, { key: 'app_bar_bg_color', value: '#1234', message: 'not a colour (#RGB, #RRGGBB or #RRGGBBAA)' }],
-    ['a number that does not parse', { bottom_nav_height: '60px' }, { key: 'bottom_nav_height', value: '60px', message: 'not a decimal number' }],
-    ['a whole number with a fraction', { hide_loader_on_percent_loaded: '99.5' }, { key: 'hide_loader_on_percent_loaded', value: '99.5', message: 'not a whole number from 0 to 100' }],
-    ['a threshold no progress reaches', { hide_loader_on_percent_loaded: '101' }, { key: 'hide_loader_on_percent_loaded', value: '101', message: 'not a whole number from 0 to 100' }],
-    ['a negative splash time', { splashscreen_timeout: '-1' }, { key: 'splashscreen_timeout', value: '-1', message: 'not a whole number from 0 to 2147483647' }],
-    ['a splash time too long for a timer', { splashscreen_timeout: '3000000000' }, { key: 'splashscreen_timeout', value: '3000000000', message: 'not a whole number from 0 to 2147483647' }],
-    ['a number beyond the range of numbers', { bottom_nav_height: '1e400' }, { key: 'bottom_nav_height', value: '1e400', message: 'not a finite decimal number' }],
-    ['a display count beyond the range of numbers', { bottom_nav_scrollable_item_display_count: '-1e999' }, { key: 'bottom_nav_scrollable_item_display_count', value: '-1e999', message: 'not a finite decimal number' }],
-    ['a list where text is expected', { version_code: [1, [2]] }, { key: 'version_code', value: null, message: 'must be text in double quotes, not an array' }],
-    ['a flag that is not "0" or "1"', { pull_to_refresh: 'yes' }, { key: 'pull_to_refresh', value: 'yes', message: 'not "0" or "1"' }],
-    ['an inverted flag that is not "0" or "1"', { enable_screenshot: '' }, { key: 'enable_screenshot', value: '', message: 'not "0" or "1"' }],
-    ['a mode that is not among its values', { app_bar_title_alignment: '4' }, { key: 'app_bar_title_alignment', value: '4', message: 'not one of "0", "1", "2", "3"' }],
-    ['a scrollable display count of zero', { bottom_nav_scrollable_item_display_count: '0' }, { key: 'bottom_nav_scrollable_item_display_count', value: '0', message: 'not a decimal number above zero' }],
-    ['a scrollable display count below zero', { bottom_nav_scrollable_item_display_count: '-2.5' }, { key: 'bottom_nav_scrollable_item_display_count', value: '-2.5', message: 'not a decimal number above zero' }],
-    ['an icon entry that is not hexadecimal', { bottom_nav_item_icons: 'e417<=>home<=>f1c5<=>e554<=>e7f4' }, { key: 'bottom_nav_item_icons', value: 'e417<=>home<=>f1c5<=>e554<=>e7f4', message: 'not hexadecimal code points joined by "<=>" (such as "e417<=>ea20")' }],
-    ['an icon entry the font lacks', { bottom_nav_item_icons: 'e417<=>41<=>f1c5<=>e554<=>10ffff' }, { key: 'bottom_nav_item_icons', value: 'e417<=>41<=>f1c5<=>e554<=>10ffff', message: 'no glyph in the icon font for "41", "10ffff"' }],
-    ['a value that is not text', { version_code: 3 }, { key: 'version_code', value: null, message: 'must be text in double quotes, not 3' }],
-    ['a start page that is not an address', { app_url: 'forum.lakeside.test' }, { key: 'app_url', value: 'forum.lakeside.test', message: 'not an absolute http or https address' }],
+    [
+      'a colour getColorInt cannot read',
+      { app_bar_bg_color: '24272G' },
+      { key: 'app_bar_bg_color', value: '24272G', message: 'not a colour (#RGB, #RRGGBB or #RRGGBBAA)' },
+    ],
+    [
+      'a colour of an odd length',
+      { app_bar_bg_color: '#1234' },
+      { key: 'app_bar_bg_color', value: '#1234', message: 'not a colour (#RGB, #RRGGBB or #RRGGBBAA)' },
+    ],
+    [
+      'a number that does not parse',
+      { bottom_nav_height: '60px' },
+      { key: 'bottom_nav_height', value: '60px', message: 'not a decimal number' },
+    ],
+    [
+      'a whole number with a fraction',
+      { hide_loader_on_percent_loaded: '99.5' },
+      { key: 'hide_loader_on_percent_loaded', value: '99.5', message: 'not a whole number from 0 to 100' },
+    ],
+    [
+      'a threshold no progress reaches',
+      { hide_loader_on_percent_loaded: '101' },
+      { key: 'hide_loader_on_percent_loaded', value: '101', message: 'not a whole number from 0 to 100' },
+    ],
+    [
+      'a negative splash time',
+      { splashscreen_timeout: '-1' },
+      { key: 'splashscreen_timeout', value: '-1', message: 'not a whole number from 0 to 2147483647' },
+    ],
+    [
+      'a splash time too long for a timer',
+      { splashscreen_timeout: '3000000000' },
+      { key: 'splashscreen_timeout', value: '3000000000', message: 'not a whole number from 0 to 2147483647' },
+    ],
+    [
+      'a number beyond the range of numbers',
+      { bottom_nav_height: '1e400' },
+      { key: 'bottom_nav_height', value: '1e400', message: 'not a finite decimal number' },
+    ],
+    [
+      'a display count beyond the range of numbers',
+      { bottom_nav_scrollable_item_display_count: '-1e999' },
+      { key: 'bottom_nav_scrollable_item_display_count', value: '-1e999', message: 'not a finite decimal number' },
+    ],
+    [
+      'a list where text is expected',
+      { version_code: [1, [2]] },
+      { key: 'version_code', value: null, message: 'must be text in double quotes, not an array' },
+    ],
+    [
+      'a flag that is not "0" or "1"',
+      { pull_to_refresh: 'yes' },
+      { key: 'pull_to_refresh', value: 'yes', message: 'not "0" or "1"' },
+    ],
+    [
+      'an inverted flag that is not "0" or "1"',
+      { enable_screenshot: '' },
+      { key: 'enable_screenshot', value: '', message: 'not "0" or "1"' },
+    ],
+    [
+      'a mode that is not among its values',
+      { app_bar_title_alignment: '4' },
+      { key: 'app_bar_title_alignment', value: '4', message: 'not one of "0", "1", "2", "3"' },
+    ],
+    [
+      'a scrollable display count of zero',
+      { bottom_nav_scrollable_item_display_count: '0' },
+      { key: 'bottom_nav_scrollable_item_display_count', value: '0', message: 'not a decimal number above zero' },
+    ],
+    [
+      'a scrollable display count below zero',
+      { bottom_nav_scrollable_item_display_count: '-2.5' },
+      { key: 'bottom_nav_scrollable_item_display_count', value: '-2.5', message: 'not a decimal number above zero' },
+    ],
+    [
+      'an icon entry that is not hexadecimal',
+      { bottom_nav_item_icons: 'e417<=>home<=>f1c5<=>e554<=>e7f4' },
+      {
+        key: 'bottom_nav_item_icons',
+        value: 'e417<=>home<=>f1c5<=>e554<=>e7f4',
+        message: 'not hexadecimal code points joined by "<=>" (such as "e417<=>ea20")',
+      },
+    ],
+    [
+      'an icon entry the font lacks',
+      { bottom_nav_item_icons: 'e417<=>41<=>f1c5<=>e554<=>10ffff' },
+      {
+        key: 'bottom_nav_item_icons',
+        value: 'e417<=>41<=>f1c5<=>e554<=>10ffff',
+        message: 'no glyph in the icon font for "41", "10ffff"',
+      },
+    ],
+    [
+      'a value that is not text',
+      { version_code: 3 },
+      { key: 'version_code', value: null, message: 'must be text in double quotes, not 3' },
+    ],
+    [
+      'a start page that is not an address',
+      { app_url: 'forum.lakeside.test' },
+      { key: 'app_url', value: 'forum.lakeside.test', message: 'not an absolute http or https address' },
+    ],
   ])('reports %s', async (_what, changes, problem) => {
     expect(await problemsWith(changes)).toEqual([problem]);
   });
 
   it.each([
-    [{ drawer_nav_item_titles: 'Home' }, 'drawer_nav_item_titles', 'has 1 entry, but drawer_nav_item_icons and drawer_nav_item_actions have 11; lists matched by position need equal counts'],
-    [{ bottom_nav_item_actions: 'http://forum.lakeside.test/<=>' }, 'bottom_nav_item_actions', 'has 2 entries, but bottom_nav_item_titles and bottom_nav_item_icons have 5; lists matched by position need equal counts'],
-    [{ app_bar_dynamic_urls: '/a/<=>/b/' }, 'app_bar_dynamic_urls', 'has 2 entries, but app_bar_dynamic_titles has 1; lists matched by position need equal counts'],
+    [
+      { drawer_nav_item_titles: 'Home' },
+      'drawer_nav_item_titles',
+      'has 1 entry, but drawer_nav_item_icons and drawer_nav_item_actions have 11; lists matched by position need equal counts',
+    ],
+    [
+      { bottom_nav_item_actions: 'http://forum.lakeside.test/<=>' },
+      'bottom_nav_item_actions',
+      'has 2 entries, but bottom_nav_item_titles and bottom_nav_item_icons have 5; lists matched by position need equal counts',
+    ],
+    [
+      { app_bar_dynamic_urls: '/a/<=>/b/' },
+      'app_bar_dynamic_urls',
+      'has 2 entries, but app_bar_dynamic_titles has 1; lists matched by position need equal counts',
+    ],
   ])('reports parallel lists of unequal length: %j', async (changes, key, message) => {
     const problems = await problemsWith(changes);
     expect(problems.map((p) => [p.key, p.message])).toEqual([[key, message]]);
@@ -144,8 +240,16 @@ describe('a broken instance', () => {
   });
 
   it.each([
-    ['nested 20,000 deep', () => `{"app_url": ${'['.repeat(20_000)}${']'.repeat(20_000)}}`, 'nests deeper than 64 levels; a settings table is one object of text values'],
-    ['of 20 MB', () => `{"custom_css": "${'x'.repeat(20 * 1024 * 1024)}"}`, 'is larger than 10 MB; a settings table is one object of text values'],
+    [
+      'nested 20,000 deep',
+      () => `{"app_url": ${'['.repeat(20_000)}${']'.repeat(20_000)}}`,
+      'nests deeper than 64 levels; a settings table is one object of text values',
+    ],
+    [
+      'of 20 MB',
+      () => `{"custom_css": "${'x'.repeat(20 * 1024 * 1024)}"}`,
+      'is larger than 10 MB; a settings table is one object of text values',
+    ],
   ])('reports a settings file %s as one problem', async (_what, source, message) => {
     const dir = await brokenCopy({});
     await writeFile(join(dir, 'settings.json'), source());
@@ -153,15 +257,18 @@ describe('a broken instance', () => {
   });
 
   it.each([
-    ['unquoted', "fetch(blobUrlPlaceholder).then((r) => r.blob());"],
-    ['missing', "fetch(location.href);"],
+    ['unquoted', 'fetch(blobUrlPlaceholder).then((r) => r.blob());'],
+    ['missing', 'fetch(location.href);'],
     ['quoted once, bare once', "fetch('blobUrlPlaceholder'); console.log(blobUrlPlaceholder);"],
   ])('reports a blob script that holds the placeholder %s', async (_what, script) => {
     const dir = await brokenCopy({});
     await writeFile(join(dir, 'assets/base64.js'), script);
     const problems = await checkInstance(dir);
     expect(problems.map((p) => [p.key, p.message])).toEqual([
-      ['assets/base64.js', 'must hold "blobUrlPlaceholder" inside quotes, as a string literal, wherever the address of the blob is needed'],
+      [
+        'assets/base64.js',
+        'must hold "blobUrlPlaceholder" inside quotes, as a string literal, wherever the address of the blob is needed',
+      ],
     ]);
   });
 
@@ -212,7 +319,9 @@ describe('a broken instance', () => {
   it('reports an animated background that is not a GIF', async () => {
     const dir = await brokenCopy({ splashscreen_bg_image_type: '2' });
     await cp(join(dir, 'assets/bg_splash.png'), join(dir, 'assets/bg_splash.gif'));
-    expect(await checkInstance(dir)).toEqual([{ key: 'assets/bg_splash.gif', value: null, message: 'is not a GIF picture (it holds PNG)' }]);
+    expect(await checkInstance(dir)).toEqual([
+      { key: 'assets/bg_splash.gif', value: null, message: 'is not a GIF picture (it holds PNG)' },
+    ]);
   });
 
   it('reports an icon font that cannot be read', async () => {
@@ -226,13 +335,16 @@ describe('a broken instance', () => {
   it.each([
     ['{ "app_url": ', 'is not JSON'],
     ['["app_url"]', 'must hold one object of keys and text values'],
-  ])('reports a settings file that is not a table, and no asset it might use as missing: %j', async (source, message) => {
-    const dir = await brokenCopy({}, ['assets/bg_splash.gif', 'assets/logo_splash.png']);
-    await writeFile(join(dir, 'settings.json'), source);
-    const problems = await checkInstance(dir);
-    expect(problems.map((p) => p.key)).toEqual(['settings.json']);
-    expect(problems[0]?.message).toContain(message);
-  });
+  ])(
+    'reports a settings file that is not a table, and no asset it might use as missing: %j',
+    async (source, message) => {
+      const dir = await brokenCopy({}, ['assets/bg_splash.gif', 'assets/logo_splash.png']);
+      await writeFile(join(dir, 'settings.json'), source);
+      const problems = await checkInstance(dir);
+      expect(problems.map((p) => p.key)).toEqual(['settings.json']);
+      expect(problems[0]?.message).toContain(message);
+    },
+  );
 
   it('reports a folder that does not exist', async () => {
     expect(await checkInstance(join(tmpdir(), 'velmora-no-such-instance'))).toEqual([

@@ -31,7 +31,8 @@ const NOT_A_TABLE = 'a settings table is one object of text values';
 
 let compiled: ValidateFunction | null = null;
 /** The schema's validator, compiled when the first table is checked. */
-const validator = (): ValidateFunction => (compiled ??= new Ajv({ allErrors: true, strict: true }).compile(settingsSchema()));
+const validator = (): ValidateFunction =>
+  (compiled ??= new Ajv({ allErrors: true, strict: true }).compile(settingsSchema()));
 
 /** Checks an instance folder: its settings against the catalogue, and the assets beside them. */
 export async function checkInstance(dir: string): Promise<Problem[]> {
@@ -54,7 +55,8 @@ async function assetProblems(dir: string, table: Record<string, unknown> | null)
     if (table && !rule.used(table)) continue;
     const path = join(dir, rule.path);
     if (!(await isFile(path))) {
-      if (table) problems.push({ key: rule.path, value: null, message: `missing from ${dir} (used when ${rule.when})` });
+      if (table)
+        problems.push({ key: rule.path, value: null, message: `missing from ${dir} (used when ${rule.when})` });
       continue;
     }
     if (rule.kind === 'png' || rule.kind === 'gif') {
@@ -76,7 +78,11 @@ async function readSettings(path: string, problems: Problem[]): Promise<Record<s
   let source: string;
   try {
     if ((await stat(path)).size > MAX_SETTINGS_BYTES) {
-      problems.push({ key: SETTINGS_FILE, value: null, message: `is larger than ${MAX_SETTINGS_BYTES / 1024 / 1024} MB; ${NOT_A_TABLE}` });
+      problems.push({
+        key: SETTINGS_FILE,
+        value: null,
+        message: `is larger than ${MAX_SETTINGS_BYTES / 1024 / 1024} MB; ${NOT_A_TABLE}`,
+      });
       return null;
     }
     source = await readFile(path, 'utf8');
@@ -88,7 +94,11 @@ async function readSettings(path: string, problems: Problem[]): Promise<Record<s
   try {
     parsed = JSON.parse(source);
   } catch (error) {
-    problems.push({ key: SETTINGS_FILE, value: null, message: `is not JSON: ${describeJsonSyntaxError(source, (error as Error).message)}` });
+    problems.push({
+      key: SETTINGS_FILE,
+      value: null,
+      message: `is not JSON: ${describeJsonSyntaxError(source, (error as Error).message)}`,
+    });
     return null;
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
@@ -96,7 +106,11 @@ async function readSettings(path: string, problems: Problem[]): Promise<Record<s
     return null;
   }
   if (deeperThan(parsed, MAX_DEPTH)) {
-    problems.push({ key: SETTINGS_FILE, value: null, message: `nests deeper than ${MAX_DEPTH} levels; ${NOT_A_TABLE}` });
+    problems.push({
+      key: SETTINGS_FILE,
+      value: null,
+      message: `nests deeper than ${MAX_DEPTH} levels; ${NOT_A_TABLE}`,
+    });
     return null;
   }
   return parsed as Record<string, unknown>;
@@ -120,7 +134,11 @@ async function readIconFont(path: string, problems: Problem[]): Promise<Readonly
   try {
     return await fontCodePoints(path);
   } catch (error) {
-    problems.push({ key: ICON_FONT_ASSET, value: null, message: `cannot be read as a font: ${(error as Error).message}` });
+    problems.push({
+      key: ICON_FONT_ASSET,
+      value: null,
+      message: `cannot be read as a font: ${(error as Error).message}`,
+    });
     return null;
   }
 }
@@ -193,7 +211,7 @@ function fromSchemaError(error: ErrorObject, table: Record<string, unknown>): Pr
     const secret = known?.form.kind === 'secret';
     return problemOf(key, table[key], `must be text in double quotes${secret ? '' : `, not ${shownJson(table[key])}`}`);
   }
-  return problemOf(key, table[key], known ? `not ${expectation(known.form)}` : error.message ?? 'invalid');
+  return problemOf(key, table[key], known ? `not ${expectation(known.form)}` : (error.message ?? 'invalid'));
 }
 
 /** A value that is not text, shown briefly: a number, true, false or null as written, else its kind. */
@@ -218,11 +236,15 @@ function valueProblem(form: Form, value: string, font: ReadonlySet<number> | nul
     }
     case 'serviceAddress':
       if (!isServiceAddress(value)) return `not ${expectation(form)}`;
-      return /[?#]/.test(value) ? 'has a query or a fragment ("?" or "#"); the service\'s paths and queries are added to this address' : null;
+      return /[?#]/.test(value)
+        ? 'has a query or a fragment ("?" or "#"); the service\'s paths and queries are added to this address'
+        : null;
     case 'iconList': {
       if (!font || value === '') return null;
       const absent = value.split(LIST_SEPARATOR).filter((entry) => !font.has(Number.parseInt(entry, 16)));
-      return absent.length > 0 ? `no glyph in the icon font for ${absent.map((e) => JSON.stringify(e)).join(', ')}` : null;
+      return absent.length > 0
+        ? `no glyph in the icon font for ${absent.map((e) => JSON.stringify(e)).join(', ')}`
+        : null;
     }
     default:
       return null;
@@ -253,7 +275,13 @@ function parallelListProblems(table: Record<string, unknown>): Problem[] {
     keys.forEach((key, i) => {
       if (counts[i] === usual) return;
       const others = `${agreeing.join(' and ')} ${agreeing.length === 1 ? 'has' : 'have'} ${usual}`;
-      problems.push(problemOf(key, values[i], `has ${entries(counts[i]!)}, but ${others}; lists matched by position need equal counts`));
+      problems.push(
+        problemOf(
+          key,
+          values[i],
+          `has ${entries(counts[i]!)}, but ${others}; lists matched by position need equal counts`,
+        ),
+      );
     });
   }
   return problems;
@@ -275,7 +303,11 @@ function entries(count: number): string {
  */
 export function formatProblem(problem: Problem): string {
   const secret = BY_KEY.get(problem.key)?.entry.form.kind === 'secret';
-  const value = secret ? ' (value hidden)' : problem.value === null ? '' : ` ${shortened(JSON.stringify(problem.value))}`;
+  const value = secret
+    ? ' (value hidden)'
+    : problem.value === null
+      ? ''
+      : ` ${shortened(JSON.stringify(problem.value))}`;
   return terminalLine(`${problem.key}${value}: ${problem.message}`);
 }
 

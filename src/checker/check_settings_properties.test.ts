@@ -7,17 +7,24 @@ import { CATALOGUE } from './catalogue.js';
 import { checkSettings, formatProblem } from './check_instance.js';
 
 const RUNS = { numRuns: 200 };
-const DEMO = JSON.parse(readFileSync(new URL('../../instances/demo/settings.json', import.meta.url), 'utf8')) as Record<string, unknown>;
+const DEMO = JSON.parse(readFileSync(new URL('../../instances/demo/settings.json', import.meta.url), 'utf8')) as Record<
+  string,
+  unknown
+>;
 const KEYS = CATALOGUE.map((entry) => entry.key);
 const GROUP = new Map(CATALOGUE.map(({ key, form }) => [key, 'group' in form ? form.group : key]));
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
-const text = fc.oneof(fc.string({ maxLength: 30 }), fc.string({ unit: 'binary', maxLength: 30 }), fc.stringMatching(/^[-+]?\d{0,12}(\.\d{0,4})?(e[-+]?\d{1,4})?$/));
+const text = fc.oneof(
+  fc.string({ maxLength: 30 }),
+  fc.string({ unit: 'binary', maxLength: 30 }),
+  fc.stringMatching(/^[-+]?\d{0,12}(\.\d{0,4})?(e[-+]?\d{1,4})?$/),
+);
 const value = fc.oneof(text, fc.jsonValue({ maxDepth: 3 }));
 const key = fc.oneof(fc.constantFrom(...KEYS), fc.string({ unit: 'binary', maxLength: 20 }));
 
 describe('the settings checker, whatever the table', () => {
-  it('lists problems of the table\'s own or known keys, as lines without control characters', () => {
+  it("lists problems of the table's own or known keys, as lines without control characters", () => {
     fc.assert(
       fc.property(fc.dictionary(key, value, { maxKeys: 12 }), (changes) => {
         const problems = checkSettings({ ...DEMO, ...changes }, null);
@@ -30,11 +37,20 @@ describe('the settings checker, whatever the table', () => {
   it('never prints the app key, whatever it holds', () => {
     const secret = fc.stringMatching(/^[A-Za-z0-9]{12,50}$/).map((s) => `k7${s}`);
     fc.assert(
-      fc.property(fc.oneof(secret, secret.map((s) => [s]), secret.map((s) => ({ s }))), (appKey) => {
-        const shown = checkSettings({ ...DEMO, app_key: appKey }, null).map(formatProblem).join('\n');
-        const raw = typeof appKey === 'string' ? appKey : JSON.stringify(appKey).replace(/[^A-Za-z0-9]/g, '');
-        return !shown.includes(raw.slice(2, 12));
-      }),
+      fc.property(
+        fc.oneof(
+          secret,
+          secret.map((s) => [s]),
+          secret.map((s) => ({ s })),
+        ),
+        (appKey) => {
+          const shown = checkSettings({ ...DEMO, app_key: appKey }, null)
+            .map(formatProblem)
+            .join('\n');
+          const raw = typeof appKey === 'string' ? appKey : JSON.stringify(appKey).replace(/[^A-Za-z0-9]/g, '');
+          return !shown.includes(raw.slice(2, 12));
+        },
+      ),
       RUNS,
     );
   });
@@ -57,7 +73,11 @@ describe('values the checker accepts', () => {
   it.each([
     ['numbers', keysOf('number'), (k: string, v: string) => parseNumber(v) !== null && Number.isFinite(parseNumber(v))],
     ['colours', keysOf('colour'), (_k: string, v: string) => Number.isInteger(getColorInt(v))],
-    ['the splash delay', ['splashscreen_timeout'], (k: string, v: string) => wholeNumber(new Map([[k, v]]), k, DELAY_LIMIT) >= 0],
+    [
+      'the splash delay',
+      ['splashscreen_timeout'],
+      (k: string, v: string) => wholeNumber(new Map([[k, v]]), k, DELAY_LIMIT) >= 0,
+    ],
   ])('read at run time without a fallback: %s', (_what, keys, readable) => {
     fc.assert(
       fc.property(fc.constantFrom(...keys), fc.oneof(text, fc.stringMatching(/^#?[0-9a-fA-F]{3,8}$/)), (k, v) => {

@@ -11,4 +11,3 @@ export async function runCheck(dir: string, print: (line: string) => void = cons
   for (const problem of problems) print(`  ${formatProblem(problem)}`);
   return 1;
 }
-

@@ -1,6 +1,15 @@
 import sharp from 'sharp';
 
-const NAMES: Readonly<Record<string, string>> = { png: 'PNG', gif: 'GIF', jpeg: 'JPEG', webp: 'WebP', svg: 'SVG', tiff: 'TIFF', heif: 'HEIF', avif: 'AVIF' };
+const NAMES: Readonly<Record<string, string>> = {
+  png: 'PNG',
+  gif: 'GIF',
+  jpeg: 'JPEG',
+  webp: 'WebP',
+  svg: 'SVG',
+  tiff: 'TIFF',
+  heif: 'HEIF',
+  avif: 'AVIF',
+};
 
 /** Null when the file is a picture of this format that decodes; else what is wrong with it. */
 export async function pictureProblem(path: string, format: 'png' | 'gif'): Promise<string | null> {
@@ -12,6 +21,7 @@ export async function pictureProblem(path: string, format: 'png' | 'gif'): Promi
   } catch (error) {
     return `cannot be read as a picture: ${(error as Error).message}`;
   }
-  if (found !== format) return `is not a ${NAMES[format]} picture (it holds ${found ? (NAMES[found] ?? found) : 'no known picture format'})`;
+  if (found !== format)
+    return `is not a ${NAMES[format]} picture (it holds ${found ? (NAMES[found] ?? found) : 'no known picture format'})`;
   return null;
 }

@@ -11,7 +11,9 @@ describe('the settings reference', () => {
   it('has one entry per key, saying what it accepts and what init writes', () => {
     const text = settingsReferenceText();
     for (const { key } of CATALOGUE) expect(text).toContain(`### \`${key}\`\n`);
-    expect(text).toContain('### `enable_splash_logo`\n\nShow the splash logo.\n\n- Accepted: "0" or "1"\n- `velmora init` writes: "1"\n- Assets: `assets/logo_splash.png`');
+    expect(text).toContain(
+      '### `enable_splash_logo`\n\nShow the splash logo.\n\n- Accepted: "0" or "1"\n- `velmora init` writes: "1"\n- Assets: `assets/logo_splash.png`',
+    );
     expect(text).toContain('- `velmora init` writes: from the start page (--url)');
   });
 });

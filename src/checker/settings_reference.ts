@@ -33,7 +33,8 @@ export function settingsReferenceText(): string {
     lines.push(`- Accepted: ${expectation(form)}`);
     lines.push(`- \`velmora init\` writes: ${initValueText(key)}`);
     const assets = assetsOf(key);
-    if (assets.length > 0) lines.push(`- Assets: ${assets.map((rule) => `\`${rule.path}\` (used when ${rule.when})`).join('; ')}`);
+    if (assets.length > 0)
+      lines.push(`- Assets: ${assets.map((rule) => `\`${rule.path}\` (used when ${rule.when})`).join('; ')}`);
     lines.push('');
   }
   return lines.join('\n');

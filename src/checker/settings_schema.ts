@@ -28,7 +28,9 @@ export function expectation(form: Form): string {
     case 'number':
       return form.aboveZero ? 'a decimal number above zero' : 'a decimal number';
     case 'whole':
-      return form.max === undefined ? `a whole number of at least ${form.min}` : `a whole number from ${form.min} to ${form.max}`;
+      return form.max === undefined
+        ? `a whole number of at least ${form.min}`
+        : `a whole number from ${form.min} to ${form.max}`;
     case 'iconList':
       return 'hexadecimal code points joined by "<=>" (such as "e417<=>ea20")';
     case 'address':
@@ -47,7 +49,10 @@ export function expectation(form: Form): string {
 
 function propertySchema(form: Form, description: string): PropertySchema {
   const plain = form.kind === 'text' || form.kind === 'list' || form.kind === 'parallelList';
-  const property: PropertySchema = { type: 'string', description: plain ? description : `${description} Expected: ${expectation(form)}.` };
+  const property: PropertySchema = {
+    type: 'string',
+    description: plain ? description : `${description} Expected: ${expectation(form)}.`,
+  };
   switch (form.kind) {
     case 'flag':
     case 'invertedFlag':
@@ -77,7 +82,8 @@ export function settingsSchema() {
   return {
     $schema: 'http://json-schema.org/draft-07/schema#',
     title: 'Velmora app instance settings',
-    description: 'The settings table of one app instance: every value is text. Check an instance with `npm run check -- <dir>`.',
+    description:
+      'The settings table of one app instance: every value is text. Check an instance with `npm run check -- <dir>`.',
     type: 'object',
     properties: {
       $schema: { type: 'string', description: 'Where editors find this schema.' },

@@ -42,8 +42,13 @@ const iconModeOn = (background: string): string => (textOn(background) === LIGHT
 
 /** The colour halfway between two #RRGGBB colours. */
 function mix(a: string, b: string): string {
-  const hex = [1, 3, 5].map((i) => Math.round((Number.parseInt(a.slice(i, i + 2), 16) + Number.parseInt(b.slice(i, i + 2), 16)) / 2));
-  return `#${hex.map((n) => n.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  const hex = [1, 3, 5].map((i) =>
+    Math.round((Number.parseInt(a.slice(i, i + 2), 16) + Number.parseInt(b.slice(i, i + 2), 16)) / 2),
+  );
+  return `#${hex
+    .map((n) => n.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
 }
 
 /** The navigation list entry of the start page: its domain, or its host and port when it has no domain. */
@@ -55,7 +60,10 @@ export function domainEntry(url: URL): string {
 /** An Android application id from the host (reversed) or, for a local address, from the name. */
 export function packageName(input: InitInput): string {
   const segment = (text: string): string => {
-    const cleaned = text.toLowerCase().replace(/[^a-z0-9_]+/g, '_').replace(/^_+|_+$/g, '');
+    const cleaned = text
+      .toLowerCase()
+      .replace(/[^a-z0-9_]+/g, '_')
+      .replace(/^_+|_+$/g, '');
     return cleaned === '' ? 'app' : /^[0-9]/.test(cleaned) ? `app_${cleaned}` : cleaned;
   };
   const labels = input.url.hostname.split('.').filter((label) => label !== 'www');
@@ -94,16 +102,23 @@ const INIT_VALUES: Readonly<Record<string, string | Derived>> = {
   enable_splash_logo: '1',
   has_splashscreen_bg_img: '1',
   splashscreen_bg_image_type: '1',
-  splashscreen_bg_color: derived('the background colour (the manifest\'s background_color, else the colour)', (i) => i.background),
+  splashscreen_bg_color: derived(
+    "the background colour (the manifest's background_color, else the colour)",
+    (i) => i.background,
+  ),
   splashscreen_icon_width: '120',
   splashscreen_timeout: '1500',
   splash_status_bar_use_default: '0',
   splash_status_bar_bg_color: derived('the background colour', (i) => i.background),
-  splash_status_bar_icon_color: derived('"2" (light icons) on a dark background colour, else "1"', (i) => iconModeOn(i.background)),
+  splash_status_bar_icon_color: derived('"2" (light icons) on a dark background colour, else "1"', (i) =>
+    iconModeOn(i.background),
+  ),
   module_status_bottom_nav: '1',
   bottom_nav_height: '56',
-  bottom_nav_bg_color: derived('the colour (--color, else the manifest\'s theme_color)', (i) => i.color),
-  bottom_nav_item_color: derived('halfway between the colour and its text colour', (i) => mix(i.color, textOn(i.color))),
+  bottom_nav_bg_color: derived("the colour (--color, else the manifest's theme_color)", (i) => i.color),
+  bottom_nav_item_color: derived('halfway between the colour and its text colour', (i) =>
+    mix(i.color, textOn(i.color)),
+  ),
   bottom_nav_active_item_color: derived('the text colour on the colour (white or near-black)', (i) => textOn(i.color)),
   bottom_nav_icon_size: '24',
   bottom_nav_title_size: '12',
@@ -126,7 +141,10 @@ const INIT_VALUES: Readonly<Record<string, string | Derived>> = {
   app_bar_title_color: derived('the text colour on the colour', (i) => textOn(i.color)),
   app_bar_title_font_size: '18',
   app_bar_title_alignment: '1',
-  app_bar_default_title: derived('the name (--name, else the manifest\'s short_name or name, else the host)', (i) => i.name),
+  app_bar_default_title: derived(
+    "the name (--name, else the manifest's short_name or name, else the host)",
+    (i) => i.name,
+  ),
   app_bar_dynamic_title_status: '0',
   app_bar_dynamic_titles: '',
   app_bar_dynamic_urls: '',
@@ -137,7 +155,7 @@ const INIT_VALUES: Readonly<Record<string, string | Derived>> = {
   drawer_nav_header_bg_color: derived('the colour', (i) => i.color),
   drawer_nav_header_title_color: derived('the text colour on the colour', (i) => textOn(i.color)),
   drawer_nav_header_title: derived('the name', (i) => i.name),
-  drawer_nav_header_sub_title: derived('the start page\'s host', (i) => i.url.host),
+  drawer_nav_header_sub_title: derived("the start page's host", (i) => i.url.host),
   drawer_nav_item_title_color: DARK_TEXT,
   drawer_nav_item_icon_color: derived('the colour', (i) => i.color),
   drawer_nav_item_titles: 'Home',
@@ -177,7 +195,9 @@ const INIT_VALUES: Readonly<Record<string, string | Derived>> = {
   resource_caching: '1',
   enable_audio_video_autoplay: '0',
   open_external_url_only: '1',
-  allowed_external_urls: derived('the start page\'s domain (its host and port for a local address)', (i) => domainEntry(i.url)),
+  allowed_external_urls: derived("the start page's domain (its host and port for a local address)", (i) =>
+    domainEntry(i.url),
+  ),
   hide_loader_on_percent_loaded: '80',
   custom_user_agent: '',
   allow_opening_popup_window: '0',

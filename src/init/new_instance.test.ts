@@ -18,7 +18,10 @@ let origin: string;
 let routes: Routes = {};
 let icon: Buffer;
 
-const page = (head: string) => ({ type: 'text/html', body: `<!doctype html><html><head>${head}<title>A shop</title></head><body><h1>Shop</h1></body></html>` });
+const page = (head: string) => ({
+  type: 'text/html',
+  body: `<!doctype html><html><head>${head}<title>A shop</title></head><body><h1>Shop</h1></body></html>`,
+});
 const MANIFEST = JSON.stringify({
   name: 'Harbour Bakery',
   short_name: 'Bakery',
@@ -33,7 +36,9 @@ const MANIFEST = JSON.stringify({
 
 beforeAll(async () => {
   work = await mkdtemp(path.join(tmpdir(), 'velmora-init-'));
-  icon = await sharp({ create: { width: 256, height: 256, channels: 3, background: '#00AA00' } }).png().toBuffer();
+  icon = await sharp({ create: { width: 256, height: 256, channels: 3, background: '#00AA00' } })
+    .png()
+    .toBuffer();
   server = createServer((req, res) => {
     const route = routes[new URL(req.url ?? '/', 'http://x').pathname];
     if (route === undefined || typeof route === 'number') return void res.writeHead(route ?? 404).end();
@@ -52,14 +57,23 @@ afterAll(async () => {
 async function init(name: string, extra: { name?: string; color?: string; url?: string } = {}) {
   const lines: string[] = [];
   const folder = path.join(work, name);
-  await initInstance({ folder, url: extra.url ?? `${origin}/`, name: extra.name, color: extra.color, print: (line) => lines.push(line) });
+  await initInstance({
+    folder,
+    url: extra.url ?? `${origin}/`,
+    name: extra.name,
+    color: extra.color,
+    print: (line) => lines.push(line),
+  });
   const settings = JSON.parse(await readFile(path.join(folder, 'settings.json'), 'utf8')) as Record<string, string>;
   return { folder, lines, settings };
 }
 
 async function pixel(file: string): Promise<string> {
   const { data } = await sharp(file).raw().toBuffer({ resolveWithObject: true });
-  return `#${[data[0], data[1], data[2]].map((n) => n!.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
+  return `#${[data[0], data[1], data[2]]
+    .map((n) => n!.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase()}`;
 }
 
 describe('velmora init', () => {
@@ -67,7 +81,7 @@ describe('velmora init', () => {
     expect([...INIT_KEYS].sort()).toEqual(CATALOGUE.map((entry) => entry.key).sort());
   });
 
-  it('takes name, colours and the largest icon from the site\'s manifest, says so, and the instance passes the checker', async () => {
+  it("takes name, colours and the largest icon from the site's manifest, says so, and the instance passes the checker", async () => {
     routes = {
       '/': page('<link rel="manifest" href="/site.webmanifest">'),
       '/site.webmanifest': { type: 'application/manifest+json', body: MANIFEST },
@@ -104,18 +118,55 @@ describe('velmora init', () => {
     const { folder, lines, settings } = await init('plain', { name: 'Lakeside Rowing Club', color: '#1e88e5' });
 
     expect(lines[0]).toBe('note: the start page has no <link rel="manifest">: name, colours and logo are init\'s own');
-    expect(settings).toMatchObject({ drawer_nav_header_title: 'Lakeside Rowing Club', bottom_nav_bg_color: '#1E88E5', splashscreen_bg_color: '#1E88E5' });
+    expect(settings).toMatchObject({
+      drawer_nav_header_title: 'Lakeside Rowing Club',
+      bottom_nav_bg_color: '#1E88E5',
+      splashscreen_bg_color: '#1E88E5',
+    });
     expect(await pixel(path.join(folder, 'assets/bg_splash.png'))).toBe('#1E88E5');
     expect((await sharp(path.join(folder, 'assets/logo_drawer_nav.png')).metadata()).format).toBe('png');
     expect(await checkInstance(folder)).toEqual([]);
   });
 
   it.each<[string, Routes, RegExp]>([
-    ['an unreachable site', {}, /^note: the start page http:\/\/127\.0\.0\.1:\d+\/gone answered 404: the settings come from the address alone$/],
-    ['a manifest that is not JSON', { '/gone': page('<link rel="manifest" href="m.json">'), '/m.json': { type: 'application/json', body: '{"name": ' } }, /^note: the manifest .*\/m\.json is not JSON/],
-    ['a missing icon', { '/gone': page('<link rel="manifest" href="m.json">'), '/m.json': { type: 'application/json', body: '{"icons":[{"src":"i.png","sizes":"64x64"}]}' } }, /^note: the icon .*\/i\.png answered 404$/],
-    ['an icon that is no picture', { '/gone': page('<link rel="manifest" href="m.json">'), '/m.json': { type: 'application/json', body: '{"icons":[{"src":"i.png"}]}' }, '/i.png': { type: 'image/png', body: 'text' } }, /^note: the icon .*\/i\.png cannot be read as a picture/],
-    ['a colour in another form', { '/gone': page('<link rel="manifest" href="m.json">'), '/m.json': { type: 'application/json', body: '{"theme_color":"rebeccapurple","icons":[]}' } }, /^note: the manifest's theme_color "rebeccapurple" is not a #RRGGBB colour: not used$/],
+    [
+      'an unreachable site',
+      {},
+      /^note: the start page http:\/\/127\.0\.0\.1:\d+\/gone answered 404: the settings come from the address alone$/,
+    ],
+    [
+      'a manifest that is not JSON',
+      {
+        '/gone': page('<link rel="manifest" href="m.json">'),
+        '/m.json': { type: 'application/json', body: '{"name": ' },
+      },
+      /^note: the manifest .*\/m\.json is not JSON/,
+    ],
+    [
+      'a missing icon',
+      {
+        '/gone': page('<link rel="manifest" href="m.json">'),
+        '/m.json': { type: 'application/json', body: '{"icons":[{"src":"i.png","sizes":"64x64"}]}' },
+      },
+      /^note: the icon .*\/i\.png answered 404$/,
+    ],
+    [
+      'an icon that is no picture',
+      {
+        '/gone': page('<link rel="manifest" href="m.json">'),
+        '/m.json': { type: 'application/json', body: '{"icons":[{"src":"i.png"}]}' },
+        '/i.png': { type: 'image/png', body: 'text' },
+      },
+      /^note: the icon .*\/i\.png cannot be read as a picture/,
+    ],
+    [
+      'a colour in another form',
+      {
+        '/gone': page('<link rel="manifest" href="m.json">'),
+        '/m.json': { type: 'application/json', body: '{"theme_color":"rebeccapurple","icons":[]}' },
+      },
+      /^note: the manifest's theme_color "rebeccapurple" is not a #RRGGBB colour: not used$/,
+    ],
   ])('reports %s in one line and still writes an instance the checker accepts', async (name, siteRoutes, line) => {
     routes = siteRoutes;
     const { folder, lines, settings } = await init(name.replace(/\W+/g, '-'), { url: `${origin}/gone` });
@@ -128,7 +179,9 @@ describe('velmora init', () => {
     const folder = path.join(work, 'taken');
     await mkdir(folder);
     await writeFile(path.join(folder, 'notes.txt'), 'mine');
-    await expect(initInstance({ folder, url: `${origin}/`, print: () => {} })).rejects.toThrow(/exists already; init never overwrites/);
+    await expect(initInstance({ folder, url: `${origin}/`, print: () => {} })).rejects.toThrow(
+      /exists already; init never overwrites/,
+    );
     expect(await readdir(folder)).toEqual(['notes.txt']);
   });
 

@@ -34,9 +34,12 @@ function startPage(url: string): URL {
   try {
     parsed = new URL(url);
   } catch {
-    throw new Error(`--url ${JSON.stringify(url)} is not an address: give the start page, such as https://www.example.com/`);
+    throw new Error(
+      `--url ${JSON.stringify(url)} is not an address: give the start page, such as https://www.example.com/`,
+    );
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`--url must be an http or https address, not ${parsed.protocol}`);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
+    throw new Error(`--url must be an http or https address, not ${parsed.protocol}`);
   return parsed;
 }
 
@@ -44,7 +47,13 @@ function startPage(url: string): URL {
 export function nameFromHost(url: URL): string {
   const labels = url.hostname.split('.').filter((label) => label !== 'www');
   const main = /^[\d.]+$/.test(url.hostname) || labels.length < 2 ? url.hostname : labels[labels.length - 2]!;
-  return main.split('-').filter(Boolean).map((word) => word[0]!.toUpperCase() + word.slice(1)).join(' ') || url.host;
+  return (
+    main
+      .split('-')
+      .filter(Boolean)
+      .map((word) => word[0]!.toUpperCase() + word.slice(1))
+      .join(' ') || url.host
+  );
 }
 
 async function exists(file: string): Promise<boolean> {
@@ -62,11 +71,14 @@ async function exists(file: string): Promise<boolean> {
 export async function initInstance(options: InitOptions): Promise<string> {
   const { print } = options;
   const url = startPage(options.url);
-  if (options.color !== undefined && !/^#[0-9a-f]{6}$/i.test(options.color)) throw new Error(`--color ${JSON.stringify(options.color)} is not a colour: give #RRGGBB, such as #1E88E5`);
+  if (options.color !== undefined && !/^#[0-9a-f]{6}$/i.test(options.color))
+    throw new Error(`--color ${JSON.stringify(options.color)} is not a colour: give #RRGGBB, such as #1E88E5`);
   const givenName = options.name?.trim();
-  if (options.name !== undefined && !givenName) throw new Error('--name is empty: give the app\'s name, or leave --name out');
+  if (options.name !== undefined && !givenName)
+    throw new Error("--name is empty: give the app's name, or leave --name out");
   const folder = path.resolve(options.folder);
-  if (await exists(folder)) throw new Error(`${options.folder} exists already; init never overwrites: choose a new folder`);
+  if (await exists(folder))
+    throw new Error(`${options.folder} exists already; init never overwrites: choose a new folder`);
 
   const facts = await readSiteFacts(url.href, options.fetchImpl);
   const from = facts.manifestUrl ? `from ${facts.manifestUrl}` : '';
@@ -85,7 +97,9 @@ export async function initInstance(options: InitOptions): Promise<string> {
       logo = icon.png;
       took.push(`logo (${icon.width}x${icon.height}) from ${facts.icon.url}`);
     } catch (error) {
-      facts.problems.push(`the icon ${facts.icon.url} cannot be read as a picture (${(error as Error).message}): the logo is init's placeholder`);
+      facts.problems.push(
+        `the icon ${facts.icon.url} cannot be read as a picture (${(error as Error).message}): the logo is init's placeholder`,
+      );
     }
   }
 
@@ -114,7 +128,9 @@ export async function initInstance(options: InitOptions): Promise<string> {
   for (const line of took) print(`took ${line.trimEnd()}`);
   for (const problem of facts.problems) print(`note: ${problem}`);
   const shown = path.relative(process.cwd(), folder) || '.';
-  print(`wrote ${shown}: settings.json (every setting; name ${JSON.stringify(name)}, colour ${color}) and assets/ (icon font, blob script, ${logo && facts.icon ? 'the site\'s logo' : 'placeholder logo'}, splash background)`);
+  print(
+    `wrote ${shown}: settings.json (every setting; name ${JSON.stringify(name)}, colour ${color}) and assets/ (icon font, blob script, ${logo && facts.icon ? "the site's logo" : 'placeholder logo'}, splash background)`,
+  );
   print(`next: velmora check ${shown}, then velmora preview ${shown}`);
   return folder;
 }

@@ -6,13 +6,17 @@ const LOGO_SIDE = 512;
 
 /** A phone-sized picture of one colour: the splash background until the user puts their own. */
 export function splashBackground(color: string): Promise<Buffer> {
-  return sharp({ create: { ...SPLASH, channels: 3, background: color } }).png().toBuffer();
+  return sharp({ create: { ...SPLASH, channels: 3, background: color } })
+    .png()
+    .toBuffer();
 }
 
 /** Up to two initials of a name: "Lakeside Community" → "LC", "shop" → "S". */
 export function initials(name: string): string {
   const words = name.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
-  const letters = (words.length > 1 ? [words[0]!, words[1]!] : words.slice(0, 1)).map((word) => [...word][0]!.toLocaleUpperCase());
+  const letters = (words.length > 1 ? [words[0]!, words[1]!] : words.slice(0, 1)).map((word) =>
+    [...word][0]!.toLocaleUpperCase(),
+  );
   return letters.join('') || '?';
 }
 

@@ -46,7 +46,11 @@ export function hexColor(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
   const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(text);
-  if (short) return `#${short.slice(1).map((c) => c + c).join('')}`.toUpperCase();
+  if (short)
+    return `#${short
+      .slice(1)
+      .map((c) => c + c)
+      .join('')}`.toUpperCase();
   const long = /^#([0-9a-f]{6})(?:[0-9a-f]{2})?$/i.exec(text);
   return long ? `#${long[1]!}`.toUpperCase() : null;
 }
@@ -67,7 +71,9 @@ function iconsOf(manifest: Record<string, unknown>): ManifestIcon[] {
     // A mask-only icon is a silhouette, not a logo.
     if (typeof purpose === 'string' && !purpose.split(/\s+/).includes('any') && purpose.trim() !== '') continue;
     const sides = typeof sizes === 'string' ? sizes.split(/\s+/) : [];
-    const size = sides.includes('any') ? 10_000 : Math.max(0, ...sides.map((s) => Number.parseInt(s.split(/x/i)[0] ?? '', 10) || 0));
+    const size = sides.includes('any')
+      ? 10_000
+      : Math.max(0, ...sides.map((s) => Number.parseInt(s.split(/x/i)[0] ?? '', 10) || 0));
     icons.push({ src, size });
   }
   return icons.sort((a, b) => b.size - a.size);
@@ -87,12 +93,17 @@ export async function readSiteFacts(startPage: string, fetchImpl: Fetch = fetch)
   try {
     page = await fetchBody(fetchImpl, startPage, MAX_PAGE_BYTES);
   } catch (error) {
-    facts.problems.push(`the start page ${startPage} ${(error as Error).message}: the settings come from the address alone`);
+    facts.problems.push(
+      `the start page ${startPage} ${(error as Error).message}: the settings come from the address alone`,
+    );
     return facts;
   }
   const document = parseDocument(Buffer.from(page.body).toString('utf8'));
   const link = DomUtils.findOne(
-    (el) => el.name === 'link' && (el.attribs['rel'] ?? '').toLowerCase().split(/\s+/).includes('manifest') && !!el.attribs['href'],
+    (el) =>
+      el.name === 'link' &&
+      (el.attribs['rel'] ?? '').toLowerCase().split(/\s+/).includes('manifest') &&
+      !!el.attribs['href'],
     document.children,
   );
   if (!link) {
@@ -120,14 +131,21 @@ export async function readSiteFacts(startPage: string, fetchImpl: Fetch = fetch)
   facts.manifestUrl = manifestUrl;
   facts.name = text(manifest['name']);
   facts.shortName = text(manifest['short_name']);
-  for (const [field, key] of [['theme_color', 'themeColor'], ['background_color', 'backgroundColor']] as const) {
+  for (const [field, key] of [
+    ['theme_color', 'themeColor'],
+    ['background_color', 'backgroundColor'],
+  ] as const) {
     if (manifest[field] === undefined) continue;
     const color = hexColor(manifest[field]);
     if (color) facts[key] = color;
-    else facts.problems.push(`the manifest's ${field} ${JSON.stringify(manifest[field])} is not a #RRGGBB colour: not used`);
+    else
+      facts.problems.push(
+        `the manifest's ${field} ${JSON.stringify(manifest[field])} is not a #RRGGBB colour: not used`,
+      );
   }
   const icons = iconsOf(manifest);
-  if (icons.length === 0) facts.problems.push(`the manifest ${manifestUrl} lists no icon: the logo is init's placeholder`);
+  if (icons.length === 0)
+    facts.problems.push(`the manifest ${manifestUrl} lists no icon: the logo is init's placeholder`);
   for (const icon of icons) {
     let iconUrl: string;
     try {

@@ -1,12 +1,5 @@
 export type TaskStatus =
-  | 'enqueued'
-  | 'running'
-  | 'complete'
-  | 'failed'
-  | 'notFound'
-  | 'canceled'
-  | 'paused'
-  | 'waitingToRetry';
+  'enqueued' | 'running' | 'complete' | 'failed' | 'notFound' | 'canceled' | 'paused' | 'waitingToRetry';
 
 export interface DownloadTask {
   taskId: string;

@@ -123,8 +123,7 @@ export interface HttpAuthChallenge {
 
 /** Credentials are used for this one request only; the engine never stores them. */
 export type HttpAuthResponse =
-  | { action: 'proceed'; username: string; password: string; permanentPersistence: false }
-  | { action: 'cancel' };
+  { action: 'proceed'; username: string; password: string; permanentPersistence: false } | { action: 'cancel' };
 
 export interface ServerTrustChallenge {
   host: string;
@@ -187,9 +186,15 @@ export interface WebViewCallbacks {
   /** The page closed its own window (pop-up views). */
   onCloseWindow?(controller: WebViewController): void;
   onPermissionRequest?(controller: WebViewController, request: PermissionRequest): Promise<PermissionResponse>;
-  onGeolocationPermissionsShowPrompt?(controller: WebViewController, origin: string): Promise<GeolocationPermissionResponse>;
+  onGeolocationPermissionsShowPrompt?(
+    controller: WebViewController,
+    origin: string,
+  ): Promise<GeolocationPermissionResponse>;
   onReceivedHttpAuthRequest?(controller: WebViewController, challenge: HttpAuthChallenge): Promise<HttpAuthResponse>;
-  onReceivedServerTrustAuthRequest?(controller: WebViewController, challenge: ServerTrustChallenge): Promise<ServerTrustResponse>;
+  onReceivedServerTrustAuthRequest?(
+    controller: WebViewController,
+    challenge: ServerTrustChallenge,
+  ): Promise<ServerTrustResponse>;
   onDownloadStartRequest?(controller: WebViewController, request: DownloadStartRequest): void | Promise<void>;
   /** Without it, file inputs get no files. */
   onShowFileChooser?(controller: WebViewController, request: FileChooserRequest): Promise<FileChooserResponse>;

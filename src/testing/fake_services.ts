@@ -117,7 +117,8 @@ export class FakeDownloadManager implements DownloadManager {
     for (const p of this.progress) handlers.onProgress(p);
     let last: TaskStatus = 'failed';
     for (const status of this.script) {
-      if (status === 'complete' && !this.files.has(this.pathOf(task))) this.files.set(this.pathOf(task), new TextEncoder().encode('file'));
+      if (status === 'complete' && !this.files.has(this.pathOf(task)))
+        this.files.set(this.pathOf(task), new TextEncoder().encode('file'));
       handlers.onStatus(status);
       last = status;
     }

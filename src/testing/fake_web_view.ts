@@ -157,7 +157,11 @@ export class FakeWebView {
   }
   /** The page's renderer dies, reported as a main-frame load error of its own kind. */
   crashRenderer(url: string | null): void {
-    this.callbacks.onReceivedError?.(this.controller, { url, isForMainFrame: true }, { kind: 'renderProcessGone', description: 'renderer crashed' });
+    this.callbacks.onReceivedError?.(
+      this.controller,
+      { url, isForMainFrame: true },
+      { kind: 'renderProcessGone', description: 'renderer crashed' },
+    );
   }
   /** A file input of the page opens its chooser; a view without the callback gives no files. */
   showFileChooser(request: FileChooserRequest): Promise<FileChooserResponse> {

@@ -12,7 +12,10 @@ export function runPageScript(source: string, globals: Record<string, unknown>):
 }
 
 /** One page's script context whose globals are `globals`: scripts run one after another share it. */
-export function pageContext(globals: Record<string, unknown>): { run(source: string): unknown; globals: Record<string, unknown> } {
+export function pageContext(globals: Record<string, unknown>): {
+  run(source: string): unknown;
+  globals: Record<string, unknown>;
+} {
   const context = createContext(globals);
   return { run: (source) => runInContext(source, context), globals: context };
 }

@@ -44,7 +44,8 @@ export async function startTestApp(
     runtime,
     home() {
       const state = runtime.state;
-      if (!(state instanceof HomeScreenState)) throw new Error(`the app is on ${runtime.route}, not on the home screen`);
+      if (!(state instanceof HomeScreenState))
+        throw new Error(`the app is on ${runtime.route}, not on the home screen`);
       return state;
     },
   };

@@ -52,7 +52,9 @@ class CounterState extends State<Counter> {
       body: text(`build ${this.builds}`),
     };
     const back = this.widget.options.back;
-    return back === undefined || back === null ? frame : { kind: 'backInterceptor', onBack: async () => back, child: frame };
+    return back === undefined || back === null
+      ? frame
+      : { kind: 'backInterceptor', onBack: async () => back, child: frame };
   }
   override dispose(): void {
     this.disposed = true;
@@ -150,7 +152,11 @@ describe('message bars', () => {
 
   it('with the same text but their own action each are all shown', () => {
     const { runtime, state } = start();
-    const open = (file: string) => ({ text: 'File Download Completed.', durationMs: 4000, action: { label: 'Open', onPressed: () => void file } });
+    const open = (file: string) => ({
+      text: 'File Download Completed.',
+      durationMs: 4000,
+      action: { label: 'Open', onPressed: () => void file },
+    });
     state().screen.showMessageBar(open('a.pdf'));
     state().screen.showMessageBar(open('b.pdf'));
     expect(runtime.queuedMessageBars).toHaveLength(1);
@@ -160,7 +166,10 @@ describe('message bars', () => {
 describe('dialogs', () => {
   it('resolve with the value passed to close', async () => {
     const { host, state } = start();
-    const answer = state().screen.showDialog<string>((close) => ({ ...dialog(true), actions: [{ kind: 'textButton', label: 'OK', onPressed: () => close('ok'), role: null }] }));
+    const answer = state().screen.showDialog<string>((close) => ({
+      ...dialog(true),
+      actions: [{ kind: 'textButton', label: 'OK', onPressed: () => close('ok'), role: null }],
+    }));
     expect(host.last.dialogs).toHaveLength(1);
     host.last.dialogs[0]!.dialog.actions[0]!.onPressed();
     expect(await answer).toBe('ok');

@@ -6,19 +6,57 @@ import type * as W from './widgets.js';
 export const empty: W.Empty = { kind: 'empty' };
 
 export function text(value: string, style: Partial<Omit<W.Text, 'kind' | 'text'>> = {}): W.Text {
-  return { kind: 'text', text: value, color: null, size: null, weight: 400, align: 'start', maxLines: null, ellipsis: false, role: null, ...style };
+  return {
+    kind: 'text',
+    text: value,
+    color: null,
+    size: null,
+    weight: 400,
+    align: 'start',
+    maxLines: null,
+    ellipsis: false,
+    role: null,
+    ...style,
+  };
 }
 
 export function box(props: Partial<Omit<W.Box, 'kind'>>): W.Box {
-  return { kind: 'box', width: null, height: null, padding: null, color: null, flex: 0, role: null, child: null, ...props };
+  return {
+    kind: 'box',
+    width: null,
+    height: null,
+    padding: null,
+    color: null,
+    flex: 0,
+    role: null,
+    child: null,
+    ...props,
+  };
 }
 
-export function column(children: readonly W.Widget[], props: Partial<Omit<W.Column, 'kind' | 'children'>> = {}): W.Column {
-  return { kind: 'column', mainAxisAlignment: 'start', crossAxisAlignment: 'center', mainAxisSize: 'max', children, ...props };
+export function column(
+  children: readonly W.Widget[],
+  props: Partial<Omit<W.Column, 'kind' | 'children'>> = {},
+): W.Column {
+  return {
+    kind: 'column',
+    mainAxisAlignment: 'start',
+    crossAxisAlignment: 'center',
+    mainAxisSize: 'max',
+    children,
+    ...props,
+  };
 }
 
 export function row(children: readonly W.Widget[], props: Partial<Omit<W.Row, 'kind' | 'children'>> = {}): W.Row {
-  return { kind: 'row', mainAxisAlignment: 'start', crossAxisAlignment: 'center', mainAxisSize: 'max', children, ...props };
+  return {
+    kind: 'row',
+    mainAxisAlignment: 'start',
+    crossAxisAlignment: 'center',
+    mainAxisSize: 'max',
+    children,
+    ...props,
+  };
 }
 
 export function stack(children: readonly W.Widget[], props: Partial<Omit<W.Stack, 'kind' | 'children'>> = {}): W.Stack {
@@ -29,7 +67,12 @@ export function scroll(children: readonly W.Widget[], direction: W.Scroll['direc
   return { kind: 'scroll', direction, children };
 }
 
-export function icon(codePoint: number | null, size: number, color: Color, fontFamily = 'MaterialIconsOutlined'): W.Icon {
+export function icon(
+  codePoint: number | null,
+  size: number,
+  color: Color,
+  fontFamily = 'MaterialIconsOutlined',
+): W.Icon {
   return { kind: 'icon', codePoint, fontFamily, size, color };
 }
 

@@ -36,12 +36,23 @@ function patchList(live: Live[], next: readonly Widget[]): { live: Live[]; log: 
 }
 
 function slot(key: string): WebViewSlot {
-  return { kind: 'webView', key, initialUrl: null, windowId: null, settings: {} as WebViewSlot['settings'], callbacks: {}, pullToRefresh: null };
+  return {
+    kind: 'webView',
+    key,
+    initialUrl: null,
+    windowId: null,
+    settings: {} as WebViewSlot['settings'],
+    callbacks: {},
+    pullToRefresh: null,
+  };
 }
 
 describe('patching live children towards a rebuilt description', () => {
   it('keeps a node whose kind stays and takes the new properties', () => {
-    const live = [{ serial: 1, widget: text('old') }, { serial: 2, widget: box({}) }];
+    const live = [
+      { serial: 1, widget: text('old') },
+      { serial: 2, widget: box({}) },
+    ];
     const result = patchList(live, [text('new'), box({ width: 4 })]);
     expect(result.log).toEqual(['update 1', 'update 2']);
     expect(result.live.map((l) => l.serial)).toEqual([1, 2]);
@@ -49,7 +60,10 @@ describe('patching live children towards a rebuilt description', () => {
   });
 
   it('keeps a web view slot of the same key, and makes a fresh one for another key', () => {
-    const live = [{ serial: 1, widget: slot('main') }, { serial: 2, widget: slot('popup-1') }];
+    const live = [
+      { serial: 1, widget: slot('main') },
+      { serial: 2, widget: slot('popup-1') },
+    ];
     const result = patchList(live, [slot('main'), slot('popup-2')]);
     expect(result.log).toEqual(['update 1', 'replace 1']);
   });

@@ -15,7 +15,11 @@ export interface ChildPatcher<Live, Next> {
  * of the same kind is updated in place, any other is replaced, the surplus removed from the end.
  * Both hosts diff with it, so a rebuild never recreates a live view that it could keep.
  */
-export function reconcileChildren<Live, Next>(live: readonly Live[], next: readonly Next[], patcher: ChildPatcher<Live, Next>): void {
+export function reconcileChildren<Live, Next>(
+  live: readonly Live[],
+  next: readonly Next[],
+  patcher: ChildPatcher<Live, Next>,
+): void {
   next.forEach((item, index) => {
     const prev = live[index];
     if (prev === undefined) patcher.append(item);

@@ -6,7 +6,11 @@ const LINE_FEED = 0x0a;
 const VALUES = new Int8Array(0x10000).fill(-1);
 for (let i = 0; i < ALPHABET.length; i++) VALUES[ALPHABET.charCodeAt(i)] = i;
 const HEX = new Int8Array(128).fill(-1);
-for (const [digits, base] of [['0123456789', 0], ['abcdef', 10], ['ABCDEF', 10]] as const) {
+for (const [digits, base] of [
+  ['0123456789', 0],
+  ['abcdef', 10],
+  ['ABCDEF', 10],
+] as const) {
   for (let i = 0; i < digits.length; i++) HEX[digits.charCodeAt(i)] = base + i;
 }
 /** The blanks of HTML and URLs: tab, line feed, form feed, carriage return, space. */

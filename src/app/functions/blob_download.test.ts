@@ -19,7 +19,13 @@ describe('saving in-page content', () => {
     const { fakes, save, bars, now } = await setUp();
     await save([HELLO, 'application/pdf']);
     expect(fakes.folders.saved).toEqual([
-      { folder: fakes.folders.choice, name: `${now}.pdf`, mimeType: 'application/pdf', bytes: helloBytes, replace: true },
+      {
+        folder: fakes.folders.choice,
+        name: `${now}.pdf`,
+        mimeType: 'application/pdf',
+        bytes: helloBytes,
+        replace: true,
+      },
     ]);
     expect(bars()).toEqual([{ text: 'File Download Completed.', durationMs: 4000, action: null }]);
   });
@@ -27,7 +33,10 @@ describe('saving in-page content', () => {
   it('keeps the parameters of the MIME type in the name and in the saved type', async () => {
     const { fakes, save, now } = await setUp();
     await save([HELLO, 'text/plain;charset=utf-8', 'ignored', 42]);
-    expect(fakes.folders.saved[0]).toMatchObject({ name: `${now}.plain;charset=utf-8`, mimeType: 'text/plain;charset=utf-8' });
+    expect(fakes.folders.saved[0]).toMatchObject({
+      name: `${now}.plain;charset=utf-8`,
+      mimeType: 'text/plain;charset=utf-8',
+    });
   });
 
   it('reduces a hostile subtype to a safe base name', async () => {

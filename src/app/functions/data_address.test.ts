@@ -61,9 +61,12 @@ describe('base64 content', () => {
     expect(decodeBase64(text)).toEqual(Uint8Array.from(bytes));
   });
 
-  it.each(['Q', 'QQ=', 'Q===', '====', 'QQ==QQ==', 'QU\rJD', 'QU JD', 'QU\nJD', '-_8=', 'QUJD!'])('%j is not valid', (text) => {
-    expect(() => decodeBase64(text)).toThrow('not valid base64');
-  });
+  it.each(['Q', 'QQ=', 'Q===', '====', 'QQ==QQ==', 'QU\rJD', 'QU JD', 'QU\nJD', '-_8=', 'QUJD!'])(
+    '%j is not valid',
+    (text) => {
+      expect(() => decodeBase64(text)).toThrow('not valid base64');
+    },
+  );
 });
 
 describe('invariants of base64 and data: addresses', () => {
@@ -79,7 +82,8 @@ describe('invariants of base64 and data: addresses', () => {
         expect(decodeBase64(encoded)).toEqual(bytes);
         expect(decodeBase64(encoded.replace(/=+$/, ''))).toEqual(bytes);
         let broken = encoded;
-        for (const at of breaks) broken = `${broken.slice(0, at % (broken.length + 1))}\n${broken.slice(at % (broken.length + 1))}`;
+        for (const at of breaks)
+          broken = `${broken.slice(0, at % (broken.length + 1))}\n${broken.slice(at % (broken.length + 1))}`;
         expect(decodeBase64(broken, { skip: 'lineFeeds' })).toEqual(bytes);
       }),
       RUNS,
@@ -92,7 +96,9 @@ describe('invariants of base64 and data: addresses', () => {
       fc.property(fc.uint8Array({ minLength: 1, maxLength: 60 }), fc.nat(), stranger, (bytes, at, char) => {
         const encoded = fromByteArray(bytes);
         const place = at % (encoded.length + 1);
-        expect(() => decodeBase64(`${encoded.slice(0, place)}${char}${encoded.slice(place)}`)).toThrow('not valid base64');
+        expect(() => decodeBase64(`${encoded.slice(0, place)}${char}${encoded.slice(place)}`)).toThrow(
+          'not valid base64',
+        );
       }),
       RUNS,
     );
@@ -115,24 +121,35 @@ describe('invariants of base64 and data: addresses', () => {
   it('reads the type, its parameters and the content of any address as RFC 2397 writes them', () => {
     const parameter = fc.tuple(token, token).map(([name, value]) => `;${name}=${value}`);
     fc.assert(
-      fc.property(token, token, fc.array(parameter, { maxLength: 3 }), fc.uint8Array({ maxLength: 200 }), (type, subtype, parameters, bytes) => {
-        const media = `${type}/${subtype}${parameters.join('')}`;
-        const expected = { mimeType: `${type}/${subtype}`, bytes };
-        expect(decodeDataAddress(`data:${media};base64,${fromByteArray(bytes)}`)).toEqual(expected);
-        expect(decodeDataAddress(`data:${media},${percentEncoded(bytes)}`)).toEqual(expected);
-        expect(decodeDataAddress(`data:${media};base64,${percentEncoded(new TextEncoder().encode(fromByteArray(bytes)))}`)).toEqual(expected);
-      }),
+      fc.property(
+        token,
+        token,
+        fc.array(parameter, { maxLength: 3 }),
+        fc.uint8Array({ maxLength: 200 }),
+        (type, subtype, parameters, bytes) => {
+          const media = `${type}/${subtype}${parameters.join('')}`;
+          const expected = { mimeType: `${type}/${subtype}`, bytes };
+          expect(decodeDataAddress(`data:${media};base64,${fromByteArray(bytes)}`)).toEqual(expected);
+          expect(decodeDataAddress(`data:${media},${percentEncoded(bytes)}`)).toEqual(expected);
+          expect(
+            decodeDataAddress(`data:${media};base64,${percentEncoded(new TextEncoder().encode(fromByteArray(bytes)))}`),
+          ).toEqual(expected);
+        },
+      ),
       RUNS,
     );
   });
 
   it('keeps text that is not an escape as its UTF-8 bytes', () => {
     fc.assert(
-      fc.property(fc.string({ unit: 'grapheme', maxLength: 40 }).filter((text) => !/%[0-9A-Fa-f]{2}/.test(text)), (text) => {
-        const bytes = decodeDataAddress(`data:text/plain,${text}`).bytes;
-        expect(bytes).toBeInstanceOf(Uint8Array);
-        expect(bytes).toEqual(utf8(text));
-      }),
+      fc.property(
+        fc.string({ unit: 'grapheme', maxLength: 40 }).filter((text) => !/%[0-9A-Fa-f]{2}/.test(text)),
+        (text) => {
+          const bytes = decodeDataAddress(`data:text/plain,${text}`).bytes;
+          expect(bytes).toBeInstanceOf(Uint8Array);
+          expect(bytes).toEqual(utf8(text));
+        },
+      ),
       RUNS,
     );
   });

@@ -30,7 +30,9 @@ export function decodeDataAddress(address: string): DataContent {
     // As browsers do, content under a missing or unreadable type is plain text.
     mimeType: TYPE_AND_SUBTYPE.test(essence) ? essence : 'text/plain',
     // Pages often break long base64 into lines or indent it; the blanks carry nothing.
-    bytes: isBase64 ? decodeBase64(address, { start, skip: 'blanks', percentEncoded: true }) : percentDecode(address.slice(start)),
+    bytes: isBase64
+      ? decodeBase64(address, { start, skip: 'blanks', percentEncoded: true })
+      : percentDecode(address.slice(start)),
   };
 }
 

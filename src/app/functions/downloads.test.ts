@@ -11,7 +11,16 @@ const PDF = new TextEncoder().encode('%PDF-1.4');
 async function setUp(prepare?: (fakes: FakePlatform) => void) {
   const app = await startTestApp({}, { prepare });
   const download = (url = FILE, flag = '1', cookie = 'sid=abc') =>
-    downloadFile(url, cookie, app.home().screenContext, UA, flag, 'File Downloading Started...', 'File Download Completed.', 'Open File');
+    downloadFile(
+      url,
+      cookie,
+      app.home().screenContext,
+      UA,
+      flag,
+      'File Downloading Started...',
+      'File Download Completed.',
+      'Open File',
+    );
   /** Every bar asked for, the one shown first and those waiting behind it after. */
   const bars = () => [...app.runtime.snapshot().messageBars, ...app.runtime.queuedMessageBars].map((b) => b.bar);
   return { fakes: app.fakes, download, bars };
@@ -93,7 +102,11 @@ describe('placing the finished file into the picked folder', () => {
     expect(fakes.downloads.moved).toEqual([]);
     const [started, completed] = bars();
     expect(started).toMatchObject({ text: 'File Downloading Started...', action: null });
-    expect(completed).toMatchObject({ text: 'File Download Completed.', durationMs: 4000, action: { label: 'Open File' } });
+    expect(completed).toMatchObject({
+      text: 'File Download Completed.',
+      durationMs: 4000,
+      action: { label: 'Open File' },
+    });
     completed?.action?.onPressed();
     await settle();
     expect(fakes.downloads.opened).toEqual(['folder://Documents/lake-map.pdf']);
@@ -194,14 +207,17 @@ describe('downloads with the notification switch off', () => {
 });
 
 describe('tasks that do not complete', () => {
-  it.each(['failed', 'notFound', 'canceled', 'paused'] as const)('a %s task places nothing and shows nothing', async (status) => {
-    const { fakes, download, bars } = await setUp();
-    fakes.downloads.script = ['running', status];
-    await download();
-    expect(fakes.folders.saved).toEqual([]);
-    expect(fakes.downloads.moved).toEqual([]);
-    expect(bars()).toEqual([]);
-  });
+  it.each(['failed', 'notFound', 'canceled', 'paused'] as const)(
+    'a %s task places nothing and shows nothing',
+    async (status) => {
+      const { fakes, download, bars } = await setUp();
+      fakes.downloads.script = ['running', status];
+      await download();
+      expect(fakes.folders.saved).toEqual([]);
+      expect(fakes.downloads.moved).toEqual([]);
+      expect(bars()).toEqual([]);
+    },
+  );
 });
 
 describe('data: addresses', () => {

@@ -54,7 +54,10 @@ export async function downloadFile(
   const onComplete = async () => {
     const place = folder === null ? await downloads.moveToSharedDownloads(task) : await placeInFolder(task, folder);
     if (place === null || !notify) return;
-    showBar(completedText, { label: openButtonText, onPressed: () => startInBackground('Opening the file', () => openPlacedFile(place, showBar)) });
+    showBar(completedText, {
+      label: openButtonText,
+      onPressed: () => startInBackground('Opening the file', () => openPlacedFile(place, showBar)),
+    });
   };
 
   // Status reports arrive one by one; their handling runs in order and the job ends after it.
@@ -62,7 +65,9 @@ export async function downloadFile(
   const onStatus = (status: TaskStatus) => {
     if (status === 'enqueued' && notify) showBar(startedText);
     if (status !== 'complete') return;
-    handling = handling.then(onComplete).catch((error: unknown) => log.log(`Download could not be placed: ${errorMessage(error)}`));
+    handling = handling
+      .then(onComplete)
+      .catch((error: unknown) => log.log(`Download could not be placed: ${errorMessage(error)}`));
   };
   await downloads.download(task, {
     onProgress: (progress) => log.log(`Progress: ${Math.round(progress * 100)}%`),
@@ -116,6 +121,8 @@ async function placeInFolder(task: DownloadTask, folder: PickedFolder): Promise<
 }
 
 async function openPlacedFile(place: string, showBar: (text: string) => void): Promise<void> {
-  const opened = await platform().downloads.openFile(place).catch(() => false);
+  const opened = await platform()
+    .downloads.openFile(place)
+    .catch(() => false);
   if (!opened) showBar('No application found to open the file.');
 }

@@ -28,14 +28,17 @@ describe('requestPermission', () => {
     [28, 'denied', 'granted', true, true],
     [28, 'denied', 'denied', true, false],
     [21, 'permanentlyDenied', 'denied', false, true],
-  ] as const)('"storage" on SDK %i (status %s, prompt %s): asked %s, yields %s', async (sdk, before, answer, asked, result) => {
-    const fakes = installFakePlatform();
-    fakes.device.sdk = sdk;
-    fakes.permissions.statuses.set('storage', before);
-    fakes.permissions.answers.set('storage', answer as PermissionStatus);
-    expect(await requestPermission('storage')).toBe(result);
-    expect(fakes.permissions.requests).toEqual(asked ? ['storage'] : []);
-  });
+  ] as const)(
+    '"storage" on SDK %i (status %s, prompt %s): asked %s, yields %s',
+    async (sdk, before, answer, asked, result) => {
+      const fakes = installFakePlatform();
+      fakes.device.sdk = sdk;
+      fakes.permissions.statuses.set('storage', before);
+      fakes.permissions.answers.set('storage', answer as PermissionStatus);
+      expect(await requestPermission('storage')).toBe(result);
+      expect(fakes.permissions.requests).toEqual(asked ? ['storage'] : []);
+    },
+  );
 
   it.each(['Camera', 'contacts', ''])('fails for the unknown name "%s" without asking', async (name) => {
     const fakes = installFakePlatform();
@@ -64,11 +67,14 @@ describe('isScopedStorage', () => {
     expect(await isScopedStorage()).toBe(scoped);
   });
 
-  it.each(['permissions', 'device'] as const)('yields false when the %s query raises a platform error', async (service) => {
-    const fakes = installFakePlatform();
-    fakes[service].failWith = new PlatformError('not available');
-    expect(await isScopedStorage()).toBe(false);
-  });
+  it.each(['permissions', 'device'] as const)(
+    'yields false when the %s query raises a platform error',
+    async (service) => {
+      const fakes = installFakePlatform();
+      fakes[service].failWith = new PlatformError('not available');
+      expect(await isScopedStorage()).toBe(false);
+    },
+  );
 
   it('passes any other error on', async () => {
     const fakes = installFakePlatform();

@@ -14,7 +14,10 @@ import type { PushMessage } from '../../platform/messaging.js';
 
 const PICTURE = new Uint8Array([137, 80, 78, 71]);
 
-function message(data: Record<string, string>, notification: PushMessage['notification'] = { title: 'New reply', body: 'Anna answered your thread' }): PushMessage {
+function message(
+  data: Record<string, string>,
+  notification: PushMessage['notification'] = { title: 'New reply', body: 'Anna answered your thread' },
+): PushMessage {
   return { notification, data };
 }
 
@@ -32,7 +35,11 @@ describe('foreground push messages', () => {
     app.fakes.messaging.foreground.emit(message({ redirect_to: 'http://forum.lakeside.test/threads/7' }));
     await app.fakes.clock.advance(0);
     const [shown] = app.fakes.notifications.shown;
-    expect(shown).toMatchObject({ title: 'New reply', body: 'Anna answered your thread', payload: 'http://forum.lakeside.test/threads/7' });
+    expect(shown).toMatchObject({
+      title: 'New reply',
+      body: 'Anna answered your thread',
+      payload: 'http://forum.lakeside.test/threads/7',
+    });
     expect(shown?.details).toMatchObject({
       channelName: 'High Importance Notifications',
       channelDescription: 'Notification by Velmora App',
@@ -51,7 +58,14 @@ describe('foreground push messages', () => {
     app.fakes.messaging.foreground.emit(message({ image: 'http://forum.lakeside.test/img/lake.png' }));
     await app.fakes.clock.advance(0);
     const style = app.fakes.notifications.shown[0]?.details.style;
-    expect(style).toEqual({ kind: 'bigPicture', bigPicture: 'iVBORw==', largeIcon: 'iVBORw==', hideExpandedLargeIcon: true, contentTitle: null, summaryText: null });
+    expect(style).toEqual({
+      kind: 'bigPicture',
+      bigPicture: 'iVBORw==',
+      largeIcon: 'iVBORw==',
+      hideExpandedLargeIcon: true,
+      contentTitle: null,
+      summaryText: null,
+    });
     expect(app.fakes.notifications.shown[0]?.payload).toBe('');
   });
 
@@ -117,14 +131,17 @@ describe('tapping a notification', () => {
 
 describe('messages that opened the app', () => {
   it('a launch message that names a page stops the first load and loads it', async () => {
-    const app = await startTestApp({}, {
-      prepare: (f) => {
-        f.messaging.initialMessage = message({ redirect_to: 'http://forum.lakeside.test/alerts/' });
+    const app = await startTestApp(
+      {},
+      {
+        prepare: (f) => {
+          f.messaging.initialMessage = message({ redirect_to: 'http://forum.lakeside.test/alerts/' });
+        },
+        prepareView: (view) => {
+          view.controller.loading = true;
+        },
       },
-      prepareView: (view) => {
-        view.controller.loading = true;
-      },
-    });
+    );
     const controller = app.host.view().controller;
     expect(app.fakes.messaging.initialMessageAsked).toBe(1);
     expect(controller.calls.map((c) => c.method)).toEqual(['stopLoading', 'loadUrl']);
@@ -216,16 +233,19 @@ describe('the foreground listener across home screens', () => {
   it('a home screen replaced while it reads its stored page never listens for opened messages', async () => {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const app = await startTestApp({}, {
-      prepare: (f) => {
-        f.preferences.values.set('redirectTo', 'http://forum.lakeside.test/threads/7');
-        const read = f.preferences.getString.bind(f.preferences);
-        f.preferences.getString = async (key) => {
-          if (key === 'redirectTo') await gate;
-          return read(key);
-        };
+    const app = await startTestApp(
+      {},
+      {
+        prepare: (f) => {
+          f.preferences.values.set('redirectTo', 'http://forum.lakeside.test/threads/7');
+          const read = f.preferences.getString.bind(f.preferences);
+          f.preferences.getString = async (key) => {
+            if (key === 'redirectTo') await gate;
+            return read(key);
+          };
+        },
       },
-    });
+    );
     const firstView = app.host.view();
     app.home().screenContext.replaceRoute(HOME_ROUTE);
     await settle();

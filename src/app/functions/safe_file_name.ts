@@ -25,12 +25,7 @@ const UNSAFE = /[/\\<>:"|?*]/g;
  * the extension kept; `fallback` when nothing is left.
  */
 export function safeFileName(raw: string, fallback: string = FALLBACK_FILE_NAME): string {
-  const cleaned = trimEnds(
-    raw
-      .replace(INVISIBLE, '')
-      .replace(UNSAFE, '_')
-      .replace(/\s+/gu, ' '),
-  );
+  const cleaned = trimEnds(raw.replace(INVISIBLE, '').replace(UNSAFE, '_').replace(/\s+/gu, ' '));
   if (cleaned === '') return fallback;
   return shorten(cleaned);
 }

@@ -6,7 +6,11 @@ import { MAX_FILE_NAME_BYTES, safeFileName } from './safe_file_name.js';
 const RUNS = { numRuns: 300 };
 const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
 /** Any text, long ones and every plane included, as servers and pages may send. */
-const anyName = fc.oneof(fc.string({ unit: 'binary', maxLength: 400 }), fc.string({ unit: 'grapheme', maxLength: 200 }), fc.string({ maxLength: 600 }));
+const anyName = fc.oneof(
+  fc.string({ unit: 'binary', maxLength: 400 }),
+  fc.string({ unit: 'grapheme', maxLength: 200 }),
+  fc.string({ maxLength: 600 }),
+);
 const extension = fc.stringMatching(/^\.[a-z0-9]{1,8}$/);
 
 describe('safe file names, whatever the input', () => {
@@ -14,14 +18,23 @@ describe('safe file names, whatever the input', () => {
     fc.assert(
       fc.property(anyName, (raw) => {
         const safe = safeFileName(raw);
-        return !/[/\\\u0000]/.test(safe) && safe !== '.' && safe !== '..' && safe !== '' && bytes(safe) <= MAX_FILE_NAME_BYTES;
+        return (
+          !/[/\\\u0000]/.test(safe) &&
+          safe !== '.' &&
+          safe !== '..' &&
+          safe !== '' &&
+          bytes(safe) <= MAX_FILE_NAME_BYTES
+        );
       }),
       RUNS,
     );
   });
 
   it('are their own safe names', () => {
-    fc.assert(fc.property(anyName, (raw) => safeFileName(safeFileName(raw)) === safeFileName(raw)), RUNS);
+    fc.assert(
+      fc.property(anyName, (raw) => safeFileName(safeFileName(raw)) === safeFileName(raw)),
+      RUNS,
+    );
   });
 
   it('keep a short extension however long the name', () => {

@@ -61,7 +61,10 @@ describe('names that can be written as they stand', () => {
 });
 
 describe('unique names', () => {
-  const taken = (...names: string[]) => (candidate: string) => names.includes(candidate);
+  const taken =
+    (...names: string[]) =>
+    (candidate: string) =>
+      names.includes(candidate);
 
   it.each([
     { name: 'report.pdf', existing: [], expected: 'report.pdf' },

@@ -3,7 +3,14 @@
  * stay inside the folder they are written to, and made unique within it.
  */
 
-import { FALLBACK_FILE_NAME, fitBeforeTail, lastPathSegment, MAX_FILE_NAME_BYTES, safeFileName, splitExtension } from './safe_file_name.js';
+import {
+  FALLBACK_FILE_NAME,
+  fitBeforeTail,
+  lastPathSegment,
+  MAX_FILE_NAME_BYTES,
+  safeFileName,
+  splitExtension,
+} from './safe_file_name.js';
 
 export const FALLBACK_NAME = FALLBACK_FILE_NAME;
 export const MAX_NAME_BYTES = MAX_FILE_NAME_BYTES;

@@ -62,6 +62,10 @@ export function lastPathSegment(url: string): string {
   } catch {
     return '';
   }
-  const segment = path.split('/').filter((s) => s !== '').pop() ?? '';
+  const segment =
+    path
+      .split('/')
+      .filter((s) => s !== '')
+      .pop() ?? '';
   return decodeComponent(segment) ?? segment;
 }

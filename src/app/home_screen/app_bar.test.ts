@@ -108,10 +108,30 @@ describe('titles by page', () => {
     ['a later fragment matches when the first does not', titled, `${FORUM}/account/preferences/`, 'Account'],
     ['no fragment occurs: the default', titled, `${FORUM}/forums/`, 'Quick links'],
     ['case matters', titled, `${FORUM}/Account/Alerts/`, 'Quick links'],
-    ['lists of different lengths: the default', { ...titled, app_bar_dynamic_titles: 'Alerts' }, `${FORUM}/account/alerts/`, 'Quick links'],
-    ['both lists empty: an empty title', { ...titled, app_bar_dynamic_titles: '', app_bar_dynamic_urls: '' }, `${FORUM}/forums/`, ''],
-    ['an empty fragment matches from its position on', { ...titled, app_bar_dynamic_titles: 'Forums<=>Any', app_bar_dynamic_urls: '/forums/<=>' }, `${FORUM}/`, 'Any'],
-    ['titles by page off: the default', { ...titled, app_bar_dynamic_title_status: '0' }, `${FORUM}/account/alerts/`, 'Quick links'],
+    [
+      'lists of different lengths: the default',
+      { ...titled, app_bar_dynamic_titles: 'Alerts' },
+      `${FORUM}/account/alerts/`,
+      'Quick links',
+    ],
+    [
+      'both lists empty: an empty title',
+      { ...titled, app_bar_dynamic_titles: '', app_bar_dynamic_urls: '' },
+      `${FORUM}/forums/`,
+      '',
+    ],
+    [
+      'an empty fragment matches from its position on',
+      { ...titled, app_bar_dynamic_titles: 'Forums<=>Any', app_bar_dynamic_urls: '/forums/<=>' },
+      `${FORUM}/`,
+      'Any',
+    ],
+    [
+      'titles by page off: the default',
+      { ...titled, app_bar_dynamic_title_status: '0' },
+      `${FORUM}/account/alerts/`,
+      'Quick links',
+    ],
   ])('%s', async (_name, overrides, url, expected) => {
     const app = await startTestApp(overrides);
     await showPage(app, url);

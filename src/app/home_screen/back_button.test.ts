@@ -3,7 +3,11 @@ import { settle } from '../../testing/fake_clock.js';
 import { topDialog } from '../../testing/find.js';
 import { startTestApp } from '../../testing/test_app.js';
 
-const PAGES = ['http://forum.lakeside.test/', 'http://forum.lakeside.test/forums/', 'http://forum.lakeside.test/threads/1'];
+const PAGES = [
+  'http://forum.lakeside.test/',
+  'http://forum.lakeside.test/forums/',
+  'http://forum.lakeside.test/threads/1',
+];
 
 async function startHome(exitOnDoubleClick: string, history: string[]) {
   const app = await startTestApp({ exit_on_double_click: exitOnDoubleClick });
@@ -29,7 +33,9 @@ describe('a single back press', () => {
     ['', PAGES.slice(0, 1), false, true],
   ])('with "%s" and %j: goes back %s, app left %s', async (flag, history, goesBack, left) => {
     const { app, controller, pressBack } = await startHome(flag, history);
-    await (await pressBack()).done;
+    await (
+      await pressBack()
+    ).done;
     expect(controller.count('goBack')).toBe(goesBack ? 1 : 0);
     expect(app.host.exits).toBe(left ? 1 : 0);
     expect(app.runtime.snapshot().dialogs).toEqual([]);
@@ -38,15 +44,21 @@ describe('a single back press', () => {
   it('stores the time of the press that arms the confirmation', async () => {
     const { state, clock, pressBack } = await startHome('1', PAGES);
     expect(state.lastBackPressTime).toBeNull();
-    await (await pressBack()).done;
+    await (
+      await pressBack()
+    ).done;
     expect(state.lastBackPressTime).toBe(clock.now());
   });
 
   it('never consults or stores the time when the confirmation is off', async () => {
     const { state, controller, clock, pressBack, dialog } = await startHome('0', PAGES);
-    await (await pressBack()).done;
+    await (
+      await pressBack()
+    ).done;
     await clock.advance(100);
-    await (await pressBack()).done;
+    await (
+      await pressBack()
+    ).done;
     expect(state.lastBackPressTime).toBeNull();
     expect(controller.count('goBack')).toBe(2);
     expect(dialog()).toBeNull();
@@ -70,7 +82,9 @@ describe('a second back press', () => {
     [1500, false],
   ])('%i ms after the armed press shows the confirmation: %s', async (gap, confirms) => {
     const { app, controller, clock, pressBack, dialog } = await startHome('1', PAGES);
-    await (await pressBack()).done;
+    await (
+      await pressBack()
+    ).done;
     await clock.advance(gap);
     await pressBack();
     expect(dialog() !== null).toBe(confirms);
@@ -78,9 +92,11 @@ describe('a second back press', () => {
     expect(app.host.exits).toBe(0);
   });
 
-  it('asks with the instance\'s message and the cancel button first', async () => {
+  it("asks with the instance's message and the cancel button first", async () => {
     const { app, clock, pressBack, dialog } = await startHome('1', PAGES);
-    await (await pressBack()).done;
+    await (
+      await pressBack()
+    ).done;
     await clock.advance(500);
     await pressBack();
     expect(dialog()).toMatchObject({
@@ -95,7 +111,9 @@ describe('a second back press', () => {
 
   it('leaves the app when the user confirms', async () => {
     const { app, controller, clock, pressBack, dialog } = await startHome('1', PAGES);
-    await (await pressBack()).done;
+    await (
+      await pressBack()
+    ).done;
     await clock.advance(500);
     const second = await pressBack();
     dialog()!.press('Yes');
@@ -110,7 +128,9 @@ describe('a second back press', () => {
     ['the back key', 'back'],
   ] as const)('stays on the same page after %s', async (_case, how) => {
     const { app, controller, clock, pressBack, dialog } = await startHome('1', PAGES);
-    await (await pressBack()).done;
+    await (
+      await pressBack()
+    ).done;
     await clock.advance(500);
     const second = await pressBack();
     if (how === 'cancel') dialog()!.press('No');
@@ -125,7 +145,9 @@ describe('a second back press', () => {
 
   it('after a dismissal, asks again within a second of the armed press and not after it', async () => {
     const { app, state, controller, clock, pressBack, dialog } = await startHome('1', PAGES);
-    await (await pressBack()).done;
+    await (
+      await pressBack()
+    ).done;
     const armed = state.lastBackPressTime;
     await clock.advance(300);
     const second = await pressBack();
@@ -138,7 +160,9 @@ describe('a second back press', () => {
     await third.done;
     expect(state.lastBackPressTime).toBe(armed);
     await clock.advance(400);
-    await (await pressBack()).done;
+    await (
+      await pressBack()
+    ).done;
     expect(dialog()).toBeNull();
     expect(controller.count('goBack')).toBe(2);
     expect(state.lastBackPressTime).toBe(clock.now());
@@ -146,7 +170,9 @@ describe('a second back press', () => {
 
   it('on the first page, two quick presses: the first leaves the app without asking', async () => {
     const { app, pressBack, dialog } = await startHome('1', PAGES.slice(0, 1));
-    await (await pressBack()).done;
+    await (
+      await pressBack()
+    ).done;
     expect(dialog()).toBeNull();
     expect(app.host.exits).toBe(1);
   });

@@ -7,7 +7,13 @@ import type { Box, Tappable, Widget } from '../../toolkit/widgets.js';
 import { bottomNavBar } from './bottom_nav.js';
 
 const FORUM = 'http://forum.lakeside.test';
-const ACTIONS = [`${FORUM}/`, `${FORUM}/whats-new/`, `${FORUM}/forums/`, `${FORUM}/conversations/`, `${FORUM}/account/alerts/`];
+const ACTIONS = [
+  `${FORUM}/`,
+  `${FORUM}/whats-new/`,
+  `${FORUM}/forums/`,
+  `${FORUM}/conversations/`,
+  `${FORUM}/account/alerts/`,
+];
 /** Tells the active item from the others. */
 const ACTIVE_RED = { bottom_nav_active_item_color: '#FF0000' };
 const WINDOW = 412;
@@ -42,7 +48,9 @@ describe('bottom bar with the built-in settings', () => {
     expect(bar).toMatchObject({ kind: 'box', role: 'bottom-nav', height: 60, color: 0xff24272c });
     const all = cells(bar);
     expect(all.map((c) => c.index)).toEqual([0, 1, 2, 3, 4]);
-    expect(all.map((c) => cellBox(c))).toEqual(all.map(() => expect.objectContaining({ width: WINDOW / 5, height: 60 })));
+    expect(all.map((c) => cellBox(c))).toEqual(
+      all.map(() => expect.objectContaining({ width: WINDOW / 5, height: 60 })),
+    );
     expect(texts(bar)).toEqual([]);
     expect(findAll(bar, 'icon').map((i) => [i.codePoint, i.fontFamily, i.size])).toEqual(
       [0xe417, 0xea20, 0xf1c5, 0xe554, 0xe7f4].map((cp) => [cp, 'MaterialIconsOutlined', 24]),
@@ -91,7 +99,9 @@ describe('when there is no bottom bar', () => {
 
 describe('item titles', () => {
   it('gives every cell a title line, on one line with an ellipsis, when one title is not empty', async () => {
-    const bar = barOf(await startTestApp({ ...ACTIVE_RED, bottom_nav_item_titles: '<=><=>Forums<=><=>', bottom_nav_title_size: '13' }));
+    const bar = barOf(
+      await startTestApp({ ...ACTIVE_RED, bottom_nav_item_titles: '<=><=>Forums<=><=>', bottom_nav_title_size: '13' }),
+    );
     const lines = cells(bar).map((c) => findAll(c, 'text'));
     expect(lines.map((l) => l.map((t) => t.text))).toEqual([[''], [''], ['Forums'], [''], ['']]);
     expect(lines[2]?.[0]).toMatchObject({ size: 13, maxLines: 1, ellipsis: true, color: 0xff2daae9 });
@@ -104,7 +114,9 @@ describe('scrollable row', () => {
     ['4', WINDOW / 4, 4],
     ['4.5', WINDOW / 4.5, 4.5],
   ])('with a display count of %s each cell is the window width divided by it', async (count, width, visible) => {
-    const bar = barOf(await startTestApp({ bottom_nav_enable_item_scrollable: '1', bottom_nav_scrollable_item_display_count: count }));
+    const bar = barOf(
+      await startTestApp({ bottom_nav_enable_item_scrollable: '1', bottom_nav_scrollable_item_display_count: count }),
+    );
     if (bar?.kind !== 'box') throw new Error('no bar');
     expect(bar.child).toMatchObject({ kind: 'scroll', direction: 'horizontal' });
     const widths = cells(bar).map((c) => cellBox(c).width ?? 0);
@@ -113,7 +125,9 @@ describe('scrollable row', () => {
   });
 
   it.each(['0', '-2'])('draws a display count of %s as a plain row', async (count) => {
-    const bar = barOf(await startTestApp({ bottom_nav_enable_item_scrollable: '1', bottom_nav_scrollable_item_display_count: count }));
+    const bar = barOf(
+      await startTestApp({ bottom_nav_enable_item_scrollable: '1', bottom_nav_scrollable_item_display_count: count }),
+    );
     expect(findAll(bar, 'scroll')).toEqual([]);
     expect(cells(bar).map((c) => cellBox(c).width)).toEqual(Array(5).fill(WINDOW / 5));
   });
@@ -225,13 +239,18 @@ describe('item long press', () => {
     cells(barOf(app))[2]?.onLongPress?.();
     await settle();
     expect(app.fakes.preferences.writes).toEqual([['custom_app_url', ACTIONS[2]]]);
-    expect(app.host.last.messageBars.map((m) => m.bar)).toEqual([{ text: 'Added as App Opening Page.', durationMs: 4000, action: null }]);
+    expect(app.host.last.messageBars.map((m) => m.bar)).toEqual([
+      { text: 'Added as App Opening Page.', durationMs: 4000, action: null },
+    ]);
     expect(app.host.view().controller.loads).toEqual([]);
   });
 
   it('replaces an earlier start page, also with a command URL', async () => {
     const command = 'velmora-launch://?url=https%3A%2F%2Fexample.test';
-    const app = await startTestApp({ ...storing, bottom_nav_item_actions: [...ACTIONS.slice(0, 4), command].join('<=>') });
+    const app = await startTestApp({
+      ...storing,
+      bottom_nav_item_actions: [...ACTIONS.slice(0, 4), command].join('<=>'),
+    });
     cells(barOf(app))[1]?.onLongPress?.();
     cells(barOf(app))[4]?.onLongPress?.();
     await settle();

@@ -34,7 +34,9 @@ export function bottomNavBar(state: HomeScreenState): CustomBottomNavBar | null 
   if (!state.isBottomNavVisible) return null;
 
   return new CustomBottomNavBar({
-    items: codePoints.map((codePoint, i) => new NavBarItem({ codePoint, fontFamily: ICON_FONT_FAMILY }, titles[i] ?? '')),
+    items: codePoints.map(
+      (codePoint, i) => new NavBarItem({ codePoint, fontFamily: ICON_FONT_FAMILY }, titles[i] ?? ''),
+    ),
     currentIndex: 0,
     onItemTap: (index) => onItemTap(state, actions, index),
     onItemLongPress: (index) => onItemLongPress(state, actions, index),

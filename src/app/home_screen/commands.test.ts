@@ -3,7 +3,11 @@ import { settle } from '../../testing/fake_clock.js';
 import { topDialog } from '../../testing/find.js';
 import { startTestApp } from '../../testing/test_app.js';
 
-const PAGES = ['http://forum.lakeside.test/', 'http://forum.lakeside.test/forums/', 'http://forum.lakeside.test/threads/1'];
+const PAGES = [
+  'http://forum.lakeside.test/',
+  'http://forum.lakeside.test/forums/',
+  'http://forum.lakeside.test/threads/1',
+];
 
 async function startHome(overrides: Record<string, string> = {}) {
   const app = await startTestApp(overrides);

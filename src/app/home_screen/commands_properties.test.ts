@@ -9,7 +9,10 @@ const MARKERS = [SHARE_MARKER, NAVIGATION_MARKER, LAUNCH_MARKER];
 const text = fc.string({ unit: 'binary', maxLength: 60 });
 /** Texts a page may put in a command URL: plain, with markers and escapes mixed in, or broken escapes. */
 const commandText = fc
-  .array(fc.oneof(text, fc.constantFrom(...MARKERS, '%', '%E2%98', '%25', 'backward', 'forward', 'reload', 'tel:+4912345')), { maxLength: 6 })
+  .array(
+    fc.oneof(text, fc.constantFrom(...MARKERS, '%', '%E2%98', '%25', 'backward', 'forward', 'reload', 'tel:+4912345')),
+    { maxLength: 6 },
+  )
   .map((parts) => parts.join(''));
 
 let app: TestApp;

@@ -7,8 +7,16 @@ const THREAD = 'https://forum.lakeside.test/threads/42?page=2';
 describe('incoming links', () => {
   it.each([
     { name: 'an https link is loaded whole', link: THREAD, loads: [THREAD] },
-    { name: 'a link of another scheme is loaded as https, host and path', link: 'lakeside://forum.lakeside.test/threads/42?page=2', loads: ['https://forum.lakeside.test/threads/42'] },
-    { name: 'a link that fails the pattern is dropped', link: 'https://forum.lakeside.test:8443/threads/42', loads: [] },
+    {
+      name: 'a link of another scheme is loaded as https, host and path',
+      link: 'lakeside://forum.lakeside.test/threads/42?page=2',
+      loads: ['https://forum.lakeside.test/threads/42'],
+    },
+    {
+      name: 'a link that fails the pattern is dropped',
+      link: 'https://forum.lakeside.test:8443/threads/42',
+      loads: [],
+    },
     { name: 'an absent link is ignored', link: null, loads: [] },
   ])('with deep links on, $name', async ({ link, loads }) => {
     const app = await startTestApp({ module_status_deeplink: '1' });
@@ -19,7 +27,10 @@ describe('incoming links', () => {
   });
 
   it('loads without stopping the page that is loading', async () => {
-    const app = await startTestApp({ module_status_deeplink: '1' }, { prepareView: (v) => (v.controller.loading = true) });
+    const app = await startTestApp(
+      { module_status_deeplink: '1' },
+      { prepareView: (v) => (v.controller.loading = true) },
+    );
     app.fakes.links.deliver(THREAD);
     await settle();
     expect(app.host.view().controller.calls.map((c) => c.method)).toEqual(['loadUrl']);

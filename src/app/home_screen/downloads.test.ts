@@ -8,10 +8,17 @@ import { scriptString } from './page_scripts.js';
 
 const FILE = 'http://forum.lakeside.test/files/lake-map.pdf';
 // Written to the contract: the placeholder stands inside string literals, of every kind of quote.
-const BLOB_SCRIPT = "const blobUrl = 'blobUrlPlaceholder';\nreport(blobUrl, \"blobUrlPlaceholder\", `blobUrlPlaceholder`);\n";
+const BLOB_SCRIPT =
+  'const blobUrl = \'blobUrlPlaceholder\';\nreport(blobUrl, "blobUrlPlaceholder", `blobUrlPlaceholder`);\n';
 
 function request(url: string): DownloadStartRequest {
-  return { url, suggestedFilename: 'ignored.bin', mimeType: 'application/zip', contentLength: 10, contentDisposition: null };
+  return {
+    url,
+    suggestedFilename: 'ignored.bin',
+    mimeType: 'application/zip',
+    contentLength: 10,
+    contentDisposition: null,
+  };
 }
 
 async function setUp(overrides: Record<string, string> = {}, prepare?: (fakes: FakePlatform) => void) {
@@ -40,12 +47,15 @@ function run(script: string): unknown[] {
 }
 
 describe('a download offered by the page', () => {
-  it.each([FILE, 'blob:http://forum.lakeside.test/1f2e', 'data:text/plain,hi'])('hides the loader (%s)', async (url) => {
-    const { home, offer } = await setUp();
-    home.isLoading = true;
-    await offer(url);
-    expect(home.isLoading).toBe(false);
-  });
+  it.each([FILE, 'blob:http://forum.lakeside.test/1f2e', 'data:text/plain,hi'])(
+    'hides the loader (%s)',
+    async (url) => {
+      const { home, offer } = await setUp();
+      home.isLoading = true;
+      await offer(url);
+      expect(home.isLoading).toBe(false);
+    },
+  );
 
   it('starts the download with the cookies of the file address, the user agent and the texts of the settings', async () => {
     const { fakes, offer, app } = await setUp({ custom_user_agent: 'LakesideApp/2' }, (f) =>
@@ -61,7 +71,10 @@ describe('a download offered by the page', () => {
       ['User-Agent', 'LakesideApp/2'],
       ['Accept', 'application/octet-stream'],
     ]);
-    expect(app.runtime.queuedMessageBars.at(-1)?.bar).toMatchObject({ text: 'File Download Completed.', action: { label: 'Open File' } });
+    expect(app.runtime.queuedMessageBars.at(-1)?.bar).toMatchObject({
+      text: 'File Download Completed.',
+      action: { label: 'Open File' },
+    });
   });
 
   it('sends an empty Cookie header when the store has no cookies', async () => {
@@ -150,7 +163,9 @@ describe('the shipped blob script', () => {
       fetched.push(address);
       return new Promise(() => undefined);
     };
-    new Function('fetch', 'window', controller.scripts.at(-1) ?? '')(fetch, { velmora: { callHandler: () => undefined } });
+    new Function('fetch', 'window', controller.scripts.at(-1) ?? '')(fetch, {
+      velmora: { callHandler: () => undefined },
+    });
     expect(fetched).toEqual([url]);
   });
 });
@@ -177,7 +192,15 @@ describe('the shipped blob script in a page', () => {
       }
     }
     const script = shipped.split('blobUrlPlaceholder').join(URL_OF_BLOB);
-    runPageScript(script, { window: { velmora, ...globals }, FileReader, Promise, String, Error, console: { error: () => undefined }, ...globals });
+    runPageScript(script, {
+      window: { velmora, ...globals },
+      FileReader,
+      Promise,
+      String,
+      Error,
+      console: { error: () => undefined },
+      ...globals,
+    });
     await new Promise((resolve) => setTimeout(resolve, 20));
     return calls;
   }
@@ -188,7 +211,9 @@ describe('the shipped blob script in a page', () => {
     const blob = new Blob(['tarball bytes'], { type: 'application/gzip' });
     const keeper = { get: (url: string) => (url === URL_OF_BLOB ? blob : null) };
     const calls = await runShipped({ __velmoraKeptBlobs: keeper, fetch: refused });
-    expect(calls).toEqual([['blobToBase64Handler', Buffer.from('tarball bytes').toString('base64'), 'application/gzip']]);
+    expect(calls).toEqual([
+      ['blobToBase64Handler', Buffer.from('tarball bytes').toString('base64'), 'application/gzip'],
+    ]);
   });
 
   it('hands the failure to the app when the Blob can be neither fetched nor found', async () => {
@@ -223,7 +248,10 @@ describe('the page-script handler "blobToBase64Handler"', () => {
     const { fakes, handBack, app } = await setUp();
     expect(handBack(['SGk=', 'text/plain'])).toBeUndefined();
     await settle();
-    expect(fakes.folders.saved[0]).toMatchObject({ name: `${fakes.clock.now()}.plain`, bytes: new TextEncoder().encode('Hi') });
+    expect(fakes.folders.saved[0]).toMatchObject({
+      name: `${fakes.clock.now()}.plain`,
+      bytes: new TextEncoder().encode('Hi'),
+    });
     expect(app.runtime.snapshot().messageBars[0]?.bar.text).toBe('File Download Completed.');
   });
 
@@ -266,9 +294,12 @@ describe('the page-script handler "blobToBase64Handler"', () => {
 });
 
 describe('script string literals', () => {
-  it.each(['plain', 'quote " and \' and `', 'back\\slash', 'line\nbreak\r', '\u2028\u2029', '</script>'])('%j reads back as itself', (value) => {
-    const literal = scriptString(value);
-    expect(literal).not.toMatch(/[\n\r\u2028\u2029]/);
-    expect(new Function(`return ${literal};`)()).toBe(value);
-  });
+  it.each(['plain', 'quote " and \' and `', 'back\\slash', 'line\nbreak\r', '\u2028\u2029', '</script>'])(
+    '%j reads back as itself',
+    (value) => {
+      const literal = scriptString(value);
+      expect(literal).not.toMatch(/[\n\r\u2028\u2029]/);
+      expect(new Function(`return ${literal};`)()).toBe(value);
+    },
+  );
 });

@@ -27,7 +27,9 @@ export async function onDownloadStartRequest(
   try {
     await startDownload(state, controller, request.url);
   } catch (error) {
-    platform().log.log(error instanceof LaunchError ? error.message : `Download request failed: ${errorMessage(error)}`);
+    platform().log.log(
+      error instanceof LaunchError ? error.message : `Download request failed: ${errorMessage(error)}`,
+    );
   }
 }
 

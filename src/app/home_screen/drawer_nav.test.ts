@@ -56,7 +56,9 @@ describe('drawer contents', () => {
   });
 
   it('shows only the header when the lists differ in length', async () => {
-    const drawer = drawerOf(await startTestApp({ ...ON, drawer_nav_item_titles: BUILT_IN_TITLES.slice(0, 10).join('<=>') }));
+    const drawer = drawerOf(
+      await startTestApp({ ...ON, drawer_nav_item_titles: BUILT_IN_TITLES.slice(0, 10).join('<=>') }),
+    );
     expect(rows(drawer)).toEqual([]);
     expect(texts(drawer?.child)).toEqual(['Lakeside Community', 'Unofficial']);
   });
@@ -120,7 +122,10 @@ describe('row taps', () => {
 
   it('hands a command URL whole to the command handler and loads no page', async () => {
     const command = 'velmora-share://?text=Lakeside%20forum';
-    const app = await startTestApp({ ...ON, drawer_nav_item_actions: [command, ...Array(10).fill(`${FORUM}/`)].join('<=>') });
+    const app = await startTestApp({
+      ...ON,
+      drawer_nav_item_actions: [command, ...Array(10).fill(`${FORUM}/`)].join('<=>'),
+    });
     const handle = vi.spyOn(app.home(), 'handleCustomCommand');
 
     rows(drawerOf(app))[0]?.onTap?.();
@@ -131,7 +136,10 @@ describe('row taps', () => {
   });
 
   it('loads an address that only differs from the command prefix in case', async () => {
-    const app = await startTestApp({ ...ON, drawer_nav_item_actions: ['Velmora-share://x', ...Array(10).fill(`${FORUM}/`)].join('<=>') });
+    const app = await startTestApp({
+      ...ON,
+      drawer_nav_item_actions: ['Velmora-share://x', ...Array(10).fill(`${FORUM}/`)].join('<=>'),
+    });
     const handle = vi.spyOn(app.home(), 'handleCustomCommand');
     rows(drawerOf(app))[0]?.onTap?.();
     await settle();

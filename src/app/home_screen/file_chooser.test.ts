@@ -42,7 +42,17 @@ async function startHome(overrides: Record<string, string> = {}, camera: Permiss
       },
     };
   };
-  return { app, state, view, ask, sheet, bars, files: app.fakes.files, camera: app.fakes.camera, permissions: app.fakes.permissions };
+  return {
+    app,
+    state,
+    view,
+    ask,
+    sheet,
+    bars,
+    files: app.fakes.files,
+    camera: app.fakes.camera,
+    permissions: app.fakes.permissions,
+  };
 }
 
 describe('a page asks for files', () => {
@@ -94,20 +104,26 @@ describe('a page asks for files', () => {
 });
 
 describe('no files reach the page', () => {
-  it.each(['the sheet\'s "Cancel"', 'a tap outside', 'the back key'] as const)('when %s closes the sheet, and a second try works', async (how) => {
-    const { app, ask, sheet, files } = await startHome();
-    const { answer: first } = await ask();
-    if (how === 'a tap outside') app.runtime.tapOutsideDialog();
-    else if (how === 'the back key') await app.runtime.handleBack();
-    else sheet()!.dialog.actions.find((a) => a.label === 'Cancel')!.onPressed();
-    expect(await first).toEqual({ action: 'cancel' });
-    expect(app.host.exits).toBe(0);
-    expect(files.requests).toEqual([]);
+  it.each(['the sheet\'s "Cancel"', 'a tap outside', 'the back key'] as const)(
+    'when %s closes the sheet, and a second try works',
+    async (how) => {
+      const { app, ask, sheet, files } = await startHome();
+      const { answer: first } = await ask();
+      if (how === 'a tap outside') app.runtime.tapOutsideDialog();
+      else if (how === 'the back key') await app.runtime.handleBack();
+      else
+        sheet()!
+          .dialog.actions.find((a) => a.label === 'Cancel')!
+          .onPressed();
+      expect(await first).toEqual({ action: 'cancel' });
+      expect(app.host.exits).toBe(0);
+      expect(files.requests).toEqual([]);
 
-    const { answer: second } = await ask();
-    await sheet()!.choose('files');
-    expect(await second).toEqual({ action: 'choose', files: [NOTES] });
-  });
+      const { answer: second } = await ask();
+      await sheet()!.choose('files');
+      expect(await second).toEqual({ action: 'choose', files: [NOTES] });
+    },
+  );
 
   it('when the user leaves the picker without a file', async () => {
     const { ask, sheet, files } = await startHome();
@@ -143,15 +159,21 @@ describe('the camera choice', () => {
     ['1', 'denied', ['camera'], { action: 'cancel' }, ['Camera permission is required.']],
     ['1', 'permanentlyDenied', ['camera'], { action: 'cancel' }, ['Camera permission is required.']],
     ['0', 'granted', [], { action: 'cancel' }, ['Camera permission is required.']],
-  ] as const)('with the camera setting "%s" and the device answering %s', async (setting, status, asked, expected, messages) => {
-    const { ask, sheet, bars, camera, permissions } = await startHome({ allow_in_app_camera_access: setting }, status);
-    const { answer } = await ask({ acceptTypes: ['image/*'], capture: 'user' });
-    await sheet()!.choose('camera');
-    expect(await answer).toEqual(expected);
-    expect(permissions.requests).toEqual(asked);
-    expect(camera.shots).toEqual(expected.action === 'choose' ? ['user'] : []);
-    expect(bars()).toEqual(messages);
-  });
+  ] as const)(
+    'with the camera setting "%s" and the device answering %s',
+    async (setting, status, asked, expected, messages) => {
+      const { ask, sheet, bars, camera, permissions } = await startHome(
+        { allow_in_app_camera_access: setting },
+        status,
+      );
+      const { answer } = await ask({ acceptTypes: ['image/*'], capture: 'user' });
+      await sheet()!.choose('camera');
+      expect(await answer).toEqual(expected);
+      expect(permissions.requests).toEqual(asked);
+      expect(camera.shots).toEqual(expected.action === 'choose' ? ['user'] : []);
+      expect(bars()).toEqual(messages);
+    },
+  );
 
   it.each([
     ['environment', 'environment'],

@@ -39,7 +39,11 @@ export async function onShowFileChooser(
   state.fileChooserOpen = true;
   try {
     const source = await chooseFileSource(state, fileSources(request));
-    if (source === 'files') return answer(request, await platform().files.pickFiles({ acceptTypes: request.acceptTypes, multiple: request.multiple }));
+    if (source === 'files')
+      return answer(
+        request,
+        await platform().files.pickFiles({ acceptTypes: request.acceptTypes, multiple: request.multiple }),
+      );
     if (source === 'camera') return answer(request, await takePicture(state, request));
     return NO_FILES;
   } catch (error) {

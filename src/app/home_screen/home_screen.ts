@@ -217,13 +217,19 @@ export class HomeScreenState extends State<HomeScreen> {
   onPermissionRequest(controller: WebViewController, request: PermissionRequest): Promise<PermissionResponse> {
     return onPermissionRequest(this, controller, request);
   }
-  onGeolocationPermissionsShowPrompt(controller: WebViewController, origin: string): Promise<GeolocationPermissionResponse> {
+  onGeolocationPermissionsShowPrompt(
+    controller: WebViewController,
+    origin: string,
+  ): Promise<GeolocationPermissionResponse> {
     return onGeolocationPermissionsShowPrompt(this, controller, origin);
   }
   onReceivedHttpAuthRequest(controller: WebViewController, challenge: HttpAuthChallenge): Promise<HttpAuthResponse> {
     return onReceivedHttpAuthRequest(this, controller, challenge);
   }
-  onReceivedServerTrustAuthRequest(controller: WebViewController, challenge: ServerTrustChallenge): Promise<ServerTrustResponse> {
+  onReceivedServerTrustAuthRequest(
+    controller: WebViewController,
+    challenge: ServerTrustChallenge,
+  ): Promise<ServerTrustResponse> {
     return onReceivedServerTrustAuthRequest(this, controller, challenge);
   }
   onJsDialog(_controller: WebViewController, request: JsDialogRequest): Promise<JsDialogResponse> {

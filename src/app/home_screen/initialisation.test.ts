@@ -63,9 +63,9 @@ describe('the screenshot block', () => {
 describe('the service registration', () => {
   it('is started once at initialisation, without waiting for it', async () => {
     let finish = () => {};
-    const started = vi.spyOn(HomeScreenState.prototype, 'loadRestApi').mockImplementation(
-      () => new Promise<void>((resolve) => (finish = resolve)),
-    );
+    const started = vi
+      .spyOn(HomeScreenState.prototype, 'loadRestApi')
+      .mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
     const app = await startTestApp();
     expect(started).toHaveBeenCalledTimes(1);
     expect(app.host.snapshots.length).toBeGreaterThan(0);
@@ -135,5 +135,4 @@ describe('the pull-to-refresh gesture', () => {
     expect(app.fakes.webView.controllers).toHaveLength(1);
     expect(app.host.view().slot.pullToRefresh).toBeNull();
   });
-
 });

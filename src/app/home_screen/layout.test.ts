@@ -41,7 +41,16 @@ describe('the screen frame', () => {
       statusBar: { color: null, iconBrightness: 'light', brightness: 'light' },
     };
     const drawer: Drawer = { kind: 'drawer', background: 0xff111111, child: { kind: 'empty' } };
-    const bottomBar: Widget = { kind: 'box', width: null, height: 60, padding: null, color: null, flex: 0, role: 'bottom-nav', child: null };
+    const bottomBar: Widget = {
+      kind: 'box',
+      width: null,
+      height: 60,
+      padding: null,
+      color: null,
+      flex: 0,
+      role: 'bottom-nav',
+      child: null,
+    };
     vi.spyOn(HomeScreenState.prototype, 'appBarView').mockReturnValue(appBar);
     vi.spyOn(HomeScreenState.prototype, 'drawerNavView').mockReturnValue(drawer);
     vi.spyOn(HomeScreenState.prototype, 'bottomNavView').mockReturnValue(bottomBar);
@@ -85,10 +94,13 @@ describe('the body', () => {
   it.each([
     { enabled: '1', bottom: true },
     { enabled: '0', bottom: false },
-  ])('keeps clear of the bottom inset only when safe_area_bottom_enabled is "1" ($enabled)', async ({ enabled, bottom }) => {
-    const app = await startTestApp({ safe_area_bottom_enabled: enabled });
-    expect(frame(app).body).toMatchObject({ kind: 'safeArea', left: true, top: true, right: true, bottom });
-  });
+  ])(
+    'keeps clear of the bottom inset only when safe_area_bottom_enabled is "1" ($enabled)',
+    async ({ enabled, bottom }) => {
+      const app = await startTestApp({ safe_area_bottom_enabled: enabled });
+      expect(frame(app).body).toMatchObject({ kind: 'safeArea', left: true, top: true, right: true, bottom });
+    },
+  );
 
   it('layers the web view, the loader and the error screen from bottom to top', async () => {
     const app = await startTestApp();
@@ -98,7 +110,9 @@ describe('the body', () => {
     await settle();
     const body = frame(app).body;
     if (body.kind !== 'safeArea' || body.child.kind !== 'stack') throw new Error('no stacked body');
-    const layers = body.child.children.map((layer) => ('role' in layer && layer.role) || findAll(layer, 'webView')[0]?.key);
+    const layers = body.child.children.map(
+      (layer) => ('role' in layer && layer.role) || findAll(layer, 'webView')[0]?.key,
+    );
     expect(layers).toEqual([app.home().webViewKey, 'loader', 'error-screen']);
   });
 
@@ -118,11 +132,14 @@ describe('the advertisement slot', () => {
     expect(slot?.children[0]).toMatchObject({ flex: 1, child: { kind: 'webView', key: app.home().webViewKey } });
   });
 
-  it.each(['1', '0', ''])('with banner_ad_appearance %j lies over the web view and draws nothing', async (appearance) => {
-    const app = await startTestApp({ banner_ad_appearance: appearance });
-    const slot = findAll(frame(app).body, 'stack')[1];
-    expect(slot?.children.map((c) => c.kind)).toEqual(['webView', 'empty']);
-  });
+  it.each(['1', '0', ''])(
+    'with banner_ad_appearance %j lies over the web view and draws nothing',
+    async (appearance) => {
+      const app = await startTestApp({ banner_ad_appearance: appearance });
+      const slot = findAll(frame(app).body, 'stack')[1];
+      expect(slot?.children.map((c) => c.kind)).toEqual(['webView', 'empty']);
+    },
+  );
 });
 
 describe('the web view', () => {
@@ -130,7 +147,11 @@ describe('the web view', () => {
     const app = await startTestApp();
     const slot = app.host.view().slot;
     expect(slot.key.startsWith(HOME_WEB_VIEW)).toBe(true);
-    expect(slot).toMatchObject({ key: app.home().webViewKey, initialUrl: 'http://forum.lakeside.test/', windowId: null });
+    expect(slot).toMatchObject({
+      key: app.home().webViewKey,
+      initialUrl: 'http://forum.lakeside.test/',
+      windowId: null,
+    });
     expect(slot.settings).toBe(app.home().webViewSettings);
   });
 
@@ -147,7 +168,19 @@ describe('the web view', () => {
     ['onGeolocationPermissionsShowPrompt', [controller, 'http://x.test']],
     ['onReceivedHttpAuthRequest', [controller, { host: 'x.test', realm: 'r', previousFailureCount: 0 }]],
     ['onReceivedServerTrustAuthRequest', [controller, { host: 'x.test', url: 'https://x.test/', error: 'expired' }]],
-    ['onDownloadStartRequest', [controller, { url: 'http://x.test/f.pdf', suggestedFilename: null, mimeType: null, contentLength: null, contentDisposition: null }]],
+    [
+      'onDownloadStartRequest',
+      [
+        controller,
+        {
+          url: 'http://x.test/f.pdf',
+          suggestedFilename: null,
+          mimeType: null,
+          contentLength: null,
+          contentDisposition: null,
+        },
+      ],
+    ],
   ];
 
   it.each(CALLBACKS)('hands %s to the home screen state', async (name, args) => {

@@ -48,9 +48,11 @@ export function myWebView(state: HomeScreenState): Widget {
       shouldOverrideUrlLoading: (controller, action) => state.shouldOverrideUrlLoading(controller, action),
       onCreateWindow: (controller, request) => state.onCreateWindow(controller, request),
       onPermissionRequest: (controller, request) => state.onPermissionRequest(controller, request),
-      onGeolocationPermissionsShowPrompt: (controller, origin) => state.onGeolocationPermissionsShowPrompt(controller, origin),
+      onGeolocationPermissionsShowPrompt: (controller, origin) =>
+        state.onGeolocationPermissionsShowPrompt(controller, origin),
       onReceivedHttpAuthRequest: (controller, challenge) => state.onReceivedHttpAuthRequest(controller, challenge),
-      onReceivedServerTrustAuthRequest: (controller, challenge) => state.onReceivedServerTrustAuthRequest(controller, challenge),
+      onReceivedServerTrustAuthRequest: (controller, challenge) =>
+        state.onReceivedServerTrustAuthRequest(controller, challenge),
       onDownloadStartRequest: (controller, request) => state.onDownloadStartRequest(controller, request),
       onShowFileChooser: (controller, request) => state.onShowFileChooser(controller, request),
       onJsDialog: (controller, request) => state.onJsDialog(controller, request),

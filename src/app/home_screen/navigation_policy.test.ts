@@ -45,7 +45,11 @@ describe('the main web view decides where an address opens', () => {
       expect(await navigate(url)).toBe('cancel');
     }
     expect(launcher.asked).toEqual([]);
-    expect(launcher.tried).toEqual(['tel:+4912345', 'mailto:help@lakeside.test', 'intent://scan/#Intent;scheme=zxing;end']);
+    expect(launcher.tried).toEqual([
+      'tel:+4912345',
+      'mailto:help@lakeside.test',
+      'intent://scan/#Intent;scheme=zxing;end',
+    ]);
     expect(launcher.launched).toEqual(['tel:+4912345', 'mailto:help@lakeside.test']);
   });
 
@@ -93,7 +97,10 @@ describe('the main web view decides where an address opens', () => {
 
 describe('the web view itself', () => {
   it('offers its navigations to the policy, with the list built from the settings', async () => {
-    const app = await startTestApp({ open_external_url_only: '1', allowed_external_urls: 'http://help.lakeside.test/' });
+    const app = await startTestApp({
+      open_external_url_only: '1',
+      allowed_external_urls: 'http://help.lakeside.test/',
+    });
     const view = app.host.view();
     const navigate = (url: string) =>
       view.callbacks.shouldOverrideUrlLoading!(view.controller, { url, isForMainFrame: false, isRedirect: true });
@@ -159,7 +166,11 @@ describe('the sign-in hook', () => {
     expect(await navigate('https://news.example/')).toBe('cancel');
     expect(await navigate('tel:+4912345')).toBe('cancel');
     expect(await navigate('http://forum.lakeside.test/')).toBe('cancel');
-    expect(hook.mock.calls.map(([url]) => url)).toEqual(['https://news.example/', 'tel:+4912345', 'http://forum.lakeside.test/']);
+    expect(hook.mock.calls.map(([url]) => url)).toEqual([
+      'https://news.example/',
+      'tel:+4912345',
+      'http://forum.lakeside.test/',
+    ]);
     expect(launcher.asked).toEqual([]);
     expect(launcher.tried).toEqual([]);
   });

@@ -55,7 +55,12 @@ describe("a page's own JavaScript dialogs", () => {
     findAll(dialog()?.content, 'textField')[0]!.onChanged('Anna');
     dialog()!.press('OK');
     expect(await answer).toEqual({ action: 'confirm', value: 'Anna' });
-    const second = new FakeWebView(app.host.view().slot).jsDialog({ kind: 'prompt', url: PAGE, message: 'Again?', defaultValue: '' })!;
+    const second = new FakeWebView(app.host.view().slot).jsDialog({
+      kind: 'prompt',
+      url: PAGE,
+      message: 'Again?',
+      defaultValue: '',
+    })!;
     await settle();
     findAll(dialog()?.content, 'textField')[0]!.onChanged('Bo');
     dialog()!.press('Cancel');
@@ -68,8 +73,11 @@ describe("a page's own JavaScript dialogs", () => {
     expect(await answer).toEqual({ action: 'cancel' });
   });
 
-  it.each([null, 'about:blank', 'data:text/html,hi'])('a page without a host (%s) is named "This page"', async (url) => {
-    const { dialog } = await pageAsks({ kind: 'alert', message: 'Hi', url });
-    expect(dialog()?.title).toBe('This page says');
-  });
+  it.each([null, 'about:blank', 'data:text/html,hi'])(
+    'a page without a host (%s) is named "This page"',
+    async (url) => {
+      const { dialog } = await pageAsks({ kind: 'alert', message: 'Hi', url });
+      expect(dialog()?.title).toBe('This page says');
+    },
+  );
 });

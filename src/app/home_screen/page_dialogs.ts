@@ -14,18 +14,32 @@ export const LEAVE_PAGE_MESSAGE = 'Changes that you made may not be saved.';
  */
 export async function onJsDialog(state: HomeScreenState, request: JsDialogRequest): Promise<JsDialogResponse> {
   let typed = request.defaultValue;
-  const answer = await state.screenContext.showDialog<'ok' | 'cancel'>((close) => jsDialog(request, close, (value) => (typed = value)));
+  const answer = await state.screenContext.showDialog<'ok' | 'cancel'>((close) =>
+    jsDialog(request, close, (value) => (typed = value)),
+  );
   if (answer !== 'ok') return { action: 'cancel' };
   return { action: 'confirm', value: request.kind === 'prompt' ? typed : '' };
 }
 
-function jsDialog(request: JsDialogRequest, close: (answer: 'ok' | 'cancel') => void, onTyped: (value: string) => void): Dialog {
+function jsDialog(
+  request: JsDialogRequest,
+  close: (answer: 'ok' | 'cancel') => void,
+  onTyped: (value: string) => void,
+): Dialog {
   const ok = textButton(request.kind === 'beforeunload' ? 'Leave' : 'OK', () => close('ok'));
   const cancel = textButton(request.kind === 'beforeunload' ? 'Stay' : 'Cancel', () => close('cancel'));
   const message = request.kind === 'beforeunload' ? request.message || LEAVE_PAGE_MESSAGE : request.message;
   const parts: Widget[] = [text(message)];
   if (request.kind === 'prompt') {
-    parts.push({ kind: 'textField', label: '', obscureText: false, obscuringCharacter: '•', initialText: request.defaultValue, onChanged: onTyped, role: 'dialog-field' });
+    parts.push({
+      kind: 'textField',
+      label: '',
+      obscureText: false,
+      obscuringCharacter: '•',
+      initialText: request.defaultValue,
+      onChanged: onTyped,
+      role: 'dialog-field',
+    });
   }
   return {
     title: text(pageTitle(request.url), { weight: 700, size: 16 }),

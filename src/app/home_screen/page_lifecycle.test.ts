@@ -125,7 +125,9 @@ describe('the error screen', () => {
     const { app, view } = await openHome({ error_message: 'No connection', try_again_btn_text: 'Again' });
     fail(view, true, 'connect');
     await settle();
-    const roles = findAll(screen(app), 'box').map((b) => b.role).filter((role) => role === 'loader' || role === 'error-screen');
+    const roles = findAll(screen(app), 'box')
+      .map((b) => b.role)
+      .filter((role) => role === 'loader' || role === 'error-screen');
     expect(roles).toEqual(['loader', 'error-screen']);
     const errorScreen = byRole(screen(app), 'error-screen')[0]!;
     const message = findAll(errorScreen, 'text')[0]!;
@@ -133,7 +135,12 @@ describe('the error screen', () => {
     const padded = findAll(errorScreen, 'box').find((b) => b.child === message);
     expect(padded?.padding).toEqual({ left: 20, top: 0, right: 20, bottom: 0 });
     expect(findAll(errorScreen, 'box').some((b) => b.height === 10)).toBe(true);
-    expect(byRole(errorScreen, 'retry-button')[0]).toMatchObject({ kind: 'button', label: 'Again', color: 0xff2daae9, textColor: 0xffffffff });
+    expect(byRole(errorScreen, 'retry-button')[0]).toMatchObject({
+      kind: 'button',
+      label: 'Again',
+      color: 0xff2daae9,
+      textColor: 0xffffffff,
+    });
   });
 
   it('stays up while other pages load and finish', async () => {
@@ -149,19 +156,22 @@ describe('the error screen', () => {
   it.each([
     ['a failed load', (view: FakeWebView) => fail(view, true, 'hostLookup')],
     ['a crashed renderer', (view: FakeWebView) => view.crashRenderer(PAGE)],
-  ])('after %s goes away with the retry button, which brings the loader back and reloads the page', async (_name, failure) => {
-    const { app, view } = await openHome();
-    await loaderAfter(app, view, [100]);
-    failure(view);
-    await settle();
-    const retry = byRole(screen(app), 'retry-button')[0];
-    if (retry?.kind !== 'button') throw new Error('no retry button');
-    retry.onPressed();
-    await settle();
-    expect(errorShown(app)).toBe(false);
-    expect(loaderShown(app)).toBe(true);
-    expect(view.controller.count('reload')).toBe(1);
-  });
+  ])(
+    'after %s goes away with the retry button, which brings the loader back and reloads the page',
+    async (_name, failure) => {
+      const { app, view } = await openHome();
+      await loaderAfter(app, view, [100]);
+      failure(view);
+      await settle();
+      const retry = byRole(screen(app), 'retry-button')[0];
+      if (retry?.kind !== 'button') throw new Error('no retry button');
+      retry.onPressed();
+      await settle();
+      expect(errorShown(app)).toBe(false);
+      expect(loaderShown(app)).toBe(true);
+      expect(view.controller.count('reload')).toBe(1);
+    },
+  );
 });
 
 describe('when the web view is created', () => {

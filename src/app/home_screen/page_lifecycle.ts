@@ -6,7 +6,13 @@ import type { Settings } from '../settings.js';
 import { blobToBase64Handler } from './downloads.js';
 import { addressText } from './address_text.js';
 import type { HomeScreenState } from './home_screen.js';
-import { appInfoScript, customScript, customStyleScript, pushTokenScript, textSelectionLockScript } from './page_scripts.js';
+import {
+  appInfoScript,
+  customScript,
+  customStyleScript,
+  pushTokenScript,
+  textSelectionLockScript,
+} from './page_scripts.js';
 
 /** The preference key of the start page the user chose (bottom bar long press). */
 export const CUSTOM_APP_URL_KEY = 'custom_app_url';
@@ -33,7 +39,8 @@ export function onLoadStart(state: HomeScreenState, controller: WebViewControlle
 export function onProgressChanged(state: HomeScreenState, _controller: WebViewController, progress: number): void {
   const s = state.settings;
   const threshold = loaderThreshold(s);
-  if (progress >= threshold) startInBackground('Ending the refresh indicator', () => state.pullToRefreshController.endRefreshing());
+  if (progress >= threshold)
+    startInBackground('Ending the refresh indicator', () => state.pullToRefreshController.endRefreshing());
   if (state.loaderRetired) return;
   state.setState(() => {
     state.isLoading = progress < threshold;
@@ -48,7 +55,10 @@ export function loaderThreshold(settings: Settings): number {
   try {
     return wholeNumber(settings, 'hide_loader_on_percent_loaded');
   } catch (error) {
-    reportOnce('hide_loader_on_percent_loaded', `${(error as Error).message}; the loader hides at ${DEFAULT_LOADER_THRESHOLD}%`);
+    reportOnce(
+      'hide_loader_on_percent_loaded',
+      `${(error as Error).message}; the loader hides at ${DEFAULT_LOADER_THRESHOLD}%`,
+    );
     return DEFAULT_LOADER_THRESHOLD;
   }
 }
@@ -89,8 +99,12 @@ export async function checkCustomAppUrl(state: HomeScreenState): Promise<void> {
   startInBackground('Loading the custom start page', () => controller.loadUrl({ url }));
 }
 
-export async function handleTextSelectionRestriction(state: HomeScreenState, controller: WebViewController): Promise<void> {
-  if (modeIs(state.settings, 'enable_text_selection', '0')) await controller.evaluateJavascript(textSelectionLockScript);
+export async function handleTextSelectionRestriction(
+  state: HomeScreenState,
+  controller: WebViewController,
+): Promise<void> {
+  if (modeIs(state.settings, 'enable_text_selection', '0'))
+    await controller.evaluateJavascript(textSelectionLockScript);
 }
 
 export async function handleModuleCustomCSSandJS(state: HomeScreenState, controller: WebViewController): Promise<void> {
@@ -105,7 +119,11 @@ export async function addAppInfoToLocalStorage(state: HomeScreenState): Promise<
   const s = state.settings;
   const controller = state.webViewController;
   await controller.evaluateJavascript(
-    appInfoScript({ versionName: text(s, 'version_name'), versionCode: text(s, 'version_code'), packageName: text(s, 'app_package') }),
+    appInfoScript({
+      versionName: text(s, 'version_name'),
+      versionCode: text(s, 'version_code'),
+      packageName: text(s, 'app_package'),
+    }),
   );
   if (state.pushToken !== '') await controller.evaluateJavascript(pushTokenScript(state.pushToken));
 }

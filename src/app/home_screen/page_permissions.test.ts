@@ -7,10 +7,14 @@ import { startTestApp } from '../../testing/test_app.js';
 
 const ORIGIN = 'https://forum.lakeside.test';
 
-async function startHome(overrides: Record<string, string>, answers: Partial<Record<DevicePermission, PermissionStatus>> = {}) {
+async function startHome(
+  overrides: Record<string, string>,
+  answers: Partial<Record<DevicePermission, PermissionStatus>> = {},
+) {
   const app = await startTestApp(overrides, {
     prepare: (fakes) => {
-      for (const [name, status] of Object.entries(answers)) fakes.permissions.answers.set(name as DevicePermission, status);
+      for (const [name, status] of Object.entries(answers))
+        fakes.permissions.answers.set(name as DevicePermission, status);
     },
   });
   const state = app.home();
@@ -37,16 +41,19 @@ describe('a page asks for camera or microphone', () => {
     [['PROTECTED_MEDIA_ID'], '0', '0', {}, [], null, 'grant'],
     [['camera', 'microphone'], '0', '0', {}, [], null, 'grant'],
     [[], '0', '0', {}, [], null, 'grant'],
-  ] as const)('%j with camera "%s" and microphone "%s" (device %j): asks %j', async (resources, c, m, answers, asked, message, action) => {
-    const { state, controller, bars, permissions } = await startHome(
-      { allow_in_app_camera_access: c, allow_in_app_microphone_access: m },
-      answers,
-    );
-    const response = await state.onPermissionRequest(controller, { origin: ORIGIN, resources });
-    expect(response).toEqual({ action, resources });
-    expect(permissions.requests).toEqual(asked);
-    expect(bars()).toEqual(message ? [{ text: message, durationMs: 4000, action: null }] : []);
-  });
+  ] as const)(
+    '%j with camera "%s" and microphone "%s" (device %j): asks %j',
+    async (resources, c, m, answers, asked, message, action) => {
+      const { state, controller, bars, permissions } = await startHome(
+        { allow_in_app_camera_access: c, allow_in_app_microphone_access: m },
+        answers,
+      );
+      const response = await state.onPermissionRequest(controller, { origin: ORIGIN, resources });
+      expect(response).toEqual({ action, resources });
+      expect(permissions.requests).toEqual(asked);
+      expect(bars()).toEqual(message ? [{ text: message, durationMs: 4000, action: null }] : []);
+    },
+  );
 
   it('leaves the camera granted on the device when the microphone is refused', async () => {
     const { state, controller, permissions } = await startHome(
@@ -74,7 +81,10 @@ describe('a page asks for the location', () => {
     ['0', 'granted', [], 'Location permission is required.', { origin: ORIGIN, allow: false, retain: false }],
     ['', 'granted', [], 'Location permission is required.', { origin: ORIGIN, allow: false, retain: false }],
   ] as const)('with the setting "%s" and the device answering %s', async (setting, status, asked, message, answer) => {
-    const { state, controller, bars, permissions } = await startHome({ allow_in_app_location_access: setting }, { location: status });
+    const { state, controller, bars, permissions } = await startHome(
+      { allow_in_app_location_access: setting },
+      { location: status },
+    );
     expect(await state.onGeolocationPermissionsShowPrompt(controller, ORIGIN)).toEqual(answer);
     expect(permissions.requests).toEqual(asked);
     expect(bars()).toEqual(message ? [{ text: message, durationMs: 4000, action: null }] : []);
@@ -117,7 +127,13 @@ describe('the server asks for credentials', () => {
   });
 
   it.each([
-    ['both typed, then "OK"', 'anna', 's3cret', 'OK', { action: 'proceed', username: 'anna', password: 's3cret', permanentPersistence: false }],
+    [
+      'both typed, then "OK"',
+      'anna',
+      's3cret',
+      'OK',
+      { action: 'proceed', username: 'anna', password: 's3cret', permanentPersistence: false },
+    ],
     ['only a user name, then "OK"', 'anna', '', 'OK', { action: 'cancel' }],
     ['only a password, then "OK"', '', 's3cret', 'OK', { action: 'cancel' }],
     ['nothing, then "OK"', '', '', 'OK', { action: 'cancel' }],
@@ -135,7 +151,12 @@ describe('the server asks for credentials', () => {
     type('anna', 's3cret');
     if (how === 'back') await app.runtime.handleBack();
     else app.runtime.tapOutsideDialog();
-    expect(await answer).toEqual({ action: 'proceed', username: 'anna', password: 's3cret', permanentPersistence: false });
+    expect(await answer).toEqual({
+      action: 'proceed',
+      username: 'anna',
+      password: 's3cret',
+      permanentPersistence: false,
+    });
     expect(app.host.exits).toBe(0);
   });
 
@@ -154,7 +175,11 @@ describe('the server asks for credentials', () => {
     first.type('anna', 'wrong');
     first.dialog()!.press('OK');
     await first.answer;
-    const again = first.state.onReceivedHttpAuthRequest(first.controller, { host: 'forum.lakeside.test', realm: 'Members', previousFailureCount: 1 });
+    const again = first.state.onReceivedHttpAuthRequest(first.controller, {
+      host: 'forum.lakeside.test',
+      realm: 'Members',
+      previousFailureCount: 1,
+    });
     await settle();
     first.dialog()!.press('OK');
     expect(await again).toEqual({ action: 'cancel' });

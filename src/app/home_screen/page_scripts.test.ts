@@ -2,11 +2,17 @@ import { pageContext, runPageScript } from '../../testing/node_helpers.js';
 import { describe, expect, it } from 'vitest';
 import { settle } from '../../testing/fake_clock.js';
 import { startTestApp } from '../../testing/test_app.js';
-import { appInfoScript, customScript, customStyleScript, pushTokenScript, textSelectionLockScript } from './page_scripts.js';
+import {
+  appInfoScript,
+  customScript,
+  customStyleScript,
+  pushTokenScript,
+  textSelectionLockScript,
+} from './page_scripts.js';
 
 const PAGE = 'http://forum.lakeside.test/';
 const CSS = '.site-footer { display: none; }';
-const JS = "window.lakesideApp = true;";
+const JS = 'window.lakesideApp = true;';
 
 async function openHome(overrides: Record<string, string>) {
   const app = await startTestApp({ custom_css: CSS, custom_js: JS, ...overrides });
@@ -25,7 +31,13 @@ function runInPage(scripts: readonly string[]) {
   const document = {
     head,
     getElementsByTagName: (name: string) => (name === 'head' ? [head] : []),
-    createElement: (tag: string) => ({ tag, texts: [] as string[], appendChild(node: { text: string }) { this.texts.push(node.text); } }),
+    createElement: (tag: string) => ({
+      tag,
+      texts: [] as string[],
+      appendChild(node: { text: string }) {
+        this.texts.push(node.text);
+      },
+    }),
     createTextNode: (text: string) => ({ text }),
   };
   const localStorage = { setItem: (key: string, value: unknown) => storage.set(key, String(value)) };
@@ -47,12 +59,15 @@ describe('the scripts injected at page start', () => {
     { selection: '', customModule: '1', expected: () => [customStyleScript(CSS), customScript(JS)] },
     { selection: '0', customModule: '0', expected: () => [textSelectionLockScript] },
     { selection: '1', customModule: '', expected: () => [] },
-  ])('enable_text_selection $selection, module_status_custom_css_js $customModule', async ({ selection, customModule, expected }) => {
-    const { view } = await openHome({ enable_text_selection: selection, module_status_custom_css_js: customModule });
-    view.start(PAGE);
-    await settle();
-    expect(view.controller.scripts).toEqual(expected());
-  });
+  ])(
+    'enable_text_selection $selection, module_status_custom_css_js $customModule',
+    async ({ selection, customModule, expected }) => {
+      const { view } = await openHome({ enable_text_selection: selection, module_status_custom_css_js: customModule });
+      view.start(PAGE);
+      await settle();
+      expect(view.controller.scripts).toEqual(expected());
+    },
+  );
 
   it('runs the style and script even when they are empty', async () => {
     const { view } = await openHome({ custom_css: '', custom_js: '' });
@@ -99,7 +114,11 @@ describe('the scripts injected at page finish', () => {
     view.stop(PAGE);
     await settle();
     const { storage } = runInPage(view.controller.scripts.filter((s) => s.includes('localStorage')));
-    expect([...storage.keys()]).toEqual(['velmora_app_version_name', 'velmora_app_version_code', 'velmora_app_package_name']);
+    expect([...storage.keys()]).toEqual([
+      'velmora_app_version_name',
+      'velmora_app_version_code',
+      'velmora_app_package_name',
+    ]);
   });
 
   it('inject the style and the script twice per page: at start and at finish', async () => {
@@ -166,7 +185,7 @@ describe('values reaching the page', () => {
   });
 });
 
-describe('the app\'s own scripts beside the page\'s', () => {
+describe("the app's own scripts beside the page's", () => {
   const own = [
     ['text-selection lock', textSelectionLockScript],
     ['custom style', customStyleScript(CSS)],
@@ -176,7 +195,12 @@ describe('the app\'s own scripts beside the page\'s', () => {
 
   it.each(own)('%s runs in a page whose script declared the same names, and leaves none behind', (_name, source) => {
     const head = { appendChild: () => undefined };
-    const document = { head, getElementsByTagName: () => [head], createElement: () => ({ appendChild: () => undefined }), createTextNode: () => ({}) };
+    const document = {
+      head,
+      getElementsByTagName: () => [head],
+      createElement: () => ({ appendChild: () => undefined }),
+      createTextNode: () => ({}),
+    };
     const page = pageContext({ document, localStorage: { setItem: () => undefined } });
     page.run("let style = 'page'; const styleElement = 'page';");
     expect(() => page.run(source)).not.toThrow();
@@ -206,7 +230,11 @@ describe('the layout of a page script', () => {
   });
 
   it('writes each app information line with its value as a string literal, in a function scope', () => {
-    expect(appInfoScript({ versionName: '3.60', versionCode: '3', packageName: 'test.lakeside.community' }).split('\n').map((l) => l.trim())).toEqual([
+    expect(
+      appInfoScript({ versionName: '3.60', versionCode: '3', packageName: 'test.lakeside.community' })
+        .split('\n')
+        .map((l) => l.trim()),
+    ).toEqual([
       '(function () {',
       `localStorage.setItem('velmora_app_version_name', "3.60");`,
       `localStorage.setItem('velmora_app_version_code', "3");`,

@@ -21,7 +21,9 @@ function ownScript(lines: readonly string[]): string {
 export function scriptString(value: string): string {
   // JSON escapes quotes, backslashes and control characters; the two line separators are
   // legal in a JSON string but ended string literals in older script engines.
-  return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(value)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 const LITERAL_ESCAPES: Readonly<Record<string, string>> = {

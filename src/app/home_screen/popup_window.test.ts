@@ -46,7 +46,12 @@ describe('a page asks for a new window', () => {
     const slot = popupSlot(shown!.dialog);
     expect(slot).toMatchObject({ key: 'popup-7', windowId: 7, pullToRefresh: null });
     expect(slot.settings).toBe(state.webViewSettings);
-    expect(Object.keys(slot.callbacks).sort()).toEqual(['onCloseWindow', 'onJsDialog', 'onShowFileChooser', 'shouldOverrideUrlLoading']);
+    expect(Object.keys(slot.callbacks).sort()).toEqual([
+      'onCloseWindow',
+      'onJsDialog',
+      'onShowFileChooser',
+      'shouldOverrideUrlLoading',
+    ]);
     expect(launcher.tried).toEqual([]);
   });
 

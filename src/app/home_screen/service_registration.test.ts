@@ -19,12 +19,15 @@ describe('the app-load report', () => {
   beforeEach(() => resetPushState());
 
   it('goes out about ten seconds after the first start, with the token and the stored one', async () => {
-    const app = await startTestApp({}, {
-      prepare: (f) => {
-        f.messaging.token = 'tok-new';
-        f.preferences.values.set('firebase_token', 'tok-old');
+    const app = await startTestApp(
+      {},
+      {
+        prepare: (f) => {
+          f.messaging.token = 'tok-new';
+          f.preferences.values.set('firebase_token', 'tok-old');
+        },
       },
-    });
+    );
     await app.fakes.clock.advance(9_999);
     expect(requests(app, '/api/app_load.php')).toHaveLength(0);
     await app.fakes.clock.advance(1);
@@ -43,17 +46,23 @@ describe('the app-load report', () => {
     ['exactly 48 hours ago', TWO_DAYS, 0],
     ['48 hours and a millisecond ago', TWO_DAYS + 1, 1],
   ])('with the last report %s sends %i requests', async (_name, age, count) => {
-    const app = await startTestApp({}, {
-      prepare: (f) => f.preferences.values.set('api_last_load_time', f.clock.now() + 10_000 - age),
-    });
+    const app = await startTestApp(
+      {},
+      {
+        prepare: (f) => f.preferences.values.set('api_last_load_time', f.clock.now() + 10_000 - age),
+      },
+    );
     await app.fakes.clock.advance(10_000);
     expect(requests(app, '/api/app_load.php')).toHaveLength(count);
   });
 
   it('stores nothing when the service answers other than 200, so the next start reports again', async () => {
-    const app = await startTestApp({}, {
-      prepare: (f) => (f.http.defaultReply = { status: 500, headers: {}, body: new Uint8Array() }),
-    });
+    const app = await startTestApp(
+      {},
+      {
+        prepare: (f) => (f.http.defaultReply = { status: 500, headers: {}, body: new Uint8Array() }),
+      },
+    );
     await app.fakes.clock.advance(10_000);
     expect(requests(app, '/api/app_load.php')).toHaveLength(1);
     expect(app.fakes.preferences.writes).toEqual([]);
@@ -68,11 +77,14 @@ describe('the app-load report', () => {
   });
 
   it('ends without a report or listeners when the token request fails', async () => {
-    const app = await startTestApp({}, {
-      prepare: (f) => {
-        f.messaging.tokenError = new Error('service unavailable');
+    const app = await startTestApp(
+      {},
+      {
+        prepare: (f) => {
+          f.messaging.tokenError = new Error('service unavailable');
+        },
       },
-    });
+    );
     await app.fakes.clock.advance(10_000);
     expect(app.fakes.http.requests).toEqual([]);
     expect(app.fakes.messaging.foreground.listeners).toHaveLength(0);
@@ -144,7 +156,10 @@ describe('the identity report', () => {
   it('takes the identity from the query parameter even when the page variable is set', async () => {
     const app = await appWithToken();
     app.host.view().controller.scriptResults.push({ test: () => true, result: 'from-variable' });
-    const [report] = await finish(app, 'http://forum.lakeside.test/account/?velmora_push_notification_user_identity=from+query');
+    const [report] = await finish(
+      app,
+      'http://forum.lakeside.test/account/?velmora_push_notification_user_identity=from+query',
+    );
     expect(query(report)).toEqual([
       ['key', KEY],
       ['token', 'tok-1'],
@@ -157,8 +172,16 @@ describe('the identity report', () => {
   it('falls back to the page variable, then to the cookie ("+" kept)', async () => {
     const app = await appWithToken();
     const controller = app.host.view().controller;
-    controller.scriptResults.push({ test: (s) => s === "typeof velmora_push_notification_user_identity !== 'undefined' ? velmora_push_notification_user_identity : ''", result: 'member 7' });
-    expect(query((await finish(app, 'http://forum.lakeside.test/whats-new/'))[0])).toContainEqual(['identity', 'member 7']);
+    controller.scriptResults.push({
+      test: (s) =>
+        s ===
+        "typeof velmora_push_notification_user_identity !== 'undefined' ? velmora_push_notification_user_identity : ''",
+      result: 'member 7',
+    });
+    expect(query((await finish(app, 'http://forum.lakeside.test/whats-new/'))[0])).toContainEqual([
+      'identity',
+      'member 7',
+    ]);
     controller.scriptResults = [{ test: () => true, result: '' }];
     app.fakes.webView.cookies.cookies.set('http://forum.lakeside.test/members/', [
       { name: 'session', value: 'abc' },
@@ -197,7 +220,12 @@ describe('the identity report', () => {
   it('waits for the token, retrying every ten seconds', async () => {
     const app = await startTestApp();
     const controller = app.host.view().controller;
-    await app.home().handleDetectFirebaseUserIdentity(controller, 'http://forum.lakeside.test/?velmora_push_notification_user_identity=anna');
+    await app
+      .home()
+      .handleDetectFirebaseUserIdentity(
+        controller,
+        'http://forum.lakeside.test/?velmora_push_notification_user_identity=anna',
+      );
     expect(requests(app, '/api/firebase_user_identity.php')).toHaveLength(0);
     await app.fakes.clock.advance(10_000);
     await app.fakes.clock.advance(10_000);

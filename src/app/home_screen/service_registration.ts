@@ -40,7 +40,12 @@ function serviceUrl(state: HomeScreenState, path: string, query: Query): string 
  * Sends one report and yields the reply's status. The query carries the app key, the push token
  * and the identity, so a failure is told without them: an HTTP client may quote the address.
  */
-async function sendReport(state: HomeScreenState, path: string, query: Query, secrets: readonly string[] = []): Promise<number> {
+async function sendReport(
+  state: HomeScreenState,
+  path: string,
+  query: Query,
+  secrets: readonly string[] = [],
+): Promise<number> {
   try {
     return (await platform().http.get(serviceUrl(state, path, query))).status;
   } catch (error) {

@@ -19,7 +19,11 @@ const BARS = [
 ] as const;
 
 /** Opens the home screen with one bar's rule, finishes a page and reports the flag and the rebuilds. */
-async function finishPage(keys: (typeof BARS)[number]['keys'], rule: { module?: string; mode: string; list: string }, url: string | null) {
+async function finishPage(
+  keys: (typeof BARS)[number]['keys'],
+  rule: { module?: string; mode: string; list: string },
+  url: string | null,
+) {
   const app = await startTestApp({ [keys.module]: rule.module ?? '1', [keys.mode]: rule.mode, [keys.list]: rule.list });
   const renders = app.host.snapshots.length;
   app.host.view().stop(url);
@@ -87,7 +91,11 @@ describe.each(BARS)('the $bar appearance rule', ({ keys, visible }) => {
   });
 
   it('changes nothing when the module is off', async () => {
-    const { state, rebuilt } = await finishPage(keys, { module: '0', mode: '1', list: '/account/' }, `${SITE}/account/`);
+    const { state, rebuilt } = await finishPage(
+      keys,
+      { module: '0', mode: '1', list: '/account/' },
+      `${SITE}/account/`,
+    );
     expect(visible(state)).toBe(false);
     expect(rebuilt).toBe(false);
   });
@@ -97,7 +105,10 @@ describe('the bottom bar on the screen', () => {
   it('is drawn after a listed page finishes and left out after another', async () => {
     const app = await startTestApp({ bottom_nav_appearance: '1', bottom_nav_appearance_urls: '/account/' });
     const view = app.host.view();
-    const drawn = () => app.host.last.tree.kind === 'backInterceptor' && app.host.last.tree.child.kind === 'frame' && app.host.last.tree.child.bottomBar !== null;
+    const drawn = () =>
+      app.host.last.tree.kind === 'backInterceptor' &&
+      app.host.last.tree.child.kind === 'frame' &&
+      app.host.last.tree.child.bottomBar !== null;
     expect(drawn()).toBe(false);
     view.stop(`${SITE}/account/`);
     await settle();
@@ -109,7 +120,13 @@ describe('the bottom bar on the screen', () => {
 });
 
 describe('the advertisement rules', () => {
-  const CONFIGURED = { module_status_admob: '1', is_admob_setup_done: '1', banner_ad_unit_id: 'banner-1', banner_ad_visibility: '1', banner_ad_visibility_urls: '/forums/' };
+  const CONFIGURED = {
+    module_status_admob: '1',
+    is_admob_setup_done: '1',
+    banner_ad_unit_id: 'banner-1',
+    banner_ad_visibility: '1',
+    banner_ad_visibility_urls: '/forums/',
+  };
 
   it.each([
     { settings: CONFIGURED, rebuilt: true },
@@ -122,25 +139,38 @@ describe('the advertisement rules', () => {
   ])('the banner rule redraws the screen as it was ($rebuilt) and changes nothing', async ({ settings, rebuilt }) => {
     const app = await startTestApp(settings);
     const state = app.home();
-    const before = { bottom: state.isBottomNavVisible, drawer: state.isDrawerNavVisible, loading: state.isLoading, error: state.isError };
+    const before = {
+      bottom: state.isBottomNavVisible,
+      drawer: state.isDrawerNavVisible,
+      loading: state.isLoading,
+      error: state.isError,
+    };
     const renders = app.host.snapshots.length;
     state.bannerAdViewAppearanceControl(`${SITE}/forums/`);
     await settle();
     expect(app.host.snapshots.length > renders).toBe(rebuilt);
-    expect({ bottom: state.isBottomNavVisible, drawer: state.isDrawerNavVisible, loading: state.isLoading, error: state.isError }).toEqual(before);
+    expect({
+      bottom: state.isBottomNavVisible,
+      drawer: state.isDrawerNavVisible,
+      loading: state.isLoading,
+      error: state.isError,
+    }).toEqual(before);
   });
 
-  it.each(['start', 'stop'] as const)('the interstitial rule neither changes nor redraws anything at %s', async (event) => {
-    const app = await startTestApp({
-      module_status_admob: '1',
-      is_admob_setup_done: '1',
-      interstitial_ad_unit_id: 'interstitial-1',
-      interstitial_ad_visibility: event === 'start' ? '1' : '2',
-      interstitial_ad_visibility_urls: '/forums/',
-    });
-    const renders = app.host.snapshots.length;
-    app.home().interstitialAdViewAppearanceControl(`${SITE}/forums/`, event);
-    await settle();
-    expect(app.host.snapshots.length).toBe(renders);
-  });
+  it.each(['start', 'stop'] as const)(
+    'the interstitial rule neither changes nor redraws anything at %s',
+    async (event) => {
+      const app = await startTestApp({
+        module_status_admob: '1',
+        is_admob_setup_done: '1',
+        interstitial_ad_unit_id: 'interstitial-1',
+        interstitial_ad_visibility: event === 'start' ? '1' : '2',
+        interstitial_ad_visibility_urls: '/forums/',
+      });
+      const renders = app.host.snapshots.length;
+      app.home().interstitialAdViewAppearanceControl(`${SITE}/forums/`, event);
+      await settle();
+      expect(app.host.snapshots.length).toBe(renders);
+    },
+  );
 });

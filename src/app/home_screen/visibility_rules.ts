@@ -12,7 +12,13 @@ function matches(url: string, entries: readonly string[]): boolean {
  * them; any other mode, or a list without entries, changes nothing. Returns the bar's new
  * visibility, or null when the rule does not apply.
  */
-function barVisibility(settings: Settings, moduleKey: string, modeKey: string, listKey: string, url: string): boolean | null {
+function barVisibility(
+  settings: Settings,
+  moduleKey: string,
+  modeKey: string,
+  listKey: string,
+  url: string,
+): boolean | null {
   if (!isOn(settings, moduleKey)) return null;
   const mode = settings.get(modeKey);
   if (mode !== '1' && mode !== '2') return null;
@@ -22,7 +28,13 @@ function barVisibility(settings: Settings, moduleKey: string, modeKey: string, l
 }
 
 export function bottomNavViewAppearanceControl(state: HomeScreenState, url: string): void {
-  const visible = barVisibility(state.settings, 'module_status_bottom_nav', 'bottom_nav_appearance', 'bottom_nav_appearance_urls', url);
+  const visible = barVisibility(
+    state.settings,
+    'module_status_bottom_nav',
+    'bottom_nav_appearance',
+    'bottom_nav_appearance_urls',
+    url,
+  );
   if (visible === null) return;
   // The rebuild happens even when the flag keeps its value.
   state.setState(() => {
@@ -31,7 +43,13 @@ export function bottomNavViewAppearanceControl(state: HomeScreenState, url: stri
 }
 
 export function drawerNavViewAppearanceControl(state: HomeScreenState, url: string): void {
-  const visible = barVisibility(state.settings, 'module_status_drawer_nav', 'drawer_nav_appearance', 'drawer_nav_appearance_urls', url);
+  const visible = barVisibility(
+    state.settings,
+    'module_status_drawer_nav',
+    'drawer_nav_appearance',
+    'drawer_nav_appearance_urls',
+    url,
+  );
   if (visible === null) return;
   state.setState(() => {
     state.isDrawerNavVisible = visible;
@@ -43,8 +61,13 @@ export function bannerAdViewAppearanceControl(state: HomeScreenState, _url: stri
   const s = state.settings;
   if (!isOn(s, 'module_status_admob') || !isOn(s, 'is_admob_setup_done') || text(s, 'banner_ad_unit_id') === '') return;
   const mode = s.get('banner_ad_visibility');
-  if ((mode === '1' || mode === '2') && listOf(s, 'banner_ad_visibility_urls', { dropEmpty: true }).length > 0) state.setState();
+  if ((mode === '1' || mode === '2') && listOf(s, 'banner_ad_visibility_urls', { dropEmpty: true }).length > 0)
+    state.setState();
 }
 
 /** There is no advertising component: the interstitial rule changes nothing. */
-export function interstitialAdViewAppearanceControl(_state: HomeScreenState, _url: string, _event: 'start' | 'stop'): void {}
+export function interstitialAdViewAppearanceControl(
+  _state: HomeScreenState,
+  _url: string,
+  _event: 'start' | 'stop',
+): void {}

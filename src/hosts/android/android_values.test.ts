@@ -33,7 +33,11 @@ describe('system download states as task statuses', () => {
 
 describe('web view settings as WebSettings values', () => {
   it('maps mixed content and over-scroll', () => {
-    expect([mixedContentMode('alwaysAllow'), mixedContentMode('neverAllow'), mixedContentMode('compatibility')]).toEqual([0, 1, 2]);
+    expect([
+      mixedContentMode('alwaysAllow'),
+      mixedContentMode('neverAllow'),
+      mixedContentMode('compatibility'),
+    ]).toEqual([0, 1, 2]);
     expect(overScrollMode({ disallowOverScroll: true, overScrollMode: 'ifContentScrolls' })).toBe(2);
     expect(overScrollMode({ disallowOverScroll: false, overScrollMode: 'ifContentScrolls' })).toBe(1);
   });

@@ -66,5 +66,7 @@ export function mixedContentMode(mode: WebViewSettings['mixedContentMode']): num
 }
 
 export function overScrollMode(settings: Pick<WebViewSettings, 'disallowOverScroll' | 'overScrollMode'>): number {
-  return settings.disallowOverScroll || settings.overScrollMode === 'never' ? OVER_SCROLL.NEVER : OVER_SCROLL.IF_CONTENT_SCROLLS;
+  return settings.disallowOverScroll || settings.overScrollMode === 'never'
+    ? OVER_SCROLL.NEVER
+    : OVER_SCROLL.IF_CONTENT_SCROLLS;
 }

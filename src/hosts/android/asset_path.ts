@@ -15,13 +15,17 @@ export function parseSettingsTable(json: string): Record<string, string> {
   try {
     value = JSON.parse(json);
   } catch (error) {
-    throw new Error(`the packed settings.json is not JSON (${error instanceof Error ? error.message : String(error)}): rebuild the app from a checked instance`);
+    throw new Error(
+      `the packed settings.json is not JSON (${error instanceof Error ? error.message : String(error)}): rebuild the app from a checked instance`,
+    );
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('the packed settings.json is not a JSON object: rebuild the app from a checked instance');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error('the packed settings.json is not a JSON object: rebuild the app from a checked instance');
   const table: Record<string, string> = {};
   for (const [key, entry] of Object.entries(value)) {
     if (key === '$schema') continue;
-    if (typeof entry !== 'string') throw new Error(`the packed settings.json: ${key} is not a text: rebuild the app from a checked instance`);
+    if (typeof entry !== 'string')
+      throw new Error(`the packed settings.json: ${key} is not a text: rebuild the app from a checked instance`);
     table[key] = entry;
   }
   return table;

@@ -5,7 +5,10 @@ import { boxChildParent, childLayout } from './child_layout.js';
 describe('how a child takes its room', () => {
   it('fills a filling parent, a web view and a safe area everywhere', () => {
     expect(childLayout('fill', false, text('a'))).toEqual({ width: 'match', height: 'match', weight: 0 });
-    expect(childLayout('column', false, { kind: 'webView' } as never)).toMatchObject({ width: 'match', height: 'match' });
+    expect(childLayout('column', false, { kind: 'webView' } as never)).toMatchObject({
+      width: 'match',
+      height: 'match',
+    });
   });
 
   it('wraps a text in a column, and stretches it across when the column stretches', () => {
@@ -20,13 +23,30 @@ describe('how a child takes its room', () => {
 
   it('keeps the sizes a box or an image names', () => {
     expect(childLayout('fill', false, box({ width: 120, height: 48 }))).toMatchObject({ width: 120, height: 48 });
-    expect(childLayout('stackLoose', false, { kind: 'image', asset: 'assets/x.png', width: 200, height: null, fit: 'contain' })).toMatchObject({ width: 200, height: 'wrap' });
+    expect(
+      childLayout('stackLoose', false, {
+        kind: 'image',
+        asset: 'assets/x.png',
+        width: 200,
+        height: null,
+        fit: 'contain',
+      }),
+    ).toMatchObject({ width: 200, height: 'wrap' });
   });
 
   it('sizes columns and rows along their main axis by their main-axis size', () => {
-    expect(childLayout('fill', false, column([], { mainAxisSize: 'min' }))).toMatchObject({ width: 'match', height: 'match' });
-    expect(childLayout('stackLoose', false, column([], { mainAxisSize: 'min' }))).toMatchObject({ width: 'wrap', height: 'wrap' });
-    expect(childLayout('stackLoose', false, row([], { mainAxisSize: 'max' }))).toMatchObject({ width: 'match', height: 'wrap' });
+    expect(childLayout('fill', false, column([], { mainAxisSize: 'min' }))).toMatchObject({
+      width: 'match',
+      height: 'match',
+    });
+    expect(childLayout('stackLoose', false, column([], { mainAxisSize: 'min' }))).toMatchObject({
+      width: 'wrap',
+      height: 'wrap',
+    });
+    expect(childLayout('stackLoose', false, row([], { mainAxisSize: 'max' }))).toMatchObject({
+      width: 'match',
+      height: 'wrap',
+    });
   });
 
   it('takes no room for an empty widget or an empty box in a loose parent', () => {
@@ -36,8 +56,14 @@ describe('how a child takes its room', () => {
   });
 
   it('spans a bottom bar across its band, as tall as its content', () => {
-    expect(childLayout('band', false, box({ height: 56, child: row([]) }))).toMatchObject({ width: 'match', height: 56 });
-    expect(childLayout('band', false, column([], { mainAxisSize: 'min' }))).toMatchObject({ width: 'match', height: 'wrap' });
+    expect(childLayout('band', false, box({ height: 56, child: row([]) }))).toMatchObject({
+      width: 'match',
+      height: 56,
+    });
+    expect(childLayout('band', false, column([], { mainAxisSize: 'min' }))).toMatchObject({
+      width: 'match',
+      height: 'wrap',
+    });
   });
 
   it('lets a box that has room pass it on to its child', () => {

@@ -71,7 +71,11 @@ function extent(widget: Widget, axis: 'width' | 'height', offer: Offer): Extent 
 /** A child's layout in its parent: its extents and, in a column or row, its flex. */
 export function childLayout(parent: ParentKind, crossStretch: boolean, child: Widget): ChildLayout {
   const offer = offerOf(parent, crossStretch);
-  const layout: ChildLayout = { width: extent(child, 'width', offer.width), height: extent(child, 'height', offer.height), weight: 0 };
+  const layout: ChildLayout = {
+    width: extent(child, 'width', offer.width),
+    height: extent(child, 'height', offer.height),
+    weight: 0,
+  };
   const flex = child.kind === 'box' ? child.flex : 0;
   if (flex > 0 && (parent === 'column' || parent === 'row')) {
     layout.weight = flex;

@@ -4,7 +4,7 @@ import { documentStartScripts, scriptsForDocument } from './document_start.js';
 import { BRIDGE_SCRIPT } from './page_bridge.js';
 
 describe('the scripts a web view runs at document start', () => {
-  it('are the blob keeper in every document and the bridge only in the handlers\' origin', () => {
+  it("are the blob keeper in every document and the bridge only in the handlers' origin", () => {
     expect(documentStartScripts('https://forum.example')).toEqual([
       { script: BLOB_KEEPER_SCRIPT, originRules: ['*'] },
       { script: BRIDGE_SCRIPT, originRules: ['https://forum.example'] },

@@ -15,7 +15,10 @@ export interface DocumentStartScript {
  * does; the bridge only in documents of the origin that reaches the app's handlers (null: none).
  */
 export function documentStartScripts(bridgeOrigin: string | null): DocumentStartScript[] {
-  const scripts: DocumentStartScript[] = DOCUMENT_START_SCRIPTS.map((script) => ({ script, originRules: [EVERY_ORIGIN] }));
+  const scripts: DocumentStartScript[] = DOCUMENT_START_SCRIPTS.map((script) => ({
+    script,
+    originRules: [EVERY_ORIGIN],
+  }));
   if (bridgeOrigin !== null) scripts.push({ script: BRIDGE_SCRIPT, originRules: [bridgeOrigin] });
   return scripts;
 }
@@ -26,5 +29,9 @@ export function documentStartScripts(bridgeOrigin: string | null): DocumentStart
  */
 export function scriptsForDocument(scripts: readonly DocumentStartScript[], url: string | null): string[] {
   const origin = originRule(url);
-  return scripts.filter(({ originRules }) => originRules.some((rule) => rule === EVERY_ORIGIN || (origin !== null && rule === origin))).map(({ script }) => script);
+  return scripts
+    .filter(({ originRules }) =>
+      originRules.some((rule) => rule === EVERY_ORIGIN || (origin !== null && rule === origin)),
+    )
+    .map(({ script }) => script);
 }

@@ -23,9 +23,17 @@ describe("the web view's chooser request", () => {
     [[], 0, false, { acceptTypes: [], multiple: false, capture: null }],
     [[''], 1, false, { acceptTypes: [], multiple: true, capture: null }],
     [['image/*'], 0, true, { acceptTypes: ['image/*'], multiple: false, capture: 'any' }],
-    [['.PDF, image/png', 'image/png'], 0, false, { acceptTypes: ['.pdf', 'image/png'], multiple: false, capture: null }],
+    [
+      ['.PDF, image/png', 'image/png'],
+      0,
+      false,
+      { acceptTypes: ['.pdf', 'image/png'], multiple: false, capture: null },
+    ],
   ] as const)('%j in mode %i with capture %s', (acceptTypes, mode, captureEnabled, expected) => {
-    expect(chooserRequest({ acceptTypes, mode, captureEnabled, origin: ORIGIN })).toEqual({ origin: ORIGIN, ...expected });
+    expect(chooserRequest({ acceptTypes, mode, captureEnabled, origin: ORIGIN })).toEqual({
+      origin: ORIGIN,
+      ...expected,
+    });
   });
 
   it.each([2, 3])('is no request in mode %i (a folder or a file to save)', (mode) => {
@@ -56,8 +64,20 @@ describe('the files a result hands back', () => {
     ['a cancel', 0, { uri: 'content://a', clip: [] }, true, null],
     ['no data', RESULT_OK, null, false, null],
     ['one address', RESULT_OK, { uri: 'content://a', clip: [] }, false, ['content://a']],
-    ['a clip of several', RESULT_OK, { uri: null, clip: ['content://a', 'content://b', 'content://a'] }, true, ['content://a', 'content://b']],
-    ['a clip of several for a single input', RESULT_OK, { uri: null, clip: ['content://a', 'content://b'] }, false, ['content://a']],
+    [
+      'a clip of several',
+      RESULT_OK,
+      { uri: null, clip: ['content://a', 'content://b', 'content://a'] },
+      true,
+      ['content://a', 'content://b'],
+    ],
+    [
+      'a clip of several for a single input',
+      RESULT_OK,
+      { uri: null, clip: ['content://a', 'content://b'] },
+      false,
+      ['content://a'],
+    ],
     ['an empty answer', RESULT_OK, { uri: null, clip: [] }, true, null],
   ] as const)('%s', (_case, resultCode, data, multiple, expected) => {
     expect(pickedUris(resultCode, data, multiple)).toEqual(expected);
@@ -65,9 +85,13 @@ describe('the files a result hands back', () => {
 });
 
 describe('the camera', () => {
-  const picture = { name: 'IMG_20261220_090507.jpg', mimeType: 'image/jpeg', uri: 'content://test.lakeside.community.fileprovider/cache/camera/IMG_20261220_090507.jpg' };
+  const picture = {
+    name: 'IMG_20261220_090507.jpg',
+    mimeType: 'image/jpeg',
+    uri: 'content://test.lakeside.community.fileprovider/cache/camera/IMG_20261220_090507.jpg',
+  };
 
-  it('writes into a file named after the time, through the app\'s provider', () => {
+  it("writes into a file named after the time, through the app's provider", () => {
     expect(cameraFileName(new Date(2026, 11, 20, 9, 5, 7))).toBe('IMG_20261220_090507.jpg');
     expect(fileProviderAuthority('test.lakeside.community')).toBe('test.lakeside.community.fileprovider');
   });

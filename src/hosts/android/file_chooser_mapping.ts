@@ -56,16 +56,27 @@ export interface PickIntent {
  * OPEN_DOCUMENT where no app takes the first. Extensions become MIME types through
  * `mimeOfExtension`; when one cannot, nothing is filtered, so no file the page accepts is hidden.
  */
-export function pickIntents(request: FilePickRequest, mimeOfExtension: (extension: string) => string | null): PickIntent[] {
+export function pickIntents(
+  request: FilePickRequest,
+  mimeOfExtension: (extension: string) => string | null,
+): PickIntent[] {
   const mimeTypes: string[] = [];
   let filtered = request.acceptTypes.length > 0;
   for (const type of request.acceptTypes) {
-    const mime = type.startsWith('.') ? mimeOfExtension(type.slice(1))?.toLowerCase() ?? null : type.includes('/') ? type : null;
+    const mime = type.startsWith('.')
+      ? (mimeOfExtension(type.slice(1))?.toLowerCase() ?? null)
+      : type.includes('/')
+        ? type
+        : null;
     if (mime === null || mime === ANY_TYPE) filtered = false;
     else if (!mimeTypes.includes(mime)) mimeTypes.push(mime);
   }
   const types = filtered ? mimeTypes : [];
-  const shape = { type: types.length === 1 ? types[0] : ANY_TYPE, mimeTypes: types.length > 1 ? types : [], allowMultiple: request.multiple };
+  const shape = {
+    type: types.length === 1 ? types[0] : ANY_TYPE,
+    mimeTypes: types.length > 1 ? types : [],
+    allowMultiple: request.multiple,
+  };
   return [
     { action: ACTION_GET_CONTENT, ...shape },
     { action: ACTION_OPEN_DOCUMENT, ...shape },
@@ -81,7 +92,9 @@ export interface PickResultData {
 /** The addresses an activity result hands back; null when the user chose nothing. */
 export function pickedUris(resultCode: number, data: PickResultData | null, multiple: boolean): string[] | null {
   if (resultCode !== RESULT_OK || data === null) return null;
-  const uris = [...new Set(data.clip.length > 0 ? data.clip : data.uri !== null ? [data.uri] : [])].filter((uri) => uri !== '');
+  const uris = [...new Set(data.clip.length > 0 ? data.clip : data.uri !== null ? [data.uri] : [])].filter(
+    (uri) => uri !== '',
+  );
   if (uris.length === 0) return null;
   return multiple ? uris : uris.slice(0, 1);
 }

@@ -37,7 +37,8 @@ const assets = new PackedAssetLoader();
 
 function readSettings(): Record<string, string> {
   const file = assets.filePath('settings.json');
-  if (!File.exists(file)) throw new Error(`${SETTINGS_FILE} is not packed in this app: build it with "velmora build android"`);
+  if (!File.exists(file))
+    throw new Error(`${SETTINGS_FILE} is not packed in this app: build it with "velmora build android"`);
   return parseSettingsTable(File.fromPath(file).readTextSync());
 }
 
@@ -45,7 +46,11 @@ const table = readSettings();
 installPlatform(createAndroidPlatform(log, assets));
 provideSettingsTable(table);
 
-const slots = new WebViewSlotViews(currentActivity, { log, windows: new PopupWindows(), handlerOrigin: originRule(table['app_url'] ?? null) });
+const slots = new WebViewSlotViews(currentActivity, {
+  log,
+  windows: new PopupWindows(),
+  handlerOrigin: originRule(table['app_url'] ?? null),
+});
 const host = new AndroidRenderHost(log, new RenderResources(assets.root, log), slots);
 host.onStart(() => main(host));
 

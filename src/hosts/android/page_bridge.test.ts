@@ -3,9 +3,14 @@ import { bridgeReply, originRule, parseBridgeCall } from './page_bridge.js';
 
 describe('page calls of app handlers', () => {
   it('reads a call and refuses anything else', () => {
-    expect(parseBridgeCall('{"id":3,"name":"blobToBase64Handler","args":["x"]}')).toEqual({ id: 3, name: 'blobToBase64Handler', args: ['x'] });
+    expect(parseBridgeCall('{"id":3,"name":"blobToBase64Handler","args":["x"]}')).toEqual({
+      id: 3,
+      name: 'blobToBase64Handler',
+      args: ['x'],
+    });
     expect(parseBridgeCall('{"id":3,"name":"h"}')).toEqual({ id: 3, name: 'h', args: [] });
-    for (const bad of [null, '', 'nope', '[]', '{"id":"3","name":"h"}', '{"id":1.5,"name":"h"}', '{"id":1}']) expect(parseBridgeCall(bad)).toBeNull();
+    for (const bad of [null, '', 'nope', '[]', '{"id":"3","name":"h"}', '{"id":1.5,"name":"h"}', '{"id":1}'])
+      expect(parseBridgeCall(bad)).toBeNull();
   });
 
   it('answers with the value, or the error, for the call of that id', () => {
@@ -14,7 +19,10 @@ describe('page calls of app handlers', () => {
     expect(JSON.parse(bridgeReply(5, { error: 'no handler' }))).toEqual({ id: 5, error: 'no handler' });
     const cyclic: Record<string, unknown> = {};
     cyclic['self'] = cyclic;
-    expect(JSON.parse(bridgeReply(6, { value: cyclic }))).toMatchObject({ id: 6, error: expect.stringMatching(/not plain data/) });
+    expect(JSON.parse(bridgeReply(6, { value: cyclic }))).toMatchObject({
+      id: 6,
+      error: expect.stringMatching(/not plain data/),
+    });
   });
 });
 

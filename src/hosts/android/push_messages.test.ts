@@ -3,7 +3,13 @@ import { pushMessageFromExtras, pushMessageOf } from './push_messages.js';
 
 describe('push messages from Firebase', () => {
   it('keeps the id, the notification and the data of a message', () => {
-    expect(pushMessageOf({ messageId: 'm1', notification: { title: 'Hi', body: 'There' }, data: { redirect_to: 'https://a.test/x' } })).toEqual({
+    expect(
+      pushMessageOf({
+        messageId: 'm1',
+        notification: { title: 'Hi', body: 'There' },
+        data: { redirect_to: 'https://a.test/x' },
+      }),
+    ).toEqual({
       messageId: 'm1',
       notification: { title: 'Hi', body: 'There' },
       data: { redirect_to: 'https://a.test/x' },
@@ -21,7 +27,10 @@ describe('push messages from Firebase', () => {
       ['redirect_to', 'https://forum.test/t/1'],
       ['image', ''],
     ] as const;
-    expect(pushMessageFromExtras(extras)).toEqual({ messageId: '0:17', data: { redirect_to: 'https://forum.test/t/1', image: '' } });
+    expect(pushMessageFromExtras(extras)).toEqual({
+      messageId: '0:17',
+      data: { redirect_to: 'https://forum.test/t/1', image: '' },
+    });
   });
 
   it('finds no launch message in an intent that no message made', () => {

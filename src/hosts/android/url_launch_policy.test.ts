@@ -37,7 +37,10 @@ describe('intent: addresses from pages', () => {
   });
 
   it('opens the web fallback when no activity may be started, but only a web address', () => {
-    expect(intentDecision(null, 'test.app', 'https://example.test/get')).toEqual({ kind: 'fallback', url: 'https://example.test/get' });
+    expect(intentDecision(null, 'test.app', 'https://example.test/get')).toEqual({
+      kind: 'fallback',
+      url: 'https://example.test/get',
+    });
     expect(intentDecision({ ...other, exported: false }, 'test.app', 'javascript:alert(1)').kind).toBe('refuse');
   });
 });

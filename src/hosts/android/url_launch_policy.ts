@@ -25,7 +25,8 @@ export interface ResolvedActivity {
   permission: string | null;
 }
 
-export type IntentDecision = { kind: 'launch' } | { kind: 'fallback'; url: string } | { kind: 'refuse'; reason: string };
+export type IntentDecision =
+  { kind: 'launch' } | { kind: 'fallback'; url: string } | { kind: 'refuse'; reason: string };
 
 /**
  * Whether a page's intent: address may be started. Only an exported activity of another app,
@@ -33,10 +34,16 @@ export type IntentDecision = { kind: 'launch' } | { kind: 'fallback'; url: strin
  * reach its private screens). Without a fitting activity the page's web fallback is opened,
  * when it is an ordinary web address.
  */
-export function intentDecision(resolved: ResolvedActivity | null, ownPackage: string, fallbackUrl: string | null): IntentDecision {
-  if (resolved && resolved.packageName !== ownPackage && resolved.exported && resolved.permission === null) return { kind: 'launch' };
+export function intentDecision(
+  resolved: ResolvedActivity | null,
+  ownPackage: string,
+  fallbackUrl: string | null,
+): IntentDecision {
+  if (resolved && resolved.packageName !== ownPackage && resolved.exported && resolved.permission === null)
+    return { kind: 'launch' };
   const fallbackScheme = fallbackUrl === null ? null : schemeOf(fallbackUrl);
-  if (fallbackUrl && (fallbackScheme === 'https:' || fallbackScheme === 'http:')) return { kind: 'fallback', url: fallbackUrl };
+  if (fallbackUrl && (fallbackScheme === 'https:' || fallbackScheme === 'http:'))
+    return { kind: 'fallback', url: fallbackUrl };
   if (!resolved) return { kind: 'refuse', reason: 'no application opens this address' };
   if (resolved.packageName === ownPackage) return { kind: 'refuse', reason: 'a page may not open screens of this app' };
   return { kind: 'refuse', reason: 'that application does not accept addresses from other apps' };

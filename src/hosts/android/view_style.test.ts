@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { GRAVITY, argb, glyphText, linearGravity, mainAxisSpacers, px, safeAreaSplit, scaleTypeName, textGravity, textWeight } from './view_style.js';
+import {
+  GRAVITY,
+  argb,
+  glyphText,
+  linearGravity,
+  mainAxisSpacers,
+  px,
+  safeAreaSplit,
+  scaleTypeName,
+  textGravity,
+  textWeight,
+} from './view_style.js';
 
 describe('widget properties as view properties', () => {
   it('gives colours as the signed ints Android takes', () => {
@@ -54,7 +65,10 @@ describe('widget properties as view properties', () => {
   });
 
   it('pads each guarded side once and leaves the rest to the child', () => {
-    const split = safeAreaSplit({ left: 0, top: 24, right: 0, bottom: 48 }, { left: true, top: true, right: true, bottom: false });
+    const split = safeAreaSplit(
+      { left: 0, top: 24, right: 0, bottom: 48 },
+      { left: true, top: true, right: true, bottom: false },
+    );
     expect(split.padding).toEqual({ left: 0, top: 24, right: 0, bottom: 0 });
     expect(split.inner).toEqual({ left: 0, top: 0, right: 0, bottom: 48 });
   });

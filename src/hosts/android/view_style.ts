@@ -58,12 +58,28 @@ const MAIN_HORIZONTAL: Record<MainAxisAlignment, number> = {
   spaceEvenly: GRAVITY.START,
   spaceBetween: GRAVITY.START,
 };
-const CROSS_VERTICAL: Record<CrossAxisAlignment, number> = { start: GRAVITY.TOP, center: GRAVITY.CENTER_VERTICAL, end: GRAVITY.BOTTOM, stretch: GRAVITY.TOP };
-const CROSS_HORIZONTAL: Record<CrossAxisAlignment, number> = { start: GRAVITY.START, center: GRAVITY.CENTER_HORIZONTAL, end: GRAVITY.END, stretch: GRAVITY.START };
+const CROSS_VERTICAL: Record<CrossAxisAlignment, number> = {
+  start: GRAVITY.TOP,
+  center: GRAVITY.CENTER_VERTICAL,
+  end: GRAVITY.BOTTOM,
+  stretch: GRAVITY.TOP,
+};
+const CROSS_HORIZONTAL: Record<CrossAxisAlignment, number> = {
+  start: GRAVITY.START,
+  center: GRAVITY.CENTER_HORIZONTAL,
+  end: GRAVITY.END,
+  stretch: GRAVITY.START,
+};
 
 /** `LinearLayout` gravity of a column (vertical) or row (horizontal). */
-export function linearGravity(direction: 'vertical' | 'horizontal', main: MainAxisAlignment, cross: CrossAxisAlignment): number {
-  return direction === 'vertical' ? MAIN_VERTICAL[main] | CROSS_HORIZONTAL[cross] : MAIN_HORIZONTAL[main] | CROSS_VERTICAL[cross];
+export function linearGravity(
+  direction: 'vertical' | 'horizontal',
+  main: MainAxisAlignment,
+  cross: CrossAxisAlignment,
+): number {
+  return direction === 'vertical'
+    ? MAIN_VERTICAL[main] | CROSS_HORIZONTAL[cross]
+    : MAIN_HORIZONTAL[main] | CROSS_VERTICAL[cross];
 }
 
 /**
@@ -98,9 +114,22 @@ export function glyphText(codePoint: number | null): string {
  * A safe area's padding from the system insets still to keep clear of, and the insets left for
  * its child: each side it guards is padded once, and no deeper view pads it again.
  */
-export function safeAreaSplit(insets: Insets, sides: { left: boolean; top: boolean; right: boolean; bottom: boolean }): { padding: Insets; inner: Insets } {
+export function safeAreaSplit(
+  insets: Insets,
+  sides: { left: boolean; top: boolean; right: boolean; bottom: boolean },
+): { padding: Insets; inner: Insets } {
   return {
-    padding: { left: sides.left ? insets.left : 0, top: sides.top ? insets.top : 0, right: sides.right ? insets.right : 0, bottom: sides.bottom ? insets.bottom : 0 },
-    inner: { left: sides.left ? 0 : insets.left, top: sides.top ? 0 : insets.top, right: sides.right ? 0 : insets.right, bottom: sides.bottom ? 0 : insets.bottom },
+    padding: {
+      left: sides.left ? insets.left : 0,
+      top: sides.top ? insets.top : 0,
+      right: sides.right ? insets.right : 0,
+      bottom: sides.bottom ? insets.bottom : 0,
+    },
+    inner: {
+      left: sides.left ? 0 : insets.left,
+      top: sides.top ? 0 : insets.top,
+      right: sides.right ? 0 : insets.right,
+      bottom: sides.bottom ? 0 : insets.bottom,
+    },
   };
 }

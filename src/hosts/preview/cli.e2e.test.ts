@@ -30,7 +30,11 @@ afterAll(async () => {
 function velmora(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return run(process.execPath, ['bin/velmora.js', ...args], { timeout: 90_000 }).then(
     ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
-    (error: { code?: number; stdout?: string; stderr?: string }) => ({ code: error.code ?? -1, stdout: error.stdout ?? '', stderr: error.stderr ?? '' }),
+    (error: { code?: number; stdout?: string; stderr?: string }) => ({
+      code: error.code ?? -1,
+      stdout: error.stdout ?? '',
+      stderr: error.stderr ?? '',
+    }),
   );
 }
 
@@ -56,7 +60,13 @@ describe('velmora screenshot', () => {
 
 describe('velmora with a wrong instance', () => {
   it('says where it looked', async () => {
-    const result = await velmora(['screenshot', '--offline', path.join(work, 'nowhere'), '--out', path.join(work, 'x.png')]);
+    const result = await velmora([
+      'screenshot',
+      '--offline',
+      path.join(work, 'nowhere'),
+      '--out',
+      path.join(work, 'x.png'),
+    ]);
     expect(result.code).toBe(1);
     expect(result.stderr).toContain('no app instance at');
   });
@@ -78,11 +88,15 @@ describe('errors a user can act on', () => {
     expect(check.stdout).toContain('settings.json: is not JSON: line 6, column 3: "," expected between entries');
     const preview = await velmora(['preview', '--offline', dir, '--no-check', '--no-open']);
     expect(preview.code).toBe(1);
-    expect(preview.stderr).toBe(`velmora: ${path.join(dir, 'settings.json')} is not valid JSON: line 6, column 3: "," expected between entries\n`);
+    expect(preview.stderr).toBe(
+      `velmora: ${path.join(dir, 'settings.json')} is not valid JSON: line 6, column 3: "," expected between entries\n`,
+    );
   });
 
   it('a value of the wrong JSON type is one problem, not one more for its form', async () => {
-    const dir = await withSettings((text) => text.replace(/"module_status_app_bar": "[^"]*"/, '"module_status_app_bar": 1'));
+    const dir = await withSettings((text) =>
+      text.replace(/"module_status_app_bar": "[^"]*"/, '"module_status_app_bar": 1'),
+    );
     const check = await velmora(['check', dir]);
     expect(check.code).toBe(1);
     expect(check.stdout).toContain(': 1 problem\n  module_status_app_bar: must be text in double quotes, not 1\n');
@@ -96,15 +110,25 @@ describe('errors a user can act on', () => {
   });
 
   it.each([
-    ['a file', async () => {
-      const file = path.join(work, 'data-file');
-      await writeFile(file, '');
-      return { dir: file, message: `the data folder ${file} is a file, not a folder: choose another with --data-dir` };
-    }],
-    ['a folder that cannot be created', async () => ({
-      dir: '/proc/velmora-data',
-      message: 'the data folder /proc/velmora-data cannot be written (nor can it be created) (ENOENT): choose another with --data-dir',
-    })],
+    [
+      'a file',
+      async () => {
+        const file = path.join(work, 'data-file');
+        await writeFile(file, '');
+        return {
+          dir: file,
+          message: `the data folder ${file} is a file, not a folder: choose another with --data-dir`,
+        };
+      },
+    ],
+    [
+      'a folder that cannot be created',
+      async () => ({
+        dir: '/proc/velmora-data',
+        message:
+          'the data folder /proc/velmora-data cannot be written (nor can it be created) (ENOENT): choose another with --data-dir',
+      }),
+    ],
   ])('preview --data-dir naming %s fails at once in words', async (_what, given) => {
     const { dir, message } = await given();
     const result = await velmora(['preview', '--offline', '--no-open', '--no-demo-site', '--data-dir', dir]);
@@ -112,13 +136,18 @@ describe('errors a user can act on', () => {
     expect(result.stderr).toBe(`velmora: ${message}\n`);
   });
 
-  it.skipIf(process.getuid?.() === 0)('preview --data-dir naming a folder without write permission fails at once in words', async () => {
-    const dir = await mkdtemp(path.join(work, 'read-only-'));
-    await chmod(dir, 0o500);
-    const result = await velmora(['preview', '--offline', '--no-open', '--no-demo-site', '--data-dir', dir]);
-    expect(result.code).toBe(1);
-    expect(result.stderr).toBe(`velmora: the data folder ${dir} cannot be written (EACCES): choose another with --data-dir\n`);
-  });
+  it.skipIf(process.getuid?.() === 0)(
+    'preview --data-dir naming a folder without write permission fails at once in words',
+    async () => {
+      const dir = await mkdtemp(path.join(work, 'read-only-'));
+      await chmod(dir, 0o500);
+      const result = await velmora(['preview', '--offline', '--no-open', '--no-demo-site', '--data-dir', dir]);
+      expect(result.code).toBe(1);
+      expect(result.stderr).toBe(
+        `velmora: the data folder ${dir} cannot be written (EACCES): choose another with --data-dir\n`,
+      );
+    },
+  );
 
   it('push --help says which options are required', async () => {
     const help = await velmora(['push', '--help']);

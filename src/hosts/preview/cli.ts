@@ -19,7 +19,8 @@ export function resolveInstance(instance: string | undefined): string {
   const given = instance ?? DEFAULT_INSTANCE;
   const candidates = [given, path.join('instances', given)];
   for (const candidate of candidates) {
-    if (existsSync(path.join(candidate, 'settings.json')) && statSync(candidate).isDirectory()) return path.resolve(candidate);
+    if (existsSync(path.join(candidate, 'settings.json')) && statSync(candidate).isDirectory())
+      return path.resolve(candidate);
   }
   throw new Error(`no app instance at ${given} (a folder with settings.json, such as ${DEFAULT_INSTANCE})`);
 }
@@ -27,7 +28,8 @@ export function resolveInstance(instance: string | undefined): string {
 function wholeNumber(min: number, max: number): (value: string) => number {
   return (value) => {
     const n = Number(value);
-    if (!/^\d+$/.test(value) || n < min || n > max) throw new InvalidArgumentError(`expected a whole number from ${min} to ${max}`);
+    if (!/^\d+$/.test(value) || n < min || n > max)
+      throw new InvalidArgumentError(`expected a whole number from ${min} to ${max}`);
     return n;
   };
 }
@@ -58,8 +60,14 @@ function hostMapping(value: string, previous: HostMap): HostMap {
 
 // Where host names resolve, for every command that starts a preview.
 const mapOption = (): Option =>
-  new Option('--map <host=port>', 'serve a host name from a local server: HOST=PORT or HOST=http://127.0.0.1:PORT (repeatable)').argParser(hostMapping).default({}, 'none');
-const offlineOption = (): Option => new Option('--offline', 'resolve only mapped hosts and loopback addresses: no page reaches the network');
+  new Option(
+    '--map <host=port>',
+    'serve a host name from a local server: HOST=PORT or HOST=http://127.0.0.1:PORT (repeatable)',
+  )
+    .argParser(hostMapping)
+    .default({}, 'none');
+const offlineOption = (): Option =>
+  new Option('--offline', 'resolve only mapped hosts and loopback addresses: no page reaches the network');
 
 // The modules of each command load when it runs, so that help and quick commands start at once.
 const previewModule = () => import('./preview.js');
@@ -72,11 +80,17 @@ async function checked(instance: string, check: boolean, print: (line: string) =
   const problems = await checkInstance(dir);
   if (problems.length === 0) return dir;
   for (const problem of problems) print(`  ${formatProblem(problem)}`);
-  throw new Error(`${path.basename(dir)} has ${problems.length} problem${problems.length === 1 ? '' : 's'} (above): fix them, or pass --no-check`);
+  throw new Error(
+    `${path.basename(dir)} has ${problems.length} problem${problems.length === 1 ? '' : 's'} (above): fix them, or pass --no-check`,
+  );
 }
 
 /** What every command that starts a preview passes on (the instance checked first, unless --no-check). */
-async function commonOptions(instance: string, flags: PreviewFlags, print: (line: string) => void): Promise<PreviewOptions> {
+async function commonOptions(
+  instance: string,
+  flags: PreviewFlags,
+  print: (line: string) => void,
+): Promise<PreviewOptions> {
   return {
     instanceDir: await checked(instance, flags.check, print),
     hostMap: flags.map,
@@ -104,13 +118,27 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
     .option('--no-check', 'preview without checking the instance first')
     .addOption(mapOption())
     .addOption(offlineOption())
-    .action(async (instance: string, flags: PreviewFlags & { port?: number; open: boolean; sdk: number; dataDir: string }) => {
-      const { startPreview } = await previewModule();
-      const preview = await startPreview({ ...(await commonOptions(instance, flags, print)), dataDir: flags.dataDir, port: flags.port, open: flags.open, sdkInt: flags.sdk, watch: true });
-      print(`Device: ${preview.deviceUrl}`);
-      print(`Send a push with "velmora push ${preview.instance} --title T --body B", a link with "velmora link ${preview.instance} URL"; Ctrl-C stops.`);
-      await untilStopped(preview);
-    });
+    .action(
+      async (
+        instance: string,
+        flags: PreviewFlags & { port?: number; open: boolean; sdk: number; dataDir: string },
+      ) => {
+        const { startPreview } = await previewModule();
+        const preview = await startPreview({
+          ...(await commonOptions(instance, flags, print)),
+          dataDir: flags.dataDir,
+          port: flags.port,
+          open: flags.open,
+          sdkInt: flags.sdk,
+          watch: true,
+        });
+        print(`Device: ${preview.deviceUrl}`);
+        print(
+          `Send a push with "velmora push ${preview.instance} --title T --body B", a link with "velmora link ${preview.instance} URL"; Ctrl-C stops.`,
+        );
+        await untilStopped(preview);
+      },
+    );
 
   program
     .command('screenshot')
@@ -129,7 +157,10 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
       // A device of its own, so that a preview of the same instance keeps its data and its address.
       const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-screenshot-'));
       try {
-        const [{ startPreview }, { writeDeviceScreenshot }] = await Promise.all([previewModule(), import('./device_screenshot.js')]);
+        const [{ startPreview }, { writeDeviceScreenshot }] = await Promise.all([
+          previewModule(),
+          import('./device_screenshot.js'),
+        ]);
         const preview = await startPreview({ ...common, dataDir, log: () => {} });
         try {
           await writeDeviceScreenshot(preview, out, { waitMs: flags.waitMs });
@@ -157,7 +188,11 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
   addInitCommand(program, print);
   addPushCommand(program, { defaultDataDir: defaultFolder, print });
   addLinkCommand(program, { defaultDataDir: defaultFolder, print });
-  addAndroidCommands(program, { print, checkedInstance: (instance) => checked(instance, true, print), defaultInstance: DEFAULT_INSTANCE });
+  addAndroidCommands(program, {
+    print,
+    checkedInstance: (instance) => checked(instance, true, print),
+    defaultInstance: DEFAULT_INSTANCE,
+  });
   return program;
 }
 

@@ -94,7 +94,9 @@ export async function readSettingsTable(instanceDir: string): Promise<Record<str
   try {
     text = await readFile(file, 'utf8');
   } catch (error) {
-    throw new Error(`${file} cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)}): is ${instanceDir} an app instance folder?`);
+    throw new Error(
+      `${file} cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)}): is ${instanceDir} an app instance folder?`,
+    );
   }
   let data: unknown;
   try {
@@ -102,12 +104,14 @@ export async function readSettingsTable(instanceDir: string): Promise<Record<str
   } catch (error) {
     throw new Error(`${file} is not valid JSON: ${describeJsonSyntaxError(text, (error as Error).message)}`);
   }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error(`${file} must hold one JSON object of settings`);
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    throw new Error(`${file} must hold one JSON object of settings`);
   const table: Record<string, string> = {};
   for (const [key, value] of Object.entries(data)) {
     // Editors' pointer to the settings schema, not a setting.
     if (key === '$schema') continue;
-    if (typeof value !== 'string') throw new Error(`${file}: the value of "${key}" must be a text, found ${JSON.stringify(value)}`);
+    if (typeof value !== 'string')
+      throw new Error(`${file}: the value of "${key}" must be a text, found ${JSON.stringify(value)}`);
     table[key] = value;
   }
   return table;
@@ -136,7 +140,9 @@ async function reloadSettings(
   try {
     const problems = await checkInstance(instanceDir);
     if (problems.length > 0) {
-      write(`${name} changed but has ${problems.length} problem${problems.length === 1 ? '' : 's'}; the app runs on as it was:`);
+      write(
+        `${name} changed but has ${problems.length} problem${problems.length === 1 ? '' : 's'}; the app runs on as it was:`,
+      );
       for (const problem of problems) write(`  ${formatProblem(problem)}`);
       return;
     }
@@ -146,13 +152,18 @@ async function reloadSettings(
     }
     await apply(next);
   } catch (error) {
-    write(`${name} changed but cannot be read (${error instanceof Error ? error.message : String(error)}); the app runs on as it was`);
+    write(
+      `${name} changed but cannot be read (${error instanceof Error ? error.message : String(error)}); the app runs on as it was`,
+    );
   }
 }
 
 function scaledClock(delayMs: number | undefined): Clock {
   if (delayMs === undefined) return realClock;
-  return { now: realClock.now, setTimeout: (callback, ms) => realClock.setTimeout(callback, ms === 10_000 ? delayMs : ms) };
+  return {
+    now: realClock.now,
+    setTimeout: (callback, ms) => realClock.setTimeout(callback, ms === 10_000 ? delayMs : ms),
+  };
 }
 
 /**
@@ -176,7 +187,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const close = async (): Promise<void> => {
     while (cleanups.length) {
       const step = cleanups.pop()!;
-      await step().catch((error: unknown) => write(`while stopping: ${error instanceof Error ? error.message : String(error)}`));
+      await step().catch((error: unknown) =>
+        write(`while stopping: ${error instanceof Error ? error.message : String(error)}`),
+      );
     }
   };
   try {
@@ -213,7 +226,14 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const server = await DeviceServer.start({ port: options.port, instanceDir, log: write });
     cleanups.push(() => server.close());
     const loadErrorHint = (kind: string, url: string): string | null => hosts.loadFailureHint(kind, url);
-    const host = new PreviewRenderHost({ server, system, engine, brightness: options.brightness, log: write, loadErrorHint });
+    const host = new PreviewRenderHost({
+      server,
+      system,
+      engine,
+      brightness: options.brightness,
+      log: write,
+      loadErrorHint,
+    });
     cleanups.push(() => host.close());
 
     // The app's "Progress: N%" diagnostics of downloads are shown by the transfer's own line instead.
@@ -243,7 +263,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     installPlatform(services.platform);
     provideSettingsTable(table);
     const mapped = Object.keys(hostMap);
-    write(`starting ${instance} (${mapped.length === 0 ? 'no mapped hosts' : `mapped: ${mapped.join(', ')}`}; ${offline ? 'offline: other hosts do not resolve' : 'other hosts resolve as in a browser'}); the app starts when the device page connects`);
+    write(
+      `starting ${instance} (${mapped.length === 0 ? 'no mapped hosts' : `mapped: ${mapped.join(', ')}`}; ${offline ? 'offline: other hosts do not resolve' : 'other hosts resolve as in a browser'}); the app starts when the device page connects`,
+    );
     let runtime: AppRuntime | null = null;
     host.onStart(async () => {
       runtime?.state?.detach();
@@ -268,7 +290,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       cleanups.push(async () => stopWatching());
     }
 
-    if (options.open && !openInBrowser(server.url, server.origin)) write('no display to open a browser on: open the device address yourself');
+    if (options.open && !openInBrowser(server.url, server.origin))
+      write('no display to open a browser on: open the device address yourself');
     return {
       deviceUrl: server.url,
       instance,

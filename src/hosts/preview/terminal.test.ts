@@ -3,7 +3,10 @@ import { streamTerminal } from './terminal.js';
 
 function stream(isTTY: boolean): { out: string[]; stream: NodeJS.WriteStream } {
   const out: string[] = [];
-  return { out, stream: { isTTY, columns: 30, write: (text: string) => out.push(text) } as unknown as NodeJS.WriteStream };
+  return {
+    out,
+    stream: { isTTY, columns: 30, write: (text: string) => out.push(text) } as unknown as NodeJS.WriteStream,
+  };
 }
 
 describe('the preview terminal', () => {

@@ -51,7 +51,9 @@ afterAll(async () => {
 describe('Android APIs above the minimum SDK level', () => {
   it('are found where no guard covers them, by the level the typings give them', () => {
     const found = fixtureProblems.map((p) => `${p.line}: ${p.name} ${p.since}>${p.ensured}`);
-    expect(formatProblem(fixtureProblems[0]!, dir)).toBe('fixture.ts:4: manager.createNotificationChannel needs API 26, but only API 21 is certain here: guard it with sdkAtLeast(26)');
+    expect(formatProblem(fixtureProblems[0]!, dir)).toBe(
+      'fixture.ts:4: manager.createNotificationChannel needs API 26, but only API 21 is certain here: guard it with sdkAtLeast(26)',
+    );
     expect(found).toEqual([
       '4: manager.createNotificationChannel 26>21',
       '4: android.app.NotificationChannel 26>21',

@@ -17,7 +17,7 @@ const TYPINGS = `${path.sep}@nativescript${path.sep}types-android${path.sep}`;
 function sinceTag(node: ts.Node): number | null {
   for (const tag of ts.getJSDocTags(node)) {
     if (tag.tagName.text !== 'since') continue;
-    const text = typeof tag.comment === 'string' ? tag.comment : ts.getTextOfJSDocComment(tag.comment) ?? '';
+    const text = typeof tag.comment === 'string' ? tag.comment : (ts.getTextOfJSDocComment(tag.comment) ?? '');
     const level = Number.parseInt(text, 10);
     if (Number.isInteger(level)) return level;
   }
@@ -55,13 +55,18 @@ function levelWhenTrue(expression: ts.Expression): number {
 function levelWhenFalse(expression: ts.Expression): number {
   let node = expression;
   while (ts.isParenthesizedExpression(node)) node = node.expression;
-  if (ts.isPrefixUnaryExpression(node) && node.operator === ts.SyntaxKind.ExclamationToken) return levelWhenTrue(node.operand);
+  if (ts.isPrefixUnaryExpression(node) && node.operator === ts.SyntaxKind.ExclamationToken)
+    return levelWhenTrue(node.operand);
   return 0;
 }
 
 function endsFlow(statement: ts.Statement): boolean {
   if (ts.isReturnStatement(statement) || ts.isThrowStatement(statement)) return true;
-  return ts.isBlock(statement) && statement.statements.length > 0 && endsFlow(statement.statements[statement.statements.length - 1]!);
+  return (
+    ts.isBlock(statement) &&
+    statement.statements.length > 0 &&
+    endsFlow(statement.statements[statement.statements.length - 1]!)
+  );
 }
 
 /** The SDK level that the guards around a node ensure. */
@@ -74,13 +79,18 @@ function ensuredLevel(node: ts.Node): number {
     } else if (ts.isConditionalExpression(parent)) {
       if (child === parent.whenTrue) level = Math.max(level, levelWhenTrue(parent.condition));
       if (child === parent.whenFalse) level = Math.max(level, levelWhenFalse(parent.condition));
-    } else if (ts.isBinaryExpression(parent) && parent.operatorToken.kind === ts.SyntaxKind.AmpersandAmpersandToken && child === parent.right) {
+    } else if (
+      ts.isBinaryExpression(parent) &&
+      parent.operatorToken.kind === ts.SyntaxKind.AmpersandAmpersandToken &&
+      child === parent.right
+    ) {
       level = Math.max(level, levelWhenTrue(parent.left));
     } else if (ts.isBlock(parent) || ts.isSourceFile(parent)) {
       // An earlier `if (!sdkAtLeast(N)) return/throw` in the same block.
       for (const statement of parent.statements) {
         if (statement === child) break;
-        if (ts.isIfStatement(statement) && !statement.elseStatement && endsFlow(statement.thenStatement)) level = Math.max(level, levelWhenFalse(statement.expression));
+        if (ts.isIfStatement(statement) && !statement.elseStatement && endsFlow(statement.thenStatement))
+          level = Math.max(level, levelWhenFalse(statement.expression));
       }
     }
   }
@@ -109,7 +119,9 @@ export function apiLevelProblems(program: ts.Program, files: readonly string[], 
     if (!source) throw new Error(`${fileName} is not part of the program`);
     const visit = (node: ts.Node): void => {
       if (ts.isPropertyAccessExpression(node)) {
-        const declarations = declarationsOf(checker, node).filter((d) => path.normalize(d.getSourceFile().fileName).includes(TYPINGS));
+        const declarations = declarationsOf(checker, node).filter((d) =>
+          path.normalize(d.getSourceFile().fileName).includes(TYPINGS),
+        );
         // A name exists from the earliest of its declarations (a call's overload is one of them).
         const levels = declarations.map((d) => declarationLevel(d) ?? 0);
         const since = levels.length > 0 ? Math.min(...levels) : null;
@@ -139,7 +151,11 @@ export function programOf(tsconfig: string, extraFiles: readonly string[] = [], 
 
 /** The host's own sources in a program: not its typings or tests. */
 export function hostFiles(program: ts.Program, hostDir: string): string[] {
-  return program.getRootFileNames().filter((file) => !path.relative(hostDir, file).startsWith('..') && !file.endsWith('.d.ts') && !file.endsWith('.test.ts'));
+  return program
+    .getRootFileNames()
+    .filter(
+      (file) => !path.relative(hostDir, file).startsWith('..') && !file.endsWith('.d.ts') && !file.endsWith('.test.ts'),
+    );
 }
 
 export function formatProblem(problem: ApiLevelProblem, root: string): string {

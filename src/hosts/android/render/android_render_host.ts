@@ -68,7 +68,10 @@ export class AndroidRenderHost implements RenderHost {
     private readonly slots: WebViewSlotViews,
   ) {
     onEveryActivity((activity) => {
-      activity.getOnBackPressedDispatcher().addCallback(activity, backCallback(() => this.#back()));
+      activity.getOnBackPressedDispatcher().addCallback(
+        activity,
+        backCallback(() => this.#back()),
+      );
     });
     // The framework's own dispatcher callback, where it runs ahead of the one above, hands the
     // key over as this event: either way the key reaches the toolkit once.
@@ -124,7 +127,10 @@ export class AndroidRenderHost implements RenderHost {
     const config = appContext().getResources().getConfiguration();
     const Configuration = android.content.res.Configuration;
     const night = (config.uiMode & Configuration.UI_MODE_NIGHT_MASK) === Configuration.UI_MODE_NIGHT_YES;
-    return { brightness: night ? 'dark' : 'light', windowSize: { width: config.screenWidthDp, height: config.screenHeightDp } };
+    return {
+      brightness: night ? 'dark' : 'light',
+      windowSize: { width: config.screenWidthDp, height: config.screenHeightDp },
+    };
   }
 
   render(snapshot: Snapshot): void {
@@ -175,7 +181,11 @@ export class AndroidRenderHost implements RenderHost {
       currentActivity().finish();
       return;
     }
-    runtime.handleBack().catch((error: unknown) => this.log.log(`The back key failed: ${error instanceof Error ? error.message : String(error)}`));
+    runtime
+      .handleBack()
+      .catch((error: unknown) =>
+        this.log.log(`The back key failed: ${error instanceof Error ? error.message : String(error)}`),
+      );
   }
 
   /** The frame's drawer follows the runtime; a swipe of the user tells the runtime. */
@@ -206,11 +216,24 @@ export class AndroidRenderHost implements RenderHost {
       frame,
       new androidx.core.view.OnApplyWindowInsetsListener({
         onApplyWindowInsets: (_view: android.view.View, insets: androidx.core.view.WindowInsetsCompat) => {
-          const bars = insets.getInsets(androidx.core.view.WindowInsetsCompat.Type.systemBars() | androidx.core.view.WindowInsetsCompat.Type.displayCutout());
+          const bars = insets.getInsets(
+            androidx.core.view.WindowInsetsCompat.Type.systemBars() |
+              androidx.core.view.WindowInsetsCompat.Type.displayCutout(),
+          );
           const density = frame.getResources().getDisplayMetrics().density;
-          const next = { left: bars.left / density, top: bars.top / density, right: bars.right / density, bottom: bars.bottom / density };
+          const next = {
+            left: bars.left / density,
+            top: bars.top / density,
+            right: bars.right / density,
+            bottom: bars.bottom / density,
+          };
           const was = this.#insets;
-          if (next.left !== was.left || next.top !== was.top || next.right !== was.right || next.bottom !== was.bottom) {
+          if (
+            next.left !== was.left ||
+            next.top !== was.top ||
+            next.right !== was.right ||
+            next.bottom !== was.bottom
+          ) {
             this.#insets = next;
             if (this.#last) this.render(this.#last);
           }
@@ -225,5 +248,7 @@ function styleStatusBar(activity: android.app.Activity, style: StatusBarStyle): 
   const window = activity.getWindow();
   if (style.color !== null) window.setStatusBarColor(argb(style.color));
   // 'light' icons belong on a dark bar.
-  androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView()).setAppearanceLightStatusBars(style.iconBrightness === 'dark');
+  androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView()).setAppearanceLightStatusBars(
+    style.iconBrightness === 'dark',
+  );
 }

@@ -82,19 +82,24 @@ export class DialogViews {
       window.setBackgroundDrawable(background);
       window.getDecorView().setPadding(margin, margin, margin, margin);
     }
-    dialog.setOnCancelListener(new android.content.DialogInterface.OnCancelListener({ onCancel: () => this.cancelled() }));
+    dialog.setOnCancelListener(
+      new android.content.DialogInterface.OnCancelListener({ onCancel: () => this.cancelled() }),
+    );
     return { dialog, title, content, actions, titleNode: null, contentNode: null, actionNodes: [] };
   }
 
   #patchActions(shown: Shown, actions: readonly TextButton[], env: RenderEnv): void {
     const holders: android.widget.FrameLayout[] = [];
-    for (let i = 0; i < shown.actions.getChildCount(); i++) holders.push(shown.actions.getChildAt(i) as android.widget.FrameLayout);
+    for (let i = 0; i < shown.actions.getChildCount(); i++)
+      holders.push(shown.actions.getChildAt(i) as android.widget.FrameLayout);
     while (holders.length < actions.length) {
       const holder = new android.widget.FrameLayout(env.context);
       shown.actions.addView(holder);
       holders.push(holder);
     }
     while (holders.length > actions.length) shown.actions.removeView(holders.pop()!);
-    shown.actionNodes = actions.map((action, i) => patchOnly(holders[i]!, shown.actionNodes[i] ?? null, action, env, 'stackLoose'));
+    shown.actionNodes = actions.map((action, i) =>
+      patchOnly(holders[i]!, shown.actionNodes[i] ?? null, action, env, 'stackLoose'),
+    );
   }
 }

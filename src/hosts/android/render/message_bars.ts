@@ -16,7 +16,8 @@ export class MessageBarViews {
       if (this.#shown.has(id)) continue;
       const snackbar = Snackbar.make(anchor, bar.text, Snackbar.LENGTH_INDEFINITE);
       const action = bar.action;
-      if (action) snackbar.setAction(action.label, new android.view.View.OnClickListener({ onClick: () => action.onPressed() }));
+      if (action)
+        snackbar.setAction(action.label, new android.view.View.OnClickListener({ onClick: () => action.onPressed() }));
       snackbar.show();
       this.#shown.set(id, snackbar);
     }

@@ -25,7 +25,8 @@ export class RenderResources {
           // Not a font this system reads; try the next form.
         }
       }
-      if (!typeface) this.log.log(`The icon font ${family} is not packed in a form this phone reads: icons show as boxes`);
+      if (!typeface)
+        this.log.log(`The icon font ${family} is not packed in a form this phone reads: icons show as boxes`);
       this.#typefaces.set(family, typeface);
     }
     return this.#typefaces.get(family) ?? null;

@@ -84,7 +84,14 @@ function place(node: Node, parent: ParentKind, stretch: boolean, env: RenderEnv,
 }
 
 /** Creates or patches the one child of a holder; yields the child's node. */
-export function patchOnly(holder: android.view.ViewGroup, old: Node | null, next: W.Widget | null, env: RenderEnv, parent: ParentKind = 'fill', gravity: number | null = null): Node | null {
+export function patchOnly(
+  holder: android.view.ViewGroup,
+  old: Node | null,
+  next: W.Widget | null,
+  env: RenderEnv,
+  parent: ParentKind = 'fill',
+  gravity: number | null = null,
+): Node | null {
   if (next === null) {
     if (old) release(old, holder);
     holder.removeAllViews();
@@ -190,14 +197,27 @@ function makeView(widget: W.Widget, env: RenderEnv): android.view.View {
     case 'column':
     case 'row': {
       const layout = new android.widget.LinearLayout(context);
-      layout.setOrientation(widget.kind === 'column' ? android.widget.LinearLayout.VERTICAL : android.widget.LinearLayout.HORIZONTAL);
+      layout.setOrientation(
+        widget.kind === 'column' ? android.widget.LinearLayout.VERTICAL : android.widget.LinearLayout.HORIZONTAL,
+      );
       return layout;
     }
     case 'scroll': {
-      const scroll = widget.direction === 'vertical' ? new android.widget.ScrollView(context) : new android.widget.HorizontalScrollView(context);
+      const scroll =
+        widget.direction === 'vertical'
+          ? new android.widget.ScrollView(context)
+          : new android.widget.HorizontalScrollView(context);
       const inner = new android.widget.LinearLayout(context);
-      inner.setOrientation(widget.direction === 'vertical' ? android.widget.LinearLayout.VERTICAL : android.widget.LinearLayout.HORIZONTAL);
-      scroll.addView(inner, new android.widget.FrameLayout.LayoutParams(widget.direction === 'vertical' ? MATCH : WRAP, widget.direction === 'vertical' ? WRAP : MATCH));
+      inner.setOrientation(
+        widget.direction === 'vertical' ? android.widget.LinearLayout.VERTICAL : android.widget.LinearLayout.HORIZONTAL,
+      );
+      scroll.addView(
+        inner,
+        new android.widget.FrameLayout.LayoutParams(
+          widget.direction === 'vertical' ? MATCH : WRAP,
+          widget.direction === 'vertical' ? WRAP : MATCH,
+        ),
+      );
       return scroll;
     }
     case 'text':
@@ -213,7 +233,11 @@ function makeView(widget: W.Widget, env: RenderEnv): android.view.View {
     case 'button':
       return new android.widget.Button(context);
     case 'textButton':
-      return new android.widget.Button(context, null as unknown as android.util.AttributeSet, android.R.attr.borderlessButtonStyle);
+      return new android.widget.Button(
+        context,
+        null as unknown as android.util.AttributeSet,
+        android.R.attr.borderlessButtonStyle,
+      );
     case 'textField':
       return makeTextField(env);
     case 'spinner': {
@@ -246,14 +270,27 @@ export function patch(node: Node, widget: W.Widget, env: RenderEnv, fresh = fals
     case 'safeArea': {
       const split = safeAreaSplit(env.insets, widget);
       const d = env.density;
-      view.setPadding(px(split.padding.left, d), px(split.padding.top, d), px(split.padding.right, d), px(split.padding.bottom, d));
+      view.setPadding(
+        px(split.padding.left, d),
+        px(split.padding.top, d),
+        px(split.padding.right, d),
+        px(split.padding.bottom, d),
+      );
       const inner = { ...env, insets: split.inner };
       node.children = [patchOnly(view as android.view.ViewGroup, node.children[0] ?? null, widget.child, inner)!];
       break;
     }
     case 'stack': {
       const loose = widget.fit === 'loose';
-      node.children = patchList(view as android.view.ViewGroup, node.children, widget.children, env, loose ? 'stackLoose' : 'fill', false, stackGravity(widget.alignment));
+      node.children = patchList(
+        view as android.view.ViewGroup,
+        node.children,
+        widget.children,
+        env,
+        loose ? 'stackLoose' : 'fill',
+        false,
+        stackGravity(widget.alignment),
+      );
       break;
     }
     case 'column':
@@ -261,13 +298,32 @@ export function patch(node: Node, widget: W.Widget, env: RenderEnv, fresh = fals
       const layout = view as android.widget.LinearLayout;
       const direction = widget.kind === 'column' ? 'vertical' : 'horizontal';
       layout.setGravity(linearGravity(direction, widget.mainAxisAlignment, widget.crossAxisAlignment));
-      const spacers = mainAxisSpacers(widget.mainAxisAlignment, widget.children.map((c) => (c.kind === 'box' ? c.flex : 0)));
-      node.children = patchList(layout, node.children, widget.children, env, widget.kind, widget.crossAxisAlignment === 'stretch', null, spacers);
+      const spacers = mainAxisSpacers(
+        widget.mainAxisAlignment,
+        widget.children.map((c) => (c.kind === 'box' ? c.flex : 0)),
+      );
+      node.children = patchList(
+        layout,
+        node.children,
+        widget.children,
+        env,
+        widget.kind,
+        widget.crossAxisAlignment === 'stretch',
+        null,
+        spacers,
+      );
       break;
     }
     case 'scroll': {
       const inner = (view as android.view.ViewGroup).getChildAt(0) as android.view.ViewGroup;
-      node.children = patchList(inner, node.children, widget.children, env, widget.direction === 'vertical' ? 'scrollVertical' : 'scrollHorizontal', false);
+      node.children = patchList(
+        inner,
+        node.children,
+        widget.children,
+        env,
+        widget.direction === 'vertical' ? 'scrollVertical' : 'scrollHorizontal',
+        false,
+      );
       break;
     }
     case 'box': {
@@ -304,10 +360,18 @@ export function patch(node: Node, widget: W.Widget, env: RenderEnv, fresh = fals
       button.setText(widget.label);
       if (widget.kind === 'button') {
         button.setTextColor(argb(widget.textColor));
-        androidx.core.view.ViewCompat.setBackgroundTintList(button, android.content.res.ColorStateList.valueOf(argb(widget.color)));
+        androidx.core.view.ViewCompat.setBackgroundTintList(
+          button,
+          android.content.res.ColorStateList.valueOf(argb(widget.color)),
+        );
       }
       button.setTag(widget.role);
-      if (fresh) button.setOnClickListener(new android.view.View.OnClickListener({ onClick: () => (node.widget as W.Button | W.TextButton).onPressed() }));
+      if (fresh)
+        button.setOnClickListener(
+          new android.view.View.OnClickListener({
+            onClick: () => (node.widget as W.Button | W.TextButton).onPressed(),
+          }),
+        );
       break;
     }
     case 'textField': {
@@ -315,7 +379,9 @@ export function patch(node: Node, widget: W.Widget, env: RenderEnv, fresh = fals
       field.setHint(widget.label);
       field.setTag(widget.role);
       const Type = android.text.InputType;
-      field.setInputType(widget.obscureText ? Type.TYPE_CLASS_TEXT | Type.TYPE_TEXT_VARIATION_PASSWORD : Type.TYPE_CLASS_TEXT);
+      field.setInputType(
+        widget.obscureText ? Type.TYPE_CLASS_TEXT | Type.TYPE_TEXT_VARIATION_PASSWORD : Type.TYPE_CLASS_TEXT,
+      );
       if (fresh) field.addTextChangedListener(textWatcher(node));
       break;
     }
@@ -352,11 +418,19 @@ function patchText(view: android.widget.TextView, widget: W.Text): void {
   if (sdkAtLeast(28)) view.setTypeface(android.graphics.Typeface.create(base, weight.weight, false));
   else view.setTypeface(base, weight.bold ? android.graphics.Typeface.BOLD : android.graphics.Typeface.NORMAL);
   if (widget.maxLines !== null) view.setMaxLines(widget.maxLines);
-  view.setEllipsize(widget.ellipsis ? android.text.TextUtils.TruncateAt.END : (null as unknown as android.text.TextUtils.TruncateAt));
+  view.setEllipsize(
+    widget.ellipsis ? android.text.TextUtils.TruncateAt.END : (null as unknown as android.text.TextUtils.TruncateAt),
+  );
   view.setTag(widget.role);
 }
 
-function patchImage(view: android.widget.ImageView, widget: W.Image, before: W.Widget, fresh: boolean, env: RenderEnv): void {
+function patchImage(
+  view: android.widget.ImageView,
+  widget: W.Image,
+  before: W.Widget,
+  fresh: boolean,
+  env: RenderEnv,
+): void {
   view.setScaleType(android.widget.ImageView.ScaleType.valueOf(scaleTypeName(widget.fit)));
   if (!fresh && before.kind === 'image' && before.asset === widget.asset) return;
   // An animated GIF plays where the system can decode it (Android 9); elsewhere its first frame shows.
@@ -364,7 +438,9 @@ function patchImage(view: android.widget.ImageView, widget: W.Image, before: W.W
     const file = env.resources.file(widget.asset);
     if (file) {
       try {
-        const drawable = android.graphics.ImageDecoder.decodeDrawable(android.graphics.ImageDecoder.createSource(new java.io.File(file)));
+        const drawable = android.graphics.ImageDecoder.decodeDrawable(
+          android.graphics.ImageDecoder.createSource(new java.io.File(file)),
+        );
         view.setImageDrawable(drawable);
         if (drawable instanceof android.graphics.drawable.AnimatedImageDrawable) drawable.start();
         return;
@@ -444,7 +520,9 @@ function patchFrame(node: Node, widget: W.Frame, env: RenderEnv): void {
     parts.menuButton.setTextColor(argb(bar.foreground));
     const typeface = env.resources.typeface('MaterialIconsOutlined');
     if (typeface) parts.menuButton.setTypeface(typeface);
-    const gravity = bar.centerTitle ? android.view.Gravity.CENTER : android.view.Gravity.START | android.view.Gravity.CENTER_VERTICAL;
+    const gravity = bar.centerTitle
+      ? android.view.Gravity.CENTER
+      : android.view.Gravity.START | android.view.Gravity.CENTER_VERTICAL;
     parts.title = patchOnly(parts.titleHolder, parts.title, bar.title, env, 'stackLoose', gravity);
     env.styleStatusBar(bar.statusBar);
   } else {
@@ -499,6 +577,21 @@ function makeFrame(node: Node, env: RenderEnv): FrameParts {
 
   const drawerPanel = new android.widget.FrameLayout(context);
   const width = Math.min(px(304, d), context.getResources().getDisplayMetrics().widthPixels - px(56, d));
-  drawerLayout.addView(drawerPanel, new androidx.drawerlayout.widget.DrawerLayout.LayoutParams(width, MATCH, android.view.Gravity.START));
-  return { drawerLayout, appBar, menuButton, titleHolder, bodyHolder, bottomHolder, drawerPanel, title: null, body: null, bottom: null, drawer: null };
+  drawerLayout.addView(
+    drawerPanel,
+    new androidx.drawerlayout.widget.DrawerLayout.LayoutParams(width, MATCH, android.view.Gravity.START),
+  );
+  return {
+    drawerLayout,
+    appBar,
+    menuButton,
+    titleHolder,
+    bodyHolder,
+    bottomHolder,
+    drawerPanel,
+    title: null,
+    body: null,
+    bottom: null,
+    drawer: null,
+  };
 }

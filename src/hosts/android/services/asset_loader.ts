@@ -10,7 +10,8 @@ export class PackedAssetLoader implements AssetLoader {
 
   async loadText(asset: string): Promise<string> {
     const file = this.filePath(asset);
-    if (!File.exists(file)) throw new PlatformError(`asset ${JSON.stringify(asset)} is not packed in this app`, 'notFound');
+    if (!File.exists(file))
+      throw new PlatformError(`asset ${JSON.stringify(asset)} is not packed in this app`, 'notFound');
     return File.fromPath(file).readText();
   }
 
@@ -21,7 +22,8 @@ export class PackedAssetLoader implements AssetLoader {
   /** The file of an asset; refuses anything outside the packed instance. */
   filePath(asset: string): string {
     const file = assetFilePath(this.root, asset);
-    if (!file) throw new PlatformError(`asset ${JSON.stringify(asset)} is not a path inside the packed instance`, 'badPath');
+    if (!file)
+      throw new PlatformError(`asset ${JSON.stringify(asset)} is not a path inside the packed instance`, 'badPath');
     return file;
   }
 }

@@ -1,6 +1,12 @@
 import { Http } from '@nativescript/core';
 import mime from 'mime/lite';
-import type { DownloadHandlers, DownloadManager, DownloadNotificationConfig, DownloadTask, TaskStatus } from '../../../platform/download_manager.js';
+import type {
+  DownloadHandlers,
+  DownloadManager,
+  DownloadNotificationConfig,
+  DownloadTask,
+  TaskStatus,
+} from '../../../platform/download_manager.js';
 import { PlatformError } from '../../../platform/errors.js';
 import { isSafeBaseName, uniqueName } from '../../../app/functions/safe_name.js';
 import { suggestedName } from '../../../app/functions/suggested_name.js';
@@ -49,7 +55,8 @@ export class AndroidDownloadManager implements DownloadManager {
   }
 
   async download(task: DownloadTask, handlers: DownloadHandlers): Promise<TaskStatus> {
-    if (!isSafeBaseName(task.filename)) throw new PlatformError(`the download has no safe file name (${JSON.stringify(task.filename)})`, 'badName');
+    if (!isSafeBaseName(task.filename))
+      throw new PlatformError(`the download has no safe file name (${JSON.stringify(task.filename)})`, 'badName');
     const context = appContext();
     const request = new Manager.Request(android.net.Uri.parse(task.url));
     for (const [name, value] of task.headers) if (value !== '') request.addRequestHeader(name, value);
@@ -141,7 +148,9 @@ export class AndroidDownloadManager implements DownloadManager {
     const type = context.getContentResolver().getType(uri) ?? '*/*';
     const intent = new android.content.Intent(android.content.Intent.ACTION_VIEW);
     intent.setDataAndType(uri, type);
-    intent.addFlags(android.content.Intent.FLAG_GRANT_READ_URI_PERMISSION | android.content.Intent.FLAG_ACTIVITY_NEW_TASK);
+    intent.addFlags(
+      android.content.Intent.FLAG_GRANT_READ_URI_PERMISSION | android.content.Intent.FLAG_ACTIVITY_NEW_TASK,
+    );
     try {
       currentActivity().startActivity(intent);
       return true;
@@ -158,7 +167,11 @@ export class AndroidDownloadManager implements DownloadManager {
 
   #relative(task: DownloadTask): string {
     const parts = task.directory === '' ? [] : task.directory.split('/');
-    if (parts.some((part) => !isSafeBaseName(part))) throw new PlatformError(`the download folder ${JSON.stringify(task.directory)} is not a plain folder name`, 'badPath');
+    if (parts.some((part) => !isSafeBaseName(part)))
+      throw new PlatformError(
+        `the download folder ${JSON.stringify(task.directory)} is not a plain folder name`,
+        'badPath',
+      );
     return [...parts, task.filename].join('/');
   }
 
@@ -171,7 +184,8 @@ export class AndroidDownloadManager implements DownloadManager {
   #inside(path: string): java.io.File {
     const file = new java.io.File(path).getCanonicalFile();
     const base = this.#base().getCanonicalPath();
-    if (!file.getPath().startsWith(`${base}/`)) throw new PlatformError(`${path} is not a file of the app's downloads`, 'badPath');
+    if (!file.getPath().startsWith(`${base}/`))
+      throw new PlatformError(`${path} is not a file of the app's downloads`, 'badPath');
     return file;
   }
 }
@@ -180,14 +194,20 @@ function downloadService(): android.app.DownloadManager {
   return appContext().getSystemService(android.content.Context.DOWNLOAD_SERVICE) as android.app.DownloadManager;
 }
 
-function readRow(manager: android.app.DownloadManager, id: number): { status: TaskStatus; done: number; total: number } | null {
+function readRow(
+  manager: android.app.DownloadManager,
+  id: number,
+): { status: TaskStatus; done: number; total: number } | null {
   const cursor = manager.query(new Manager.Query().setFilterById(javaLongs([id])));
   if (!cursor) return null;
   try {
     if (!cursor.moveToFirst()) return null;
     const column = (name: string): number => cursor.getColumnIndex(name);
     return {
-      status: downloadTaskStatus(cursor.getInt(column(Manager.COLUMN_STATUS)), cursor.getInt(column(Manager.COLUMN_REASON))),
+      status: downloadTaskStatus(
+        cursor.getInt(column(Manager.COLUMN_STATUS)),
+        cursor.getInt(column(Manager.COLUMN_REASON)),
+      ),
       done: cursor.getLong(column(Manager.COLUMN_BYTES_DOWNLOADED_SO_FAR)),
       total: cursor.getLong(column(Manager.COLUMN_TOTAL_SIZE_BYTES)),
     };

@@ -19,7 +19,8 @@ const FALLBACK_TYPE = 'application/octet-stream';
 /** The device's own pickers (documents, gallery, other apps' files) through the content intents. */
 export class AndroidFilePicker implements FilePicker {
   async pickFiles(request: FilePickRequest): Promise<ChosenFile[]> {
-    const mimeOfExtension = (extension: string): string | null => android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension);
+    const mimeOfExtension = (extension: string): string | null =>
+      android.webkit.MimeTypeMap.getSingleton().getMimeTypeFromExtension(extension);
     for (const pick of pickIntents(request, mimeOfExtension)) {
       let result: Awaited<ReturnType<typeof startForResult>>;
       try {
@@ -47,10 +48,11 @@ function intentOf(pick: PickIntent): android.content.Intent {
 function resultData(intent: android.content.Intent): PickResultData {
   const clip = intent.getClipData();
   const uris: string[] = [];
-  if (clip) for (let i = 0; i < clip.getItemCount(); i++) {
-    const uri = clip.getItemAt(i).getUri();
-    if (uri) uris.push(uri.toString());
-  }
+  if (clip)
+    for (let i = 0; i < clip.getItemCount(); i++) {
+      const uri = clip.getItemAt(i).getUri();
+      if (uri) uris.push(uri.toString());
+    }
   return { uri: intent.getData()?.toString() ?? null, clip: uris };
 }
 
@@ -78,16 +80,26 @@ export class AndroidCamera implements Camera {
   async takePicture(facing: 'user' | 'environment' | null): Promise<ChosenFile | null> {
     const context = appContext();
     const folder = new java.io.File(context.getCacheDir(), CAMERA_FOLDER);
-    if (!folder.isDirectory() && !folder.mkdirs()) throw new PlatformError('the camera has no room in the app\'s cache');
+    if (!folder.isDirectory() && !folder.mkdirs()) throw new PlatformError("the camera has no room in the app's cache");
     const name = cameraFileName(new Date());
     const file = new java.io.File(folder, name);
-    const uri = androidx.core.content.FileProvider.getUriForFile(context, fileProviderAuthority(context.getPackageName()), file);
+    const uri = androidx.core.content.FileProvider.getUriForFile(
+      context,
+      fileProviderAuthority(context.getPackageName()),
+      file,
+    );
     const intent = new android.content.Intent(android.provider.MediaStore.ACTION_IMAGE_CAPTURE);
     intent.putExtra(android.provider.MediaStore.EXTRA_OUTPUT, uri);
-    intent.addFlags(android.content.Intent.FLAG_GRANT_WRITE_URI_PERMISSION | android.content.Intent.FLAG_GRANT_READ_URI_PERMISSION);
+    intent.addFlags(
+      android.content.Intent.FLAG_GRANT_WRITE_URI_PERMISSION | android.content.Intent.FLAG_GRANT_READ_URI_PERMISSION,
+    );
     if (facing === 'user') intent.putExtra(FRONT_CAMERA_EXTRA, 1);
     const { resultCode } = await startForResult(intent);
-    const picture = capturedPicture(resultCode, file.exists() ? file.length() : 0, { name, mimeType: 'image/jpeg', uri: uri.toString() });
+    const picture = capturedPicture(resultCode, file.exists() ? file.length() : 0, {
+      name,
+      mimeType: 'image/jpeg',
+      uri: uri.toString(),
+    });
     if (!picture) file.delete();
     return picture;
   }

@@ -21,7 +21,12 @@ export class SafFolderPicker implements FolderPicker {
     if (!uri) return null;
     const context = appContext();
     // Kept across restarts, so the folder stays writable for later downloads.
-    context.getContentResolver().takePersistableUriPermission(uri, Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION);
+    context
+      .getContentResolver()
+      .takePersistableUriPermission(
+        uri,
+        Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_GRANT_WRITE_URI_PERMISSION,
+      );
     const folder = DocumentFile.fromTreeUri(context, uri);
     return { uri: uri.toString(), name: folder?.getName() ?? uri.getLastPathSegment() ?? 'folder' };
   }
@@ -35,10 +40,15 @@ export class SafFolderPicker implements FolderPicker {
   }
 
   private async write(request: Omit<SaveRequest, 'bytes'>, open: () => java.io.InputStream): Promise<string | null> {
-    if (!isSafeBaseName(request.name)) throw new PlatformError(`${JSON.stringify(request.name)} is not a plain file name`, 'badName');
+    if (!isSafeBaseName(request.name))
+      throw new PlatformError(`${JSON.stringify(request.name)} is not a plain file name`, 'badName');
     const context = appContext();
     const folder = DocumentFile.fromTreeUri(context, android.net.Uri.parse(request.folder.uri));
-    if (!folder || !folder.canWrite()) throw new PlatformError(`the folder ${request.folder.name} can no longer be written; pick it again`, 'notWritable');
+    if (!folder || !folder.canWrite())
+      throw new PlatformError(
+        `the folder ${request.folder.name} can no longer be written; pick it again`,
+        'notWritable',
+      );
     const existing = folder.findFile(request.name);
     // Without `replace` the provider makes the name unique ("name (1).pdf").
     const target = request.replace && existing?.isFile() ? existing : folder.createFile(request.mimeType, request.name);

@@ -52,17 +52,27 @@ export class AndroidLocalNotifications implements LocalNotifications {
     const context = appContext();
     const { details } = notification;
     if (details.createChannel && sdkAtLeast(26)) {
-      const importance = details.importance === 'high' ? android.app.NotificationManager.IMPORTANCE_HIGH : android.app.NotificationManager.IMPORTANCE_DEFAULT;
+      const importance =
+        details.importance === 'high'
+          ? android.app.NotificationManager.IMPORTANCE_HIGH
+          : android.app.NotificationManager.IMPORTANCE_DEFAULT;
       const channel = new android.app.NotificationChannel(details.channelId, details.channelName, importance);
       channel.setDescription(details.channelDescription);
-      const manager = context.getSystemService(android.app.NotificationManager.class) as android.app.NotificationManager;
+      const manager = context.getSystemService(
+        android.app.NotificationManager.class,
+      ) as android.app.NotificationManager;
       manager.createNotificationChannel(channel);
     }
     const launch = context.getPackageManager().getLaunchIntentForPackage(context.getPackageName());
     const open = launch ?? new android.content.Intent();
     open.addFlags(android.content.Intent.FLAG_ACTIVITY_SINGLE_TOP);
     open.putExtra(PAYLOAD_EXTRA, notification.payload);
-    const tap = android.app.PendingIntent.getActivity(context, notification.id, open, immutableFlags(android.app.PendingIntent.FLAG_UPDATE_CURRENT));
+    const tap = android.app.PendingIntent.getActivity(
+      context,
+      notification.id,
+      open,
+      immutableFlags(android.app.PendingIntent.FLAG_UPDATE_CURRENT),
+    );
 
     const builder = new NotificationCompat.Builder(context, details.channelId)
       .setSmallIcon(this.#smallIcon || resourceId(''))

@@ -34,7 +34,11 @@ function firebase(): FirebasePlugin {
       plugin = null;
     }
   }
-  if (!plugin) throw new PlatformError('push messaging is not part of this build (the instance has no google-services.json)', 'unsupported');
+  if (!plugin)
+    throw new PlatformError(
+      'push messaging is not part of this build (the instance has no google-services.json)',
+      'unsupported',
+    );
   return plugin;
 }
 
@@ -108,7 +112,9 @@ export class FirebaseMessagingService implements Messaging {
 
   #arrived(message: PushMessage): void {
     if (Application.inBackground && this.#background) {
-      this.#background(message).catch((error: unknown) => this.log.log(`Background message not handled: ${error instanceof Error ? error.message : String(error)}`));
+      this.#background(message).catch((error: unknown) =>
+        this.log.log(`Background message not handled: ${error instanceof Error ? error.message : String(error)}`),
+      );
       return;
     }
     for (const listener of [...this.#foreground]) listener(message);

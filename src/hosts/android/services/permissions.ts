@@ -31,7 +31,9 @@ export class AndroidPermissions implements Permissions {
     try {
       androidx.core.app.ActivityCompat.requestPermissions(activity, javaStrings(names), code);
     } catch (error) {
-      throw new PlatformError(`the system could not ask for the ${permission} permission: ${error instanceof Error ? error.message : String(error)}`);
+      throw new PlatformError(
+        `the system could not ask for the ${permission} permission: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
     await answered;
     this.#markAsked(names);
@@ -43,8 +45,12 @@ export class AndroidPermissions implements Permissions {
     const activity = safeActivity();
     const asked = askedSet();
     return names.map((name) => ({
-      granted: androidx.core.content.ContextCompat.checkSelfPermission(context, name) === android.content.pm.PackageManager.PERMISSION_GRANTED,
-      rationale: activity ? androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale(activity, name) : false,
+      granted:
+        androidx.core.content.ContextCompat.checkSelfPermission(context, name) ===
+        android.content.pm.PackageManager.PERMISSION_GRANTED,
+      rationale: activity
+        ? androidx.core.app.ActivityCompat.shouldShowRequestPermissionRationale(activity, name)
+        : false,
       askedBefore: asked.has(name),
     }));
   }
@@ -52,7 +58,10 @@ export class AndroidPermissions implements Permissions {
   #markAsked(names: readonly string[]): void {
     const asked = askedSet();
     for (const name of names) asked.add(name);
-    prefs().edit().putString(ASKED, JSON.stringify([...asked])).commit();
+    prefs()
+      .edit()
+      .putString(ASKED, JSON.stringify([...asked]))
+      .commit();
   }
 }
 

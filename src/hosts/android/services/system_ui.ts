@@ -16,7 +16,9 @@ export class AndroidSystemUi implements SystemUi {
       const controller = new androidx.core.view.WindowInsetsControllerCompat(window, window.getDecorView());
       const bars = androidx.core.view.WindowInsetsCompat.Type.systemBars();
       if (mode === 'immersive') {
-        controller.setSystemBarsBehavior(androidx.core.view.WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
+        controller.setSystemBarsBehavior(
+          androidx.core.view.WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE,
+        );
         controller.hide(bars);
       } else {
         controller.show(bars);

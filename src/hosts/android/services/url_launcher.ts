@@ -34,7 +34,8 @@ export class AndroidUrlLauncher implements UrlLauncher {
       this.log.log('the address is not one another app may open');
       return null;
     }
-    if (route === 'view') return new Intent(Intent.ACTION_VIEW, android.net.Uri.parse(url)).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+    if (route === 'view')
+      return new Intent(Intent.ACTION_VIEW, android.net.Uri.parse(url)).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
     let intent: android.content.Intent;
     try {
       intent = Intent.parseUri(url, Intent.URI_INTENT_SCHEME);
@@ -51,7 +52,10 @@ export class AndroidUrlLauncher implements UrlLauncher {
     const fallback = intent.getStringExtra('browser_fallback_url');
     const decision = intentDecision(resolve(intent), appContext().getPackageName(), fallback);
     if (decision.kind === 'launch') return intent;
-    if (decision.kind === 'fallback') return new Intent(Intent.ACTION_VIEW, android.net.Uri.parse(decision.url)).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+    if (decision.kind === 'fallback')
+      return new Intent(Intent.ACTION_VIEW, android.net.Uri.parse(decision.url)).addFlags(
+        Intent.FLAG_ACTIVITY_NEW_TASK,
+      );
     this.log.log(`intent: address not opened: ${decision.reason}`);
     return null;
   }
@@ -61,7 +65,10 @@ export class AndroidUrlLauncher implements UrlLauncher {
 function resolve(intent: android.content.Intent): ResolvedActivity | null {
   const manager = appContext().getPackageManager();
   const info = sdkAtLeast(33)
-    ? manager.resolveActivity(intent, android.content.pm.PackageManager.ResolveInfoFlags.of(android.content.pm.PackageManager.MATCH_DEFAULT_ONLY))
+    ? manager.resolveActivity(
+        intent,
+        android.content.pm.PackageManager.ResolveInfoFlags.of(android.content.pm.PackageManager.MATCH_DEFAULT_ONLY),
+      )
     : manager.resolveActivity(intent, android.content.pm.PackageManager.MATCH_DEFAULT_ONLY);
   const activity = info?.activityInfo;
   if (!activity) return null;

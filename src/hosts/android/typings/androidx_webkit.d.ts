@@ -27,15 +27,31 @@ declare namespace androidx.webkit {
       listener: WebViewCompat.WebMessageListener,
     ): void;
     static removeWebMessageListener(webView: android.webkit.WebView, jsObjectName: string): void;
-    static addDocumentStartJavaScript(webView: android.webkit.WebView, script: string, allowedOriginRules: java.util.Set<string>): ScriptHandler;
+    static addDocumentStartJavaScript(
+      webView: android.webkit.WebView,
+      script: string,
+      allowedOriginRules: java.util.Set<string>,
+    ): ScriptHandler;
   }
 
   namespace WebViewCompat {
     class WebMessageListener extends java.lang.Object {
       constructor(implementation: {
-        onPostMessage(view: android.webkit.WebView, message: WebMessageCompat, sourceOrigin: android.net.Uri, isMainFrame: boolean, replyProxy: JavaScriptReplyProxy): void;
+        onPostMessage(
+          view: android.webkit.WebView,
+          message: WebMessageCompat,
+          sourceOrigin: android.net.Uri,
+          isMainFrame: boolean,
+          replyProxy: JavaScriptReplyProxy,
+        ): void;
       });
-      onPostMessage(view: android.webkit.WebView, message: WebMessageCompat, sourceOrigin: android.net.Uri, isMainFrame: boolean, replyProxy: JavaScriptReplyProxy): void;
+      onPostMessage(
+        view: android.webkit.WebView,
+        message: WebMessageCompat,
+        sourceOrigin: android.net.Uri,
+        isMainFrame: boolean,
+        replyProxy: JavaScriptReplyProxy,
+      ): void;
     }
   }
 }

@@ -1,4 +1,10 @@
-import type { Cookie, CookieStore, PullToRefreshController, PullToRefreshOptions, WebViewPlatform } from '../../../platform/web_view.js';
+import type {
+  Cookie,
+  CookieStore,
+  PullToRefreshController,
+  PullToRefreshOptions,
+  WebViewPlatform,
+} from '../../../platform/web_view.js';
 import { parseCookieText } from '../cookie_text.js';
 import { SwipeRefreshController } from './pull_to_refresh.js';
 

@@ -19,9 +19,18 @@ export interface EngineEvents {
   closeWindow(): void;
   permissionRequest(request: android.webkit.PermissionRequest): void;
   geolocationPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void;
-  jsDialog(kind: 'alert' | 'confirm' | 'prompt' | 'beforeunload', url: string, message: string, defaultValue: string, result: android.webkit.JsResult): boolean;
+  jsDialog(
+    kind: 'alert' | 'confirm' | 'prompt' | 'beforeunload',
+    url: string,
+    message: string,
+    defaultValue: string,
+    result: android.webkit.JsResult,
+  ): boolean;
   download(url: string, userAgent: string, contentDisposition: string, mimeType: string, contentLength: number): void;
-  fileChooser(callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>, params: android.webkit.WebChromeClient.FileChooserParams): boolean;
+  fileChooser(
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean;
 }
 
 type ClientClass = new (owner: EngineEvents) => android.webkit.WebViewClient;
@@ -42,8 +51,13 @@ export function newChromeClient(owner: EngineEvents): android.webkit.WebChromeCl
 
 export function newDownloadListener(owner: EngineEvents): android.webkit.DownloadListener {
   return new android.webkit.DownloadListener({
-    onDownloadStart: (url: string, userAgent: string, contentDisposition: string, mimeType: string, contentLength: number) =>
-      owner.download(url, userAgent, contentDisposition, mimeType, contentLength),
+    onDownloadStart: (
+      url: string,
+      userAgent: string,
+      contentDisposition: string,
+      mimeType: string,
+      contentLength: number,
+    ) => owner.download(url, userAgent, contentDisposition, mimeType, contentLength),
   });
 }
 
@@ -59,10 +73,18 @@ function defineClient(): ClientClass {
     }
 
     // Before API 24 only the address is given, for main-frame navigations.
-    override shouldOverrideUrlLoading(_view: android.webkit.WebView, target: android.webkit.WebResourceRequest | string): boolean {
+    override shouldOverrideUrlLoading(
+      _view: android.webkit.WebView,
+      target: android.webkit.WebResourceRequest | string,
+    ): boolean {
       if (typeof target === 'string') return this.owner.shouldOverride(target, true, false, false);
       // Requests carry their redirect flag from API 24, which is also when they are handed here.
-      return this.owner.shouldOverride(target.getUrl().toString(), target.isForMainFrame(), sdkAtLeast(24) ? target.isRedirect() : false, target.hasGesture());
+      return this.owner.shouldOverride(
+        target.getUrl().toString(),
+        target.isForMainFrame(),
+        sdkAtLeast(24) ? target.isRedirect() : false,
+        target.hasGesture(),
+      );
     }
 
     override onPageStarted(view: android.webkit.WebView, url: string, favicon: android.graphics.Bitmap): void {
@@ -89,19 +111,36 @@ function defineClient(): ClientClass {
       // Only API 23 and later call this form.
       if (!sdkAtLeast(23)) return;
       const resourceError = error as android.webkit.WebResourceError;
-      this.owner.loadError(request.getUrl().toString(), request.isForMainFrame(), resourceError.getErrorCode(), String(resourceError.getDescription()));
+      this.owner.loadError(
+        request.getUrl().toString(),
+        request.isForMainFrame(),
+        resourceError.getErrorCode(),
+        String(resourceError.getDescription()),
+      );
     }
 
-    override onReceivedHttpAuthRequest(_view: android.webkit.WebView, handler: android.webkit.HttpAuthHandler, host: string, realm: string): void {
+    override onReceivedHttpAuthRequest(
+      _view: android.webkit.WebView,
+      handler: android.webkit.HttpAuthHandler,
+      host: string,
+      realm: string,
+    ): void {
       this.owner.httpAuth(handler, host, realm);
     }
 
     // Only API 26 and later call it; unhandled, the renderer's death would end the app.
-    override onRenderProcessGone(_view: android.webkit.WebView, _detail: android.webkit.RenderProcessGoneDetail): boolean {
+    override onRenderProcessGone(
+      _view: android.webkit.WebView,
+      _detail: android.webkit.RenderProcessGoneDetail,
+    ): boolean {
       return this.owner.renderGone();
     }
 
-    override onReceivedSslError(_view: android.webkit.WebView, handler: android.webkit.SslErrorHandler, error: android.net.http.SslError): void {
+    override onReceivedSslError(
+      _view: android.webkit.WebView,
+      handler: android.webkit.SslErrorHandler,
+      error: android.net.http.SslError,
+    ): void {
       this.owner.sslError(handler, error);
     }
   }
@@ -123,7 +162,12 @@ function defineChrome(): ChromeClass {
       this.owner.progress(progress);
     }
 
-    override onCreateWindow(view: android.webkit.WebView, _isDialog: boolean, isUserGesture: boolean, resultMsg: android.os.Message): boolean {
+    override onCreateWindow(
+      view: android.webkit.WebView,
+      _isDialog: boolean,
+      isUserGesture: boolean,
+      resultMsg: android.os.Message,
+    ): boolean {
       return this.owner.createWindow(view, isUserGesture, resultMsg);
     }
 
@@ -135,23 +179,47 @@ function defineChrome(): ChromeClass {
       this.owner.permissionRequest(request);
     }
 
-    override onGeolocationPermissionsShowPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
+    override onGeolocationPermissionsShowPrompt(
+      origin: string,
+      callback: android.webkit.GeolocationPermissions.Callback,
+    ): void {
       this.owner.geolocationPrompt(origin, callback);
     }
 
-    override onJsAlert(_view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
+    override onJsAlert(
+      _view: android.webkit.WebView,
+      url: string,
+      message: string,
+      result: android.webkit.JsResult,
+    ): boolean {
       return this.owner.jsDialog('alert', url, message, '', result);
     }
 
-    override onJsConfirm(_view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
+    override onJsConfirm(
+      _view: android.webkit.WebView,
+      url: string,
+      message: string,
+      result: android.webkit.JsResult,
+    ): boolean {
       return this.owner.jsDialog('confirm', url, message, '', result);
     }
 
-    override onJsPrompt(_view: android.webkit.WebView, url: string, message: string, defaultValue: string, result: android.webkit.JsPromptResult): boolean {
+    override onJsPrompt(
+      _view: android.webkit.WebView,
+      url: string,
+      message: string,
+      defaultValue: string,
+      result: android.webkit.JsPromptResult,
+    ): boolean {
       return this.owner.jsDialog('prompt', url, message, defaultValue ?? '', result);
     }
 
-    override onJsBeforeUnload(_view: android.webkit.WebView, url: string, message: string, result: android.webkit.JsResult): boolean {
+    override onJsBeforeUnload(
+      _view: android.webkit.WebView,
+      url: string,
+      message: string,
+      result: android.webkit.JsResult,
+    ): boolean {
       return this.owner.jsDialog('beforeunload', url, message, '', result);
     }
 

@@ -2,7 +2,13 @@ import { Application } from '@nativescript/core';
 import type { Unsubscribe } from '../../../platform/errors.js';
 import { PlatformError } from '../../../platform/errors.js';
 import type { Logger } from '../../../platform/logger.js';
-import type { JsDialogRequest, UrlRequest, WebViewCallbacks, WebViewController, WebViewSettings } from '../../../platform/web_view.js';
+import type {
+  JsDialogRequest,
+  UrlRequest,
+  WebViewCallbacks,
+  WebViewController,
+  WebViewSettings,
+} from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
 import { dispositionName } from '../../../app/functions/suggested_name.js';
 import { mixedContentMode, overScrollMode } from '../android_values.js';
@@ -161,7 +167,9 @@ export class NativeWebView implements EngineEvents {
     web.setBuiltInZoomControls(settings.supportZoom);
     web.setDisplayZoomControls(false);
     web.setMediaPlaybackRequiresUserGesture(settings.mediaPlaybackRequiresUserGesture);
-    web.setCacheMode(settings.cacheEnabled ? android.webkit.WebSettings.LOAD_DEFAULT : android.webkit.WebSettings.LOAD_NO_CACHE);
+    web.setCacheMode(
+      settings.cacheEnabled ? android.webkit.WebSettings.LOAD_DEFAULT : android.webkit.WebSettings.LOAD_NO_CACHE,
+    );
     if (settings.userAgent !== '') web.setUserAgentString(settings.userAgent);
     web.setMixedContentMode(mixedContentMode(settings.mixedContentMode));
     view.setOverScrollMode(overScrollMode(settings));
@@ -179,7 +187,8 @@ export class NativeWebView implements EngineEvents {
     const origin = this.host.handlerOrigin;
     const Feature = androidx.webkit.WebViewFeature;
     if (origin === null || !Feature.isFeatureSupported(Feature.WEB_MESSAGE_LISTENER)) {
-      if (origin !== null) this.host.log.log('This device\'s web view cannot reach the app from pages: update "Android System WebView"');
+      if (origin !== null)
+        this.host.log.log('This device\'s web view cannot reach the app from pages: update "Android System WebView"');
       return null;
     }
     androidx.webkit.WebViewCompat.addWebMessageListener(
@@ -187,7 +196,8 @@ export class NativeWebView implements EngineEvents {
       BRIDGE_OBJECT,
       javaStringSet([origin]),
       new androidx.webkit.WebViewCompat.WebMessageListener({
-        onPostMessage: (_view, message, _sourceOrigin, isMainFrame, reply) => this.#onPageCall(message.getData(), isMainFrame, reply),
+        onPostMessage: (_view, message, _sourceOrigin, isMainFrame, reply) =>
+          this.#onPageCall(message.getData(), isMainFrame, reply),
       }),
     );
     return origin;
@@ -200,7 +210,8 @@ export class NativeWebView implements EngineEvents {
       this.#scriptsByHand = scripts;
       return;
     }
-    for (const { script, originRules } of scripts) androidx.webkit.WebViewCompat.addDocumentStartJavaScript(view, script, javaStringSet(originRules));
+    for (const { script, originRules } of scripts)
+      androidx.webkit.WebViewCompat.addDocumentStartJavaScript(view, script, javaStringSet(originRules));
   }
 
   #onPageCall(text: string | null, isMainFrame: boolean, reply: androidx.webkit.JavaScriptReplyProxy): void {
@@ -251,7 +262,8 @@ export class NativeWebView implements EngineEvents {
     if (url !== null) this.#lastUrl = url;
     this.#revived = false;
     this.webView.setVisibility(android.view.View.VISIBLE);
-    for (const script of scriptsForDocument(this.#scriptsByHand, url)) this.webView.evaluateJavascript(script, null as unknown as android.webkit.ValueCallback<string>);
+    for (const script of scriptsForDocument(this.#scriptsByHand, url))
+      this.webView.evaluateJavascript(script, null as unknown as android.webkit.ValueCallback<string>);
     this.#callbacks.onLoadStart?.(this.controller, url);
   }
 
@@ -262,8 +274,13 @@ export class NativeWebView implements EngineEvents {
   }
 
   loadError(url: string | null, isMainFrame: boolean | null, code: number, description: string): void {
-    if (isMainFrame === true && this.settings.disableDefaultErrorPage) this.webView.setVisibility(android.view.View.INVISIBLE);
-    this.#callbacks.onReceivedError?.(this.controller, { url, isForMainFrame: isMainFrame }, { kind: loadErrorKindOf(code), description });
+    if (isMainFrame === true && this.settings.disableDefaultErrorPage)
+      this.webView.setVisibility(android.view.View.INVISIBLE);
+    this.#callbacks.onReceivedError?.(
+      this.controller,
+      { url, isForMainFrame: isMainFrame },
+      { kind: loadErrorKindOf(code), description },
+    );
   }
 
   httpAuth(handler: android.webkit.HttpAuthHandler, host: string, realm: string): void {
@@ -276,7 +293,8 @@ export class NativeWebView implements EngineEvents {
     const previousFailureCount = this.#authFailures.get(key) ?? 0;
     this.#authFailures.set(key, previousFailureCount + 1);
     ask(this.controller, { host, realm, previousFailureCount }).then(
-      (response) => (response.action === 'proceed' ? handler.proceed(response.username, response.password) : handler.cancel()),
+      (response) =>
+        response.action === 'proceed' ? handler.proceed(response.username, response.password) : handler.cancel(),
       () => handler.cancel(),
     );
   }
@@ -286,9 +304,15 @@ export class NativeWebView implements EngineEvents {
     handler.cancel();
     const url = error.getUrl();
     const host = android.net.Uri.parse(url).getHost() ?? '';
-    this.#callbacks.onReceivedServerTrustAuthRequest?.(this.controller, { host, url, error: `certificate error ${error.getPrimaryError()}` })
+    this.#callbacks
+      .onReceivedServerTrustAuthRequest?.(this.controller, {
+        host,
+        url,
+        error: `certificate error ${error.getPrimaryError()}`,
+      })
       .then((response) => {
-        if (response.action === 'proceed') this.host.log.log(`The certificate of ${host} is not trusted; the page stays refused`);
+        if (response.action === 'proceed')
+          this.host.log.log(`The certificate of ${host} is not trusted; the page stays refused`);
       })
       .catch(() => undefined);
   }
@@ -303,8 +327,12 @@ export class NativeWebView implements EngineEvents {
     this.layout.addView(this.#webView, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
     this.#loading = false;
     this.#revived = true;
-    this.host.log.log('The page\'s renderer stopped; a reload brings the page back in a fresh view');
-    this.#callbacks.onReceivedError?.(this.controller, { url: this.#lastUrl, isForMainFrame: true }, { kind: 'renderProcessGone', description: 'The page\'s renderer process stopped' });
+    this.host.log.log("The page's renderer stopped; a reload brings the page back in a fresh view");
+    this.#callbacks.onReceivedError?.(
+      this.controller,
+      { url: this.#lastUrl, isForMainFrame: true },
+      { kind: 'renderProcessGone', description: "The page's renderer process stopped" },
+    );
     return true;
   }
 
@@ -322,7 +350,9 @@ export class NativeWebView implements EngineEvents {
     transport.setWebView(popup.webView);
     resultMsg.sendToTarget();
     const hit = view.getHitTestResult();
-    const linked = hit.getType() === android.webkit.WebView.HitTestResult.SRC_ANCHOR_TYPE || hit.getType() === android.webkit.WebView.HitTestResult.SRC_IMAGE_ANCHOR_TYPE;
+    const linked =
+      hit.getType() === android.webkit.WebView.HitTestResult.SRC_ANCHOR_TYPE ||
+      hit.getType() === android.webkit.WebView.HitTestResult.SRC_IMAGE_ANCHOR_TYPE;
     const url = linked ? (hit.getExtra() ?? null) : null;
     ask(this.controller, { url, windowId }).then(
       (shown) => {
@@ -348,7 +378,8 @@ export class NativeWebView implements EngineEvents {
     for (let i = 0; i < asked.length; i++) resources.push(pageResourceName(String(asked[i])));
     ask(this.controller, { origin: request.getOrigin().toString(), resources }).then(
       (response) => {
-        if (response.action === 'grant' && response.resources.length > 0) request.grant(javaStrings(response.resources.map(androidResourceName)));
+        if (response.action === 'grant' && response.resources.length > 0)
+          request.grant(javaStrings(response.resources.map(androidResourceName)));
         else request.deny();
       },
       () => request.deny(),
@@ -367,7 +398,13 @@ export class NativeWebView implements EngineEvents {
     );
   }
 
-  jsDialog(kind: JsDialogRequest['kind'], url: string, message: string, defaultValue: string, result: android.webkit.JsResult): boolean {
+  jsDialog(
+    kind: JsDialogRequest['kind'],
+    url: string,
+    message: string,
+    defaultValue: string,
+    result: android.webkit.JsResult,
+  ): boolean {
     // Answered by the app's own dialog; the page's script waits until then. Without the app's
     // callback the dialog is dismissed, as the platform's contract says.
     const ask = this.#callbacks.onJsDialog;
@@ -375,7 +412,12 @@ export class NativeWebView implements EngineEvents {
       result.cancel();
       return true;
     }
-    ask(this.controller, { kind, url: url ? url : null, message: message ?? '', defaultValue: kind === 'prompt' ? defaultValue : '' }).then(
+    ask(this.controller, {
+      kind,
+      url: url ? url : null,
+      message: message ?? '',
+      defaultValue: kind === 'prompt' ? defaultValue : '',
+    }).then(
       (answer) => {
         if (answer.action !== 'confirm') result.cancel();
         else if (kind === 'prompt') (result as android.webkit.JsPromptResult).confirm(answer.value);
@@ -401,11 +443,16 @@ export class NativeWebView implements EngineEvents {
     ).catch((error: unknown) => this.host.log.log(`Download not handled: ${describeError(error)}`));
   }
 
-  fileChooser(callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>, params: android.webkit.WebChromeClient.FileChooserParams): boolean {
+  fileChooser(
+    callback: android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>,
+    params: android.webkit.WebChromeClient.FileChooserParams,
+  ): boolean {
     const url = this.webView.getUrl();
     const page = url ? android.net.Uri.parse(url) : null;
     const origin = page ? `${page.getScheme() ?? ''}://${page.getAuthority() ?? ''}` : '';
-    return onShowFileChooser(this.#callbacks, this.controller, callback, params, origin, (line) => this.host.log.log(line));
+    return onShowFileChooser(this.#callbacks, this.controller, callback, params, origin, (line) =>
+      this.host.log.log(line),
+    );
   }
 
   // ---- controller

@@ -16,7 +16,9 @@ export class SwipeRefreshController implements PullToRefreshController {
     layout.setColorSchemeColors(javaInts([argb(this.options.color)]));
     layout.setProgressBackgroundColorSchemeColor(argb(this.options.backgroundColor));
     layout.setOnRefreshListener(
-      new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnRefreshListener({ onRefresh: () => this.options.onRefresh() }),
+      new androidx.swiperefreshlayout.widget.SwipeRefreshLayout.OnRefreshListener({
+        onRefresh: () => this.options.onRefresh(),
+      }),
     );
   }
 

@@ -12,7 +12,8 @@ const partials: Partials = {
 
 describe('assembling a page', () => {
   it('puts the page between the parts, marks its navigation item and keeps its own head elements', () => {
-    const page = '<!-- layout: title="Forums" nav="forums" -->\n<!-- head -->\n<script>var a = 1;</script>\n<!-- /head -->\n<main>m</main>\n';
+    const page =
+      '<!-- layout: title="Forums" nav="forums" -->\n<!-- head -->\n<script>var a = 1;</script>\n<!-- /head -->\n<main>m</main>\n';
     expect(renderPage(page, partials, 'forums/index.html')).toBe(
       '<head>\n<title>Forums</title>\n<script>var a = 1;</script>\n</head>\n<body>\n' +
         '<nav><a href="/">Home</a><a href="/forums/" class="active">Forums</a></nav>\n' +
@@ -22,7 +23,9 @@ describe('assembling a page', () => {
 
   it('leaves no trace of the head slot and marks nothing when the page gives neither', () => {
     const html = renderPage('<!-- layout: title="Not found" -->\n<main>m</main>\n', partials, '404.html');
-    expect(html).toBe('<head>\n<title>Not found</title>\n</head>\n<body>\n<nav><a href="/">Home</a><a href="/forums/">Forums</a></nav>\n<main>m</main>\n<footer>f</footer>\n</body>\n');
+    expect(html).toBe(
+      '<head>\n<title>Not found</title>\n</head>\n<body>\n<nav><a href="/">Home</a><a href="/forums/">Forums</a></nav>\n<main>m</main>\n<footer>f</footer>\n</body>\n',
+    );
   });
 
   it('escapes the title it inserts', () => {
@@ -36,8 +39,16 @@ describe('assembling a page', () => {
     ['no title', '<!-- layout: nav="home" -->\n<main></main>\n', /needs a title/],
     ['an unknown value', '<!-- layout: title="T" colour="red" -->\n<main></main>\n', /unknown value colour/],
     ['a value given twice', '<!-- layout: title="T" title="U" -->\n<main></main>\n', /gives title twice/],
-    ['a nav naming no item', '<!-- layout: title="T" nav="forum" -->\n<main></main>\n', /nav="forum" names no navigation item .*known: home, forums/],
-    ['a head block after the body', '<!-- layout: title="T" -->\n<main></main>\n<!-- head -->\n<script></script>\n<!-- /head -->\n', /right after the layout line/],
+    [
+      'a nav naming no item',
+      '<!-- layout: title="T" nav="forum" -->\n<main></main>\n',
+      /nav="forum" names no navigation item .*known: home, forums/,
+    ],
+    [
+      'a head block after the body',
+      '<!-- layout: title="T" -->\n<main></main>\n<!-- head -->\n<script></script>\n<!-- /head -->\n',
+      /right after the layout line/,
+    ],
   ])('refuses a page with %s, naming the page', (_case, page, message) => {
     expect(() => renderPage(page, partials, 'forum/x.html')).toThrow(PageLayoutError);
     expect(() => renderPage(page, partials, 'forum/x.html')).toThrow(/^forum\/x\.html: /);

@@ -51,11 +51,11 @@ export async function loadPartials(siteRoot: string): Promise<Partials> {
     PARTIAL_NAMES.map(async (name) => {
       const own = path.join(siteRoot, LAYOUT_FOLDER, `${name}.html`);
       const shared = path.join(path.dirname(siteRoot), LAYOUT_FOLDER, `${name}.html`);
-      const text =
-        (await readIfPresent(own)) ??
-        (await readIfPresent(shared))?.replaceAll('{{site}}', site);
+      const text = (await readIfPresent(own)) ?? (await readIfPresent(shared))?.replaceAll('{{site}}', site);
       if (text === undefined) {
-        throw new PageLayoutError(`The layout part ${own} is missing (nor is there a shared ${shared}): every page of this site with a layout line needs it.`);
+        throw new PageLayoutError(
+          `The layout part ${own} is missing (nor is there a shared ${shared}): every page of this site with a layout line needs it.`,
+        );
       }
       return [name, text] as const;
     }),
@@ -74,7 +74,8 @@ async function readIfPresent(file: string): Promise<string | undefined> {
 export function renderPage(pageText: string, partials: Partials, pageName: string): string {
   const fail = (problem: string) => new PageLayoutError(`${pageName}: ${problem}`);
   const line = LAYOUT_LINE.exec(pageText);
-  if (!line) throw fail('the first line must look like <!-- layout: title="..." nav="..." --> (values in double quotes).');
+  if (!line)
+    throw fail('the first line must look like <!-- layout: title="..." nav="..." --> (values in double quotes).');
   const values = readValues(line[1], fail);
 
   let rest = pageText.slice(line[0].length);
@@ -87,7 +88,8 @@ export function renderPage(pageText: string, partials: Partials, pageName: strin
     throw fail('its own head elements go right after the layout line, between <!-- head --> and <!-- /head --> lines.');
   }
 
-  if (!HEAD_SLOT.test(partials.head)) throw fail(`the head part has no <!-- slot: head --> line for the page's own head elements.`);
+  if (!HEAD_SLOT.test(partials.head))
+    throw fail(`the head part has no <!-- slot: head --> line for the page's own head elements.`);
   const navNames = new Set<string>();
   const fill = (partial: string, partName: string) =>
     partial.replace(PLACEHOLDER, (_whole, inner: string) => {
@@ -98,7 +100,9 @@ export function renderPage(pageText: string, partials: Partials, pageName: strin
         navNames.add(item);
         return values.nav === item ? ' class="active"' : '';
       }
-      throw fail(`the ${partName} part uses {{${inner}}}, which no page value fills (use {{title}} or {{active:NAME}}).`);
+      throw fail(
+        `the ${partName} part uses {{${inner}}}, which no page value fills (use {{title}} or {{active:NAME}}).`,
+      );
     });
 
   const document =
@@ -121,7 +125,8 @@ export async function assemblePage(pageText: string, siteRoot: string, pageName:
 function readValues(text: string, fail: (problem: string) => PageLayoutError): PageValues {
   const found = new Map<string, string>();
   for (const [, key, value] of text.matchAll(LAYOUT_VALUE)) {
-    if (!PAGE_KEYS.has(key)) throw fail(`the layout line has an unknown value ${key} (known: ${[...PAGE_KEYS].join(', ')}).`);
+    if (!PAGE_KEYS.has(key))
+      throw fail(`the layout line has an unknown value ${key} (known: ${[...PAGE_KEYS].join(', ')}).`);
     if (found.has(key)) throw fail(`the layout line gives ${key} twice.`);
     found.set(key, value);
   }

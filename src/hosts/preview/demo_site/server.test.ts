@@ -26,11 +26,19 @@ function fetchFrom(
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port: init.port ?? site.port, path, method: init.method ?? 'GET', headers: { host, ...init.headers } },
+      {
+        host: '127.0.0.1',
+        port: init.port ?? site.port,
+        path,
+        method: init.method ?? 'GET',
+        headers: { host, ...init.headers },
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }),
+        );
       },
     );
     req.on('error', reject);
@@ -70,10 +78,12 @@ describe('virtual hosts', () => {
 
   it.each([['//forums'], ['/%2Fforums']])('never redirects the folder address %s to another site', async (path) => {
     const location = (await fetchFrom('forum.lakeside.test', path)).headers.location;
-    expect(location === undefined || (String(location).startsWith('/') && !String(location).startsWith('//'))).toBe(true);
+    expect(location === undefined || (String(location).startsWith('/') && !String(location).startsWith('//'))).toBe(
+      true,
+    );
   });
 
-  it('answers a missing page with the site\'s 404 page', async () => {
+  it("answers a missing page with the site's 404 page", async () => {
     const reply = await fetchFrom('forum.lakeside.test', '/no-such-page/');
     expect(reply.status).toBe(404);
     expect(reply.body).toContain('Page not found');
@@ -81,14 +91,16 @@ describe('virtual hosts', () => {
 });
 
 describe('paths outside the site folder', () => {
-  it.each(['/../news/index.html', '/%2e%2e/help/index.html', '/..%2f..%2fpackage.json', '/static/..%2f..%2fpackage.json'])(
-    'refuses %s',
-    async (path) => {
-      const reply = await fetchFrom('forum.lakeside.test', path);
-      expect(reply.status).toBe(403);
-      expect(reply.body).not.toContain('<html');
-    },
-  );
+  it.each([
+    '/../news/index.html',
+    '/%2e%2e/help/index.html',
+    '/..%2f..%2fpackage.json',
+    '/static/..%2f..%2fpackage.json',
+  ])('refuses %s', async (path) => {
+    const reply = await fetchFrom('forum.lakeside.test', path);
+    expect(reply.status).toBe(403);
+    expect(reply.body).not.toContain('<html');
+  });
 });
 
 describe('members-only area', () => {
@@ -97,10 +109,14 @@ describe('members-only area', () => {
     expect(anonymous.status).toBe(401);
     expect(anonymous.headers['www-authenticate']).toMatch(/^Basic realm="Lakeside members"/);
 
-    const wrong = await fetchFrom('forum.lakeside.test', '/members-only/', { headers: { authorization: basic('member', 'lakeside') } });
+    const wrong = await fetchFrom('forum.lakeside.test', '/members-only/', {
+      headers: { authorization: basic('member', 'lakeside') },
+    });
     expect(wrong.status).toBe(401);
 
-    const member = await fetchFrom('forum.lakeside.test', '/members-only/', { headers: { authorization: basic('member', 'test-secret') } });
+    const member = await fetchFrom('forum.lakeside.test', '/members-only/', {
+      headers: { authorization: basic('member', 'test-secret') },
+    });
     expect(member.status).toBe(200);
     expect(member.body).toContain("Members' lounge");
   });
@@ -132,7 +148,8 @@ describe('session-protected download', () => {
   });
 
   it('refuses a wrong password and serves the file after a good login', async () => {
-    const form = (password: string) => new URLSearchParams({ username: 'member', password, redirect: report }).toString();
+    const form = (password: string) =>
+      new URLSearchParams({ username: 'member', password, redirect: report }).toString();
     const headers = { 'content-type': 'application/x-www-form-urlencoded' };
 
     const refused = await fetchFrom('forum.lakeside.test', '/login/', { method: 'POST', headers, body: form('nope') });
@@ -140,7 +157,11 @@ describe('session-protected download', () => {
     expect(refused.headers.location).toMatch(/^\/login\/\?error=1/);
     expect(refused.headers['set-cookie']).toBeUndefined();
 
-    const login = await fetchFrom('forum.lakeside.test', '/login/', { method: 'POST', headers, body: form('test-secret') });
+    const login = await fetchFrom('forum.lakeside.test', '/login/', {
+      method: 'POST',
+      headers,
+      body: form('test-secret'),
+    });
     expect(login.status).toBe(303);
     expect(login.headers.location).toBe(report);
     const cookie = String(login.headers['set-cookie']).split(';')[0];
@@ -152,8 +173,16 @@ describe('session-protected download', () => {
   });
 
   it('never redirects a login to another site', async () => {
-    const body = new URLSearchParams({ username: 'member', password: 'test-secret', redirect: '//www.riverside-news.test/' }).toString();
-    const reply = await fetchFrom('forum.lakeside.test', '/login/', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+    const body = new URLSearchParams({
+      username: 'member',
+      password: 'test-secret',
+      redirect: '//www.riverside-news.test/',
+    }).toString();
+    const reply = await fetchFrom('forum.lakeside.test', '/login/', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    });
     expect(reply.headers.location).toBe('/account/downloads/');
   });
 });
@@ -168,9 +197,24 @@ describe('user identity cookie', () => {
 
 describe('pages assembled from the site layout', () => {
   it.each([
-    ['forum.lakeside.test', '/forums/', '<title>Forums | Lakeside Community</title>', '<a href="/forums/" class="active">Forums</a>'],
-    ['help.lakeside.test', '/no-such-article/', '<title>Article not found | Lakeside Help Centre</title>', '<body class="site-help">'],
-    ['www.riverside-news.test', '/subscribe/', '<title>Subscribe | Riverside News</title>', 'Independent local news since 1921.'],
+    [
+      'forum.lakeside.test',
+      '/forums/',
+      '<title>Forums | Lakeside Community</title>',
+      '<a href="/forums/" class="active">Forums</a>',
+    ],
+    [
+      'help.lakeside.test',
+      '/no-such-article/',
+      '<title>Article not found | Lakeside Help Centre</title>',
+      '<body class="site-help">',
+    ],
+    [
+      'www.riverside-news.test',
+      '/subscribe/',
+      '<title>Subscribe | Riverside News</title>',
+      'Independent local news since 1921.',
+    ],
   ])('%s%s comes as one whole document', async (host, pagePath, title, part) => {
     const reply = await fetchFrom(host, pagePath);
     expect(reply.body).toMatch(/^<!doctype html>\n/);
@@ -181,9 +225,11 @@ describe('pages assembled from the site layout', () => {
     expect(Number(reply.headers['content-length'])).toBe(Buffer.byteLength(reply.body));
   });
 
-  it('keeps a page\'s own head elements in its head', async () => {
+  it("keeps a page's own head elements in its head", async () => {
     const { body } = await fetchFrom('forum.lakeside.test', '/account/notifications/');
-    expect(body.indexOf("var velmora_push_notification_user_identity = 'member-2051';")).toBeLessThan(body.indexOf('</head>'));
+    expect(body.indexOf("var velmora_push_notification_user_identity = 'member-2051';")).toBeLessThan(
+      body.indexOf('</head>'),
+    );
   });
 
   it('serves a complete document without a layout line as it stands', async () => {
@@ -192,11 +238,14 @@ describe('pages assembled from the site layout', () => {
     expect(body).not.toContain('site-header');
   });
 
-  it.each(['/_layout/header.html', '/_layout/', '/forums/_layout/head.html'])('never serves the layout part %s', async (partPath) => {
-    const reply = await fetchFrom('forum.lakeside.test', partPath);
-    expect(reply.status).toBe(404);
-    expect(reply.body).not.toContain('{{');
-  });
+  it.each(['/_layout/header.html', '/_layout/', '/forums/_layout/head.html'])(
+    'never serves the layout part %s',
+    async (partPath) => {
+      const reply = await fetchFrom('forum.lakeside.test', partPath);
+      expect(reply.status).toBe(404);
+      expect(reply.body).not.toContain('{{');
+    },
+  );
 
   it('answers 500 naming the missing part when a site lacks one', async () => {
     const root = await mkdtemp(join(tmpdir(), 'demo-site-'));

@@ -178,7 +178,10 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     if (status === 200 && route.site === 'forum.lakeside.test' && route.pathname.startsWith('/attachments/')) {
       const name = path.basename(file);
       const saveAs = ATTACHMENT_NAMES[name];
-      res.setHeader('Content-Disposition', saveAs ? contentDisposition(saveAs, { fallback: name }) : contentDisposition(name));
+      res.setHeader(
+        'Content-Disposition',
+        saveAs ? contentDisposition(saveAs, { fallback: name }) : contentDisposition(name),
+      );
     }
     if (req.method === 'HEAD') {
       res.end();
@@ -203,7 +206,8 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
         return;
       }
       if (error instanceof Forbidden) sendText(res, 403, error.message);
-      else if (error instanceof PageLayoutError) sendText(res, 500, `The page could not be assembled. ${error.message}`);
+      else if (error instanceof PageLayoutError)
+        sendText(res, 500, `The page could not be assembled. ${error.message}`);
       else if (error instanceof URIError) sendText(res, 400, 'The address is not correctly encoded.');
       else sendText(res, 500, 'The demo site could not answer this request.');
     });
@@ -271,7 +275,8 @@ function resolveInside(base: string, urlPath: string): string {
   }
   const file = path.resolve(base, `.${urlPath}`);
   const relative = path.relative(base, file);
-  if (relative.startsWith('..') || path.isAbsolute(relative)) throw new Forbidden('The address names no file of this site.');
+  if (relative.startsWith('..') || path.isAbsolute(relative))
+    throw new Forbidden('The address names no file of this site.');
   return file;
 }
 

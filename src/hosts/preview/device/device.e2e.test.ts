@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import WebSocket from 'ws';
-import { AppRuntime, State, type AppDefinition, type BuildContext, type Screen, type Widget } from '../../../toolkit/index.js';
+import {
+  AppRuntime,
+  State,
+  type AppDefinition,
+  type BuildContext,
+  type Screen,
+  type Widget,
+} from '../../../toolkit/index.js';
 import { box, column, row, tappable, text } from '../../../toolkit/build.js';
 import { realClock } from '../services/basic/clock.js';
 import { DeviceServer } from './device_server.js';
@@ -44,14 +51,32 @@ class CounterState extends State<CounterScreen> {
           showMenuButton: false,
           statusBar: { color: null, iconBrightness: 'light', brightness: 'dark' },
         },
-        drawer: { kind: 'drawer', background: 0xff2d3036, child: column([tappable(text('Row 0'), { role: 'drawer-item', index: 0, onTap: () => context.screen.closeDrawer() })]) },
+        drawer: {
+          kind: 'drawer',
+          background: 0xff2d3036,
+          child: column([
+            tappable(text('Row 0'), { role: 'drawer-item', index: 0, onTap: () => context.screen.closeDrawer() }),
+          ]),
+        },
         bottomBar: box({ role: 'bottom-nav', height: 60, color: 0xff24272c, child: row(items) }),
-        body: column([
-          text(`Taps: ${this.taps}`, { role: 'count' }),
-          text(`Item: ${this.lastItem}`, { role: 'item' }),
-          text(`${context.brightness} ${context.windowSize.width}x${context.windowSize.height}`, { role: 'environment' }),
-          { kind: 'button', label: 'Tap me', color: 0xff2daae9, textColor: 0xffffffff, role: 'tap-button', onPressed: () => this.setState(() => this.taps++) },
-        ], { mainAxisAlignment: 'center' }),
+        body: column(
+          [
+            text(`Taps: ${this.taps}`, { role: 'count' }),
+            text(`Item: ${this.lastItem}`, { role: 'item' }),
+            text(`${context.brightness} ${context.windowSize.width}x${context.windowSize.height}`, {
+              role: 'environment',
+            }),
+            {
+              kind: 'button',
+              label: 'Tap me',
+              color: 0xff2daae9,
+              textColor: 0xffffffff,
+              role: 'tap-button',
+              onPressed: () => this.setState(() => this.taps++),
+            },
+          ],
+          { mainAxisAlignment: 'center' },
+        ),
       },
     };
   }
@@ -103,7 +128,11 @@ describe('the device page draws the app', () => {
     await expect.poll(() => page.locator('[data-role="app-bar-title"]').textContent()).toBe('Counter');
     expect(await page.locator('[data-role="app-bar"]').count()).toBe(1);
     expect(await page.locator('[data-role="bottom-nav"]').count()).toBe(1);
-    expect(await page.locator('[data-role="bottom-nav-item"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-index')))).toEqual(['0', '1', '2']);
+    expect(
+      await page
+        .locator('[data-role="bottom-nav-item"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-index'))),
+    ).toEqual(['0', '1', '2']);
     const statusBar = page.locator('[data-role="status-bar"]');
     expect(await statusBar.getAttribute('data-color')).toBe('#24272C');
     expect(await statusBar.getAttribute('data-icon-brightness')).toBe('light');
@@ -133,7 +162,10 @@ describe('system dialogs are answered on the page', () => {
     ['prompt-deny-forever', 'denyForever'],
   ] as const)('a permission prompt answered with %s yields %s', async (button, answer) => {
     const page = await openDevice();
-    const asked = system.askPermission({ message: 'Allow Lakeside Community to record audio?', offerDontAskAgain: true });
+    const asked = system.askPermission({
+      message: 'Allow Lakeside Community to record audio?',
+      offerDontAskAgain: true,
+    });
     const prompt = page.locator('[data-role="permission-prompt"]');
     await expect.poll(() => prompt.textContent()).toContain('Allow Lakeside Community to record audio?');
     await page.locator(`[data-role="${button}"]`).click();
@@ -162,11 +194,15 @@ describe('system dialogs are answered on the page', () => {
   it('shows the shared text and the addresses opened outside', async () => {
     const page = await openDevice();
     const shared = system.share('Regatta weekend plans http://forum.lakeside.test/threads/1');
-    await expect.poll(() => page.locator('[data-role="share-text"]').textContent()).toBe('Regatta weekend plans http://forum.lakeside.test/threads/1');
+    await expect
+      .poll(() => page.locator('[data-role="share-text"]').textContent())
+      .toBe('Regatta weekend plans http://forum.lakeside.test/threads/1');
     await page.locator('[data-role="share-close"]').click();
     await shared;
     system.openOutside('tel:+4930123456');
-    await expect.poll(() => page.locator('[data-role="opened-outside"]').last().textContent()).toBe('opened in another app: tel:+4930123456');
+    await expect
+      .poll(() => page.locator('[data-role="opened-outside"]').last().textContent())
+      .toBe('opened in another app: tel:+4930123456');
     await page.close();
   });
 });
@@ -190,8 +226,12 @@ describe('a page that opens addresses outside in a loop', () => {
 
     const page = await openDevice();
     await expect.poll(() => page.locator('[data-role="opened-outside"]').count(), { timeout: 20_000 }).toBe(10);
-    expect(await page.locator('[data-role="opened-outside"]').last().textContent()).toBe('opened in another app: https://www.riverside-news.test/articles/3199');
-    expect(await page.locator('[data-role="opened-outside-earlier"]').textContent()).toBe(`${(earlier + 3190).toLocaleString('en')} earlier addresses opened in another app`);
+    expect(await page.locator('[data-role="opened-outside"]').last().textContent()).toBe(
+      'opened in another app: https://www.riverside-news.test/articles/3199',
+    );
+    expect(await page.locator('[data-role="opened-outside-earlier"]').textContent()).toBe(
+      `${(earlier + 3190).toLocaleString('en')} earlier addresses opened in another app`,
+    );
     await page.close();
   });
 });
@@ -248,8 +288,20 @@ describe('the phone around the app', () => {
   it('shows a new notification over the app and in the shade; a tap runs its handler', async () => {
     const page = await openDevice();
     let tapped = 0;
-    system.notify({ id: 'push-1', channel: 'Miscellaneous', title: 'Regatta moved', body: 'Now on Sunday', picture: null, progress: null }, () => tapped++);
-    await expect.poll(() => page.locator('[data-role="notification-heads-up"]').textContent()).toContain('Regatta moved');
+    system.notify(
+      {
+        id: 'push-1',
+        channel: 'Miscellaneous',
+        title: 'Regatta moved',
+        body: 'Now on Sunday',
+        picture: null,
+        progress: null,
+      },
+      () => tapped++,
+    );
+    await expect
+      .poll(() => page.locator('[data-role="notification-heads-up"]').textContent())
+      .toContain('Regatta moved');
     await page.locator('[data-role="status-bar"]').click();
     const inShade = page.locator('[data-role="notification"][data-id="push-1"]');
     await inShade.waitFor({ state: 'visible' });

@@ -21,12 +21,17 @@ afterAll(async () => {
 });
 
 /** A raw request, so that the Host header can be what a browser under DNS rebinding would send. */
-function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; type: string }> {
+function get(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; type: string }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
       let body = '';
       res.on('data', (d: Buffer) => (body += d.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, type: String(res.headers['content-type'] ?? '') }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body, type: String(res.headers['content-type'] ?? '') }),
+      );
     });
     req.on('error', reject);
     req.end();
@@ -35,7 +40,11 @@ function get(path: string, headers: Record<string, string> = {}): Promise<{ stat
 
 describe('routes of other services', () => {
   it('run with the token, and answer with their JSON', async () => {
-    const res = await fetch(`${server.origin}/api/echo`, { method: 'POST', headers: { 'X-Velmora-Token': server.token }, body: '{"text":"hi"}' });
+    const res = await fetch(`${server.origin}/api/echo`, {
+      method: 'POST',
+      headers: { 'X-Velmora-Token': server.token },
+      body: '{"text":"hi"}',
+    });
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ echoed: 'hi' });
   });

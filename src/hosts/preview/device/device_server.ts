@@ -1,7 +1,13 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
-import { createServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -83,7 +89,9 @@ export class DeviceServer {
     this.#log = options.log ?? (() => {});
     this.#server = createServer((req, res) => {
       this.#handle(req, res).catch((error: unknown) => {
-        this.#log(`device server: ${req.method} ${new URL(req.url ?? '/', 'http://x').pathname} failed: ${String(error)}`);
+        this.#log(
+          `device server: ${req.method} ${new URL(req.url ?? '/', 'http://x').pathname} failed: ${String(error)}`,
+        );
         if (!res.headersSent) send(res, 500, 'text/plain; charset=utf-8', 'internal error');
         else res.destroy();
       });
@@ -97,7 +105,11 @@ export class DeviceServer {
     server.#instanceDir = await realpath(server.#instanceDir);
     await new Promise<void>((resolve, reject) => {
       server.#server.once('error', (error: NodeJS.ErrnoException) =>
-        reject(error.code === 'EADDRINUSE' ? new Error(`port ${options.port} of 127.0.0.1 is taken: choose another one, or none for any free port`) : error),
+        reject(
+          error.code === 'EADDRINUSE'
+            ? new Error(`port ${options.port} of 127.0.0.1 is taken: choose another one, or none for any free port`)
+            : error,
+        ),
       );
       server.#server.listen(options.port ?? 0, '127.0.0.1', () => {
         server.#server.removeAllListeners('error');
@@ -194,7 +206,12 @@ export class DeviceServer {
     const method = req.method ?? 'GET';
     if (!this.#authorised(req, url)) {
       req.resume();
-      send(res, 403, 'text/plain; charset=utf-8', 'Forbidden: open the device address printed by "velmora preview", token included.');
+      send(
+        res,
+        403,
+        'text/plain; charset=utf-8',
+        'Forbidden: open the device address printed by "velmora preview", token included.',
+      );
       return;
     }
     const route = this.#routes.get(`${method} ${url.pathname}`);
@@ -226,7 +243,13 @@ export class DeviceServer {
     send(res, 404, 'text/plain; charset=utf-8', 'not found');
   }
 
-  async #runRoute(route: RouteHandler, req: IncomingMessage, res: ServerResponse, url: URL, method: string): Promise<void> {
+  async #runRoute(
+    route: RouteHandler,
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    method: string,
+  ): Promise<void> {
     let body: Uint8Array;
     try {
       body = await readBody(req);
@@ -353,7 +376,13 @@ async function readBody(req: IncomingMessage): Promise<Uint8Array> {
   return Buffer.concat(chunks);
 }
 
-function send(res: ServerResponse, status: number, contentType: string, body: string | Uint8Array, headers: Record<string, string> = {}): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  body: string | Uint8Array,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, {
     'Content-Type': contentType,
     'Content-Length': String(typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength),

@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DeviceSystemModel } from './device_system_model.js';
 
-const notification = { id: 'n1', channel: 'Downloads', title: 'report.pdf', body: 'Download complete', picture: null, progress: null };
+const notification = {
+  id: 'n1',
+  channel: 'Downloads',
+  title: 'report.pdf',
+  body: 'Download complete',
+  picture: null,
+  progress: null,
+};
 
 describe('system dialogs wait for the user, one after another', () => {
   it('answers prompts in the order they came, each with its own answer', async () => {
@@ -35,7 +42,10 @@ describe('system dialogs wait for the user, one after another', () => {
   it('queues at most a few dialogs and refuses the rest', async () => {
     const device = new DeviceSystemModel();
     const pickers = Array.from({ length: 30 }, () => device.pickFolder(['Download']));
-    const outcomes = await Promise.race([Promise.allSettled(pickers.slice(8)), new Promise((resolve) => setTimeout(resolve, 100, 'waiting'))]);
+    const outcomes = await Promise.race([
+      Promise.allSettled(pickers.slice(8)),
+      new Promise((resolve) => setTimeout(resolve, 100, 'waiting')),
+    ]);
     expect(outcomes).not.toBe('waiting');
     expect((outcomes as PromiseSettledResult<unknown>[]).every((o) => o.status === 'rejected')).toBe(true);
     expect(device.wireState().pending).toHaveLength(8);
@@ -117,7 +127,11 @@ describe('the lines of what was opened outside the app', () => {
     expect(openedOutside.at(-1)).toBe('tel:+493012343200');
     expect(openedOutside[0]).toBe('tel:+493012343191');
     expect(openedOutsideEarlier).toBe(3190);
-    expect([openedFiles.length, openedFiles.at(-1), openedFilesEarlier]).toEqual([10, 'report-15.pdf with PDF Viewer', 5]);
+    expect([openedFiles.length, openedFiles.at(-1), openedFilesEarlier]).toEqual([
+      10,
+      'report-15.pdf with PDF Viewer',
+      5,
+    ]);
   });
 });
 

@@ -26,7 +26,11 @@ const MAX_PENDING = 8;
 /** A relative folder path of the device's storage: plain names, no "." or ".." parts. */
 export function isStoragePath(path: string): boolean {
   const parts = path.split('/');
-  return path.length > 0 && path.length <= 255 && parts.every((p) => p.length > 0 && p !== '.' && p !== '..' && !/[\\\0]/.test(p));
+  return (
+    path.length > 0 &&
+    path.length <= 255 &&
+    parts.every((p) => p.length > 0 && p !== '.' && p !== '..' && !/[\\\0]/.test(p))
+  );
 }
 
 /**
@@ -145,7 +149,9 @@ export class DeviceSystemModel implements DeviceSystem {
   }
 
   askPermission(prompt: PermissionPrompt): Promise<PromptAnswer> {
-    return new Promise((resolve, reject) => this.#enqueue({ id: this.#nextId++, kind: 'permission', prompt, resolve }, reject));
+    return new Promise((resolve, reject) =>
+      this.#enqueue({ id: this.#nextId++, kind: 'permission', prompt, resolve }, reject),
+    );
   }
 
   share(text: string): Promise<void> {
@@ -153,16 +159,23 @@ export class DeviceSystemModel implements DeviceSystem {
     if (this.#pending.some((p) => p.kind === 'share')) {
       return Promise.reject(new PlatformError('a share sheet is already shown; the request was refused', 'busy'));
     }
-    return new Promise((resolve, reject) => this.#enqueue({ id: this.#nextId++, kind: 'share', text, resolve }, reject));
+    return new Promise((resolve, reject) =>
+      this.#enqueue({ id: this.#nextId++, kind: 'share', text, resolve }, reject),
+    );
   }
 
   pickFolder(folders: readonly string[]): Promise<FolderChoice | null> {
-    return new Promise((resolve, reject) => this.#enqueue({ id: this.#nextId++, kind: 'folder', folders: [...folders], resolve }, reject));
+    return new Promise((resolve, reject) =>
+      this.#enqueue({ id: this.#nextId++, kind: 'folder', folders: [...folders], resolve }, reject),
+    );
   }
 
   pickFiles(listing: FileListing): Promise<string[] | null> {
     return new Promise((resolve, reject) =>
-      this.#enqueue({ id: this.#nextId++, kind: 'files', listing: { ...listing, files: [...listing.files] }, resolve }, reject),
+      this.#enqueue(
+        { id: this.#nextId++, kind: 'files', listing: { ...listing, files: [...listing.files] }, resolve },
+        reject,
+      ),
     );
   }
 
@@ -184,7 +197,8 @@ export class DeviceSystemModel implements DeviceSystem {
     if (paths !== null) {
       const listed = new Set(p.listing.files.map((f) => f.path));
       const distinct = new Set(paths);
-      if (distinct.size === 0 || distinct.size !== paths.length || (!p.listing.multiple && paths.length > 1)) return false;
+      if (distinct.size === 0 || distinct.size !== paths.length || (!p.listing.multiple && paths.length > 1))
+        return false;
       if (!paths.every((path) => listed.has(path))) return false;
     }
     this.#take(id, 'files')?.resolve(paths === null ? null : [...paths]);
@@ -222,7 +236,9 @@ export class DeviceSystemModel implements DeviceSystem {
 
   #enqueue(pending: Pending, refuse: (error: Error) => void): void {
     if (this.#pending.length >= MAX_PENDING) {
-      refuse(new PlatformError(`${MAX_PENDING} system dialogs already wait for the user; the request was refused`, 'busy'));
+      refuse(
+        new PlatformError(`${MAX_PENDING} system dialogs already wait for the user; the request was refused`, 'busy'),
+      );
       return;
     }
     this.#pending.push(pending);

@@ -11,7 +11,9 @@ export interface FrameHeader {
 }
 
 export function encodeFrame(header: FrameHeader, jpeg: Uint8Array): Uint8Array {
-  const head = new TextEncoder().encode(JSON.stringify({ key: header.key, width: header.width, height: header.height }));
+  const head = new TextEncoder().encode(
+    JSON.stringify({ key: header.key, width: header.width, height: header.height }),
+  );
   const message = new Uint8Array(4 + head.length + jpeg.length);
   new DataView(message.buffer).setUint32(0, head.length);
   message.set(head, 4);
@@ -26,7 +28,8 @@ export function decodeFrame(message: ArrayBuffer): (FrameHeader & { jpeg: Uint8A
   if (4 + length > message.byteLength) return null;
   try {
     const header = JSON.parse(new TextDecoder().decode(new Uint8Array(message, 4, length))) as Partial<FrameHeader>;
-    if (typeof header.key !== 'string' || typeof header.width !== 'number' || typeof header.height !== 'number') return null;
+    if (typeof header.key !== 'string' || typeof header.width !== 'number' || typeof header.height !== 'number')
+      return null;
     return { key: header.key, width: header.width, height: header.height, jpeg: new Uint8Array(message, 4 + length) };
   } catch {
     return null;

@@ -3,19 +3,51 @@ import { parsePageMessage } from './page_messages.js';
 
 describe('messages of the device page', () => {
   it.each([
-    [{ type: 'event', id: 'h12' }, { type: 'event', id: 'h12', args: [] }],
-    [{ type: 'event', id: 'h3', args: ['anna'] }, { type: 'event', id: 'h3', args: ['anna'] }],
-    [{ type: 'back' }, { type: 'back' }],
-    [{ type: 'slotSize', key: 'home-1', width: 412, height: 775.5 }, { type: 'slotSize', key: 'home-1', width: 412, height: 775.5 }],
-    [{ type: 'input', key: 'home-1', event: { type: 'tap', x: 10, y: 20 } }, { type: 'input', key: 'home-1', event: { type: 'tap', x: 10, y: 20 } }],
     [
-      { type: 'input', key: 'k', event: { type: 'key', key: 'a', code: 'KeyA', text: 'a', phase: 'down', modifiers: 8 } },
-      { type: 'input', key: 'k', event: { type: 'key', key: 'a', code: 'KeyA', text: 'a', phase: 'down', modifiers: 8 } },
+      { type: 'event', id: 'h12' },
+      { type: 'event', id: 'h12', args: [] },
     ],
-    [{ type: 'answer', id: 3, answer: 'denyForever' }, { type: 'answer', id: 3, answer: 'denyForever' }],
-    [{ type: 'folderChosen', id: 4, path: null }, { type: 'folderChosen', id: 4, path: null }],
-    [{ type: 'filesChosen', id: 5, paths: ['Download/a.txt'] }, { type: 'filesChosen', id: 5, paths: ['Download/a.txt'] }],
-    [{ type: 'filesChosen', id: 5, paths: null }, { type: 'filesChosen', id: 5, paths: null }],
+    [
+      { type: 'event', id: 'h3', args: ['anna'] },
+      { type: 'event', id: 'h3', args: ['anna'] },
+    ],
+    [{ type: 'back' }, { type: 'back' }],
+    [
+      { type: 'slotSize', key: 'home-1', width: 412, height: 775.5 },
+      { type: 'slotSize', key: 'home-1', width: 412, height: 775.5 },
+    ],
+    [
+      { type: 'input', key: 'home-1', event: { type: 'tap', x: 10, y: 20 } },
+      { type: 'input', key: 'home-1', event: { type: 'tap', x: 10, y: 20 } },
+    ],
+    [
+      {
+        type: 'input',
+        key: 'k',
+        event: { type: 'key', key: 'a', code: 'KeyA', text: 'a', phase: 'down', modifiers: 8 },
+      },
+      {
+        type: 'input',
+        key: 'k',
+        event: { type: 'key', key: 'a', code: 'KeyA', text: 'a', phase: 'down', modifiers: 8 },
+      },
+    ],
+    [
+      { type: 'answer', id: 3, answer: 'denyForever' },
+      { type: 'answer', id: 3, answer: 'denyForever' },
+    ],
+    [
+      { type: 'folderChosen', id: 4, path: null },
+      { type: 'folderChosen', id: 4, path: null },
+    ],
+    [
+      { type: 'filesChosen', id: 5, paths: ['Download/a.txt'] },
+      { type: 'filesChosen', id: 5, paths: ['Download/a.txt'] },
+    ],
+    [
+      { type: 'filesChosen', id: 5, paths: null },
+      { type: 'filesChosen', id: 5, paths: null },
+    ],
   ])('reads %j', (message, expected) => {
     expect(parsePageMessage(JSON.stringify(message))).toEqual(expected);
   });

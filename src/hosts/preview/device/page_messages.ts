@@ -17,7 +17,11 @@ export function parsePageMessage(raw: string): PageMessage | null {
   switch (m.type) {
     case 'event':
       if (!isText(m.id, 32)) return null;
-      if (m.args !== undefined && !(Array.isArray(m.args) && m.args.length <= 1 && m.args.every((a) => isText(a, 100_000)))) return null;
+      if (
+        m.args !== undefined &&
+        !(Array.isArray(m.args) && m.args.length <= 1 && m.args.every((a) => isText(a, 100_000)))
+      )
+        return null;
       return { type: 'event', id: m.id, args: (m.args as string[] | undefined) ?? [] };
     case 'back':
     case 'tapOutsideDialog':
@@ -31,7 +35,9 @@ export function parsePageMessage(raw: string): PageMessage | null {
       if (!isText(m.key, 200) || !isSize(m.width) || !isSize(m.height)) return null;
       return { type: 'slotSize', key: m.key, width: m.width, height: m.height };
     case 'viewer':
-      return typeof m.pixelRatio === 'number' && m.pixelRatio > 0 && m.pixelRatio <= 16 ? { type: 'viewer', pixelRatio: m.pixelRatio } : null;
+      return typeof m.pixelRatio === 'number' && m.pixelRatio > 0 && m.pixelRatio <= 16
+        ? { type: 'viewer', pixelRatio: m.pixelRatio }
+        : null;
     case 'input': {
       if (!isText(m.key, 200)) return null;
       const event = parseInput(m.event);
@@ -49,12 +55,18 @@ export function parsePageMessage(raw: string): PageMessage | null {
       return { type: 'folderChosen', id: m.id, path: m.path };
     case 'filesChosen':
       if (!isId(m.id)) return null;
-      if (!(m.paths === null || (Array.isArray(m.paths) && m.paths.length <= 1000 && m.paths.every((p) => isText(p, 1024))))) return null;
+      if (!(
+        m.paths === null ||
+        (Array.isArray(m.paths) && m.paths.length <= 1000 && m.paths.every((p) => isText(p, 1024)))
+      ))
+        return null;
       return { type: 'filesChosen', id: m.id, paths: m.paths as string[] | null };
     case 'notificationTap':
       return isText(m.id, 200) ? { type: 'notificationTap', id: m.id } : null;
     case 'setBrightness':
-      return m.brightness === 'light' || m.brightness === 'dark' ? { type: 'setBrightness', brightness: m.brightness } : null;
+      return m.brightness === 'light' || m.brightness === 'dark'
+        ? { type: 'setBrightness', brightness: m.brightness }
+        : null;
     default:
       return null;
   }
@@ -78,8 +90,16 @@ function parseInput(value: unknown): EngineInput | null {
     case 'key':
       if (!isText(value.key, 40) || !isText(value.code, 40) || !isText(value.text, 4)) return null;
       if (value.phase !== 'down' && value.phase !== 'up') return null;
-      if (!Number.isInteger(value.modifiers) || (value.modifiers as number) < 0 || (value.modifiers as number) > 15) return null;
-      return { type: 'key', key: value.key, code: value.code, text: value.text, phase: value.phase, modifiers: value.modifiers as number };
+      if (!Number.isInteger(value.modifiers) || (value.modifiers as number) < 0 || (value.modifiers as number) > 15)
+        return null;
+      return {
+        type: 'key',
+        key: value.key,
+        code: value.code,
+        text: value.text,
+        phase: value.phase,
+        modifiers: value.modifiers as number,
+      };
     case 'text':
       return isText(value.text, 10_000) ? { type: 'text', text: value.text } : null;
     default:

@@ -10,7 +10,14 @@ import { serializeSnapshot } from './snapshot_wire.js';
 import type { LoadErrorHint } from './slot_logging.js';
 import { systemChange } from './system_change.js';
 import { webViewSlots, WebViewSlots } from './web_view_slots.js';
-import { SCREEN_HEIGHT, SCREEN_WIDTH, type PageMessage, type WireEnvironment, type WireSnapshot, type WireSystemState } from './wire.js';
+import {
+  SCREEN_HEIGHT,
+  SCREEN_WIDTH,
+  type PageMessage,
+  type WireEnvironment,
+  type WireSnapshot,
+  type WireSystemState,
+} from './wire.js';
 
 export interface PreviewRenderHostOptions {
   server: DeviceServer;
@@ -136,7 +143,12 @@ export class PreviewRenderHost implements RenderHost {
       this.#log(`route ${snapshot.route}`);
       this.#route = snapshot.route;
     }
-    this.#slots.sync(webViewSlots(snapshot.tree, snapshot.dialogs.map((d) => d.dialog)));
+    this.#slots.sync(
+      webViewSlots(
+        snapshot.tree,
+        snapshot.dialogs.map((d) => d.dialog),
+      ),
+    );
     this.#broadcastSnapshot();
   }
 
@@ -176,7 +188,9 @@ export class PreviewRenderHost implements RenderHost {
 
   /** Pages see the system's brightness as `prefers-color-scheme`. */
   #followBrightness(): void {
-    this.#engine?.setColorScheme(this.#brightness).catch((e: unknown) => this.#log(`pages did not take the ${this.#brightness} theme: ${describe(e)}`));
+    this.#engine
+      ?.setColorScheme(this.#brightness)
+      .catch((e: unknown) => this.#log(`pages did not take the ${this.#brightness} theme: ${describe(e)}`));
   }
 
   #environmentChanged(): void {

@@ -13,12 +13,23 @@ export function loggedSlot(slot: WebViewSlot, log: (line: string) => void, hint?
   const cb = slot.callbacks;
   const tag = `[${slot.key}]`;
   const wrapped: WebViewCallbacks = { ...cb };
-  if (cb.onLoadStart) wrapped.onLoadStart = (c, url) => { log(`${tag} page start ${logUrl(url)}`); cb.onLoadStart!(c, url); };
-  if (cb.onLoadStop) wrapped.onLoadStop = (c, url) => { log(`${tag} page finished ${logUrl(url)}`); cb.onLoadStop!(c, url); };
+  if (cb.onLoadStart)
+    wrapped.onLoadStart = (c, url) => {
+      log(`${tag} page start ${logUrl(url)}`);
+      cb.onLoadStart!(c, url);
+    };
+  if (cb.onLoadStop)
+    wrapped.onLoadStop = (c, url) => {
+      log(`${tag} page finished ${logUrl(url)}`);
+      cb.onLoadStop!(c, url);
+    };
   if (cb.onReceivedError) {
     wrapped.onReceivedError = (c, request, error) => {
-      log(`${tag} load error ${error.kind} ${logUrl(request.url)}${request.isForMainFrame === false ? ' (sub-resource)' : ''}`);
-      const explained = request.isForMainFrame === false || request.url === null ? null : hint?.(error.kind, request.url);
+      log(
+        `${tag} load error ${error.kind} ${logUrl(request.url)}${request.isForMainFrame === false ? ' (sub-resource)' : ''}`,
+      );
+      const explained =
+        request.isForMainFrame === false || request.url === null ? null : hint?.(error.kind, request.url);
       if (explained) log(`${tag} ${explained}`);
       cb.onReceivedError!(c, request, error);
     };
@@ -68,7 +79,9 @@ export function loggedSlot(slot: WebViewSlot, log: (line: string) => void, hint?
   }
   if (cb.onDownloadStartRequest) {
     wrapped.onDownloadStartRequest = (c, request) => {
-      log(`${tag} download offered ${logUrl(request.url)}${request.suggestedFilename ? ` as ${request.suggestedFilename}` : ''}`);
+      log(
+        `${tag} download offered ${logUrl(request.url)}${request.suggestedFilename ? ` as ${request.suggestedFilename}` : ''}`,
+      );
       return cb.onDownloadStartRequest!(c, request);
     };
   }

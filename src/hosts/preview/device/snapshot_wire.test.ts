@@ -28,8 +28,18 @@ describe('snapshots become plain data with handler ids', () => {
     const onTap = vi.fn();
     const onLong = vi.fn();
     const onChanged = vi.fn();
-    const field: TextField = { kind: 'textField', label: 'User name', obscureText: false, obscuringCharacter: '•', onChanged, role: 'dialog-field' };
-    const tree = column([tappable(text('Forums'), { role: 'bottom-nav-item', index: 2, onTap, onLongPress: onLong }), field]);
+    const field: TextField = {
+      kind: 'textField',
+      label: 'User name',
+      obscureText: false,
+      obscuringCharacter: '•',
+      onChanged,
+      role: 'dialog-field',
+    };
+    const tree = column([
+      tappable(text('Forums'), { role: 'bottom-nav-item', index: 2, onTap, onLongPress: onLong }),
+      field,
+    ]);
     const registry = new HandlerRegistry();
     const wire = JSON.parse(JSON.stringify(serializeSnapshot(snapshotOf(tree), registry))) as { tree: WireWidget };
 
@@ -54,10 +64,27 @@ describe('snapshots become plain data with handler ids', () => {
     const onBack = vi.fn(async () => false);
     const registry = new HandlerRegistry();
     const wire = serializeSnapshot(
-      snapshotOf({ kind: 'backInterceptor', onBack, child: box({}) }, {
-        dialogs: [{ id: 7, dialog: { title: null, content: text('Sign in'), actions: [textButton('Cancel', close)], inset: null, transparent: false, dismissible: true } }],
-        messageBars: [{ id: 8, bar: { text: 'Saved', durationMs: 4000, action: { label: 'Undo', onPressed: undo } } }],
-      }),
+      snapshotOf(
+        { kind: 'backInterceptor', onBack, child: box({}) },
+        {
+          dialogs: [
+            {
+              id: 7,
+              dialog: {
+                title: null,
+                content: text('Sign in'),
+                actions: [textButton('Cancel', close)],
+                inset: null,
+                transparent: false,
+                dismissible: true,
+              },
+            },
+          ],
+          messageBars: [
+            { id: 8, bar: { text: 'Saved', durationMs: 4000, action: { label: 'Undo', onPressed: undo } } },
+          ],
+        },
+      ),
       registry,
     );
     (registry.lookup(wire.dialogs[0].dialog.actions[0].onPressed) as () => void)();
@@ -66,7 +93,10 @@ describe('snapshots become plain data with handler ids', () => {
     expect(registry.lookup(back)).toBe(onBack);
     expect(close).toHaveBeenCalledTimes(1);
     expect(undo).toHaveBeenCalledTimes(1);
-    expect(wire.dialogs[0]).toMatchObject({ id: 7, dialog: { dismissible: true, content: { kind: 'text', text: 'Sign in' } } });
+    expect(wire.dialogs[0]).toMatchObject({
+      id: 7,
+      dialog: { dismissible: true, content: { kind: 'text', text: 'Sign in' } },
+    });
   });
 
   it('keeps of a web view slot only its key and its pull-to-refresh look', () => {
@@ -78,7 +108,11 @@ describe('snapshots become plain data with handler ids', () => {
     const plain = serializeSnapshot(snapshotOf(webViewSlot(null)), new HandlerRegistry()).tree;
     const pulling = serializeSnapshot(snapshotOf(webViewSlot(ptr)), new HandlerRegistry()).tree;
     expect(plain).toEqual({ kind: 'webView', key: 'home', pullToRefresh: null });
-    expect(pulling).toEqual({ kind: 'webView', key: 'home', pullToRefresh: { color: 0xff2daae9, backgroundColor: 0xffffffff, refreshing: true } });
+    expect(pulling).toEqual({
+      kind: 'webView',
+      key: 'home',
+      pullToRefresh: { color: 0xff2daae9, backgroundColor: 0xffffffff, refreshing: true },
+    });
   });
 });
 

@@ -13,8 +13,14 @@ export function serializeSnapshot(snapshot: Snapshot, handlers: HandlerRegistry)
     route: snapshot.route,
     tree: wire(snapshot.tree, handlers) as WireWidget,
     drawerOpen: snapshot.drawerOpen,
-    dialogs: snapshot.dialogs.map(({ id, dialog }) => ({ id, dialog: wire(dialog, handlers) as WireSnapshot['dialogs'][number]['dialog'] })),
-    messageBars: snapshot.messageBars.map(({ id, bar }) => ({ id, bar: wire(bar, handlers) as WireSnapshot['messageBars'][number]['bar'] })),
+    dialogs: snapshot.dialogs.map(({ id, dialog }) => ({
+      id,
+      dialog: wire(dialog, handlers) as WireSnapshot['dialogs'][number]['dialog'],
+    })),
+    messageBars: snapshot.messageBars.map(({ id, bar }) => ({
+      id,
+      bar: wire(bar, handlers) as WireSnapshot['messageBars'][number]['bar'],
+    })),
   };
 }
 

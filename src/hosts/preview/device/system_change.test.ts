@@ -27,10 +27,27 @@ describe('the device page hears of system changes only', () => {
     const device = new DeviceSystemModel();
     const page = follow(device);
     device.notify({ id: 'push-1', channel: 'Miscellaneous', title: 'Regatta', body: 'Moved', picture, progress: null });
-    device.notify({ id: 'dl-1', channel: 'Downloads', title: 'map.pdf', body: 'map.pdf', picture: null, progress: 0.1 });
-    device.notify({ id: 'dl-1', channel: 'Downloads', title: 'map.pdf', body: 'map.pdf', picture: null, progress: 0.5 });
+    device.notify({
+      id: 'dl-1',
+      channel: 'Downloads',
+      title: 'map.pdf',
+      body: 'map.pdf',
+      picture: null,
+      progress: 0.1,
+    });
+    device.notify({
+      id: 'dl-1',
+      channel: 'Downloads',
+      title: 'map.pdf',
+      body: 'map.pdf',
+      picture: null,
+      progress: 0.5,
+    });
     device.openOutside('tel:+4930123456');
-    const asked = device.askPermission({ message: 'Allow Lakeside Community to take pictures?', offerDontAskAgain: false });
+    const asked = device.askPermission({
+      message: 'Allow Lakeside Community to take pictures?',
+      offerDontAskAgain: false,
+    });
     device.setImmersive(true);
     device.removeNotification('push-1');
     device.answer(device.wireState().pending[0].id, 'allow');
@@ -44,7 +61,15 @@ describe('the device page hears of system changes only', () => {
     const device = new DeviceSystemModel();
     device.notify({ id: 'push-1', channel: 'Miscellaneous', title: 'Regatta', body: 'Moved', picture, progress: null });
     const page = follow(device);
-    for (let p = 0; p <= 100; p++) device.notify({ id: 'dl-1', channel: 'Downloads', title: 'map.pdf', body: 'map.pdf', picture: null, progress: p / 100 });
+    for (let p = 0; p <= 100; p++)
+      device.notify({
+        id: 'dl-1',
+        channel: 'Downloads',
+        title: 'map.pdf',
+        body: 'map.pdf',
+        picture: null,
+        progress: p / 100,
+      });
     expect(page.bytes()).toBeLessThan(101 * 300);
     expect(page.seen().notifications.map((n) => n.id)).toEqual(['push-1', 'dl-1']);
     expect(page.seen().notifications[0].picture).toBe(picture);

@@ -8,7 +8,9 @@ export interface WireNotificationsChange {
 }
 
 /** The fields of the system state that changed; notifications one by one, for their pictures are large. */
-export type WireSystemChange = Partial<Omit<WireSystemState, 'notifications'>> & { notifications?: WireNotificationsChange };
+export type WireSystemChange = Partial<Omit<WireSystemState, 'notifications'>> & {
+  notifications?: WireNotificationsChange;
+};
 
 /**
  * What the device page needs to go from `before` to `after`; null when nothing changed. Lists are

@@ -110,10 +110,18 @@ export class WebViewSlots {
     if (!entry || width < 1 || height < 1) return;
     const rounded = { width: Math.round(width), height: Math.round(height) };
     this.#sizes.set(key, rounded);
-    if (entry.size && entry.size.width === rounded.width && entry.size.height === rounded.height && entry.scale === this.#scale) return;
+    if (
+      entry.size &&
+      entry.size.width === rounded.width &&
+      entry.size.height === rounded.height &&
+      entry.scale === this.#scale
+    )
+      return;
     entry.size = rounded;
     entry.scale = this.#scale;
-    entry.view?.resize(rounded.width, rounded.height, this.#scale).catch((e: unknown) => this.log(`[${key}] resize failed: ${String(e)}`));
+    entry.view
+      ?.resize(rounded.width, rounded.height, this.#scale)
+      .catch((e: unknown) => this.log(`[${key}] resize failed: ${String(e)}`));
   }
 
   /** The viewer's pixel ratio: every view is drawn at the density that suits it. */
@@ -122,7 +130,8 @@ export class WebViewSlots {
     if (scale === this.#scale) return;
     this.#scale = scale;
     this.log(`web views drawn at ${scale}x for the viewer's screen`);
-    for (const entry of this.#entries.values()) if (entry.size) this.resize(entry.key, entry.size.width, entry.size.height);
+    for (const entry of this.#entries.values())
+      if (entry.size) this.resize(entry.key, entry.size.width, entry.size.height);
   }
 
   input(key: string, event: EngineInput): void {
@@ -218,7 +227,9 @@ export class WebViewSlots {
         this.events.state({ key: slot.key, ...view.state() });
         if (entry.size) await view.resize(entry.size.width, entry.size.height, entry.scale);
       })
-      .catch((error: unknown) => this.log(`[${slot.key}] web view failed: ${error instanceof Error ? error.message : String(error)}`));
+      .catch((error: unknown) =>
+        this.log(`[${slot.key}] web view failed: ${error instanceof Error ? error.message : String(error)}`),
+      );
   }
 
   #dispose(entry: Entry): void {

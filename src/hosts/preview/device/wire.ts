@@ -16,7 +16,11 @@ export type HandlerId = string;
 export interface WireWebView {
   readonly kind: 'webView';
   readonly key: string;
-  readonly pullToRefresh: { readonly color: number; readonly backgroundColor: number; readonly refreshing: boolean } | null;
+  readonly pullToRefresh: {
+    readonly color: number;
+    readonly backgroundColor: number;
+    readonly refreshing: boolean;
+  } | null;
 }
 
 /** A description with every closure replaced by its handler id. */

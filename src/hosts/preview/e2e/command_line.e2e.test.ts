@@ -32,7 +32,10 @@ let browser: Browser;
 let page: Page;
 let deviceUrl: string;
 
-function velmora(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<{ code: number | null; output: string }> {
+function velmora(
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [BIN, ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env });
     let text = '';
@@ -76,7 +79,9 @@ describe('velmora preview', () => {
   it('shows the demo app: the splash, then the forum with its bottom bar', async () => {
     await page.goto(deviceUrl);
     await page.locator('[data-route="/home"]').waitFor({ timeout: 30_000 });
-    await page.locator('[data-role="web-view"][data-url="http://forum.lakeside.test/"][data-loading="false"]').waitFor({ timeout: 30_000 });
+    await page
+      .locator('[data-role="web-view"][data-url="http://forum.lakeside.test/"][data-loading="false"]')
+      .waitFor({ timeout: 30_000 });
     expect(await page.locator('[data-role="bottom-nav-item"]').count()).toBe(5);
     await printed('page finished http://forum.lakeside.test/');
   });
@@ -85,9 +90,20 @@ describe('velmora preview', () => {
     // The app asks for notifications when its push set-up starts, ten seconds after the home screen.
     await page.locator('[data-role="prompt-allow"]').click({ timeout: 30_000 });
     await printed('App-load report answered 200');
-    const sent = await velmora(['push', 'demo', '--title', 'Boat ramp closed', '--body', 'Until Friday.', '--data-dir', dataDir]);
+    const sent = await velmora([
+      'push',
+      'demo',
+      '--title',
+      'Boat ramp closed',
+      '--body',
+      'Until Friday.',
+      '--data-dir',
+      dataDir,
+    ]);
     expect(sent.code).toBe(0);
-    await page.locator('[data-role="notification"]', { hasText: 'Boat ramp closed' }).waitFor({ state: 'attached', timeout: 20_000 });
+    await page
+      .locator('[data-role="notification"]', { hasText: 'Boat ramp closed' })
+      .waitFor({ state: 'attached', timeout: 20_000 });
     // The preview's own terminal tells of it too.
     await printed('push "Boat ramp closed" (foreground): delivered to the app in the foreground');
   }, 60_000);
@@ -98,7 +114,7 @@ describe('velmora preview', () => {
     expect(sent.output.length).toBeGreaterThan(0);
   });
 
-  it.skipIf(OUTSIDE === undefined)('is not reachable on the machine\'s other addresses', async () => {
+  it.skipIf(OUTSIDE === undefined)("is not reachable on the machine's other addresses", async () => {
     const port = Number(new URL(deviceUrl).port);
     const answer = await new Promise<string>((resolve) => {
       const socket = connect({ host: OUTSIDE, port }, () => {
@@ -124,7 +140,16 @@ describe('velmora preview', () => {
     const shot = await velmora(['screenshot', '--offline', instanceDir, '--out', out, '--wait-ms', '0'], env);
     expect(shot.code).toBe(0);
     expect((await readFile(out)).subarray(0, 4)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-    const sent = await velmora(['push', 'demo', '--title', 'After the picture', '--body', 'Still here.', '--data-dir', dataDir]);
+    const sent = await velmora([
+      'push',
+      'demo',
+      '--title',
+      'After the picture',
+      '--body',
+      'Still here.',
+      '--data-dir',
+      dataDir,
+    ]);
     expect(sent.output).toContain('push to demo: delivered to the app in the foreground');
     expect(sent.code).toBe(0);
   }, 90_000);
@@ -135,7 +160,16 @@ describe('velmora preview', () => {
     expect(await exited).toBe(0);
     expect(output).toContain('SIGINT: stopping the preview');
     // The running device's address is withdrawn: "velmora push" now says that nothing runs.
-    const late = await velmora(['push', 'demo', '--title', 'Too late', '--body', 'Nobody listens.', '--data-dir', dataDir]);
+    const late = await velmora([
+      'push',
+      'demo',
+      '--title',
+      'Too late',
+      '--body',
+      'Nobody listens.',
+      '--data-dir',
+      dataDir,
+    ]);
     expect(late.code).toBe(1);
     expect(late.output).toContain('not running');
   });

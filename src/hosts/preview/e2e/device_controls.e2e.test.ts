@@ -96,7 +96,12 @@ describe('"Open the app again"', () => {
       await device.waitFor('app-exited');
       await device.tap('relaunch');
       await waitForHome();
-      await expect.poll(paintedShare, { timeout: 10_000, message: `the page painted after opening the app again (round ${round})` }).toBeGreaterThan(0.02);
+      await expect
+        .poll(paintedShare, {
+          timeout: 10_000,
+          message: `the page painted after opening the app again (round ${round})`,
+        })
+        .toBeGreaterThan(0.02);
     }
   }, 120_000);
 });

@@ -29,7 +29,10 @@ const shade: DeviceNotification[][] = [];
 async function filesBelow(folder: string): Promise<string[]> {
   if (!existsSync(folder)) return [];
   const entries = await readdir(folder, { recursive: true, withFileTypes: true });
-  return entries.filter((e) => e.isFile()).map((e) => path.relative(folder, path.join(e.parentPath, e.name))).sort();
+  return entries
+    .filter((e) => e.isFile())
+    .map((e) => path.relative(folder, path.join(e.parentPath, e.name)))
+    .sort();
 }
 
 /** The one new file that a user sees in `folder`; a hidden temporary file of a write in progress is not one. */
@@ -96,7 +99,10 @@ beforeAll(async () => {
     '/north-shore-trails.pdf': slowMap,
     '/package': registryPage,
     '/lake-soundings.dat': (_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-disposition': 'attachment; filename="lake-soundings.dat"' });
+      res.writeHead(200, {
+        'content-type': 'application/octet-stream',
+        'content-disposition': 'attachment; filename="lake-soundings.dat"',
+      });
       res.end(Buffer.from([0, 1, 2, 3, 250, 251]));
     },
     '/hostile': (_req, res) => {
@@ -144,12 +150,20 @@ describe('a file download', () => {
     const done = device.page.locator('[data-role="notification"]', { hasText: 'Download Completed.' });
     await done.waitFor({ timeout: 20_000 });
     expect(await done.locator('[data-role="notification-progress"]').count()).toBe(0);
-    const progress = shade.flat().filter((n) => n.body === 'north-shore-trails.pdf' && n.progress !== null).map((n) => n.progress);
+    const progress = shade
+      .flat()
+      .filter((n) => n.body === 'north-shore-trails.pdf' && n.progress !== null)
+      .map((n) => n.progress);
     expect(new Set(progress).size).toBeGreaterThan(2);
     await device.tap('status-bar');
     await device.snackbar('File Download Completed.');
-    await device.page.locator('[data-role="snackbar"]', { hasText: 'File Download Completed.' }).locator('[data-role="snackbar-action"]').click();
-    await device.page.locator('[data-role="opened-file"]', { hasText: 'north-shore-trails.pdf with PDF Viewer' }).waitFor({ timeout: 20_000 });
+    await device.page
+      .locator('[data-role="snackbar"]', { hasText: 'File Download Completed.' })
+      .locator('[data-role="snackbar-action"]')
+      .click();
+    await device.page
+      .locator('[data-role="opened-file"]', { hasText: 'north-shore-trails.pdf with PDF Viewer' })
+      .waitFor({ timeout: 20_000 });
     expect(await device.webViewUrl()).toBe(THREAD);
   });
 
@@ -169,7 +183,10 @@ describe('a file download', () => {
     await device.evaluate(`location.href = 'http://files.lakeside.test/lake-soundings.dat'`);
     await device.pickFolder(null);
     await waitForFile(path.join(shared, 'lake-soundings.dat'));
-    await device.page.locator('[data-role="snackbar"]', { hasText: 'File Download Completed.' }).locator('[data-role="snackbar-action"]').click({ timeout: 20_000 });
+    await device.page
+      .locator('[data-role="snackbar"]', { hasText: 'File Download Completed.' })
+      .locator('[data-role="snackbar-action"]')
+      .click({ timeout: 20_000 });
     expect(await device.snackbar('No application found')).toBe('No application found to open the file.');
   });
 
@@ -177,7 +194,9 @@ describe('a file download', () => {
     const before = await filesBelow(device.dataDir);
     await device.evaluate(`location.href = 'http://files.lakeside.test/hostile'`);
     await device.pickFolder(null);
-    await expect.poll(async () => (await filesBelow(shared)).filter((f) => f.includes('escape')), { timeout: 20_000 }).toHaveLength(1);
+    await expect
+      .poll(async () => (await filesBelow(shared)).filter((f) => f.includes('escape')), { timeout: 20_000 })
+      .toHaveLength(1);
     const added = (await filesBelow(device.dataDir)).filter((f) => !before.includes(f) && !f.endsWith('.json'));
     expect(added.every((f) => path.resolve(device.dataDir, f).startsWith(shared + path.sep))).toBe(true);
     const [name] = (await filesBelow(shared)).filter((f) => f.includes('escape'));

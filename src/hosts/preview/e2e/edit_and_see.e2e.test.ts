@@ -10,7 +10,12 @@ let device: Device;
 beforeAll(async () => {
   device = await Device.start({
     watch: true,
-    settings: { module_status_splash: '0', module_status_firebase: '0', module_status_app_bar: '1', app_bar_default_title: 'Quick links' },
+    settings: {
+      module_status_splash: '0',
+      module_status_firebase: '0',
+      module_status_app_bar: '1',
+      app_bar_default_title: 'Quick links',
+    },
   });
 });
 
@@ -44,20 +49,35 @@ describe('editing the settings of a running preview', () => {
     const before = device.logs.length;
     await editSettings({ app_bar_default_title: 'Broken', app_bar_bg_color: '#GG0000' });
 
-    await until(() => device.logs.slice(before).some((line) => line.startsWith('demo changed but has 1 problem')), 'the problems of the edit');
-    expect(device.logs.slice(before)).toContain('  app_bar_bg_color "#GG0000": not a colour (#RGB, #RRGGBB or #RRGGBBAA)');
+    await until(
+      () => device.logs.slice(before).some((line) => line.startsWith('demo changed but has 1 problem')),
+      'the problems of the edit',
+    );
+    expect(device.logs.slice(before)).toContain(
+      '  app_bar_bg_color "#GG0000": not a colour (#RGB, #RRGGBB or #RRGGBBAA)',
+    );
     expect(device.logs.slice(before)).not.toContain('the app restarts with the new settings');
     expect(await title()).toBe('Lakeside');
   });
 
   it('checks a changed asset too: an icon font that is no font is told, and the app stays', async () => {
     await editSettings({ app_bar_bg_color: '#8D4B1F' });
-    await until(() => device.logs.filter((line) => line === 'the app restarts with the new settings').length === 2, 'the restart after the repair');
+    await until(
+      () => device.logs.filter((line) => line === 'the app restarts with the new settings').length === 2,
+      'the restart after the repair',
+    );
     const before = device.logs.length;
     await writeFile(path.join(device.instanceDir, 'assets', 'MaterialIconsOutlined.woff2'), 'not a font');
 
-    await until(() => device.logs.slice(before).some((line) => line.startsWith('demo changed but has 1 problem')), 'the problem of the asset');
-    expect(device.logs.slice(before).some((line) => line.startsWith('  assets/MaterialIconsOutlined.woff2: cannot be read as a font'))).toBe(true);
+    await until(
+      () => device.logs.slice(before).some((line) => line.startsWith('demo changed but has 1 problem')),
+      'the problem of the asset',
+    );
+    expect(
+      device.logs
+        .slice(before)
+        .some((line) => line.startsWith('  assets/MaterialIconsOutlined.woff2: cannot be read as a font')),
+    ).toBe(true);
     expect(await title()).toBe('Broken');
   });
 });

@@ -63,7 +63,10 @@ describe('file inputs of a page', () => {
   const stored: Record<string, Uint8Array> = {
     'Documents/notes.txt': new TextEncoder().encode('Pike and perch at the north pier.\n'),
     'Documents/minutes.txt': new TextEncoder().encode('Meeting minutes: the boat house opens in May.\n'),
-    'Pictures/pier.png': Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+    'Pictures/pier.png': Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    ),
   };
 
   async function report(id: string): Promise<Reported | undefined> {
@@ -81,7 +84,9 @@ describe('file inputs of a page', () => {
 
   async function listed(): Promise<string[]> {
     await device.waitFor('file-picker');
-    return device.page.locator('[data-role="file-picker-item"]').evaluateAll((items) => items.map((item) => (item as unknown as { dataset: { name: string } }).dataset.name));
+    return device.page
+      .locator('[data-role="file-picker-item"]')
+      .evaluateAll((items) => items.map((item) => (item as unknown as { dataset: { name: string } }).dataset.name));
   }
 
   async function pick(names: string[]): Promise<void> {
@@ -95,7 +100,13 @@ describe('file inputs of a page', () => {
     site = await startTinySite({ '/': UPLOAD_PAGE });
     device = await Device.start({
       hosts: { 'uploads.lakeside.test': site.port },
-      settings: { app_url: SITE, module_status_splash: '0', module_status_firebase: '0', enable_file_upload: '1', allow_in_app_camera_access: '1' },
+      settings: {
+        app_url: SITE,
+        module_status_splash: '0',
+        module_status_firebase: '0',
+        enable_file_upload: '1',
+        allow_in_app_camera_access: '1',
+      },
     });
     storage = path.join(device.dataDir, 'demo', 'storage');
     for (const [file, bytes] of Object.entries(stored)) {
@@ -114,41 +125,64 @@ describe('file inputs of a page', () => {
     await openSource('#single', 'files');
     expect(await listed()).toEqual(['minutes.txt', 'notes.txt']);
     await pick(['notes.txt']);
-    await expect.poll(() => report('single'), WAIT).toEqual({
-      changes: 1,
-      files: [{ name: 'notes.txt', type: 'text/plain', size: stored['Documents/notes.txt'].byteLength, checksum: fnv1a(stored['Documents/notes.txt']) }],
-    });
+    await expect
+      .poll(() => report('single'), WAIT)
+      .toEqual({
+        changes: 1,
+        files: [
+          {
+            name: 'notes.txt',
+            type: 'text/plain',
+            size: stored['Documents/notes.txt'].byteLength,
+            checksum: fnv1a(stored['Documents/notes.txt']),
+          },
+        ],
+      });
   });
 
   it('hands a multiple input every chosen file', async () => {
     await openSource('#many', 'files');
     expect(await listed()).toEqual(['minutes.txt', 'notes.txt', 'pier.png']);
     await pick(['pier.png', 'minutes.txt']);
-    await expect.poll(async () => (await report('many'))?.files.map((f) => [f.name, f.size, f.checksum, f.picture ?? null]), WAIT).toEqual([
-      ['pier.png', stored['Pictures/pier.png'].byteLength, fnv1a(stored['Pictures/pier.png']), '1x1'],
-      ['minutes.txt', stored['Documents/minutes.txt'].byteLength, fnv1a(stored['Documents/minutes.txt']), null],
-    ]);
+    await expect
+      .poll(async () => (await report('many'))?.files.map((f) => [f.name, f.size, f.checksum, f.picture ?? null]), WAIT)
+      .toEqual([
+        ['pier.png', stored['Pictures/pier.png'].byteLength, fnv1a(stored['Pictures/pier.png']), '1x1'],
+        ['minutes.txt', stored['Documents/minutes.txt'].byteLength, fnv1a(stored['Documents/minutes.txt']), null],
+      ]);
   });
 
   it('puts a file from this computer into the device storage and into the input', async () => {
     const bytes = new TextEncoder().encode('Brought along from the laptop.\n');
     await openSource('#single', 'files');
     await device.waitFor('file-picker');
-    const [chooser] = await Promise.all([device.page.waitForEvent('filechooser', WAIT), device.tap('file-picker-upload')]);
+    const [chooser] = await Promise.all([
+      device.page.waitForEvent('filechooser', WAIT),
+      device.tap('file-picker-upload'),
+    ]);
     await chooser.setFiles({ name: 'from-laptop.txt', mimeType: 'text/plain', buffer: Buffer.from(bytes) });
     await device.waitGone('file-picker');
-    await expect.poll(async () => (await report('single'))?.files, WAIT).toEqual([
-      { name: 'from-laptop.txt', type: 'text/plain', size: bytes.byteLength, checksum: fnv1a(bytes) },
-    ]);
+    await expect
+      .poll(async () => (await report('single'))?.files, WAIT)
+      .toEqual([{ name: 'from-laptop.txt', type: 'text/plain', size: bytes.byteLength, checksum: fnv1a(bytes) }]);
     expect(new Uint8Array(await readFile(path.join(storage, 'Download', 'from-laptop.txt')))).toEqual(bytes);
   });
 
   it('says so when a file from this computer is too large, and the picker stays open', async () => {
     await openSource('#many', 'files');
     await device.waitFor('file-picker');
-    const [chooser] = await Promise.all([device.page.waitForEvent('filechooser', WAIT), device.tap('file-picker-upload')]);
-    await chooser.setFiles({ name: 'huge.bin', mimeType: 'application/octet-stream', buffer: Buffer.alloc(10 * 1024 * 1024 + 1) });
-    expect(await (await device.waitFor('file-picker-error')).textContent()).toBe('huge.bin could not be uploaded: the request body is larger than 10485760 bytes');
+    const [chooser] = await Promise.all([
+      device.page.waitForEvent('filechooser', WAIT),
+      device.tap('file-picker-upload'),
+    ]);
+    await chooser.setFiles({
+      name: 'huge.bin',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.alloc(10 * 1024 * 1024 + 1),
+    });
+    expect(await (await device.waitFor('file-picker-error')).textContent()).toBe(
+      'huge.bin could not be uploaded: the request body is larger than 10485760 bytes',
+    );
     expect(existsSync(path.join(storage, 'Download', 'huge.bin'))).toBe(false);
     await device.tap('file-picker-cancel');
     await device.waitGone('file-picker');
@@ -191,7 +225,9 @@ describe("the demo forum's new-thread page", () => {
   const POST_THREAD = 'http://forum.lakeside.test/forums/app-corner/post-thread/';
 
   beforeAll(async () => {
-    device = await Device.start({ settings: { module_status_splash: '0', module_status_firebase: '0', allow_in_app_camera_access: '1' } });
+    device = await Device.start({
+      settings: { module_status_splash: '0', module_status_firebase: '0', allow_in_app_camera_access: '1' },
+    });
     await device.waitForWebViewUrl('http://forum.lakeside.test/');
     const documents = path.join(device.dataDir, 'demo', 'storage', 'Documents');
     await mkdir(documents, { recursive: true });
@@ -215,13 +251,17 @@ describe("the demo forum's new-thread page", () => {
     const picker = await device.waitFor('file-picker');
     await picker.locator('[data-role="file-picker-item"][data-name="route.gpx"]').click(WAIT);
     await device.tap('file-picker-use');
-    await expect.poll(() => device.evaluate(`document.getElementById('attachment-list').textContent`), WAIT).toBe('route.gpx (12 B)');
+    await expect
+      .poll(() => device.evaluate(`document.getElementById('attachment-list').textContent`), WAIT)
+      .toBe('route.gpx (12 B)');
 
     await device.tapInPage('#avatar');
     await device.waitFor('file-source-sheet');
     expect(await device.texts('file-source')).toEqual(['Files', 'Camera']);
     await device.page.locator('[data-role="file-source"][data-source="camera"]').click(WAIT);
     await device.answerPrompt('allow');
-    await expect.poll(() => device.evaluate(`document.getElementById('avatar-result').textContent`), WAIT).toMatch(/^IMG_\d{8}_\d{6}\.jpg: [1-9]\d* x [1-9]\d* pixels$/);
+    await expect
+      .poll(() => device.evaluate(`document.getElementById('avatar-result').textContent`), WAIT)
+      .toMatch(/^IMG_\d{8}_\d{6}\.jpg: [1-9]\d* x [1-9]\d* pixels$/);
   });
 });

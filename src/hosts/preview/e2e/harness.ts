@@ -135,7 +135,10 @@ export class Device {
       throw error;
     }
     const viewer = await viewerBrowser();
-    const page = await viewer.newPage({ viewport: { width: 1500, height: 1200 }, deviceScaleFactor: options.viewerPixelRatio ?? 1 });
+    const page = await viewer.newPage({
+      viewport: { width: 1500, height: 1200 },
+      deviceScaleFactor: options.viewerPixelRatio ?? 1,
+    });
     const device = new Device(preview, page, demo, instanceDir, dataDir, ownDataDir, logs);
     if (options.connectAfterMs) await new Promise((resolve) => setTimeout(resolve, options.connectAfterMs));
     await page.goto(preview.deviceUrl);
@@ -168,7 +171,11 @@ export class Device {
   }
 
   async waitGone(name: string): Promise<void> {
-    await this.page.waitForFunction((sel) => !(globalThis as unknown as PageGlobals).document.querySelector(sel), role(name), { timeout: WAIT_MS });
+    await this.page.waitForFunction(
+      (sel) => !(globalThis as unknown as PageGlobals).document.querySelector(sel),
+      role(name),
+      { timeout: WAIT_MS },
+    );
   }
 
   /** Texts of every element with the data-role, in page order. */
@@ -275,7 +282,10 @@ export class Device {
   }
 
   async waitForOpenedOutside(address: string): Promise<void> {
-    await this.page.locator(role('opened-outside'), { hasText: `opened in another app: ${address}` }).first().waitFor({ timeout: WAIT_MS });
+    await this.page
+      .locator(role('opened-outside'), { hasText: `opened in another app: ${address}` })
+      .first()
+      .waitFor({ timeout: WAIT_MS });
   }
 
   /** Answers the device's permission prompt once it shows; yields its message. */
@@ -316,11 +326,13 @@ export class Device {
    * the app well within its double-press window however slowly this machine runs the clicks.
    */
   async systemBackTwice(): Promise<void> {
-    await this.locator('system-back').first().evaluate((button) => {
-      const press = button as unknown as { click(): void };
-      press.click();
-      press.click();
-    });
+    await this.locator('system-back')
+      .first()
+      .evaluate((button) => {
+        const press = button as unknown as { click(): void };
+        press.click();
+        press.click();
+      });
   }
 
   /**

@@ -49,7 +49,9 @@ beforeAll(async () => {
   });
   // The splash's picture is counted as soon as the first screen is drawn, while the splash still shows.
   await device.page.locator('[data-route^="/"]').first().waitFor({ state: 'attached' });
-  splashPictures = await device.page.locator('[data-route="/splash"] [data-role="splash"] img[src*="assets/bg_splash.png"]').count();
+  splashPictures = await device.page
+    .locator('[data-route="/splash"] [data-role="splash"] img[src*="assets/bg_splash.png"]')
+    .count();
   firstRoute = await device.firstRoute();
 });
 
@@ -63,7 +65,13 @@ async function bottomBarBackground(): Promise<string> {
   // The first painted background from the bar's element inwards.
   const backgrounds = await device.page
     .locator('[data-role="bottom-nav"], [data-role="bottom-nav"] *')
-    .evaluateAll((els) => els.map((el) => (globalThis as unknown as { getComputedStyle(e: unknown): { backgroundColor: string } }).getComputedStyle(el).backgroundColor));
+    .evaluateAll((els) =>
+      els.map(
+        (el) =>
+          (globalThis as unknown as { getComputedStyle(e: unknown): { backgroundColor: string } }).getComputedStyle(el)
+            .backgroundColor,
+      ),
+    );
   return backgrounds.find((bg) => bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') ?? '';
 }
 
@@ -161,7 +169,11 @@ describe('page scripts', () => {
     await device.tap('bottom-nav-item', 2);
     await device.waitForWebViewUrl(`${FORUM}/forums/`);
     await expect
-      .poll(() => device.evaluate(`[getComputedStyle(document.querySelector('.site-footer')).display, window.lakesideApp === true, document.body.classList.contains('lakeside-app')]`))
+      .poll(() =>
+        device.evaluate(
+          `[getComputedStyle(document.querySelector('.site-footer')).display, window.lakesideApp === true, document.body.classList.contains('lakeside-app')]`,
+        ),
+      )
       .toEqual(['none', true, true]);
   });
 
@@ -224,7 +236,9 @@ describe('command URLs', () => {
   it('launches the decoded address in another app', async () => {
     const before = (await device.openedOutside()).length;
     await device.tapInPage('a[href^="velmora-launch://"]');
-    await expect.poll(async () => (await device.openedOutside()).slice(before)).toEqual(['opened in another app: tel:+15551234567']);
+    await expect
+      .poll(async () => (await device.openedOutside()).slice(before))
+      .toEqual(['opened in another app: tel:+15551234567']);
   });
 
   it('reloads the page', async () => {

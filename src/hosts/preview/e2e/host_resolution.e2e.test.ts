@@ -7,10 +7,18 @@ import { page, startTinySite, type TinySite } from './sites.js';
  * real three-label name, unmapped hosts offline, and local servers that no page may reach.
  */
 
-const NO_CHROME = { module_status_splash: '0', module_status_firebase: '0', module_status_bottom_nav: '0', module_status_custom_css_js: '0', allowed_external_urls: '' };
+const NO_CHROME = {
+  module_status_splash: '0',
+  module_status_firebase: '0',
+  module_status_bottom_nav: '0',
+  module_status_custom_css_js: '0',
+  allowed_external_urls: '',
+};
 /** "reached" when the page's fetch of `url` gets any answer (an opaque one included), "refused" when it fails. */
 async function reach(device: Device, url: string): Promise<unknown> {
-  await device.evaluate(`window.__reach = ''; fetch(${JSON.stringify(url)}, { mode: 'no-cors' }).then(() => { window.__reach = 'reached'; }, () => { window.__reach = 'refused'; })`);
+  await device.evaluate(
+    `window.__reach = ''; fetch(${JSON.stringify(url)}, { mode: 'no-cors' }).then(() => { window.__reach = 'reached'; }, () => { window.__reach = 'refused'; })`,
+  );
   let outcome: unknown = '';
   await until(async () => (outcome = await device.evaluate('window.__reach')) !== '', `the fetch of ${url}`);
   return outcome;
@@ -87,7 +95,10 @@ describe('a local server under its real host name', () => {
     device = await Device.start({ demoSite: false, settings: { ...NO_CHROME, app_url: START } });
 
     await device.waitFor('error-screen');
-    await until(() => device!.logs.some((line) => line.includes('load error hostLookup http://www.shop-example.com/')), 'the load error line');
+    await until(
+      () => device!.logs.some((line) => line.includes('load error hostLookup http://www.shop-example.com/')),
+      'the load error line',
+    );
     expect(device.logs.join('\n')).toContain(
       'www.shop-example.com did not resolve: the preview runs --offline, where only mapped hosts resolve; serve it with --map www.shop-example.com=PORT',
     );

@@ -15,7 +15,9 @@ let device: Device;
 function html(head: string, body: string): (req: unknown, res: import('node:http').ServerResponse) => void {
   return (_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(`<!doctype html><html><head><meta charset="utf-8">${head}<title>Test</title></head><body>${body}</body></html>`);
+    res.end(
+      `<!doctype html><html><head><meta charset="utf-8">${head}<title>Test</title></head><body>${body}</body></html>`,
+    );
   };
 }
 
@@ -36,7 +38,12 @@ beforeAll(async () => {
   site = await startTinySite({ '/dialogs': html(VIEWPORT, DIALOGS), '/grid': html('', GRID) });
   device = await Device.start({
     hosts: { 'pages.lakeside.test': site.port },
-    settings: { module_status_splash: '0', module_status_firebase: '0', app_url: `${SITE}/dialogs`, allowed_external_urls: `${SITE}/` },
+    settings: {
+      module_status_splash: '0',
+      module_status_firebase: '0',
+      app_url: `${SITE}/dialogs`,
+      allowed_external_urls: `${SITE}/`,
+    },
   });
   await device.waitForWebViewUrl(`${SITE}/dialogs`);
 });
@@ -53,11 +60,16 @@ const title = (): Promise<unknown> => device.evaluate('document.title');
 async function shownDialog(): Promise<{ title: string; text: string }> {
   const dialog = device.page.locator('[data-role="dialog"]').last();
   await dialog.waitFor({ state: 'visible', timeout: 20_000 });
-  return { title: ((await dialog.locator('.w-dialog-title').textContent()) ?? '').trim(), text: ((await dialog.textContent()) ?? '').trim() };
+  return {
+    title: ((await dialog.locator('.w-dialog-title').textContent()) ?? '').trim(),
+    text: ((await dialog.textContent()) ?? '').trim(),
+  };
 }
 
 async function press(label: string): Promise<void> {
-  await device.page.locator('[data-role="dialog"] [data-role="dialog-button"]', { hasText: label }).click({ timeout: 20_000 });
+  await device.page
+    .locator('[data-role="dialog"] [data-role="dialog-button"]', { hasText: label })
+    .click({ timeout: 20_000 });
   await device.waitGone('dialog');
 }
 

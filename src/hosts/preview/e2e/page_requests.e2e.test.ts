@@ -21,10 +21,13 @@ const POPUP_VIEW = '[data-role="dialog"] [data-role="web-view"]';
 async function mediaResult(device: Device, after: string): Promise<string> {
   let text = '';
   await expect
-    .poll(async () => {
-      text = (await device.evaluate(`document.getElementById('media-result').textContent`)) as string;
-      return text !== after && !text.startsWith('Asking');
-    }, { timeout: 20_000 })
+    .poll(
+      async () => {
+        text = (await device.evaluate(`document.getElementById('media-result').textContent`)) as string;
+        return text !== after && !text.startsWith('Asking');
+      },
+      { timeout: 20_000 },
+    )
     .toBe(true);
   return text;
 }
@@ -99,7 +102,14 @@ describe('with camera, microphone, location, pop-ups and deep links allowed', ()
     await fields.nth(1).fill('not-the-password');
     await device.page.locator('[data-role="dialog"] button', { hasText: 'OK' }).click();
     // The server refuses them and challenges again: a new dialog with empty fields.
-    await expect.poll(async () => (await device.locator('dialog-field').count()) === 2 && (await device.locator('dialog-field').nth(0).inputValue()) === '', { timeout: 20_000 }).toBe(true);
+    await expect
+      .poll(
+        async () =>
+          (await device.locator('dialog-field').count()) === 2 &&
+          (await device.locator('dialog-field').nth(0).inputValue()) === '',
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     expect(await device.locator('dialog-field').nth(1).getAttribute('type')).toBe('password');
     await device.locator('dialog-field').nth(0).fill('member');
     await device.locator('dialog-field').nth(1).fill(PASSWORD);
@@ -116,7 +126,13 @@ describe('with camera, microphone, location, pop-ups and deep links allowed', ()
     const popup = device.page.locator(POPUP_VIEW);
     await popup.waitFor({ timeout: 20_000 });
     const key = (await popup.getAttribute('data-key')) ?? '';
-    await expect.poll(() => device.evaluate(`document.getElementById('note-title') && document.getElementById('note-title').textContent`, key).catch(() => null)).toBe('Quick note');
+    await expect
+      .poll(() =>
+        device
+          .evaluate(`document.getElementById('note-title') && document.getElementById('note-title').textContent`, key)
+          .catch(() => null),
+      )
+      .toBe('Quick note');
     expect(await device.evaluate(`document.getElementById('popup-result').textContent`)).toBe('Note window opened.');
     await device.tapInPage('#close-note', POPUP_VIEW);
     await device.waitGone('dialog');
@@ -149,7 +165,8 @@ describe('with camera, microphone, location, pop-ups and deep links allowed', ()
 
   it('never shows or stores the typed password', async () => {
     expect(device.logs.filter((line) => line.includes(PASSWORD))).toEqual([]);
-    for (const file of await filesBelow(device.dataDir)) expect(await readFile(file, 'utf8'), file).not.toContain(PASSWORD);
+    for (const file of await filesBelow(device.dataDir))
+      expect(await readFile(file, 'utf8'), file).not.toContain(PASSWORD);
   });
 });
 
@@ -174,7 +191,9 @@ describe('with camera, microphone and location not allowed by the app', () => {
       await device.evaluate(`location.href = ${JSON.stringify(PHOTO_WALK)}`);
       await device.waitForWebViewUrl(PHOTO_WALK);
     }
-    const before = (await device.evaluate(`document.getElementById('media-result').textContent = 'Not started.'`)) as string;
+    const before = (await device.evaluate(
+      `document.getElementById('media-result').textContent = 'Not started.'`,
+    )) as string;
     await device.tapInPage(button);
     expect(await device.snackbar(message)).toBe(message);
     expect(await mediaResult(device, before)).toBe('Denied: NotAllowedError');

@@ -21,7 +21,11 @@ const PICTURE = path.join(DEMO_INSTANCE, 'assets', 'logo_drawer_nav.png');
 
 async function push(device: Device, message: Record<string, string>): Promise<unknown> {
   const url = new URL(device.preview.deviceUrl);
-  return postToDevice({ origin: url.origin, token: url.searchParams.get('token') ?? '', pid: process.pid }, '/api/push', message);
+  return postToDevice(
+    { origin: url.origin, token: url.searchParams.get('token') ?? '', pid: process.pid },
+    '/api/push',
+    message,
+  );
 }
 
 async function preferences(device: Device): Promise<string> {
@@ -106,7 +110,12 @@ describe('with the service answering', () => {
   });
 
   it('shows a background push in the shade; opened, it brings its page', async () => {
-    await push(device, { title: 'Lost paddle', body: 'Found by the boathouse.', redirectTo: `${FORUM}/forums/boats-and-gear/`, when: 'background' });
+    await push(device, {
+      title: 'Lost paddle',
+      body: 'Found by the boathouse.',
+      redirectTo: `${FORUM}/forums/boats-and-gear/`,
+      when: 'background',
+    });
     const note = device.page.locator('[data-role="notification"]', { hasText: 'Lost paddle' });
     await note.waitFor({ state: 'attached', timeout: 20_000 });
     await device.tap('status-bar');
@@ -127,7 +136,12 @@ describe('with the service answering', () => {
   });
 
   it('opens the page of the message that launches the app', async () => {
-    await push(device, { title: 'Ice report', body: 'Thin ice by the marina.', redirectTo: `${FORUM}/forums/around-the-lake/`, when: 'launch' });
+    await push(device, {
+      title: 'Ice report',
+      body: 'Thin ice by the marina.',
+      redirectTo: `${FORUM}/forums/around-the-lake/`,
+      when: 'launch',
+    });
     const logs = device.logs;
     await device.close(true);
     device = await Device.start({ dataDir, settings: { module_status_splash: '0' }, serviceDelayMs: 500 });

@@ -54,7 +54,10 @@ export async function startTinySite(routes: Record<string, Handler>, options: Ti
   };
   let server: Server;
   if (options.selfSignedFor) {
-    const pems = await generate([{ name: 'commonName', value: options.selfSignedFor }], { keySize: 2048, algorithm: 'sha256' });
+    const pems = await generate([{ name: 'commonName', value: options.selfSignedFor }], {
+      keySize: 2048,
+      algorithm: 'sha256',
+    });
     server = createSecureServer({ key: pems.private, cert: pems.cert }, handle);
   } else server = createServer(handle);
   await new Promise<void>((resolve, reject) => {

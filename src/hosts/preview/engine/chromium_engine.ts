@@ -24,7 +24,6 @@ export interface ChromiumEngineOptions {
   onStatus?: (status: EngineStatus, message?: string) => void;
 }
 
-
 /** Losses of Chromium within this window that the engine survives; one more and it gives up. */
 const LOSSES_SURVIVED = 3;
 const LOSS_WINDOW_MS = 60_000;
@@ -133,7 +132,12 @@ export class ChromiumEngine implements WebViewEngine {
         }
       }
       if (!current()) return;
-      const reloads = views.length === 0 ? '' : views.length === 1 ? '; the web view reloads its last address' : `; ${views.length} web views reload their last addresses`;
+      const reloads =
+        views.length === 0
+          ? ''
+          : views.length === 1
+            ? '; the web view reloads its last address'
+            : `; ${views.length} web views reload their last addresses`;
       this.log(`Chromium started again (pid ${this.browserPid ?? 'unknown'})${reloads}`);
       this.options.onStatus?.('running');
     } catch (error) {
@@ -288,7 +292,8 @@ export class ChromiumEngine implements WebViewEngine {
     try {
       const opener = await page.opener();
       if (!opener && this.ownPagesExpected > 0) return;
-      const openerView = (opener ? this.byPage.get(opener) : undefined) ?? [...this.byPage.values()].find((v) => v.hasWindowOpens());
+      const openerView =
+        (opener ? this.byPage.get(opener) : undefined) ?? [...this.byPage.values()].find((v) => v.hasWindowOpens());
       if (!openerView || !openerView.acceptsWindows()) {
         // No window at all; without multiple windows the opener follows the address itself.
         const address = openerView?.takeWindowOpen() ?? null;
@@ -325,5 +330,12 @@ function launchChromium(options: ChromiumEngineOptions): Promise<Browser> {
   const { args, ignoreDefaultArgs } = chromiumArgs(options.hosts);
   // The preview stops on Ctrl-C itself and closes the browser then; Playwright's own handlers
   // would kill it under the closing preview and end the process with 130.
-  return chromium.launch({ executablePath, headless: true, args, ignoreDefaultArgs, handleSIGINT: false, handleSIGTERM: false });
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args,
+    ignoreDefaultArgs,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+  });
 }

@@ -18,7 +18,9 @@ export function findChromium(explicitPath?: string, env: NodeJS.ProcessEnv = pro
   if (chosen) {
     if (isExecutable(chosen)) return chosen;
     const source = explicitPath ? 'The Chromium path given' : 'VELMORA_CHROMIUM';
-    throw new Error(`${source} (${chosen}) is not an executable file. Point it at a Chromium binary, or install one with "apt-get install chromium".`);
+    throw new Error(
+      `${source} (${chosen}) is not an executable file. Point it at a Chromium binary, or install one with "apt-get install chromium".`,
+    );
   }
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (!dir) continue;

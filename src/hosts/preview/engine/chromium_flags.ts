@@ -23,7 +23,9 @@ export function playwrightDisabledFeaturesArg(): string | null {
   try {
     const require = createRequire(import.meta.url);
     const bundle = require('playwright-core/lib/coreBundle') as PlaywrightServerInternals;
-    const args = bundle.server.createPlaywright({ sdkLanguage: 'javascript' }).chromium._innerDefaultArgs({ headless: true, args: [] });
+    const args = bundle.server
+      .createPlaywright({ sdkLanguage: 'javascript' })
+      .chromium._innerDefaultArgs({ headless: true, args: [] });
     return args.find((arg) => arg.startsWith('--disable-features=')) ?? null;
   } catch {
     return null;
@@ -41,7 +43,9 @@ export interface ChromiumArgs {
 
 export function chromiumArgs(hosts: HostRules): ChromiumArgs {
   const playwrightFeatures = playwrightDisabledFeaturesArg();
-  const inherited = playwrightFeatures ? playwrightFeatures.slice('--disable-features='.length).split(',').filter(Boolean) : [];
+  const inherited = playwrightFeatures
+    ? playwrightFeatures.slice('--disable-features='.length).split(',').filter(Boolean)
+    : [];
   const features = [...new Set([...inherited, ...OUR_DISABLED_FEATURES])];
   const args = [
     ...hosts.chromiumArgs(),

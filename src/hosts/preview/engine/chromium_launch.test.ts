@@ -31,7 +31,9 @@ describe('finding Chromium', () => {
   });
 
   it('names VELMORA_CHROMIUM when it points at nothing', () => {
-    expect(() => findChromium(undefined, { PATH: dir, VELMORA_CHROMIUM: join(dir, 'missing') })).toThrow(/VELMORA_CHROMIUM .* is not an executable file/);
+    expect(() => findChromium(undefined, { PATH: dir, VELMORA_CHROMIUM: join(dir, 'missing') })).toThrow(
+      /VELMORA_CHROMIUM .* is not an executable file/,
+    );
   });
 });
 
@@ -42,7 +44,8 @@ describe('Chromium flags', () => {
     expect(features).toHaveLength(1);
     expect(features[0]).not.toContain('LocalNetworkAccessChecks');
     expect(ignoreDefaultArgs).toHaveLength(1);
-    for (const inherited of ignoreDefaultArgs[0].slice('--disable-features='.length).split(',')) expect(features[0]).toContain(inherited);
+    for (const inherited of ignoreDefaultArgs[0].slice('--disable-features='.length).split(','))
+      expect(features[0]).toContain(inherited);
     expect(args).toContain('--unsafely-treat-insecure-origin-as-secure=http://site.test');
   });
 });

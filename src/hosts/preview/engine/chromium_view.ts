@@ -213,11 +213,17 @@ export class ChromiumView implements EngineView {
     );
     session.on('Page.frameStartedLoading', (e) => this.onFrameStartedLoading(e.frameId));
     session.on('Page.frameNavigated', (e) =>
-      this.onFrameNavigated(e.frame.id, e.frame.parentId, e.frame.url + (e.frame.urlFragment ?? ''), e.frame.unreachableUrl),
+      this.onFrameNavigated(
+        e.frame.id,
+        e.frame.parentId,
+        e.frame.url + (e.frame.urlFragment ?? ''),
+        e.frame.unreachableUrl,
+      ),
     );
     session.on('Page.navigatedWithinDocument', (e) => this.onNavigatedWithinDocument(e.frameId, e.url));
     session.on('Page.lifecycleEvent', (e) => {
-      if (e.frameId === this.mainFrameId && e.name === 'DOMContentLoaded' && this.committed) this.emitProgress(this.progress.domContentLoaded());
+      if (e.frameId === this.mainFrameId && e.name === 'DOMContentLoaded' && this.committed)
+        this.emitProgress(this.progress.domContentLoaded());
     });
     session.on('Page.frameStoppedLoading', (e) => this.onFrameStoppedLoading(e.frameId));
     session.on('Page.windowOpen', (e) => this.windowOpens.push(e.url));
@@ -267,11 +273,14 @@ export class ChromiumView implements EngineView {
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
         ],
       }),
-      session.send('Security.enable').then(() => session.send('Security.setOverrideCertificateErrors', { override: true })),
+      session
+        .send('Security.enable')
+        .then(() => session.send('Security.setOverrideCertificateErrors', { override: true })),
     ]);
     const tree = await session.send('Page.getFrameTree');
     this.mainFrameId = tree.frameTree.frame.id;
-    const current = tree.frameTree.frame.unreachableUrl ?? tree.frameTree.frame.url + (tree.frameTree.frame.urlFragment ?? '');
+    const current =
+      tree.frameTree.frame.unreachableUrl ?? tree.frameTree.frame.url + (tree.frameTree.frame.urlFragment ?? '');
     if (!isBlank(current)) this.url = current;
   }
 
@@ -356,7 +365,7 @@ export class ChromiumView implements EngineView {
     this.setState({ loading: false });
     this.emitProgress(this.progress.end());
     if (!this.isBound()) return;
-    const error: LoadError = { kind: 'renderProcessGone', description: 'The page\'s renderer process crashed' };
+    const error: LoadError = { kind: 'renderProcessGone', description: "The page's renderer process crashed" };
     this.callbacks.onReceivedError?.(this.controller, { url: this.url, isForMainFrame: true }, error);
   }
 
@@ -455,7 +464,9 @@ export class ChromiumView implements EngineView {
   async followInPage(url: string): Promise<void> {
     const scheme = schemeOf(url);
     if (scheme !== 'http:' && scheme !== 'https:') return;
-    await this.session.send('Runtime.evaluate', { expression: `location.assign(${JSON.stringify(url)})` }).catch(() => undefined);
+    await this.session
+      .send('Runtime.evaluate', { expression: `location.assign(${JSON.stringify(url)})` })
+      .catch(() => undefined);
   }
 
   acceptsWindows(): boolean {
@@ -553,7 +564,9 @@ export class ChromiumView implements EngineView {
       return;
     }
     this.expectAppLoad(request.url, request.headers);
-    const result = await this.startedBy(this.session.send('Page.navigate', { url: request.url, transitionType: 'typed' }));
+    const result = await this.startedBy(
+      this.session.send('Page.navigate', { url: request.url, transitionType: 'typed' }),
+    );
     if (result && result.errorText && result.errorText.includes('invalid URL')) {
       throw new PlatformError(`Cannot load "${request.url}": not a valid address`, 'badUrl');
     }
@@ -611,11 +624,17 @@ export class ChromiumView implements EngineView {
     this.checkOpen();
     if (this.crashed) return undefined;
     try {
-      const reply = await this.session.send('Runtime.evaluate', { expression: source, returnByValue: true, awaitPromise: false });
+      const reply = await this.session.send('Runtime.evaluate', {
+        expression: source,
+        returnByValue: true,
+        awaitPromise: false,
+      });
       if (reply.exceptionDetails) {
         // The load error was reported already; a script refused by the error page is no failure of its own.
         if (this.onErrorPage) return undefined;
-        this.host.log(`Script in ${this.key} failed: ${reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text}`);
+        this.host.log(
+          `Script in ${this.key} failed: ${reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text}`,
+        );
         return undefined;
       }
       return reply.result.value;
@@ -681,7 +700,8 @@ export class ChromiumView implements EngineView {
       await this.bound;
       if (this.closed) return;
       if (e.responseStatus !== undefined || e.responseError !== undefined) {
-        const download = e.responseStatus !== undefined ? downloadOfResponse(e.url, e.responseStatus, e.responseHeaders) : null;
+        const download =
+          e.responseStatus !== undefined ? downloadOfResponse(e.url, e.responseStatus, e.responseHeaders) : null;
         if (download) {
           if (e.networkId) this.quietRequests.add(e.networkId);
           await this.session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' });
@@ -694,7 +714,9 @@ export class ChromiumView implements EngineView {
       const isMainFrame = e.frameId === this.mainFrameId;
       const appLoad = isMainFrame && !e.isRedirect ? this.takeAppLoad(e.url) : null;
       if (appLoad) {
-        const headers = appLoad.headers ? Object.entries({ ...e.headers, ...appLoad.headers }).map(([name, value]) => ({ name, value })) : undefined;
+        const headers = appLoad.headers
+          ? Object.entries({ ...e.headers, ...appLoad.headers }).map(([name, value]) => ({ name, value }))
+          : undefined;
         await this.session.send('Fetch.continueRequest', { requestId: e.requestId, headers });
         this.loadLetThrough();
         return;
@@ -711,18 +733,27 @@ export class ChromiumView implements EngineView {
     } catch (error) {
       // A request the page abandoned while the app was deciding has nothing left to continue.
       const gone = error instanceof Error && /Invalid InterceptionId|Target closed|Session closed/i.test(error.message);
-      if (!this.closed && !gone) this.host.log(`Request ${logUrl(e.url)} of ${this.key} could not be handled: ${String(error)}`);
+      if (!this.closed && !gone)
+        this.host.log(`Request ${logUrl(e.url)} of ${this.key} could not be handled: ${String(error)}`);
     }
   }
 
-  private async onAuthRequired(requestId: string, source: string | undefined, origin: string, realm: string): Promise<void> {
+  private async onAuthRequired(
+    requestId: string,
+    source: string | undefined,
+    origin: string,
+    realm: string,
+  ): Promise<void> {
     try {
       await this.bound;
       const ask = this.callbacks.onReceivedHttpAuthRequest;
       const attempts = this.authAttempts.get(requestId) ?? 0;
       this.authAttempts.set(requestId, attempts + 1);
       if (!ask || source === 'Proxy') {
-        await this.session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } });
+        await this.session.send('Fetch.continueWithAuth', {
+          requestId,
+          authChallengeResponse: { response: 'CancelAuth' },
+        });
         return;
       }
       let host = origin;
@@ -740,8 +771,12 @@ export class ChromiumView implements EngineView {
       await this.session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse });
     } catch (error) {
       if (this.closed) return;
-      this.host.log(`Credentials request of ${this.key} failed: ${error instanceof Error ? error.message : 'unknown error'}`);
-      await this.session.send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } }).catch(() => undefined);
+      this.host.log(
+        `Credentials request of ${this.key} failed: ${error instanceof Error ? error.message : 'unknown error'}`,
+      );
+      await this.session
+        .send('Fetch.continueWithAuth', { requestId, authChallengeResponse: { response: 'CancelAuth' } })
+        .catch(() => undefined);
     }
   }
 
@@ -778,12 +813,19 @@ export class ChromiumView implements EngineView {
       }
       const kind = dialog.type() as JsDialogRequest['kind'];
       const address = this.page.url();
-      const answer = await ask(this.controller, { kind, url: isBlank(address) ? null : address, message: dialog.message(), defaultValue: dialog.defaultValue() });
+      const answer = await ask(this.controller, {
+        kind,
+        url: isBlank(address) ? null : address,
+        message: dialog.message(),
+        defaultValue: dialog.defaultValue(),
+      });
       if (answer.action === 'confirm') await dialog.accept(kind === 'prompt' ? answer.value : undefined);
       else await dialog.dismiss();
     } catch (error) {
       if (this.closed) return;
-      this.host.log(`[${this.key}] the page's ${dialog.type()} dialog was dismissed after an error: ${error instanceof Error ? error.message : String(error)}`);
+      this.host.log(
+        `[${this.key}] the page's ${dialog.type()} dialog was dismissed after an error: ${error instanceof Error ? error.message : String(error)}`,
+      );
       await dialog.dismiss().catch(() => undefined);
     }
   }
@@ -810,14 +852,20 @@ export class ChromiumView implements EngineView {
       if (this.closed || !ask) return;
       const input: FileInputDescription = await chooser.element().evaluate((element) => {
         const el = element as unknown as FileInputElement;
-        return { accept: el.accept, capture: el.getAttribute('capture'), multiple: el.multiple, origin: el.ownerDocument.location.origin };
+        return {
+          accept: el.accept,
+          capture: el.getAttribute('capture'),
+          multiple: el.multiple,
+          origin: el.ownerDocument.location.origin,
+        };
       });
       const answer = await ask(this.controller, fileChooserRequest(input, chooser.isMultiple()));
       if (answer.action !== 'choose' || this.closed) return;
       const paths = answer.files.map((file) => file.uri);
       await chooser.setFiles(chooser.isMultiple() ? paths : paths.slice(0, 1));
     } catch (error) {
-      if (!this.closed) this.host.log(`File chooser of ${this.key} failed: ${error instanceof Error ? error.message : String(error)}`);
+      if (!this.closed)
+        this.host.log(`File chooser of ${this.key} failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
@@ -839,7 +887,12 @@ export class ChromiumView implements EngineView {
     this.setState({ loading: true });
   }
 
-  private onFrameNavigated(frameId: string, parentId: string | undefined, url: string, unreachableUrl: string | undefined): void {
+  private onFrameNavigated(
+    frameId: string,
+    parentId: string | undefined,
+    url: string,
+    unreachableUrl: string | undefined,
+  ): void {
     if (frameId !== this.mainFrameId || parentId !== undefined) return;
     const address = unreachableUrl ?? url;
     this.committed = true;

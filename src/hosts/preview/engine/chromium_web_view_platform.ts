@@ -1,4 +1,10 @@
-import type { Cookie, CookieStore, PullToRefreshController, PullToRefreshOptions, WebViewPlatform } from '../../../platform/web_view.js';
+import type {
+  Cookie,
+  CookieStore,
+  PullToRefreshController,
+  PullToRefreshOptions,
+  WebViewPlatform,
+} from '../../../platform/web_view.js';
 import { ChromiumPullToRefreshController } from './pull_to_refresh.js';
 
 /** What the platform needs of the engine: the cookies the browser would send to an address. */

@@ -21,7 +21,9 @@ describe('a page command sent while the page attaches', () => {
 
   it('fails with the refusal once the page never attaches', async () => {
     const session = refusing(100, 'Not attached to an active page');
-    await expect(sendWhileAttaching(session.send, 1, 5)('Page.navigate')).rejects.toThrow('Not attached to an active page');
+    await expect(sendWhileAttaching(session.send, 1, 5)('Page.navigate')).rejects.toThrow(
+      'Not attached to an active page',
+    );
     expect(session.sent).toHaveLength(5);
   });
 

@@ -37,12 +37,17 @@ export function directSession(session: CDPSession): PageSession {
           return await server.send(method, params);
         } catch (error) {
           // A session that is already gone fails without a message.
-          if (error instanceof Error && error.message === '') throw new Error(`Protocol error (${method}): Session closed`);
+          if (error instanceof Error && error.message === '')
+            throw new Error(`Protocol error (${method}): Session closed`);
           throw error;
         }
       }
     : (method: string, params?: object): Promise<unknown> => session.send(method as never, params as never);
-  return { on: session.on.bind(session), send: sendWhileAttaching(send) as CDPSession['send'], detach: () => session.detach() };
+  return {
+    on: session.on.bind(session),
+    send: sendWhileAttaching(send) as CDPSession['send'],
+    detach: () => session.detach(),
+  };
 }
 
 const DETACHED = 'Not attached to an active page';

@@ -8,17 +8,48 @@ export interface ResponseHeader {
 
 // Text types that Chromium hands to the download manager instead of showing.
 const DOWNLOADED_TEXT = new Set([
-  'text/csv', 'text/x-csv', 'text/comma-separated-values', 'text/tab-separated-values', 'text/tsv', 'text/rtf',
-  'text/calendar', 'text/x-calendar', 'text/vcalendar', 'text/x-vcalendar', 'text/vcard', 'text/x-vcard',
-  'text/directory', 'text/ldif', 'text/qif', 'text/x-qif', 'text/x-vcf', 'text/ofx',
+  'text/csv',
+  'text/x-csv',
+  'text/comma-separated-values',
+  'text/tab-separated-values',
+  'text/tsv',
+  'text/rtf',
+  'text/calendar',
+  'text/x-calendar',
+  'text/vcalendar',
+  'text/x-vcalendar',
+  'text/vcard',
+  'text/x-vcard',
+  'text/directory',
+  'text/ldif',
+  'text/qif',
+  'text/x-qif',
+  'text/x-vcf',
+  'text/ofx',
 ]);
 const SHOWN_IMAGES = new Set([
-  'image/png', 'image/jpeg', 'image/jpg', 'image/pjpeg', 'image/gif', 'image/webp', 'image/bmp', 'image/svg+xml',
-  'image/x-icon', 'image/vnd.microsoft.icon', 'image/avif', 'image/apng',
+  'image/png',
+  'image/jpeg',
+  'image/jpg',
+  'image/pjpeg',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'image/svg+xml',
+  'image/x-icon',
+  'image/vnd.microsoft.icon',
+  'image/avif',
+  'image/apng',
 ]);
 const SHOWN_APPLICATION = new Set([
-  'application/xhtml+xml', 'application/xml', 'application/json', 'application/javascript', 'application/ecmascript',
-  'application/x-javascript', 'application/rss+xml', 'application/atom+xml',
+  'application/xhtml+xml',
+  'application/xml',
+  'application/json',
+  'application/javascript',
+  'application/ecmascript',
+  'application/x-javascript',
+  'application/rss+xml',
+  'application/atom+xml',
 ]);
 
 function header(headers: readonly ResponseHeader[], name: string): string | null {
@@ -69,12 +100,22 @@ function suggestedFilename(url: string, disposition: string | null): string | nu
 }
 
 /** The download request of a document response that Chromium would save rather than show; null when it is shown. */
-export function downloadOfResponse(url: string, status: number, headers: readonly ResponseHeader[]): DownloadStartRequest | null {
+export function downloadOfResponse(
+  url: string,
+  status: number,
+  headers: readonly ResponseHeader[],
+): DownloadStartRequest | null {
   if (status < 200 || status > 299) return null;
   const disposition = header(headers, 'content-disposition');
   const mimeType = baseMimeType(header(headers, 'content-type'));
   if (!isAttachment(disposition) && isShownInPage(mimeType)) return null;
   const length = header(headers, 'content-length');
   const contentLength = length !== null && /^\d+$/.test(length.trim()) ? Number(length.trim()) : null;
-  return { url, suggestedFilename: suggestedFilename(url, disposition), mimeType, contentLength, contentDisposition: disposition };
+  return {
+    url,
+    suggestedFilename: suggestedFilename(url, disposition),
+    mimeType,
+    contentLength,
+    contentDisposition: disposition,
+  };
 }

@@ -18,7 +18,9 @@ export interface TestSite {
 export function html(body: string): Route {
   return (_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(`<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body>${body}</body></html>`);
+    res.end(
+      `<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body>${body}</body></html>`,
+    );
   };
 }
 

@@ -10,7 +10,12 @@ function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function touch(session: PageSession, type: (typeof TOUCH_TYPE)[keyof typeof TOUCH_TYPE], x: number, y: number): Promise<void> {
+async function touch(
+  session: PageSession,
+  type: (typeof TOUCH_TYPE)[keyof typeof TOUCH_TYPE],
+  x: number,
+  y: number,
+): Promise<void> {
   const ending = type === 'touchEnd' || type === 'touchCancel';
   await session.send('Input.dispatchTouchEvent', { type, touchPoints: ending ? [] : [{ x, y }] });
 }
@@ -34,7 +39,8 @@ async function pagePoint(session: PageSession, x: number, y: number): Promise<{ 
 
 /** Sends one input of the device page to the engine page, as the phone's touch screen and keyboard would. */
 export async function sendInput(session: PageSession, page: Page, screenEvent: EngineInput): Promise<void> {
-  const event = 'x' in screenEvent ? { ...screenEvent, ...(await pagePoint(session, screenEvent.x, screenEvent.y)) } : screenEvent;
+  const event =
+    'x' in screenEvent ? { ...screenEvent, ...(await pagePoint(session, screenEvent.x, screenEvent.y)) } : screenEvent;
   switch (event.type) {
     case 'touch':
       await touch(session, TOUCH_TYPE[event.phase], event.x, event.y);
@@ -53,7 +59,13 @@ export async function sendInput(session: PageSession, page: Page, screenEvent: E
       await session.send('Runtime.evaluate', { expression: contextMenuScript(event.x, event.y) });
       return;
     case 'wheel':
-      await session.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: event.x, y: event.y, deltaX: event.deltaX, deltaY: event.deltaY });
+      await session.send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x: event.x,
+        y: event.y,
+        deltaX: event.deltaX,
+        deltaY: event.deltaY,
+      });
       return;
     case 'key':
       await sendKey(session, page, event);
@@ -82,6 +94,11 @@ async function sendKey(session: PageSession, page: Page, event: Extract<EngineIn
       modifiers: event.modifiers,
     });
   } else {
-    await session.send('Input.dispatchKeyEvent', { type: 'keyUp', key: event.key, code: event.code, modifiers: event.modifiers });
+    await session.send('Input.dispatchKeyEvent', {
+      type: 'keyUp',
+      key: event.key,
+      code: event.code,
+      modifiers: event.modifiers,
+    });
   }
 }

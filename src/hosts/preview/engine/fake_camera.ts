@@ -28,14 +28,20 @@ const SNAPSHOT_SCRIPT = `async (facing) => {
  * A picture from the browser's fake camera, the one that pages' getUserMedia gets, as JPEG
  * bytes. It is taken in a browser context of its own, so the site's pages never see it.
  */
-export async function takeFakeCameraPicture(browser: Browser, facing: 'user' | 'environment' | null): Promise<Uint8Array> {
+export async function takeFakeCameraPicture(
+  browser: Browser,
+  facing: 'user' | 'environment' | null,
+): Promise<Uint8Array> {
   const context = await browser.newContext({ permissions: ['camera'] });
   try {
     const page = await context.newPage();
-    await page.route(CAMERA_PAGE, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Camera</title>' }));
+    await page.route(CAMERA_PAGE, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Camera</title>' }),
+    );
     await page.goto(CAMERA_PAGE);
     const dataUrl: unknown = await page.evaluate(`(${SNAPSHOT_SCRIPT})(${JSON.stringify(facing)})`);
-    if (typeof dataUrl !== 'string' || !dataUrl.startsWith(JPEG_DATA_URL)) throw new Error('the camera gave no JPEG picture');
+    if (typeof dataUrl !== 'string' || !dataUrl.startsWith(JPEG_DATA_URL))
+      throw new Error('the camera gave no JPEG picture');
     return Buffer.from(dataUrl.slice(JPEG_DATA_URL.length), 'base64');
   } finally {
     await context.close().catch(() => undefined);

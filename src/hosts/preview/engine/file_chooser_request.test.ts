@@ -31,7 +31,12 @@ describe("a file input's request", () => {
   });
 
   it('is multiple when the chooser or the input says so', () => {
-    expect(fileChooserRequest(input, true)).toEqual({ origin: input.origin, acceptTypes: [], multiple: true, capture: null });
+    expect(fileChooserRequest(input, true)).toEqual({
+      origin: input.origin,
+      acceptTypes: [],
+      multiple: true,
+      capture: null,
+    });
     expect(fileChooserRequest({ ...input, multiple: true }, false).multiple).toBe(true);
   });
 });

@@ -71,11 +71,16 @@ beforeAll(async () => {
       res.end(silentWav());
     },
     '/cookie': (_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/html', 'set-cookie': ['session=abc123; Path=/', 'theme=dark; Path=/', 'deep=1; Path=/cookie'] });
+      res.writeHead(200, {
+        'content-type': 'text/html',
+        'set-cookie': ['session=abc123; Path=/', 'theme=dark; Path=/', 'deep=1; Path=/cookie'],
+      });
       res.end('<p>cookies set</p>');
     },
   });
-  engine = await ChromiumEngine.launch({ hosts: new HostRules({ hostMap: { 'site.test': site.port, 'missing.test': null } }) });
+  engine = await ChromiumEngine.launch({
+    hosts: new HostRules({ hostMap: { 'site.test': site.port, 'missing.test': null } }),
+  });
 });
 
 afterAll(async () => {
@@ -108,7 +113,10 @@ describe('page load lifecycle', () => {
     expect(log.of('onLoadStart')[0]).toEqual(['http://site.test/']);
     expect(start).toBeGreaterThan(0);
     expect(stop).toBeGreaterThan(start);
-    const progress = log.events.slice(start, stop).filter((e) => e.name === 'onProgressChanged').map((e) => e.args[0] as number);
+    const progress = log.events
+      .slice(start, stop)
+      .filter((e) => e.name === 'onProgressChanged')
+      .map((e) => e.args[0] as number);
     expect(progress.length).toBeGreaterThan(0);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
     expect(progress.at(-1)).toBe(100);
@@ -122,7 +130,11 @@ describe('page load lifecycle', () => {
     await log.stopped('http://site.test/');
     const before = log.events.length;
     void view.controller.loadUrl({ url: 'http://site.test/held' });
-    const progress = () => log.events.slice(before).filter((e) => e.name === 'onProgressChanged').map((e) => e.args[0] as number);
+    const progress = () =>
+      log.events
+        .slice(before)
+        .filter((e) => e.name === 'onProgressChanged')
+        .map((e) => e.args[0] as number);
     await expect.poll(() => releaseHeld !== null && progress().length > 0, POLL).toBe(true);
     expect(Math.max(...progress())).toBeLessThan(100);
     releaseHeld?.();
@@ -138,7 +150,11 @@ describe('page load lifecycle', () => {
 
     const since = log.events.length;
     await view.controller.loadUrl({ url: 'http://missing.test/page' });
-    const mainFrame = await log.next('onReceivedError', (args) => (args[0] as { isForMainFrame: boolean }).isForMainFrame, since);
+    const mainFrame = await log.next(
+      'onReceivedError',
+      (args) => (args[0] as { isForMainFrame: boolean }).isForMainFrame,
+      since,
+    );
     expect(mainFrame.args).toEqual([
       { url: 'http://missing.test/page', isForMainFrame: true },
       { kind: 'hostLookup', description: 'net::ERR_NAME_NOT_RESOLVED' },
@@ -189,7 +205,10 @@ describe('page load lifecycle', () => {
     const port = closed.port;
     await closed.close();
     const lines: string[] = [];
-    const other = await ChromiumEngine.launch({ hosts: new HostRules({ hostMap: { 'down.test': port } }), log: (line) => lines.push(line) });
+    const other = await ChromiumEngine.launch({
+      hosts: new HostRules({ hostMap: { 'down.test': port } }),
+      log: (line) => lines.push(line),
+    });
     try {
       const recording = recordingSlot('down', 'http://down.test/');
       const view = await other.createView(recording.slot);
@@ -211,7 +230,9 @@ describe('navigation decisions', () => {
     ['cancel', 'http://site.test/links'],
   ] as const)('a tapped link that the app answers %s with ends on %s', async (decision, expected) => {
     const { log, view } = await open('http://site.test/links', {
-      callbacks: { shouldOverrideUrlLoading: async (_c, action) => (action.url?.endsWith('/second') ? decision : 'cancel') },
+      callbacks: {
+        shouldOverrideUrlLoading: async (_c, action) => (action.url?.endsWith('/second') ? decision : 'cancel'),
+      },
     });
     await log.stopped('http://site.test/links');
     const marker = await view.controller.evaluateJavascript('window.marker');
@@ -225,7 +246,9 @@ describe('navigation decisions', () => {
       await view.controller.evaluateJavascript(`document.getElementById('tel').click()`);
       await log.next('shouldOverrideUrlLoading', (args) => (args[0] as { url: string }).url.startsWith('tel:'), since);
       expect(await view.controller.evaluateJavascript('window.marker')).toBe(marker);
-      expect(log.of('onReceivedError').filter((args) => (args[0] as { isForMainFrame: boolean }).isForMainFrame)).toEqual([]);
+      expect(
+        log.of('onReceivedError').filter((args) => (args[0] as { isForMainFrame: boolean }).isForMainFrame),
+      ).toEqual([]);
     }
     expect(await view.controller.getUrl()).toBe(expected);
   });
@@ -238,7 +261,11 @@ describe('navigation decisions', () => {
     const marker = await view.controller.evaluateJavascript('window.marker');
     const since = log.events.length;
     await view.controller.evaluateJavascript(`document.getElementById('hop').click()`);
-    const hop = await log.next('shouldOverrideUrlLoading', (args) => (args[0] as { isRedirect: boolean }).isRedirect, since);
+    const hop = await log.next(
+      'shouldOverrideUrlLoading',
+      (args) => (args[0] as { isRedirect: boolean }).isRedirect,
+      since,
+    );
     expect(log.of('shouldOverrideUrlLoading').slice(-2)).toEqual([
       [{ url: 'http://site.test/redirect', isForMainFrame: true, isRedirect: false }],
       [{ url: 'http://site.test/second', isForMainFrame: true, isRedirect: true }],
@@ -256,26 +283,27 @@ describe('navigation decisions', () => {
     ['mail', 'mailto:club@site.test'],
     ['intent', 'intent://scan/#Intent;scheme=zxing;end'],
     ['newtel', 'tel:+15550199'],
-  ])(
-    'a tapped %s link is offered to the app and the page keeps answering taps',
-    async (id, url) => {
-      const { log, view } = await open('http://site.test/links', { callbacks: { shouldOverrideUrlLoading: async () => 'cancel' } });
-      await log.stopped('http://site.test/links');
-      await view.input({ type: 'tap', ...(await centreOf(view, id)) });
-      const offered = await log.next('shouldOverrideUrlLoading');
-      expect(offered.args[0]).toEqual({ url, isForMainFrame: true, isRedirect: false });
-      await view.input({ type: 'tap', ...(await centreOf(view, 'count')) });
-      await view.input({ type: 'tap', ...(await centreOf(view, 'count')) });
-      expect(await view.controller.evaluateJavascript('window.taps')).toBe(2);
-      expect(await view.controller.getUrl()).toBe('http://site.test/links');
-    },
-  );
+  ])('a tapped %s link is offered to the app and the page keeps answering taps', async (id, url) => {
+    const { log, view } = await open('http://site.test/links', {
+      callbacks: { shouldOverrideUrlLoading: async () => 'cancel' },
+    });
+    await log.stopped('http://site.test/links');
+    await view.input({ type: 'tap', ...(await centreOf(view, id)) });
+    const offered = await log.next('shouldOverrideUrlLoading');
+    expect(offered.args[0]).toEqual({ url, isForMainFrame: true, isRedirect: false });
+    await view.input({ type: 'tap', ...(await centreOf(view, 'count')) });
+    await view.input({ type: 'tap', ...(await centreOf(view, 'count')) });
+    expect(await view.controller.evaluateJavascript('window.taps')).toBe(2);
+    expect(await view.controller.getUrl()).toBe('http://site.test/links');
+  });
 
   it.each([
     ['allow', 'about:blank'],
     ['cancel', 'http://site.test/links'],
   ] as const)('a link to about:blank that the app answers %s with ends on %s', async (decision, expected) => {
-    const { log, view } = await open('http://site.test/links', { callbacks: { shouldOverrideUrlLoading: async () => decision } });
+    const { log, view } = await open('http://site.test/links', {
+      callbacks: { shouldOverrideUrlLoading: async () => decision },
+    });
     await log.stopped('http://site.test/links');
     const since = log.events.length;
     await view.controller.evaluateJavascript(`location.href = 'about:blank'`);
@@ -293,7 +321,9 @@ describe('navigation decisions', () => {
     await view.controller.evaluateJavascript(`document.body.insertAdjacentHTML('beforeend',
       '<form id="get" action="/second"><input name="q" value="boats"></form>'); document.getElementById('get').submit();`);
     await log.stopped('http://site.test/second?q=boats', since);
-    expect(log.of('shouldOverrideUrlLoading')).toEqual([[{ url: 'http://site.test/second?q=boats', isForMainFrame: true, isRedirect: false }]]);
+    expect(log.of('shouldOverrideUrlLoading')).toEqual([
+      [{ url: 'http://site.test/second?q=boats', isForMainFrame: true, isRedirect: false }],
+    ]);
     since = log.events.length;
     await view.controller.evaluateJavascript(`document.body.insertAdjacentHTML('beforeend',
       '<form id="post" method="post" action="/second"></form>'); document.getElementById('post').submit();`);
@@ -304,7 +334,9 @@ describe('navigation decisions', () => {
   it('offers the navigation of a frame inside the page as not of the main frame', async () => {
     const { log } = await open('http://site.test/frame');
     await log.stopped('http://site.test/frame');
-    expect(log.of('shouldOverrideUrlLoading')).toEqual([[{ url: 'http://site.test/framed', isForMainFrame: false, isRedirect: false }]]);
+    expect(log.of('shouldOverrideUrlLoading')).toEqual([
+      [{ url: 'http://site.test/framed', isForMainFrame: false, isRedirect: false }],
+    ]);
   });
 
   it('offers an address of another application that a script opens in a window, and opens none', async () => {
@@ -335,7 +367,9 @@ describe('page scripts', () => {
   it('evaluates scripts to plain data', async () => {
     const { log, view } = await open('http://site.test/second');
     await log.stopped('http://site.test/second');
-    expect(await view.controller.evaluateJavascript('({ title: document.querySelector("h1").textContent, n: [1, 2] })')).toEqual({
+    expect(
+      await view.controller.evaluateJavascript('({ title: document.querySelector("h1").textContent, n: [1, 2] })'),
+    ).toEqual({
       title: 'Second',
       n: [1, 2],
     });
@@ -372,23 +406,31 @@ describe('page scripts', () => {
       },
     });
     await log.stopped('http://site.test/frame');
-    await view.controller.evaluateJavascript(`window.messages = []; addEventListener('message', (e) => window.messages.push(e.data));
+    await view.controller
+      .evaluateJavascript(`window.messages = []; addEventListener('message', (e) => window.messages.push(e.data));
       document.querySelector('iframe').contentWindow.location.reload();`);
     // The frame's first load may still be answering too: every answer it got is a refusal.
     await expect.poll(() => view.controller.evaluateJavascript('window.messages.length'), POLL).toBeGreaterThan(0);
-    expect(new Set((await view.controller.evaluateJavascript('window.messages')) as string[])).toEqual(new Set(['refused']));
+    expect(new Set((await view.controller.evaluateJavascript('window.messages')) as string[])).toEqual(
+      new Set(['refused']),
+    );
     expect(calls).toEqual([]);
   });
 });
 
 describe('web view settings', () => {
-  it('sends each view\'s user agent to the server and to page scripts', async () => {
+  it("sends each view's user agent to the server and to page scripts", async () => {
     const first = await open('http://site.test/ua', { settings: { userAgent: 'LakesideApp/3.60 (Android)' } });
     const second = await open('http://site.test/ua', { settings: { userAgent: 'RiversideApp/1.0 (Android)' } });
     await first.log.stopped('http://site.test/ua');
     await second.log.stopped('http://site.test/ua');
-    for (const [view, agent] of [[first.view, 'LakesideApp/3.60 (Android)'], [second.view, 'RiversideApp/1.0 (Android)']] as const) {
-      expect(await view.controller.evaluateJavascript(`[document.getElementById('ua').textContent, navigator.userAgent]`)).toEqual([agent, agent]);
+    for (const [view, agent] of [
+      [first.view, 'LakesideApp/3.60 (Android)'],
+      [second.view, 'RiversideApp/1.0 (Android)'],
+    ] as const) {
+      expect(
+        await view.controller.evaluateJavascript(`[document.getElementById('ua').textContent, navigator.userAgent]`),
+      ).toEqual([agent, agent]);
     }
   });
 
@@ -396,7 +438,9 @@ describe('web view settings', () => {
     [true, 'NotAllowedError'],
     [false, 'playing'],
   ])('with playback needing a gesture %s, a page script that plays sound gets %s', async (needsGesture, outcome) => {
-    const { log, view } = await open('http://site.test/second', { settings: { mediaPlaybackRequiresUserGesture: needsGesture } });
+    const { log, view } = await open('http://site.test/second', {
+      settings: { mediaPlaybackRequiresUserGesture: needsGesture },
+    });
     await log.stopped('http://site.test/second');
     await view.controller.evaluateJavascript(`window.outcome = null;
       new Audio('/sound.wav').play().then(() => { window.outcome = 'playing'; }, (e) => { window.outcome = e.name; });`);
@@ -499,7 +543,9 @@ describe('screen', () => {
   it('types text into a focused field', async () => {
     const { log, view } = await open('http://site.test/second');
     await log.stopped('http://site.test/second');
-    await view.controller.evaluateJavascript(`document.body.innerHTML = '<input id="f">'; document.getElementById('f').focus();`);
+    await view.controller.evaluateJavascript(
+      `document.body.innerHTML = '<input id="f">'; document.getElementById('f').focus();`,
+    );
     await view.input({ type: 'text', text: 'hello' });
     await view.input({ type: 'key', key: 'Backspace', code: 'Backspace', text: '', phase: 'down', modifiers: 0 });
     await view.input({ type: 'key', key: 'Backspace', code: 'Backspace', text: '', phase: 'up', modifiers: 0 });

@@ -95,7 +95,9 @@ describe('HTTP authentication', () => {
     const since = log.events.length;
     await view.controller.loadUrl({ url: 'http://site.test/members/' });
     await log.stopped('http://site.test/members/', since);
-    expect(log.of('onReceivedHttpAuthRequest')).toEqual([[{ host: 'site.test', realm: 'Lakeside members', previousFailureCount: 0 }]]);
+    expect(log.of('onReceivedHttpAuthRequest')).toEqual([
+      [{ host: 'site.test', realm: 'Lakeside members', previousFailureCount: 0 }],
+    ]);
     expect(await view.controller.evaluateJavascript('document.querySelector("h1").textContent')).toBe('Members only');
   });
 
@@ -110,7 +112,11 @@ describe('HTTP authentication', () => {
     const since = log.events.length;
     await view.controller.loadUrl({ url: 'http://site.test/harbour/' });
     await log.stopped('http://site.test/harbour/', since);
-    expect(log.of('onReceivedHttpAuthRequest').map((args) => (args[0] as { previousFailureCount: number }).previousFailureCount)).toEqual([0, 1]);
+    expect(
+      log
+        .of('onReceivedHttpAuthRequest')
+        .map((args) => (args[0] as { previousFailureCount: number }).previousFailureCount),
+    ).toEqual([0, 1]);
     expect(await view.controller.evaluateJavascript('document.querySelector("h1").textContent')).toBe('Members only');
   });
 
@@ -125,9 +131,13 @@ describe('HTTP authentication', () => {
         }),
       },
     });
-    await view.controller.evaluateJavascript(`window.apiStatus = null; fetch('/api/').then((r) => { window.apiStatus = r.status; });`);
+    await view.controller.evaluateJavascript(
+      `window.apiStatus = null; fetch('/api/').then((r) => { window.apiStatus = r.status; });`,
+    );
     await expect.poll(() => view.controller.evaluateJavascript('window.apiStatus'), POLL).toBe(200);
-    expect(log.of('onReceivedHttpAuthRequest')).toEqual([[{ host: 'site.test', realm: 'Lakeside API', previousFailureCount: 0 }]]);
+    expect(log.of('onReceivedHttpAuthRequest')).toEqual([
+      [{ host: 'site.test', realm: 'Lakeside API', previousFailureCount: 0 }],
+    ]);
   });
 
   it("shows the server's refusal when the app cancels", async () => {
@@ -137,7 +147,9 @@ describe('HTTP authentication', () => {
     const since = log.events.length;
     await view.controller.loadUrl({ url: 'http://site.test/staff/' });
     await log.stopped('http://site.test/staff/', since);
-    expect(log.of('onReceivedHttpAuthRequest')).toEqual([[{ host: 'site.test', realm: 'Lakeside staff', previousFailureCount: 0 }]]);
+    expect(log.of('onReceivedHttpAuthRequest')).toEqual([
+      [{ host: 'site.test', realm: 'Lakeside staff', previousFailureCount: 0 }],
+    ]);
     expect(await view.controller.evaluateJavascript('document.querySelector("h1").textContent')).toBe('Sign in needed');
     expect(log.of('onReceivedError')).toEqual([]);
   });
@@ -170,10 +182,44 @@ describe('untrusted certificates', () => {
 
 describe('downloads', () => {
   it.each([
-    ['an attachment', 'report', { url: 'http://site.test/report.csv', suggestedFilename: 'annual-report.csv', mimeType: 'text/csv', contentLength: 11, contentDisposition: 'attachment; filename="annual-report.csv"' }],
-    ['a document the page cannot show', 'pdf', { url: 'http://site.test/map.pdf', suggestedFilename: 'map.pdf', mimeType: 'application/pdf', contentLength: 8, contentDisposition: null }],
-    ['an in-page file', 'blob', { suggestedFilename: 'notes.txt', mimeType: 'text/plain', contentLength: 12, contentDisposition: null }],
-    ['a data address', 'data', { url: 'data:text/plain;base64,aGVsbG8=', suggestedFilename: 'hello.txt', mimeType: 'text/plain', contentLength: 5, contentDisposition: null }],
+    [
+      'an attachment',
+      'report',
+      {
+        url: 'http://site.test/report.csv',
+        suggestedFilename: 'annual-report.csv',
+        mimeType: 'text/csv',
+        contentLength: 11,
+        contentDisposition: 'attachment; filename="annual-report.csv"',
+      },
+    ],
+    [
+      'a document the page cannot show',
+      'pdf',
+      {
+        url: 'http://site.test/map.pdf',
+        suggestedFilename: 'map.pdf',
+        mimeType: 'application/pdf',
+        contentLength: 8,
+        contentDisposition: null,
+      },
+    ],
+    [
+      'an in-page file',
+      'blob',
+      { suggestedFilename: 'notes.txt', mimeType: 'text/plain', contentLength: 12, contentDisposition: null },
+    ],
+    [
+      'a data address',
+      'data',
+      {
+        url: 'data:text/plain;base64,aGVsbG8=',
+        suggestedFilename: 'hello.txt',
+        mimeType: 'text/plain',
+        contentLength: 5,
+        contentDisposition: null,
+      },
+    ],
   ])('reports %s to the app and keeps the page', async (_what, id, expected) => {
     const { log, view } = await open('http://site.test/files');
     const marker = await view.controller.evaluateJavascript('window.marker');
@@ -193,14 +239,21 @@ describe('camera, microphone and location', () => {
     ['deny', 'NotAllowedError'],
   ] as const)('getUserMedia asks the app first; on %s the page gets %s', async (action, outcome) => {
     const { log, view } = await open('http://site.test/media', {
-      callbacks: { onPermissionRequest: async (_c, request): Promise<PermissionResponse> => ({ action, resources: request.resources }) },
+      callbacks: {
+        onPermissionRequest: async (_c, request): Promise<PermissionResponse> => ({
+          action,
+          resources: request.resources,
+        }),
+      },
     });
     await view.controller.evaluateJavascript(`window.outcome = null;
       navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
         (s) => { window.outcome = 'granted ' + s.getTracks().map((t) => t.kind).filter((k) => k === 'video').join(); },
         (e) => { window.outcome = e.name; });`);
     await expect.poll(() => view.controller.evaluateJavascript('window.outcome'), POLL).toBe(outcome);
-    expect(log.of('onPermissionRequest')).toEqual([[{ origin: 'http://site.test', resources: ['CAMERA', 'MICROPHONE'] }]]);
+    expect(log.of('onPermissionRequest')).toEqual([
+      [{ origin: 'http://site.test', resources: ['CAMERA', 'MICROPHONE'] }],
+    ]);
   });
 
   it.each([
@@ -233,7 +286,9 @@ describe('new windows', () => {
     const popup = recordingSlot('popup-with-address', null, { windowId: request.windowId });
     const popupView = await engine.createView(popup.slot);
     expect(popup.log.names()[0]).toBe('onWebViewCreated');
-    await expect.poll(() => popupView.controller.evaluateJavascript('window.fromOpener'), POLL).toBe(await view.controller.evaluateJavascript('window.marker'));
+    await expect
+      .poll(() => popupView.controller.evaluateJavascript('window.fromOpener'), POLL)
+      .toBe(await view.controller.evaluateJavascript('window.marker'));
     expect(await popupView.controller.getUrl()).toBe('http://site.test/popup');
     await popup.log.stopped('http://site.test/popup');
     expect(popup.log.of('onLoadStart')).toEqual([['http://site.test/popup']]);
@@ -248,12 +303,16 @@ describe('new windows', () => {
       settings: windowSettings,
       callbacks: { onCreateWindow: async () => true },
     });
-    await view.controller.evaluateJavascript(`window.w = window.open(); window.w.document.write('<h1 id="t">written</h1>'); window.w.document.close();`);
+    await view.controller.evaluateJavascript(
+      `window.w = window.open(); window.w.document.write('<h1 id="t">written</h1>'); window.w.document.close();`,
+    );
     const [request] = (await log.next('onCreateWindow')).args as [{ url: string | null; windowId: number }];
     expect(request.url).toBeNull();
     const popup = recordingSlot('popup-blank', null, { windowId: request.windowId });
     const popupView = await engine.createView(popup.slot);
-    await expect.poll(() => popupView.controller.evaluateJavascript(`document.getElementById('t')?.textContent`), POLL).toBe('written');
+    await expect
+      .poll(() => popupView.controller.evaluateJavascript(`document.getElementById('t')?.textContent`), POLL)
+      .toBe('written');
   });
 
   it('closes the window the app refuses', async () => {
@@ -289,16 +348,20 @@ describe('new windows', () => {
   it.each([
     ['a target=_blank link', `document.getElementById('blank').click()`],
     ['window.open', `window.open('/popup')`],
-  ])('without multiple windows, %s opens its address in the page itself, as a navigation the app decides', async (_what, script) => {
-    const { log, view } = await open('http://site.test/windows', {
-      settings: { supportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: true },
-      callbacks: { onCreateWindow: async () => true },
-    });
-    const since = log.events.length;
-    await view.controller.evaluateJavascript(script);
-    await log.stopped('http://site.test/popup', since);
-    expect(log.of('shouldOverrideUrlLoading')).toEqual([[{ url: 'http://site.test/popup', isForMainFrame: true, isRedirect: false }]]);
-    expect(log.of('onCreateWindow')).toEqual([]);
-  });
+  ])(
+    'without multiple windows, %s opens its address in the page itself, as a navigation the app decides',
+    async (_what, script) => {
+      const { log, view } = await open('http://site.test/windows', {
+        settings: { supportMultipleWindows: false, javaScriptCanOpenWindowsAutomatically: true },
+        callbacks: { onCreateWindow: async () => true },
+      });
+      const since = log.events.length;
+      await view.controller.evaluateJavascript(script);
+      await log.stopped('http://site.test/popup', since);
+      expect(log.of('shouldOverrideUrlLoading')).toEqual([
+        [{ url: 'http://site.test/popup', isForMainFrame: true, isRedirect: false }],
+      ]);
+      expect(log.of('onCreateWindow')).toEqual([]);
+    },
+  );
 });
-

@@ -9,14 +9,27 @@ export type PageMessage =
   | { kind: 'scheme'; url: string }
   /** The page moves its main frame to an about: address; yields whether the app allows it. */
   | { kind: 'web'; url: string }
-  | { kind: 'download'; url: string; suggestedFilename: string | null; mimeType: string | null; contentLength: number | null }
+  | {
+      kind: 'download';
+      url: string;
+      suggestedFilename: string | null;
+      mimeType: string | null;
+      contentLength: number | null;
+    }
   | { kind: 'media'; video: boolean; audio: boolean }
   | { kind: 'geolocation' };
 
 export function isPageMessage(value: unknown): value is PageMessage {
   if (typeof value !== 'object' || value === null) return false;
   const kind = (value as { kind?: unknown }).kind;
-  return kind === 'call' || kind === 'scheme' || kind === 'web' || kind === 'download' || kind === 'media' || kind === 'geolocation';
+  return (
+    kind === 'call' ||
+    kind === 'scheme' ||
+    kind === 'web' ||
+    kind === 'download' ||
+    kind === 'media' ||
+    kind === 'geolocation'
+  );
 }
 
 /**

@@ -26,7 +26,10 @@ export class PermissionPrompts {
     if (!ask || resources.length === 0) return false;
     const answer = await ask(this.context.controller, { origin, resources });
     if (answer.action !== 'grant') return false;
-    await this.context.grant(this.context.topOrigin(), [...(video ? ['camera'] : []), ...(audio ? ['microphone'] : [])]);
+    await this.context.grant(this.context.topOrigin(), [
+      ...(video ? ['camera'] : []),
+      ...(audio ? ['microphone'] : []),
+    ]);
     return true;
   }
 

@@ -54,7 +54,10 @@ export class Screencast {
 
   /** The page's viewport changed (CSS pixels, density): frames keep every device pixel of it. */
   resize(width: number, height: number, deviceScaleFactor: number): void {
-    this.frameSize = { maxWidth: Math.round(width * deviceScaleFactor), maxHeight: Math.round(height * deviceScaleFactor) };
+    this.frameSize = {
+      maxWidth: Math.round(width * deviceScaleFactor),
+      maxHeight: Math.round(height * deviceScaleFactor),
+    };
     this.restart();
   }
 
@@ -81,10 +84,17 @@ export class Screencast {
   private start(): void {
     this.running = true;
     // Below about 90, JPEG blurs the edges of small text.
-    this.session.send('Page.startScreencast', { format: 'jpeg', quality: SHARP_TEXT_QUALITY, everyNthFrame: 1, ...this.frameSize }).catch((error: unknown) => {
-      this.running = false;
-      this.log(`Screencast did not start: ${String(error)}`);
-    });
+    this.session
+      .send('Page.startScreencast', {
+        format: 'jpeg',
+        quality: SHARP_TEXT_QUALITY,
+        everyNthFrame: 1,
+        ...this.frameSize,
+      })
+      .catch((error: unknown) => {
+        this.running = false;
+        this.log(`Screencast did not start: ${String(error)}`);
+      });
   }
 
   /** The page is gone. */

@@ -11,7 +11,10 @@ describe('--map HOST=PORT', () => {
   });
 
   it('adds to the mappings given before it', () => {
-    expect(addHostMapping('b.example.com=2', addHostMapping('a.example.com=1'))).toEqual({ 'a.example.com': 1, 'b.example.com': 2 });
+    expect(addHostMapping('b.example.com=2', addHostMapping('a.example.com=1'))).toEqual({
+      'a.example.com': 1,
+      'b.example.com': 2,
+    });
   });
 
   it.each([

@@ -50,13 +50,21 @@ describe('where the preview sends a request', () => {
     expect(await outcome(rules, 'http://localhost:3001/')).toBe('ELOCALREFUSED');
   });
 
-  it.each([['site.test, MAP *', 80], ['site.test', 0], ['site.test', 70000]])('refuses the host map entry %s → %s', (host, port) => {
+  it.each([
+    ['site.test, MAP *', 80],
+    ['site.test', 0],
+    ['site.test', 70000],
+  ])('refuses the host map entry %s → %s', (host, port) => {
     expect(() => new HostRules({ hostMap: { [host]: port } })).toThrow(/hostMap/);
   });
 });
 
 describe('the same rules as Chromium flags', () => {
-  const flag = (rules: HostRules, name: string) => rules.chromiumArgs().find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const flag = (rules: HostRules, name: string) =>
+    rules
+      .chromiumArgs()
+      .find((arg) => arg.startsWith(`--${name}=`))
+      ?.slice(name.length + 3);
 
   it('offline: mapped hosts to their port, loopback as it is, every other host to nothing', () => {
     const rules = new HostRules({ hostMap: { 'site.test': 8080, 'gone.test': null }, offline: true });
@@ -72,15 +80,29 @@ describe('the same rules as Chromium flags', () => {
   });
 
   it('counts the mapped ports and the start page as public, so that pages reach them and no other local server', () => {
-    const rules = new HostRules({ hostMap: { 'site.test': 8080 }, startEndpoints: [{ address: '::1', port: 3000 }, { address: '93.184.215.14', port: 443 }] });
+    const rules = new HostRules({
+      hostMap: { 'site.test': 8080 },
+      startEndpoints: [
+        { address: '::1', port: 3000 },
+        { address: '93.184.215.14', port: 443 },
+      ],
+    });
     expect(flag(rules, 'ip-address-space-overrides')).toBe('127.0.0.1:8080=public,[::1]:3000=public');
   });
 });
 
 describe('a host that did not resolve, in words', () => {
   it.each([
-    [true, 'http://www.example-shop.com/', /www\.example-shop\.com did not resolve: the preview runs --offline.*--map www\.example-shop\.com=PORT/],
-    [false, 'http://shop.local.test:3000/', /shop\.local\.test did not resolve \(no such host, or no network\).*--map shop\.local\.test=PORT/],
+    [
+      true,
+      'http://www.example-shop.com/',
+      /www\.example-shop\.com did not resolve: the preview runs --offline.*--map www\.example-shop\.com=PORT/,
+    ],
+    [
+      false,
+      'http://shop.local.test:3000/',
+      /shop\.local\.test did not resolve \(no such host, or no network\).*--map shop\.local\.test=PORT/,
+    ],
     [false, 'http://down.lakeside.test/', /down\.lakeside\.test is mapped to nothing/],
   ])('offline %s, %s', (offline, url, expected) => {
     expect(new HostRules({ hostMap, offline }).lookupFailureHint(url)).toMatch(expected);
@@ -89,8 +111,18 @@ describe('a host that did not resolve, in words', () => {
 
 describe('a failed load that the rules explain, in words', () => {
   it.each([
-    ['a host that did not resolve', 'hostLookup', 'http://down.lakeside.test/', /down\.lakeside\.test is mapped to nothing/],
-    ['an https address mapped to a local server', 'failedSslHandshake', 'https://forum.lakeside.test/', /forum\.lakeside\.test is mapped to the local server on port 4100, which must speak https.*http:\/\/ start page/],
+    [
+      'a host that did not resolve',
+      'hostLookup',
+      'http://down.lakeside.test/',
+      /down\.lakeside\.test is mapped to nothing/,
+    ],
+    [
+      'an https address mapped to a local server',
+      'failedSslHandshake',
+      'https://forum.lakeside.test/',
+      /forum\.lakeside\.test is mapped to the local server on port 4100, which must speak https.*http:\/\/ start page/,
+    ],
     ['an https address of an unmapped host', 'failedSslHandshake', 'https://www.example-shop.com/', null],
     ['a failure the rules do not cause', 'connect', 'http://forum.lakeside.test/', null],
   ])('%s', (_name, kind, url, expected) => {

@@ -66,16 +66,21 @@ export class HostRules {
 
   constructor(options: HostRulesOptions) {
     checkHostMap(options.hostMap);
-    this.hostMap = Object.fromEntries(Object.entries(options.hostMap).map(([host, port]) => [host.toLowerCase(), port]));
+    this.hostMap = Object.fromEntries(
+      Object.entries(options.hostMap).map(([host, port]) => [host.toLowerCase(), port]),
+    );
     this.offline = options.offline ?? true;
     const local = new Set<string>();
     for (const port of Object.values(this.hostMap)) if (port !== null) local.add(endpointKey(MAPPED_ADDRESS, port));
-    for (const { address, port } of options.startEndpoints ?? []) if (!isPublicAddress(address)) local.add(endpointKey(address, port));
+    for (const { address, port } of options.startEndpoints ?? [])
+      if (!isPublicAddress(address)) local.add(endpointKey(address, port));
     this.allowedLocal = local;
   }
 
   /** Rules for a preview whose first page is `startPage`: its endpoints are looked up once, now. */
-  static async forStartPage(options: Omit<HostRulesOptions, 'startEndpoints'> & { startPage: string | null }): Promise<HostRules> {
+  static async forStartPage(
+    options: Omit<HostRulesOptions, 'startEndpoints'> & { startPage: string | null },
+  ): Promise<HostRules> {
     const bare = new HostRules(options);
     let url: URL;
     try {
@@ -83,7 +88,8 @@ export class HostRules {
     } catch {
       return bare;
     }
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || bare.mappedPort(url.hostname) !== undefined) return bare;
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || bare.mappedPort(url.hostname) !== undefined)
+      return bare;
     const addresses = await bare.addressesOf(url).catch(() => []);
     const port = defaultPort(url);
     return new HostRules({ ...options, startEndpoints: addresses.map((address) => ({ address, port })) });
@@ -119,12 +125,16 @@ export class HostRules {
     if (this.mappedPort(name) === null) throw new HostRefusal(`getaddrinfo ENOTFOUND ${name}`, 'ENOTFOUND');
     const literal = ipLiteral(name);
     if (literal !== null) {
-      if (this.offline && !isLoopbackAddress(literal)) throw new HostRefusal(`${name} is not reachable: the preview is offline`, 'ENOTFOUND');
+      if (this.offline && !isLoopbackAddress(literal))
+        throw new HostRefusal(`${name} is not reachable: the preview is offline`, 'ENOTFOUND');
       return [literal];
     }
     if (this.offline) {
       if (name === 'localhost') return ['127.0.0.1', '::1'];
-      throw new HostRefusal(`getaddrinfo ENOTFOUND ${name} (the preview is offline: only mapped hosts resolve)`, 'ENOTFOUND');
+      throw new HostRefusal(
+        `getaddrinfo ENOTFOUND ${name} (the preview is offline: only mapped hosts resolve)`,
+        'ENOTFOUND',
+      );
     }
     try {
       return (await lookup(name, { all: true })).map((entry) => entry.address);
@@ -136,14 +146,18 @@ export class HostRules {
   /** Chromium's flags for the same rules: where names resolve, which local endpoints count as public, which plain-http origins are secure. */
   chromiumArgs(): string[] {
     const rules: string[] = [];
-    for (const [host, port] of Object.entries(this.hostMap)) rules.push(port === null ? `MAP ${host} ~NOTFOUND` : `MAP ${host} ${MAPPED_ADDRESS}:${port}`);
+    for (const [host, port] of Object.entries(this.hostMap))
+      rules.push(port === null ? `MAP ${host} ~NOTFOUND` : `MAP ${host} ${MAPPED_ADDRESS}:${port}`);
     if (this.offline) rules.push('MAP * ~NOTFOUND', ...OFFLINE_LOOPBACK.map((host) => `EXCLUDE ${host}`));
     const args: string[] = [];
     if (rules.length > 0) args.push(`--host-resolver-rules=${rules.join(', ')}`);
     // Chromium's local-network checks stay on; mapped hosts and the start page's endpoint count as
     // public, so that pages reach them, while pages (theirs included) reach no other local server.
-    if (this.allowedLocal.size > 0) args.push(`--ip-address-space-overrides=${[...this.allowedLocal].map((key) => `${key}=public`).join(',')}`);
-    const secure = Object.entries(this.hostMap).filter(([, port]) => port !== null).map(([host]) => `http://${host}`);
+    if (this.allowedLocal.size > 0)
+      args.push(`--ip-address-space-overrides=${[...this.allowedLocal].map((key) => `${key}=public`).join(',')}`);
+    const secure = Object.entries(this.hostMap)
+      .filter(([, port]) => port !== null)
+      .map(([host]) => `http://${host}`);
     // Plain-http origins of mapped hosts count as secure contexts, so camera and location work there as on https.
     if (secure.length > 0) args.push(`--unsafely-treat-insecure-origin-as-secure=${secure.join(',')}`);
     return args;
@@ -175,7 +189,8 @@ export class HostRules {
     }
     if (host === '') return null;
     if (this.mappedPort(host) === null) return `${host} is mapped to nothing, so it does not resolve`;
-    if (this.offline) return `${host} did not resolve: the preview runs --offline, where only mapped hosts resolve; serve it with --map ${host}=PORT, or preview without --offline`;
+    if (this.offline)
+      return `${host} did not resolve: the preview runs --offline, where only mapped hosts resolve; serve it with --map ${host}=PORT, or preview without --offline`;
     return `${host} did not resolve (no such host, or no network); to preview a local server under this name, pass --map ${host}=PORT`;
   }
 }

@@ -1,11 +1,27 @@
-import type { PageMessage, ServerMessage, WireEnvironment, WireSnapshot, WireSystemState, WireViewState } from '../wire.js';
+import type {
+  PageMessage,
+  ServerMessage,
+  WireEnvironment,
+  WireSnapshot,
+  WireSystemState,
+  WireViewState,
+} from '../wire.js';
 import { STATUS_BAR_HEIGHT } from '../wire.js';
 import { applySystemChange } from '../system_change.js';
 import { FRESH_SYSTEM_STATE } from '../device_system.js';
 import { Connection, type Frame } from './connection.js';
 import { h } from './el.js';
 import { morph } from './morph.js';
-import { renderExited, renderHeadsUp, renderNavBar, renderPanel, renderShade, renderStatusBar, renderSystemDialog, type LocalState } from './system_dom.js';
+import {
+  renderExited,
+  renderHeadsUp,
+  renderNavBar,
+  renderPanel,
+  renderShade,
+  renderStatusBar,
+  renderSystemDialog,
+  type LocalState,
+} from './system_dom.js';
 import { bindPageEvents } from './page_events.js';
 import { bindWebViewInput } from './web_view_input.js';
 import { renderDialog, renderFrame, renderWidget, rootFrame, type RenderContext } from './widgets_dom.js';
@@ -18,7 +34,13 @@ import { renderDialog, renderFrame, renderWidget, rootFrame, type RenderContext 
 const token = new URLSearchParams(location.search).get('token') ?? '';
 const assetQuery = `?token=${encodeURIComponent(token)}`;
 
-let env: WireEnvironment = { brightness: 'light', orientation: 'portrait', width: 412, height: 915, orientationLocked: false };
+let env: WireEnvironment = {
+  brightness: 'light',
+  orientation: 'portrait',
+  width: 412,
+  height: 915,
+  orientationLocked: false,
+};
 let system: WireSystemState = { ...FRESH_SYSTEM_STATE, pending: [], exited: false, engine: 'running' };
 let snapshot: WireSnapshot | null = null;
 const views = new Map<string, WireViewState>();
@@ -127,10 +149,15 @@ function receive(message: ServerMessage): void {
 }
 
 function receiveFrame(message: Frame): void {
-  const frame = { src: URL.createObjectURL(new Blob([message.jpeg], { type: 'image/jpeg' })), width: message.width, height: message.height };
+  const frame = {
+    src: URL.createObjectURL(new Blob([message.jpeg], { type: 'image/jpeg' })),
+    width: message.width,
+    height: message.height,
+  };
   const previous = frames.get(message.key);
   frames.set(message.key, frame);
-  for (const img of screen.querySelectorAll<HTMLImageElement>('img.cast')) if (img.dataset.key === message.key) showFrame(img, frame);
+  for (const img of screen.querySelectorAll<HTMLImageElement>('img.cast'))
+    if (img.dataset.key === message.key) showFrame(img, frame);
   // The picture it replaces is on no image any more.
   if (previous) URL.revokeObjectURL(previous.src);
 }
@@ -150,29 +177,45 @@ function render(): void {
   const ctx: RenderContext = { insets: { top, left: 0, right: 0, bottom: 0 }, parent: 'fill', assetQuery, views };
   const frame = snapshot ? rootFrame(snapshot.tree) : null;
   const app = h('div', { class: 'app-layer' }, [
-    snapshot ? (frame ? renderFrame(frame, ctx, snapshot.messageBars, snapshot.drawerOpen) : renderWidget(snapshot.tree, ctx)) : h('div', { class: 'booting' }, ['Starting…']),
+    snapshot
+      ? frame
+        ? renderFrame(frame, ctx, snapshot.messageBars, snapshot.drawerOpen)
+        : renderWidget(snapshot.tree, ctx)
+      : h('div', { class: 'booting' }, ['Starting…']),
     // Message bars of a screen without a frame sit at the bottom of the screen.
     snapshot && !frame && snapshot.messageBars.length
-      ? renderFrame({ kind: 'frame', background: 0, appBar: null, drawer: null, bottomBar: null, body: { kind: 'empty' } }, ctx, snapshot.messageBars)
+      ? renderFrame(
+          { kind: 'frame', background: 0, appBar: null, drawer: null, bottomBar: null, body: { kind: 'empty' } },
+          ctx,
+          snapshot.messageBars,
+        )
       : null,
   ]);
   // Dialogs keep clear of the status bar, as the toolkit's dialogs do.
-  const dialogs = h('div', { class: 'dialog-layer', style: `top:${top}px` }, (snapshot?.dialogs ?? []).map((d, i, all) => renderDialog(d, i === all.length - 1, ctx)));
-  const next = h('div', {
-    class: `screen ${env.orientation}`,
-    'data-brightness': env.brightness,
-    'data-orientation': env.orientation,
-    'data-route': snapshot?.route ?? '',
-    style: `width:${env.width}px;height:${env.height}px`,
-  }, [
-    app,
-    dialogs,
-    renderStatusBar(snapshot, system, env),
-    renderHeadsUp(system, local),
-    renderShade(system, local),
-    renderSystemDialog(system.pending[0], local),
-    renderExited(system),
-  ]);
+  const dialogs = h(
+    'div',
+    { class: 'dialog-layer', style: `top:${top}px` },
+    (snapshot?.dialogs ?? []).map((d, i, all) => renderDialog(d, i === all.length - 1, ctx)),
+  );
+  const next = h(
+    'div',
+    {
+      class: `screen ${env.orientation}`,
+      'data-brightness': env.brightness,
+      'data-orientation': env.orientation,
+      'data-route': snapshot?.route ?? '',
+      style: `width:${env.width}px;height:${env.height}px`,
+    },
+    [
+      app,
+      dialogs,
+      renderStatusBar(snapshot, system, env),
+      renderHeadsUp(system, local),
+      renderShade(system, local),
+      renderSystemDialog(system.pending[0], local),
+      renderExited(system),
+    ],
+  );
   morph(screen, next);
   const nextPanel = renderPanel(env, system, connection.connected);
   morph(panel, nextPanel);

@@ -30,11 +30,16 @@ function sameKind(a: Node, b: Node): boolean {
   if (a.nodeType !== Node.ELEMENT_NODE) return true;
   const x = a as Element;
   const y = b as Element;
-  return x.tagName === y.tagName && x.getAttribute('data-key') === y.getAttribute('data-key') && x.getAttribute('data-kind') === y.getAttribute('data-kind');
+  return (
+    x.tagName === y.tagName &&
+    x.getAttribute('data-key') === y.getAttribute('data-key') &&
+    x.getAttribute('data-kind') === y.getAttribute('data-kind')
+  );
 }
 
 function syncAttributes(from: Element, to: Element): void {
   for (const { name } of [...from.attributes]) if (!to.hasAttribute(name)) from.removeAttribute(name);
-  for (const { name, value } of [...to.attributes]) if (from.getAttribute(name) !== value) from.setAttribute(name, value);
+  for (const { name, value } of [...to.attributes])
+    if (from.getAttribute(name) !== value) from.setAttribute(name, value);
   if (from instanceof HTMLButtonElement && to instanceof HTMLButtonElement) from.disabled = to.disabled;
 }

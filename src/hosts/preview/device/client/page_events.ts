@@ -36,7 +36,8 @@ export function bindPageEvents(root: HTMLElement, page: PageContext): void {
     const target = e.target as HTMLElement;
     const edge = target.closest('[data-action="edge-swipe"]');
     if (edge) swipe = { x: e.clientX, y: e.clientY, pointerId: e.pointerId, kind: 'open' };
-    else if (target.closest('[data-role="drawer"]')) swipe = { x: e.clientX, y: e.clientY, pointerId: e.pointerId, kind: 'close' };
+    else if (target.closest('[data-role="drawer"]'))
+      swipe = { x: e.clientX, y: e.clientY, pointerId: e.pointerId, kind: 'close' };
     const long = target.closest<HTMLElement>('[data-h-long]');
     if (long && e.button === 0) {
       const p = {
@@ -98,7 +99,8 @@ export function bindPageEvents(root: HTMLElement, page: PageContext): void {
 
   root.addEventListener('change', (e) => {
     const field = e.target as HTMLInputElement;
-    if (field.dataset?.role === 'file-picker-input' && field.files && field.files.length > 0) void uploadFiles(page, [...field.files]);
+    if (field.dataset?.role === 'file-picker-input' && field.files && field.files.length > 0)
+      void uploadFiles(page, [...field.files]);
   });
 
   root.addEventListener('input', (e) => {
@@ -146,7 +148,8 @@ function deviceAction(page: PageContext, el: HTMLElement, e: MouseEvent): void {
       return;
     case 'answer': {
       const answer = el.dataset.answer;
-      if (answer === 'allow' || answer === 'deny' || answer === 'denyForever') page.send({ type: 'answer', id, answer });
+      if (answer === 'allow' || answer === 'deny' || answer === 'denyForever')
+        page.send({ type: 'answer', id, answer });
       return;
     }
     case 'share-done':
@@ -224,14 +227,16 @@ function deviceAction(page: PageContext, el: HTMLElement, e: MouseEvent): void {
 function folderState(page: PageContext): LocalState['folder'] {
   const pending = page.system().pending[0];
   if (pending?.kind !== 'folder') return null;
-  if (page.local.folder?.id !== pending.id) page.local.folder = { id: pending.id, selected: null, created: [], naming: false };
+  if (page.local.folder?.id !== pending.id)
+    page.local.folder = { id: pending.id, selected: null, created: [], naming: false };
   return page.local.folder;
 }
 
 function filesState(page: PageContext): LocalState['files'] {
   const pending = page.system().pending[0];
   if (pending?.kind !== 'files') return null;
-  if (page.local.files?.id !== pending.id) page.local.files = { id: pending.id, selected: [], uploading: false, error: null };
+  if (page.local.files?.id !== pending.id)
+    page.local.files = { id: pending.id, selected: [], uploading: false, error: null };
   return page.local.files;
 }
 
@@ -278,7 +283,10 @@ function createFolder(page: PageContext): void {
   const f = folderState(page);
   const input = page.screen.querySelector<HTMLInputElement>('[data-role="folder-name"]');
   if (!f || !input) return;
-  const name = input.value.trim().replace(/[\\/:*?"<>|\u0000-\u001f]/g, '').slice(0, 100);
+  const name = input.value
+    .trim()
+    .replace(/[\\/:*?"<>|\u0000-\u001f]/g, '')
+    .slice(0, 100);
   if (!name || name === '.' || name === '..') return;
   const path = f.selected ? `${f.selected}/${name}` : name;
   if (!f.created.includes(path)) f.created.push(path);
@@ -286,4 +294,3 @@ function createFolder(page: PageContext): void {
   f.naming = false;
   page.render();
 }
-

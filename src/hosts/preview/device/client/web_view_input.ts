@@ -82,7 +82,12 @@ export function bindWebViewInput(root: HTMLElement, send: (message: PageMessage)
       input(g.key, { type: 'touch', phase: cancelled ? 'cancel' : 'end', ...g.last });
       const dy = g.last.y - g.start.y;
       const dx = g.last.x - g.start.x;
-      if (!cancelled && g.view.dataset.pullToRefresh === 'true' && dy > PULL_DISTANCE && Math.abs(dy) > 2 * Math.abs(dx)) {
+      if (
+        !cancelled &&
+        g.view.dataset.pullToRefresh === 'true' &&
+        dy > PULL_DISTANCE &&
+        Math.abs(dy) > 2 * Math.abs(dx)
+      ) {
         send({ type: 'pull', key: g.key });
       }
     } else if (!g.longFired && !cancelled) {
@@ -99,7 +104,12 @@ export function bindWebViewInput(root: HTMLElement, send: (message: PageMessage)
       if (!view) return;
       e.preventDefault();
       const scale = e.deltaMode === 1 ? 40 : e.deltaMode === 2 ? view.offsetHeight : 1;
-      input(view.dataset.key ?? '', { type: 'wheel', ...local(view, e), deltaX: e.deltaX * scale, deltaY: e.deltaY * scale });
+      input(view.dataset.key ?? '', {
+        type: 'wheel',
+        ...local(view, e),
+        deltaX: e.deltaX * scale,
+        deltaY: e.deltaY * scale,
+      });
     },
     { passive: false },
   );
@@ -108,8 +118,20 @@ export function bindWebViewInput(root: HTMLElement, send: (message: PageMessage)
     const view = (e.target as Element).closest?.<HTMLElement>('[data-role="web-view"]');
     if (!view || e.key === 'Escape') return;
     e.preventDefault();
-    const text = phase === 'down' && e.key.length === 1 && !e.ctrlKey && !e.metaKey ? e.key : phase === 'down' && e.key === 'Enter' ? '\r' : '';
-    input(view.dataset.key ?? '', { type: 'key', key: e.key.slice(0, 40), code: e.code.slice(0, 40), text, phase, modifiers: modifiers(e) });
+    const text =
+      phase === 'down' && e.key.length === 1 && !e.ctrlKey && !e.metaKey
+        ? e.key
+        : phase === 'down' && e.key === 'Enter'
+          ? '\r'
+          : '';
+    input(view.dataset.key ?? '', {
+      type: 'key',
+      key: e.key.slice(0, 40),
+      code: e.code.slice(0, 40),
+      text,
+      phase,
+      modifiers: modifiers(e),
+    });
   };
   root.addEventListener('keydown', (e) => key(e, 'down'));
   root.addEventListener('keyup', (e) => key(e, 'up'));

@@ -31,7 +31,10 @@ describe('assets of the instance folder', () => {
     await expect(loader.loadText('assets/missing.js')).rejects.toThrow('"assets/missing.js" does not exist');
   });
 
-  it.each(['../secret.txt', 'assets/../../secret.txt', '/etc/passwd', 'assets/link.txt'])('never reads outside the folder: %s', async (asset) => {
-    await expect(loader.loadText(asset)).rejects.toThrow(/outside the instance folder|not a path inside/);
-  });
+  it.each(['../secret.txt', 'assets/../../secret.txt', '/etc/passwd', 'assets/link.txt'])(
+    'never reads outside the folder: %s',
+    async (asset) => {
+      await expect(loader.loadText(asset)).rejects.toThrow(/outside the instance folder|not a path inside/);
+    },
+  );
 });

@@ -10,7 +10,8 @@ export class InstanceAssetLoader implements AssetLoader {
 
   async loadText(asset: string): Promise<string> {
     const file = await this.#resolve(asset);
-    if (!file) throw new PlatformError(`asset ${JSON.stringify(asset)} does not exist in ${this.instanceDir}`, 'notFound');
+    if (!file)
+      throw new PlatformError(`asset ${JSON.stringify(asset)} does not exist in ${this.instanceDir}`, 'notFound');
     return fs.readFile(file, 'utf8');
   }
 
@@ -24,14 +25,16 @@ export class InstanceAssetLoader implements AssetLoader {
     }
     const root = await fs.realpath(this.instanceDir);
     const candidate = path.resolve(root, asset);
-    if (!isInside(root, candidate)) throw new PlatformError(`asset ${JSON.stringify(asset)} lies outside the instance folder`, 'badPath');
+    if (!isInside(root, candidate))
+      throw new PlatformError(`asset ${JSON.stringify(asset)} lies outside the instance folder`, 'badPath');
     let real: string;
     try {
       real = await fs.realpath(candidate);
     } catch {
       return null;
     }
-    if (!isInside(root, real)) throw new PlatformError(`asset ${JSON.stringify(asset)} lies outside the instance folder`, 'badPath');
+    if (!isInside(root, real))
+      throw new PlatformError(`asset ${JSON.stringify(asset)} lies outside the instance folder`, 'badPath');
     return (await fs.stat(real)).isFile() ? real : null;
   }
 }

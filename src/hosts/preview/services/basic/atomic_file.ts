@@ -27,5 +27,9 @@ export async function writeAtomically(file: string, content: string, dataFolder 
   }
   // The rename itself is durable once the folder is flushed.
   const folder = await fs.open(dir, 'r').catch(() => null);
-  if (folder) await folder.sync().catch(() => undefined).finally(() => folder.close());
+  if (folder)
+    await folder
+      .sync()
+      .catch(() => undefined)
+      .finally(() => folder.close());
 }

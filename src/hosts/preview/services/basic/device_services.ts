@@ -35,7 +35,8 @@ export function previewSystemUi(device: DeviceSystemModel, log: Logger): SystemU
     },
     async setPreferredOrientations(orientations: readonly Orientation[]) {
       const portrait = orientations.length > 0 && orientations.every((o) => o === 'portraitUp' || o === 'portraitDown');
-      const landscape = orientations.length > 0 && orientations.every((o) => o === 'landscapeLeft' || o === 'landscapeRight');
+      const landscape =
+        orientations.length > 0 && orientations.every((o) => o === 'landscapeLeft' || o === 'landscapeRight');
       log.log(`preferred orientations ${orientations.length ? orientations.join(', ') : 'any'}`);
       device.lockOrientation(portrait ? 'portrait' : landscape ? 'landscape' : null);
     },

@@ -29,7 +29,9 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
-  client = new PreviewHttpClient({ resolve: new HostRules({ hostMap: { 'forum.lakeside.test': port, 'gone.lakeside.test': null } }).resolve });
+  client = new PreviewHttpClient({
+    resolve: new HostRules({ hostMap: { 'forum.lakeside.test': port, 'gone.lakeside.test': null } }).resolve,
+  });
 });
 
 afterAll(async () => {
@@ -51,7 +53,9 @@ describe('requests of the app reach the mapped hosts only', () => {
   });
 
   it('follows no redirect to another server of this machine', async () => {
-    await expect(client.get('http://forum.lakeside.test/to-admin')).rejects.toThrow(/127\.0\.0\.1:\d+ is an address of this machine/);
+    await expect(client.get('http://forum.lakeside.test/to-admin')).rejects.toThrow(
+      /127\.0\.0\.1:\d+ is an address of this machine/,
+    );
     expect(adminHits).toEqual([]);
   });
 

@@ -1,6 +1,11 @@
 import type { IncomingMessage } from 'node:http';
 import type { HttpClient, HttpResponse } from '../../../../platform/http_client.js';
-import { REDIRECT_STATUSES, sendMappedRequest, type HostResolver, type MappedRequest } from '../downloads/mapped_request.js';
+import {
+  REDIRECT_STATUSES,
+  sendMappedRequest,
+  type HostResolver,
+  type MappedRequest,
+} from '../downloads/mapped_request.js';
 
 export interface PreviewHttpClientOptions {
   /** The preview's host map as a resolver: mapped names reach 127.0.0.1, others fail like a DNS error. */
@@ -33,7 +38,11 @@ export class PreviewHttpClient implements HttpClient {
         address = new URL(location, address);
         continue;
       }
-      return { status: res.statusCode ?? 0, headers: flatHeaders(res), body: await readBody(res, this.options.maxBytes ?? 20 * 1024 * 1024, address) };
+      return {
+        status: res.statusCode ?? 0,
+        headers: flatHeaders(res),
+        body: await readBody(res, this.options.maxBytes ?? 20 * 1024 * 1024, address),
+      };
     }
   }
 }

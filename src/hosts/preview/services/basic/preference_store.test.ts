@@ -41,7 +41,9 @@ describe('values outlive the process', () => {
 
   it('stores every one of many writes started at once, in call order', async () => {
     const store = new FilePreferenceStore(file);
-    await Promise.all(Array.from({ length: 20 }, (_, i) => store.setString(`k${i}`, `v${i}`)).concat(store.setString('k0', 'last')));
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => store.setString(`k${i}`, `v${i}`)).concat(store.setString('k0', 'last')),
+    );
     const later = new FilePreferenceStore(file);
     expect(await later.getString('k0')).toBe('last');
     expect(await later.getString('k19')).toBe('v19');

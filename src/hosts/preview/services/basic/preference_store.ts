@@ -69,7 +69,8 @@ export class FilePreferenceStore implements PreferenceStore {
     }
     const values = new Map<string, Value>();
     for (const [key, value] of Object.entries(data)) {
-      if (typeof value === 'string' || (typeof value === 'number' && Number.isSafeInteger(value))) values.set(key, value);
+      if (typeof value === 'string' || (typeof value === 'number' && Number.isSafeInteger(value)))
+        values.set(key, value);
     }
     return values;
   }

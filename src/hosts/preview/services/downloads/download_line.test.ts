@@ -4,9 +4,18 @@ import { downloadLine, formatBytes, savedLine } from './download_line.js';
 describe('the terminal line of a download', () => {
   it.each([
     [{ name: 'report.pdf', received: 0, total: 2_000_000, bytesPerSecond: null }, 'Downloading report.pdf  0%'],
-    [{ name: 'report.pdf', received: 840_000, total: 2_000_000, bytesPerSecond: 1_468_006 }, 'Downloading report.pdf  42%  1.4 MB/s'],
-    [{ name: 'report.pdf', received: 1_999_999, total: 2_000_000, bytesPerSecond: 52_000 }, 'Downloading report.pdf  99%  51 KB/s'],
-    [{ name: 'stream.bin', received: 3_500_000, total: null, bytesPerSecond: 700 }, 'Downloading stream.bin  3.3 MB  700 B/s'],
+    [
+      { name: 'report.pdf', received: 840_000, total: 2_000_000, bytesPerSecond: 1_468_006 },
+      'Downloading report.pdf  42%  1.4 MB/s',
+    ],
+    [
+      { name: 'report.pdf', received: 1_999_999, total: 2_000_000, bytesPerSecond: 52_000 },
+      'Downloading report.pdf  99%  51 KB/s',
+    ],
+    [
+      { name: 'stream.bin', received: 3_500_000, total: null, bytesPerSecond: 700 },
+      'Downloading stream.bin  3.3 MB  700 B/s',
+    ],
     [{ name: 'empty.txt', received: 0, total: 0, bytesPerSecond: null }, 'Downloading empty.txt  0 B'],
   ])('%j reads %j', (progress, line) => {
     expect(downloadLine(progress)).toBe(line);

@@ -25,7 +25,8 @@ export function formatBytes(bytes: number): string {
 /** The line a running download shows: "Downloading report.pdf  42%  1.4 MB/s". */
 export function downloadLine(progress: TransferProgress): string {
   const { name, received, total, bytesPerSecond } = progress;
-  const amount = total !== null && total > 0 ? `${Math.min(100, Math.floor((received / total) * 100))}%` : formatBytes(received);
+  const amount =
+    total !== null && total > 0 ? `${Math.min(100, Math.floor((received / total) * 100))}%` : formatBytes(received);
   const speed = bytesPerSecond === null ? '' : `  ${formatBytes(bytesPerSecond)}/s`;
   return `Downloading ${name}  ${amount}${speed}`;
 }

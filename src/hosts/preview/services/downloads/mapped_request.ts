@@ -19,7 +19,7 @@ export class NetworkError extends Error {
 }
 
 function isCertificateError(code: string | undefined): boolean {
-  return code !== undefined && (/CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/.test(code));
+  return code !== undefined && /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/.test(code);
 }
 
 export interface MappedRequest {
@@ -99,7 +99,13 @@ export async function fetchMappedBytes(
   for (let hop = 0; hop <= 10; hop++) {
     let res: import('node:http').IncomingMessage;
     try {
-      res = await sendMappedRequest(resolve, { method: 'GET', url: address, headers: [], ca: options.ca, idleTimeoutMs: options.idleTimeoutMs });
+      res = await sendMappedRequest(resolve, {
+        method: 'GET',
+        url: address,
+        headers: [],
+        ca: options.ca,
+        idleTimeoutMs: options.idleTimeoutMs,
+      });
     } catch {
       return null;
     }

@@ -20,7 +20,10 @@ const APPS: ReadonlyArray<{ name: string; opens: (type: string) => boolean }> = 
   {
     name: 'Files',
     opens: (t) =>
-      t === 'application/zip' || t === 'application/gzip' || t === 'application/x-tar' || t === 'application/x-7z-compressed',
+      t === 'application/zip' ||
+      t === 'application/gzip' ||
+      t === 'application/x-tar' ||
+      t === 'application/x-7z-compressed',
   },
 ];
 

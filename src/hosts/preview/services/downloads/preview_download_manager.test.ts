@@ -42,7 +42,9 @@ beforeEach(async () => {
     dataDir: path.join(root, 'data'),
     instance: 'demo',
     device,
-    resolve: new HostRules({ hostMap: { 'forum.lakeside.test': port, 'files.lakeside.test': port, 'gone.lakeside.test': null } }).resolve,
+    resolve: new HostRules({
+      hostMap: { 'forum.lakeside.test': port, 'files.lakeside.test': port, 'gone.lakeside.test': null },
+    }).resolve,
     retryDelayMs: () => 5,
   });
 });
@@ -74,7 +76,11 @@ function task(url: string, filename = ''): DownloadTask {
 function recorder() {
   const statuses: TaskStatus[] = [];
   const progress: number[] = [];
-  return { statuses, progress, handlers: { onStatus: (s: TaskStatus) => statuses.push(s), onProgress: (p: number) => progress.push(p) } };
+  return {
+    statuses,
+    progress,
+    handlers: { onStatus: (s: TaskStatus) => statuses.push(s), onProgress: (p: number) => progress.push(p) },
+  };
 }
 
 /** Serves `content` with Range support, like an ordinary file server. */
@@ -123,10 +129,14 @@ describe('a download', () => {
     expectBytes(await fs.readFile(path.join(documents(), 'data.bin')), body);
     const get = seen.find((r) => r.method === 'GET');
     expect(get?.rawHeaders.slice(0, 8)).toEqual([
-      'Host', 'forum.lakeside.test',
-      'Cookie', 'session=abc; theme=dark',
-      'User-Agent', 'Lakeside Test Agent',
-      'Accept', 'application/octet-stream',
+      'Host',
+      'forum.lakeside.test',
+      'Cookie',
+      'session=abc; theme=dark',
+      'User-Agent',
+      'Lakeside Test Agent',
+      'Accept',
+      'application/octet-stream',
     ]);
     expect(progress.at(-1)).toBe(1);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
@@ -196,7 +206,9 @@ describe('a download', () => {
     const file = serveFile(body);
     handler = (req, res) => (++attempts === 1 ? res.writeHead(503).end() : file(req, res));
     const { statuses, handlers } = recorder();
-    expect(await manager.download(task('http://forum.lakeside.test/files/data.bin', 'data.bin'), handlers)).toBe('complete');
+    expect(await manager.download(task('http://forum.lakeside.test/files/data.bin', 'data.bin'), handlers)).toBe(
+      'complete',
+    );
     expect(statuses).toEqual(['enqueued', 'running', 'waitingToRetry', 'running', 'complete']);
   });
 
@@ -207,7 +219,10 @@ describe('a download', () => {
         ? res.writeHead(302, { Location: 'http://files.lakeside.test/stored/data.bin' }).end()
         : file(req, res);
 
-    const status = await manager.download(task('http://forum.lakeside.test/get/data.bin', 'data.bin'), recorder().handlers);
+    const status = await manager.download(
+      task('http://forum.lakeside.test/get/data.bin', 'data.bin'),
+      recorder().handlers,
+    );
 
     expect(status).toBe('complete');
     expect(seen.map((r) => [r.rawHeaders[1], r.url, r.rawHeaders.includes('Cookie')])).toEqual([
@@ -294,7 +309,10 @@ describe('a site that redirects to another server of this machine', () => {
   });
 
   it('fails the download with a message, and that server gets no request', async () => {
-    const status = await guarded.download(task('http://forum.lakeside.test/get/report.pdf', 'report.pdf'), recorder().handlers);
+    const status = await guarded.download(
+      task('http://forum.lakeside.test/get/report.pdf', 'report.pdf'),
+      recorder().handlers,
+    );
 
     expect(status).toBe('failed');
     expect(adminHits).toEqual([]);
@@ -311,13 +329,18 @@ describe('a site that redirects to another server of this machine', () => {
 describe('suggested file names', () => {
   it('asks with a HEAD request carrying the task headers and takes the extended name', async () => {
     handler = serveFile(body, {
-      'Content-Disposition': "attachment; filename=\"plain.pdf\"; filename*=UTF-8''%C3%BCbersicht%202024.pdf",
+      'Content-Disposition': 'attachment; filename="plain.pdf"; filename*=UTF-8\'\'%C3%BCbersicht%202024.pdf',
     });
     const named = await manager.withSuggestedFilename(task('http://forum.lakeside.test/get?id=1'), true);
     expect(named.filename).toBe('übersicht 2024.pdf');
     expect(seen[0].method).toBe('HEAD');
     expect(seen[0].rawHeaders.slice(2, 8)).toEqual([
-      'Cookie', 'session=abc; theme=dark', 'User-Agent', 'Lakeside Test Agent', 'Accept', 'application/octet-stream',
+      'Cookie',
+      'session=abc; theme=dark',
+      'User-Agent',
+      'Lakeside Test Agent',
+      'Accept',
+      'application/octet-stream',
     ]);
   });
 
@@ -415,7 +438,9 @@ describe('a download on the terminal', () => {
     const t = task('http://forum.lakeside.test/files/report.pdf', 'report.pdf');
     expect(await watched.download(t, recorder().handlers)).toBe('complete');
     expect(shown.length).toBeGreaterThan(1);
-    expect(shown.slice(0, -1).every((text) => /^Downloading report\.pdf {2}\d+%( {2}[\d.]+ [KMG]?B\/s)?$/.test(text ?? ''))).toBe(true);
+    expect(
+      shown.slice(0, -1).every((text) => /^Downloading report\.pdf {2}\d+%( {2}[\d.]+ [KMG]?B\/s)?$/.test(text ?? '')),
+    ).toBe(true);
     expect(shown.at(-1)).toBeNull();
     const place = await watched.moveToSharedDownloads(t);
     expect(lines).toEqual([`Download saved: ${place}`]);

@@ -329,7 +329,7 @@ export class PreviewDownloadManager implements DownloadManager {
     const file = await openPrivateFile(this.folders.root, partial, offset > 0 ? 'append' : 'replace');
     try {
       for await (const chunk of res as AsyncIterable<Buffer>) {
-        for (let written = 0; written < chunk.length; ) {
+        for (let written = 0; written < chunk.length;) {
           written += (await file.write(chunk, written, chunk.length - written)).bytesWritten;
         }
         received += chunk.length;

@@ -29,7 +29,11 @@ describe('the camera', () => {
     const first = await camera.takePicture('user');
     const second = await camera.takePicture(null);
     const folder = path.join(root, 'demo', 'app', 'cache', 'camera');
-    expect(first).toEqual({ name: 'IMG_20261220_090507.jpg', mimeType: 'image/jpeg', uri: path.join(folder, 'IMG_20261220_090507.jpg') });
+    expect(first).toEqual({
+      name: 'IMG_20261220_090507.jpg',
+      mimeType: 'image/jpeg',
+      uri: path.join(folder, 'IMG_20261220_090507.jpg'),
+    });
     expect(second?.name).toBe('IMG_20261220_090507_1.jpg');
     expect([...(await fs.readFile(second!.uri))]).toEqual([0xff, 0xd8, 2]);
     expect(shots).toEqual(['user', null]);

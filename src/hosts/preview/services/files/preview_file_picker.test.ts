@@ -45,7 +45,9 @@ describe("picking files of the device's storage", () => {
       multiple: false,
       acceptTypes: ['image/*'],
     });
-    expect(chosen).toEqual([{ name: 'lake.jpg', mimeType: 'image/jpeg', uri: await fs.realpath(path.join(storage, 'Holiday/lake.jpg')) }]);
+    expect(chosen).toEqual([
+      { name: 'lake.jpg', mimeType: 'image/jpeg', uri: await fs.realpath(path.join(storage, 'Holiday/lake.jpg')) },
+    ]);
   });
 
   it('never lists or hands out a link that leads outside the storage', async () => {
@@ -64,7 +66,9 @@ describe("picking files of the device's storage", () => {
       return pickFiles(listing);
     };
 
-    await expect(picker.pickFiles({ acceptTypes: [], multiple: false })).rejects.toThrow("Documents/notes.txt is not a file of the device's storage");
+    await expect(picker.pickFiles({ acceptTypes: [], multiple: false })).rejects.toThrow(
+      "Documents/notes.txt is not a file of the device's storage",
+    );
     expect(device.fileListings[0].files.map((f) => f.path)).toEqual(['Documents/notes.txt']);
   });
 
@@ -93,11 +97,14 @@ describe('a file from the computer', () => {
     expect((await chosen).map((f) => f.name)).toEqual(['notes (1).txt']);
   });
 
-  it.each(['../escape.txt', 'a/b.txt', '', '..'])('is refused under the name %j, and nothing is written', async (name) => {
-    const { picker, id } = await openPicker();
-    await expect(picker.upload(id, name, new Uint8Array([1]))).rejects.toThrow('is not a plain file name');
-    expect(await fs.readdir(path.join(storage, 'Download'))).toEqual([]);
-  });
+  it.each(['../escape.txt', 'a/b.txt', '', '..'])(
+    'is refused under the name %j, and nothing is written',
+    async (name) => {
+      const { picker, id } = await openPicker();
+      await expect(picker.upload(id, name, new Uint8Array([1]))).rejects.toThrow('is not a plain file name');
+      expect(await fs.readdir(path.join(storage, 'Download'))).toEqual([]);
+    },
+  );
 
   it('is refused, and not kept, when no picker of that id is open', async () => {
     const { picker, id } = await openPicker();

@@ -42,7 +42,9 @@ export class PreviewFilePicker implements FilePicker {
 
   async pickFiles(request: FilePickRequest): Promise<ChosenFile[]> {
     for (const name of STANDARD_FOLDERS) await privateFolder(this.folders.root, path.join(this.folders.storage, name));
-    const files = (await this.listFiles()).filter((file) => acceptsFile(request.acceptTypes, path.basename(file.path), file.mimeType));
+    const files = (await this.listFiles()).filter((file) =>
+      acceptsFile(request.acceptTypes, path.basename(file.path), file.mimeType),
+    );
     const chosen = await this.device.pickFiles({ files, multiple: request.multiple, acceptTypes: request.acceptTypes });
     if (!chosen) return [];
     return Promise.all(chosen.map((relative) => this.chosenFile(relative)));
@@ -50,7 +52,8 @@ export class PreviewFilePicker implements FilePicker {
 
   /** Writes a file from the user's computer into the storage and lists it in picker `pickerId`. */
   async upload(pickerId: number, name: string, bytes: Uint8Array): Promise<StorageFile> {
-    if (!isSafeBaseName(name)) throw new PlatformError(`${JSON.stringify(name)} is not a plain file name; nothing was stored`);
+    if (!isSafeBaseName(name))
+      throw new PlatformError(`${JSON.stringify(name)} is not a plain file name; nothing was stored`);
     const folder = path.join(this.folders.storage, UPLOAD_FOLDER);
     const target = await this.saver.saveFile({
       folder: { uri: folder, name: UPLOAD_FOLDER },
@@ -60,7 +63,11 @@ export class PreviewFilePicker implements FilePicker {
       replace: false,
     });
     if (target === null) throw new PlatformError(`${name} could not be stored`);
-    const file: StorageFile = { path: `${UPLOAD_FOLDER}/${path.basename(target)}`, size: bytes.byteLength, mimeType: typeOf(target) };
+    const file: StorageFile = {
+      path: `${UPLOAD_FOLDER}/${path.basename(target)}`,
+      size: bytes.byteLength,
+      mimeType: typeOf(target),
+    };
     if (!this.device.addPickerFile(pickerId, file)) {
       await fs.rm(target, { force: true });
       throw new PlatformError('the file picker was closed; nothing was stored');
@@ -83,7 +90,9 @@ export class PreviewFilePicker implements FilePicker {
   private async listFiles(): Promise<StorageFile[]> {
     const found: StorageFile[] = [];
     const walk = async (relative: string, depth: number): Promise<void> => {
-      const entries = await fs.readdir(path.join(this.folders.storage, relative), { withFileTypes: true }).catch(() => []);
+      const entries = await fs
+        .readdir(path.join(this.folders.storage, relative), { withFileTypes: true })
+        .catch(() => []);
       entries.sort((a, b) => a.name.localeCompare(b.name));
       for (const entry of entries) {
         if (found.length >= MAX_LISTED) return;

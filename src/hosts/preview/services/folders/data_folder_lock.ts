@@ -15,9 +15,12 @@ export const LOCK_FILE = 'preview.lock';
 export async function prepareDataFolder(dataDir: string): Promise<void> {
   const found = await fs.stat(dataDir).catch((error: NodeJS.ErrnoException) => {
     if (error.code === 'ENOENT') return null;
-    throw new Error(`the data folder ${dataDir} cannot be used (${error.code ?? error.message}): choose another with --data-dir`);
+    throw new Error(
+      `the data folder ${dataDir} cannot be used (${error.code ?? error.message}): choose another with --data-dir`,
+    );
   });
-  if (found && !found.isDirectory()) throw new Error(`the data folder ${dataDir} is a file, not a folder: choose another with --data-dir`);
+  if (found && !found.isDirectory())
+    throw new Error(`the data folder ${dataDir} is a file, not a folder: choose another with --data-dir`);
   try {
     if (!found) await makeFolder(dataDir);
     await fs.access(dataDir, constants.W_OK);
@@ -70,7 +73,9 @@ export async function lockDataFolder(root: string): Promise<() => Promise<void>>
       }
       const owner = await lockOwner(file);
       if (owner !== null && owner !== process.pid && isProcessAlive(owner)) {
-        throw new Error(`the data folder ${root} is in use by the preview of process ${owner}: stop that one first, or choose another folder with --data-dir`);
+        throw new Error(
+          `the data folder ${root} is in use by the preview of process ${owner}: stop that one first, or choose another folder with --data-dir`,
+        );
       }
       // Left by a preview that was killed (or by this very process): ours now.
       await fs.rm(file, { force: true });

@@ -78,7 +78,12 @@ function task(): DownloadTask {
 }
 
 function camera(): PreviewCamera {
-  return new PreviewCamera({ dataDir, instance: 'demo', takePicture: async () => FILE, clock: { now: () => 0, setTimeout: () => () => undefined } });
+  return new PreviewCamera({
+    dataDir,
+    instance: 'demo',
+    takePicture: async () => FILE,
+    clock: { now: () => 0, setTimeout: () => () => undefined },
+  });
 }
 
 const quiet = { onStatus: (_s: TaskStatus) => undefined, onProgress: () => undefined };
@@ -99,13 +104,16 @@ async function modes(folder: string): Promise<Record<string, string>> {
 }
 
 describe('a link planted in the data folder', () => {
-  it.each(['app/documents', 'app/cache/downloads', 'app'])('at %s makes a download fail and writes nothing through it', async (link) => {
-    await plantLink(link);
-    const status = await downloads().download(task(), quiet);
-    expect(status).toBe('failed');
-    expect(await fs.readdir(outside)).toEqual([]);
-    expect(lines.join('\n')).toMatch(/leads out of the data folder/);
-  });
+  it.each(['app/documents', 'app/cache/downloads', 'app'])(
+    'at %s makes a download fail and writes nothing through it',
+    async (link) => {
+      await plantLink(link);
+      const status = await downloads().download(task(), quiet);
+      expect(status).toBe('failed');
+      expect(await fs.readdir(outside)).toEqual([]);
+      expect(lines.join('\n')).toMatch(/leads out of the data folder/);
+    },
+  );
 
   it('at storage/Download keeps the finished download out of it', async () => {
     await plantLink('storage/Download');
@@ -123,21 +131,25 @@ describe('a link planted in the data folder', () => {
     expect(await fs.readdir(outside)).toEqual([]);
   });
 
-  it('at app/cache keeps the camera\'s pictures out of it', async () => {
+  it("at app/cache keeps the camera's pictures out of it", async () => {
     await plantLink('app/cache');
     await expect(camera().takePicture(null)).rejects.toThrow(/leads out of the data folder/);
     expect(await fs.readdir(outside)).toEqual([]);
   });
 
-  it.each(['preferences.json', 'permissions.json'])('in the place of %s is replaced, not written through', async (name) => {
-    const target = path.join(outside, name);
-    await fs.writeFile(target, '{}');
-    await fs.symlink(target, path.join(data, name));
-    if (name === 'preferences.json') await new FilePreferenceStore(path.join(data, name)).setString('custom_app_url', 'http://forum.lakeside.test/');
-    else await new PreviewPermissions({ dataDir, instance: 'demo', device, appName: 'Lakeside' }).request('camera');
-    expect(await fs.readFile(target, 'utf8')).toBe('{}');
-    expect((await fs.lstat(path.join(data, name))).isSymbolicLink()).toBe(false);
-  });
+  it.each(['preferences.json', 'permissions.json'])(
+    'in the place of %s is replaced, not written through',
+    async (name) => {
+      const target = path.join(outside, name);
+      await fs.writeFile(target, '{}');
+      await fs.symlink(target, path.join(data, name));
+      if (name === 'preferences.json')
+        await new FilePreferenceStore(path.join(data, name)).setString('custom_app_url', 'http://forum.lakeside.test/');
+      else await new PreviewPermissions({ dataDir, instance: 'demo', device, appName: 'Lakeside' }).request('camera');
+      expect(await fs.readFile(target, 'utf8')).toBe('{}');
+      expect((await fs.lstat(path.join(data, name))).isSymbolicLink()).toBe(false);
+    },
+  );
 
   it('that stays inside the data folder is followed', async () => {
     await fs.mkdir(path.join(data, 'elsewhere'));
@@ -162,11 +174,21 @@ describe('files of the data folder', () => {
     await picker.saveFile({ folder: folder!, name: 'notes.txt', mimeType: 'text/plain', bytes: FILE, replace: true });
     await new MessagingEmulator({ dataDir, instance: 'demo', device }).getToken();
     await camera().takePicture(null);
-    await new FilePreferenceStore(path.join(data, 'preferences.json')).setString('custom_app_url', 'http://forum.lakeside.test/');
+    await new FilePreferenceStore(path.join(data, 'preferences.json')).setString(
+      'custom_app_url',
+      'http://forum.lakeside.test/',
+    );
 
     const found = await modes(data);
     expect(Object.keys(found)).toEqual(
-      expect.arrayContaining(['app/documents/lake-map.pdf', 'storage/Download/moved.pdf', 'storage/Documents/Forum/notes.txt', 'messaging/push_token', 'preferences.json', 'app/cache/camera/IMG_19700101_000000.jpg']),
+      expect.arrayContaining([
+        'app/documents/lake-map.pdf',
+        'storage/Download/moved.pdf',
+        'storage/Documents/Forum/notes.txt',
+        'messaging/push_token',
+        'preferences.json',
+        'app/cache/camera/IMG_19700101_000000.jpg',
+      ]),
     );
     for (const [entry, mode] of Object.entries(found)) {
       const stat = await fs.stat(path.join(data, entry));

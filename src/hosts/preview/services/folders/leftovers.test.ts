@@ -80,6 +80,9 @@ describe('leftovers of an earlier run that was killed', () => {
     await fs.symlink(outside, path.join(folders.root, 'messaging'));
     await fs.symlink(outside, folders.transfers);
     await removeLeftovers(folders, (line) => lines.push(line));
-    expect((await fs.readdir(outside)).sort()).toEqual(['.preferences.json.3f9a0c1b2d4e.tmp', '2b8f4c2e-5a7d-4f0e-9d1b-6c3a8e9f0a12.part']);
+    expect((await fs.readdir(outside)).sort()).toEqual([
+      '.preferences.json.3f9a0c1b2d4e.tmp',
+      '2b8f4c2e-5a7d-4f0e-9d1b-6c3a8e9f0a12.part',
+    ]);
   });
 });

@@ -44,7 +44,9 @@ export async function removeLeftovers(folders: InstanceFolders, log: (line: stri
     transfers += 1;
   }
   if (transfers > 0) {
-    log(`Removed ${count(transfers, 'download')} that an earlier run left unfinished (${received} bytes received); start ${transfers === 1 ? 'it' : 'them'} again from the site`);
+    log(
+      `Removed ${count(transfers, 'download')} that an earlier run left unfinished (${received} bytes received); start ${transfers === 1 ? 'it' : 'them'} again from the site`,
+    );
   }
 }
 

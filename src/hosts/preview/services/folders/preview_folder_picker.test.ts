@@ -37,7 +37,14 @@ describe('picking a folder', () => {
 
     const folder = await picker.pickFolder();
 
-    expect(device.pickerFolders[0]).toEqual(['Download', 'Documents', 'Documents/Invoices', 'Pictures', 'Music', 'Holiday']);
+    expect(device.pickerFolders[0]).toEqual([
+      'Download',
+      'Documents',
+      'Documents/Invoices',
+      'Pictures',
+      'Music',
+      'Holiday',
+    ]);
     expect(folder).toEqual({ uri: path.join(storage, 'Documents', 'Invoices'), name: 'Invoices' });
   });
 
@@ -60,7 +67,13 @@ describe('picking a folder', () => {
 describe('saving into a folder', () => {
   it('writes the bytes and yields the place', async () => {
     const folder = await documents();
-    const place = await picker.saveFile({ folder, name: 'notes.txt', mimeType: 'text/plain', bytes: bytes('hello'), replace: true });
+    const place = await picker.saveFile({
+      folder,
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      bytes: bytes('hello'),
+      replace: true,
+    });
     expect(place).toBe(path.join(storage, 'Documents', 'notes.txt'));
     expect(await fs.readFile(place!, 'utf8')).toBe('hello');
   });
@@ -68,7 +81,13 @@ describe('saving into a folder', () => {
   it('replaces a file of the same name', async () => {
     const folder = await documents();
     await picker.saveFile({ folder, name: 'notes.txt', mimeType: 'text/plain', bytes: bytes('first'), replace: true });
-    const place = await picker.saveFile({ folder, name: 'notes.txt', mimeType: 'text/plain', bytes: bytes('second'), replace: true });
+    const place = await picker.saveFile({
+      folder,
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      bytes: bytes('second'),
+      replace: true,
+    });
     expect(await fs.readFile(place!, 'utf8')).toBe('second');
     expect(await fs.readdir(folder.uri)).toEqual(['notes.txt']);
   });
@@ -76,12 +95,18 @@ describe('saving into a folder', () => {
   it('keeps the earlier file when asked not to replace it', async () => {
     const folder = await documents();
     await picker.saveFile({ folder, name: 'notes.txt', mimeType: 'text/plain', bytes: bytes('first'), replace: false });
-    const place = await picker.saveFile({ folder, name: 'notes.txt', mimeType: 'text/plain', bytes: bytes('second'), replace: false });
+    const place = await picker.saveFile({
+      folder,
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      bytes: bytes('second'),
+      replace: false,
+    });
     expect(path.basename(place!)).toBe('notes (1).txt');
     expect(await fs.readFile(path.join(folder.uri, 'notes.txt'), 'utf8')).toBe('first');
   });
 
-  it('replaces a link in the file\'s place instead of writing through it', async () => {
+  it("replaces a link in the file's place instead of writing through it", async () => {
     const folder = await documents();
     const outside = path.join(root, 'outside.txt');
     await fs.writeFile(outside, 'untouched');
@@ -117,7 +142,13 @@ describe('placing a copy of a private file', () => {
     const content = Buffer.alloc(3 * 1024 * 1024 + 5, 7);
     await fs.writeFile(file, content);
 
-    const place = await picker.saveCopy({ folder, name: 'map.bin', mimeType: 'application/octet-stream', file, replace: true });
+    const place = await picker.saveCopy({
+      folder,
+      name: 'map.bin',
+      mimeType: 'application/octet-stream',
+      file,
+      replace: true,
+    });
 
     expect(place).toBe(path.join(storage, 'Documents', 'map.bin'));
     expect((await fs.readFile(place!)).equals(content)).toBe(true);
@@ -126,23 +157,31 @@ describe('placing a copy of a private file', () => {
   });
 
   it.each([
-    ['outside the data folder', async () => {
-      await fs.writeFile(path.join(root, 'outside.txt'), 'secret');
-      return path.join(root, 'outside.txt');
-    }],
-    ['reached through a link out of it', async () => {
-      const outside = path.join(root, 'outside.txt');
-      await fs.writeFile(outside, 'secret');
-      const link = path.join(root, 'demo', 'link.txt');
-      await fs.mkdir(path.dirname(link), { recursive: true });
-      await fs.symlink(outside, link);
-      return link;
-    }],
+    [
+      'outside the data folder',
+      async () => {
+        await fs.writeFile(path.join(root, 'outside.txt'), 'secret');
+        return path.join(root, 'outside.txt');
+      },
+    ],
+    [
+      'reached through a link out of it',
+      async () => {
+        const outside = path.join(root, 'outside.txt');
+        await fs.writeFile(outside, 'secret');
+        const link = path.join(root, 'demo', 'link.txt');
+        await fs.mkdir(path.dirname(link), { recursive: true });
+        await fs.symlink(outside, link);
+        return link;
+      },
+    ],
     ['missing', async () => path.join(root, 'demo', 'app', 'documents', 'gone.bin')],
   ])('refuses a file %s and saves nothing', async (_case, fileOf) => {
     const folder = await documents();
     const file = await fileOf();
-    await expect(picker.saveCopy({ folder, name: 'copy.txt', mimeType: 'text/plain', file, replace: true })).rejects.toThrow(/not a file of the app's storage/);
+    await expect(
+      picker.saveCopy({ folder, name: 'copy.txt', mimeType: 'text/plain', file, replace: true }),
+    ).rejects.toThrow(/not a file of the app's storage/);
     expect(await fs.readdir(folder.uri)).toEqual([]);
   });
 });

@@ -57,14 +57,20 @@ export class PreviewFolderPicker implements FolderPicker {
   }
 
   async saveFile(request: SaveRequest): Promise<string | null> {
-    return this.place(request, (temporary) => fs.writeFile(temporary, request.bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE }));
+    return this.place(request, (temporary) =>
+      fs.writeFile(temporary, request.bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE }),
+    );
   }
 
   async saveCopy(request: CopyRequest): Promise<string | null> {
     // Only a plain file of the data folder, reached through no link out of it.
-    const [source, root] = await Promise.all([fs.realpath(request.file).catch(() => ''), fs.realpath(this.folders.root)]);
+    const [source, root] = await Promise.all([
+      fs.realpath(request.file).catch(() => ''),
+      fs.realpath(this.folders.root),
+    ]);
     const found = source !== '' && isInside(root, source) ? await fs.stat(source) : null;
-    if (!found?.isFile()) throw new PlatformError(`${request.file} is not a file of the app's storage; nothing was saved`);
+    if (!found?.isFile())
+      throw new PlatformError(`${request.file} is not a file of the app's storage; nothing was saved`);
     return this.place(request, async (temporary) => {
       // A clone where the file system offers one, else a copy by the kernel: never through memory here.
       await fs.copyFile(source, temporary, fs.constants.COPYFILE_EXCL | fs.constants.COPYFILE_FICLONE);
@@ -73,7 +79,10 @@ export class PreviewFolderPicker implements FolderPicker {
   }
 
   /** Checks the folder and the name, then has `write` fill a temporary file beside the target. */
-  private async place(request: Omit<SaveRequest, 'bytes'>, write: (temporary: string) => Promise<void>): Promise<string | null> {
+  private async place(
+    request: Omit<SaveRequest, 'bytes'>,
+    write: (temporary: string) => Promise<void>,
+  ): Promise<string | null> {
     if (!isSafeBaseName(request.name)) {
       throw new PlatformError(`${JSON.stringify(request.name)} is not a plain file name; nothing was saved`);
     }
@@ -83,9 +92,7 @@ export class PreviewFolderPicker implements FolderPicker {
     }
     await privateFolder(this.folders.root, folder);
     await this.checkInsideStorage(folder);
-    const name = request.replace
-      ? request.name
-      : uniqueName(request.name, (candidate) => existsIn(folder, candidate));
+    const name = request.replace ? request.name : uniqueName(request.name, (candidate) => existsIn(folder, candidate));
     const target = path.join(folder, name);
     const existing = await fs.lstat(target).catch(() => null);
     if (existing?.isDirectory()) {

@@ -17,11 +17,15 @@ export const PRIVATE_FOLDER_MODE = 0o700;
 export async function privateFolder(dataFolder: string, folder: string): Promise<string> {
   const root = path.resolve(dataFolder);
   const target = path.resolve(folder);
-  if (!isInside(root, target)) throw new PlatformError(`${target} is not inside the data folder ${root}; nothing was written`);
+  if (!isInside(root, target))
+    throw new PlatformError(`${target} is not inside the data folder ${root}; nothing was written`);
   await fs.mkdir(root, { recursive: true, mode: PRIVATE_FOLDER_MODE });
   const realRoot = await fs.realpath(root);
   let current = root;
-  for (const segment of path.relative(root, target).split(path.sep).filter((s) => s !== '')) {
+  for (const segment of path
+    .relative(root, target)
+    .split(path.sep)
+    .filter((s) => s !== '')) {
     current = path.join(current, segment);
     let found = await fs.lstat(current).catch(missingAsNull);
     if (found === null) {
@@ -33,7 +37,9 @@ export async function privateFolder(dataFolder: string, folder: string): Promise
     if (found.isSymbolicLink()) {
       const real = await fs.realpath(current).catch(() => null);
       if (real === null || !isInside(realRoot, real)) {
-        throw new PlatformError(`${current} is a link that leads out of the data folder; nothing was written through it`);
+        throw new PlatformError(
+          `${current} is a link that leads out of the data folder; nothing was written through it`,
+        );
       }
       found = await fs.stat(current);
     }

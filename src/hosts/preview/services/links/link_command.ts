@@ -13,7 +13,12 @@ export function addLinkCommand(program: Command, options: DeviceCommandOptions):
     .option('--data-dir <folder>', 'data folder of the preview', options.defaultDataDir)
     .action(async (first: string | undefined, second: string | undefined, flags: { dataDir?: string }) => {
       // The instance may be left out: a single argument that is an address is the link.
-      const [instance, url] = second !== undefined ? [first, second] : first !== undefined && URL.canParse(first) ? [undefined, first] : [first, undefined];
+      const [instance, url] =
+        second !== undefined
+          ? [first, second]
+          : first !== undefined && URL.canParse(first)
+            ? [undefined, first]
+            : [first, undefined];
       if (url === undefined) throw new Error('name the link to open: velmora link [instance] URL');
       const running = await findRunningDevice(flags.dataDir ?? options.defaultDataDir, instance);
       const answer = (await postToDevice(running.device, '/api/link', { url })) as { outcome?: unknown };

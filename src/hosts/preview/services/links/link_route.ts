@@ -10,7 +10,8 @@ export function addLinkRoute(server: Pick<DeviceServer, 'addRoute'>, links: Prev
     const body = request.json();
     const url = body && typeof body === 'object' ? (body as Record<string, unknown>)['url'] : undefined;
     if (typeof url !== 'string' || url === '') throw new RouteError(400, 'a link is a JSON object with the text "url"');
-    if (url.length > MAX_LINK_LENGTH) throw new RouteError(400, `the link is longer than ${MAX_LINK_LENGTH} characters`);
+    if (url.length > MAX_LINK_LENGTH)
+      throw new RouteError(400, `the link is longer than ${MAX_LINK_LENGTH} characters`);
     const delivered = links.deliver(url);
     return {
       body: {

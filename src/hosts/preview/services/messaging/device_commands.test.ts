@@ -53,7 +53,16 @@ describe('velmora push', () => {
     const received: PushMessage[] = [];
     messaging.onMessage((message) => received.push(message));
 
-    await velmora('push', 'demo', '--title', 'New reply', '--body', 'Anna answered', '--redirect-to', 'http://forum.lakeside.test/t/1');
+    await velmora(
+      'push',
+      'demo',
+      '--title',
+      'New reply',
+      '--body',
+      'Anna answered',
+      '--redirect-to',
+      'http://forum.lakeside.test/t/1',
+    );
 
     expect(received.map((m) => [m.notification, m.data])).toEqual([
       [{ title: 'New reply', body: 'Anna answered' }, { redirect_to: 'http://forum.lakeside.test/t/1' }],
@@ -108,7 +117,10 @@ describe('the device routes', () => {
   });
 
   it('refuse callers without the token', async () => {
-    const reply = await fetch(`${server.origin}/api/link`, { method: 'POST', body: JSON.stringify({ url: 'https://x.test/' }) });
+    const reply = await fetch(`${server.origin}/api/link`, {
+      method: 'POST',
+      body: JSON.stringify({ url: 'https://x.test/' }),
+    });
     expect(reply.status).toBe(403);
   });
 

@@ -62,7 +62,13 @@ describe('sending a push message', () => {
     const received: PushMessage[] = [];
     messaging.onMessage((message) => received.push(message));
 
-    await messaging.send({ title: 'New reply', body: 'Anna answered', redirectTo: 'http://forum.lakeside.test/t/1', image: 'http://cdn.lakeside.test/a.png', when: 'foreground' });
+    await messaging.send({
+      title: 'New reply',
+      body: 'Anna answered',
+      redirectTo: 'http://forum.lakeside.test/t/1',
+      image: 'http://cdn.lakeside.test/a.png',
+      when: 'foreground',
+    });
 
     expect(received).toEqual([
       {
@@ -140,7 +146,12 @@ describe('sending a push message', () => {
     await new Promise<void>((resolve) => admin.listen(0, '127.0.0.1', resolve));
     try {
       const port = (admin.address() as AddressInfo).port;
-      await emulator().send({ title: 'T', body: 'B', image: `http://cdn.lakeside.test/to/${port}`, when: 'background' });
+      await emulator().send({
+        title: 'T',
+        body: 'B',
+        image: `http://cdn.lakeside.test/to/${port}`,
+        when: 'background',
+      });
       expect(device.state().notifications[0].picture).toBeNull();
       expect(hits).toEqual([]);
     } finally {

@@ -135,7 +135,9 @@ export class MessagingEmulator implements Messaging {
       try {
         await handler(message);
       } catch (error) {
-        this.log?.log(`The background message handler failed: ${error instanceof Error ? error.message : String(error)}`);
+        this.log?.log(
+          `The background message handler failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
     }
     return handler
@@ -193,4 +195,3 @@ export class MessagingEmulator implements Messaging {
     }
   }
 }
-

@@ -45,7 +45,8 @@ export function parsePushRequest(input: unknown): PushRequest {
   if (redirectTo !== undefined) request.redirectTo = redirectTo;
   if (image !== undefined) request.image = image;
   const size = Buffer.byteLength(JSON.stringify(toPushMessage(request, 'x')));
-  if (size > MAX_MESSAGE_BYTES) throw new Error(`the message is ${size} bytes; at most ${MAX_MESSAGE_BYTES} are allowed`);
+  if (size > MAX_MESSAGE_BYTES)
+    throw new Error(`the message is ${size} bytes; at most ${MAX_MESSAGE_BYTES} are allowed`);
   return request;
 }
 

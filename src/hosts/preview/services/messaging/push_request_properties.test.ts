@@ -8,7 +8,16 @@ const when = fc.constantFrom('foreground', 'background', 'launch');
 /** Bodies a local process may send: well formed, nearly so, or anything JSON holds. */
 const body = fc.oneof(
   fc.jsonValue(),
-  fc.record({ title: fc.oneof(text, fc.jsonValue()), body: fc.oneof(text, fc.jsonValue()), redirectTo: fc.option(text), image: fc.option(fc.oneof(text, fc.integer())), when: fc.oneof(when, text) }, { requiredKeys: [] }),
+  fc.record(
+    {
+      title: fc.oneof(text, fc.jsonValue()),
+      body: fc.oneof(text, fc.jsonValue()),
+      redirectTo: fc.option(text),
+      image: fc.option(fc.oneof(text, fc.integer())),
+      when: fc.oneof(when, text),
+    },
+    { requiredKeys: [] },
+  ),
 );
 
 describe('push requests from outside', () => {
@@ -34,7 +43,11 @@ describe('push requests from outside', () => {
         const size = Buffer.byteLength(JSON.stringify(toPushMessage({ ...input }, 'x')));
         fc.pre(size <= MAX_MESSAGE_BYTES);
         const message = toPushMessage(parsePushRequest(input), 'id');
-        return message.notification?.title === title && message.notification.body === bodyText && message.data['redirect_to'] === redirectTo;
+        return (
+          message.notification?.title === title &&
+          message.notification.body === bodyText &&
+          message.data['redirect_to'] === redirectTo
+        );
       }),
       RUNS,
     );

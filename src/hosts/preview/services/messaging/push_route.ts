@@ -3,7 +3,11 @@ import type { MessagingEmulator } from './messaging_emulator.js';
 import { parsePushRequest } from './push_request.js';
 
 /** POST /api/push with a JSON push request: delivers it through the emulator, and says so on the terminal. */
-export function addPushRoute(server: Pick<DeviceServer, 'addRoute'>, messaging: MessagingEmulator, log: (line: string) => void = () => {}): void {
+export function addPushRoute(
+  server: Pick<DeviceServer, 'addRoute'>,
+  messaging: MessagingEmulator,
+  log: (line: string) => void = () => {},
+): void {
   server.addRoute('POST', '/api/push', async (request) => {
     let push;
     try {

@@ -43,7 +43,9 @@ export async function findRunningDevice(
 ): Promise<{ instance: string; device: RunningDevice }> {
   const names = instance ? [instanceName(instance)] : await runningInstances(dataDir);
   if (names.length === 0) {
-    throw new Error(`no preview is running (none found in ${path.resolve(dataDir)}): start one with "velmora preview <instance>"`);
+    throw new Error(
+      `no preview is running (none found in ${path.resolve(dataDir)}): start one with "velmora preview <instance>"`,
+    );
   }
   if (names.length > 1) {
     throw new Error(`several previews are running (${names.join(', ')}): name the instance`);
@@ -66,7 +68,9 @@ export async function postToDevice(device: RunningDevice, route: string, body: u
       body: JSON.stringify(body),
     });
   } catch (error) {
-    throw new Error(`the preview at ${device.origin} does not answer (${(error as Error).message}); is it still running?`);
+    throw new Error(
+      `the preview at ${device.origin} does not answer (${(error as Error).message}); is it still running?`,
+    );
   }
   const text = await reply.text();
   let answer: unknown = text;

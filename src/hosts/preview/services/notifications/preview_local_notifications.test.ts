@@ -21,7 +21,14 @@ function notification(id: number, picture?: string): LocalNotification {
       priority: 'high',
       ticker: 'ticker',
       style: picture
-        ? { kind: 'bigPicture', bigPicture: picture, largeIcon: picture, hideExpandedLargeIcon: true, contentTitle: null, summaryText: null }
+        ? {
+            kind: 'bigPicture',
+            bigPicture: picture,
+            largeIcon: picture,
+            hideExpandedLargeIcon: true,
+            contentTitle: null,
+            summaryText: null,
+          }
         : undefined,
     },
   };
@@ -32,7 +39,14 @@ describe('local notifications in the shade', () => {
     const device = new RecordingDeviceSystem();
     await new PreviewLocalNotifications(device).show(notification(3));
     expect(device.state().notifications).toEqual([
-      { id: 'local-3', channel: 'High Importance Notifications', title: 'New reply', body: 'Anna answered your thread', picture: null, progress: null },
+      {
+        id: 'local-3',
+        channel: 'High Importance Notifications',
+        title: 'New reply',
+        body: 'Anna answered your thread',
+        picture: null,
+        progress: null,
+      },
     ]);
   });
 

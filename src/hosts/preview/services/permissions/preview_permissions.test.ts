@@ -9,7 +9,8 @@ import { PreviewPermissions } from './preview_permissions.js';
 let root: string;
 let device: RecordingDeviceSystem;
 
-const permissions = () => new PreviewPermissions({ dataDir: root, instance: 'demo', device, appName: 'Lakeside Community' });
+const permissions = () =>
+  new PreviewPermissions({ dataDir: root, instance: 'demo', device, appName: 'Lakeside Community' });
 
 beforeEach(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-permissions-'));
@@ -64,14 +65,22 @@ describe('permission prompts', () => {
   });
 
   it('grants notifications without a prompt below SDK level 33', async () => {
-    const old = new PreviewPermissions({ dataDir: root, instance: 'demo', device, appName: 'Lakeside Community', sdkInt: 32 });
+    const old = new PreviewPermissions({
+      dataDir: root,
+      instance: 'demo',
+      device,
+      appName: 'Lakeside Community',
+      sdkInt: 32,
+    });
     expect(await old.status('notification')).toBe('granted');
     expect(await old.request('notification')).toBe('granted');
     expect(device.prompts).toEqual([]);
   });
 
   it('fails for a name it does not know', async () => {
-    await expect(permissions().request('contacts' as DevicePermission)).rejects.toThrow(/unknown permission "contacts"/);
+    await expect(permissions().request('contacts' as DevicePermission)).rejects.toThrow(
+      /unknown permission "contacts"/,
+    );
   });
 });
 

@@ -83,7 +83,8 @@ export class PreviewPermissions implements Permissions {
       message: this.promptMessage(permission),
       offerDontAskAgain: earlier === 'denied',
     });
-    const decision: Decision = answer === 'allow' ? 'granted' : answer === 'denyForever' ? 'permanentlyDenied' : 'denied';
+    const decision: Decision =
+      answer === 'allow' ? 'granted' : answer === 'denyForever' ? 'permanentlyDenied' : 'denied';
     decisions[permission] = decision;
     await this.save(decisions);
     return decision;
@@ -96,7 +97,9 @@ export class PreviewPermissions implements Permissions {
       stored = JSON.parse(await fs.readFile(this.file, 'utf8'));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        throw new Error(`${this.file} cannot be read (${(error as Error).message}); delete it to reset the permissions`);
+        throw new Error(
+          `${this.file} cannot be read (${(error as Error).message}); delete it to reset the permissions`,
+        );
       }
     }
     const decisions: Partial<Record<DevicePermission, Decision>> = {};
@@ -118,6 +121,8 @@ export class PreviewPermissions implements Permissions {
 
 function checkName(permission: string): void {
   if (!Object.prototype.hasOwnProperty.call(ASKS, permission)) {
-    throw new Error(`unknown permission ${JSON.stringify(permission)}: expected one of ${Object.keys(ASKS).join(', ')}`);
+    throw new Error(
+      `unknown permission ${JSON.stringify(permission)}: expected one of ${Object.keys(ASKS).join(', ')}`,
+    );
   }
 }

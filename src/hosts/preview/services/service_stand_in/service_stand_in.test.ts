@@ -28,14 +28,22 @@ describe('the service stand-in', () => {
       {
         method: 'GET',
         path: '/api/app_load.php',
-        query: [['key', appKey], ['latest_token', token], ['old_token', '']],
+        query: [
+          ['key', appKey],
+          ['latest_token', token],
+          ['old_token', ''],
+        ],
         rawQuery: `key=${appKey}&latest_token=${token}&old_token=`,
         status: 200,
       },
       {
         method: 'GET',
         path: '/api/firebase_user_identity.php',
-        query: [['key', appKey], ['token', token], ['identity', 'anna b&c']],
+        query: [
+          ['key', appKey],
+          ['token', token],
+          ['identity', 'anna b&c'],
+        ],
         rawQuery: `key=${appKey}&token=${token}&identity=anna%20b%26c`,
         status: 200,
       },
