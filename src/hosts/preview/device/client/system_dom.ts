@@ -99,44 +99,42 @@ export function renderShade(system: WireSystemState, local: LocalState): HTMLEle
         h('span', { class: 'shade-hint' }, ['Notifications']),
       ]),
       system.notifications.length === 0 ? h('div', { class: 'shade-empty' }, ['No notifications']) : null,
-      ...[...system.notifications]
-        .reverse()
-        .map((n) =>
-          h(
-            'div',
-            {
-              class: 'notification',
-              'data-role': 'notification',
-              'data-id': n.id,
-              'data-key': `n-${n.id}`,
-              'data-action': 'tap-notification',
-            },
-            [
-              h('div', { class: 'notification-channel' }, [renderIcon(GLYPH.bell, 12, null), ` ${n.channel}`]),
-              h('div', { class: 'notification-title', 'data-role': 'notification-title' }, [n.title]),
-              n.body ? h('div', { class: 'notification-body', 'data-role': 'notification-body' }, [n.body]) : null,
-              n.progress !== null
-                ? h(
-                    'div',
-                    {
-                      class: 'notification-progress',
-                      'data-role': 'notification-progress',
-                      'data-progress': n.progress.toFixed(2),
-                    },
-                    [
-                      h('div', {
-                        class: 'notification-progress-fill',
-                        style: css({ width: `${Math.round(n.progress * 100)}%` }),
-                      }),
-                    ],
-                  )
-                : null,
-              n.picture && /^data:image\/(png|jpeg|gif|webp);base64,/.test(n.picture)
-                ? h('img', { class: 'notification-picture', alt: '', src: n.picture })
-                : null,
-            ],
-          ),
+      ...[...system.notifications].reverse().map((n) =>
+        h(
+          'div',
+          {
+            class: 'notification',
+            'data-role': 'notification',
+            'data-id': n.id,
+            'data-key': `n-${n.id}`,
+            'data-action': 'tap-notification',
+          },
+          [
+            h('div', { class: 'notification-channel' }, [renderIcon(GLYPH.bell, 12, null), ` ${n.channel}`]),
+            h('div', { class: 'notification-title', 'data-role': 'notification-title' }, [n.title]),
+            n.body ? h('div', { class: 'notification-body', 'data-role': 'notification-body' }, [n.body]) : null,
+            n.progress !== null
+              ? h(
+                  'div',
+                  {
+                    class: 'notification-progress',
+                    'data-role': 'notification-progress',
+                    'data-progress': n.progress.toFixed(2),
+                  },
+                  [
+                    h('div', {
+                      class: 'notification-progress-fill',
+                      style: css({ width: `${Math.round(n.progress * 100)}%` }),
+                    }),
+                  ],
+                )
+              : null,
+            n.picture && /^data:image\/(png|jpeg|gif|webp);base64,/.test(n.picture)
+              ? h('img', { class: 'notification-picture', alt: '', src: n.picture })
+              : null,
+          ],
         ),
+      ),
     ]),
   ]);
 }
