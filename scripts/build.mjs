@@ -13,7 +13,7 @@ const src = path.join(root, 'src');
 const dist = path.join(root, 'dist');
 const verbatim = [
   path.join('hosts', 'preview', 'device', 'client'),
-  path.join('build', 'android', 'link_check', 'stand_in'),
+  path.join('project_writer', 'android', 'link_check', 'stand_in'),
 ];
 
 const entries = [];

@@ -3,7 +3,7 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Command, InvalidArgumentError, Option } from 'commander';
-import { addAndroidCommands } from '../../build/android/android_commands.js';
+import { addAndroidCommands } from '../../project_writer/android/android_commands.js';
 import { addInitCommand } from '../../init/init_command.js';
 import { defaultDataDir } from './default_data_dir.js';
 import { addHostMapping } from './network/host_map_option.js';

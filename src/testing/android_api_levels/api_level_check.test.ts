@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MIN_SDK } from '../../build/android/app_gradle.js';
+import { MIN_SDK } from '../../project_writer/android/app_gradle.js';
 import { apiLevelProblems, formatProblem, programOf, type ApiLevelProblem } from './api_level_check.js';
 
 const HOST = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../hosts/android');

@@ -4,7 +4,7 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MIN_SDK } from '../../build/android/app_gradle.js';
+import { MIN_SDK } from '../../project_writer/android/app_gradle.js';
 import { apiLevelProblems, formatProblem, hostFiles, programOf } from './api_level_check.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
