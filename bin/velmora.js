@@ -6,7 +6,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const root = new URL('../', import.meta.url);
-const built = new URL('dist/hosts/preview/cli.js', root);
+const built = new URL('dist/cli/main.js', root);
 
 function builtIsCurrent() {
   let builtAt;
@@ -24,5 +24,5 @@ function builtIsCurrent() {
 
 const cli = builtIsCurrent()
   ? await import(built.href)
-  : await (await import('tsx/esm/api')).tsImport('../src/hosts/preview/cli.ts', import.meta.url);
+  : await (await import('tsx/esm/api')).tsImport('../src/cli/main.ts', import.meta.url);
 await cli.run(process.argv);

@@ -1,6 +1,6 @@
 import type { Command } from 'commander';
-import type { DeviceCommandOptions } from '../messaging/push_command.js';
-import { findRunningDevice, postToDevice } from '../messaging/running_device.js';
+import type { DeviceCommandOptions } from './push_command.js';
+import { findRunningDevice, postToDevice } from '../hosts/preview/services/messaging/running_device.js';
 
 /** `velmora link [instance] URL`: hands a link to the app of a running preview, as the system would. */
 export function addLinkCommand(program: Command, options: DeviceCommandOptions): Command {

@@ -3,16 +3,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { Command } from 'commander';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PushMessage } from '../../../../platform/messaging.js';
-import { DeviceServer } from '../../device/device_server.js';
-import { addLinkCommand } from '../links/link_command.js';
-import { addLinkRoute } from '../links/link_route.js';
-import { PreviewIncomingLinks } from '../links/preview_incoming_links.js';
-import { RecordingDeviceSystem } from '../notifications/recording_device_system.js';
-import { MessagingEmulator } from './messaging_emulator.js';
+import type { PushMessage } from '../platform/messaging.js';
+import { DeviceServer } from '../hosts/preview/device/device_server.js';
+import { addLinkCommand } from './link_command.js';
+import { addLinkRoute } from '../hosts/preview/services/links/link_route.js';
+import { PreviewIncomingLinks } from '../hosts/preview/services/links/preview_incoming_links.js';
+import { RecordingDeviceSystem } from '../hosts/preview/services/notifications/recording_device_system.js';
+import { MessagingEmulator } from '../hosts/preview/services/messaging/messaging_emulator.js';
 import { addPushCommand } from './push_command.js';
-import { addPushRoute } from './push_route.js';
-import { findRunningDevice, postToDevice, publishRunningDevice } from './running_device.js';
+import { addPushRoute } from '../hosts/preview/services/messaging/push_route.js';
+import {
+  findRunningDevice,
+  postToDevice,
+  publishRunningDevice,
+} from '../hosts/preview/services/messaging/running_device.js';
 
 let root: string;
 let server: DeviceServer;

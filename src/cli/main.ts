@@ -3,14 +3,14 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { Command, InvalidArgumentError, Option } from 'commander';
-import { addAndroidCommands } from '../../project_writer/android/android_commands.js';
-import { addInitCommand } from '../../init/init_command.js';
-import { defaultDataDir } from './default_data_dir.js';
-import { addHostMapping } from './network/host_map_option.js';
-import type { HostMap } from './network/host_rules.js';
-import type { Preview, PreviewOptions } from './preview.js';
-import { addLinkCommand } from './services/links/link_command.js';
-import { addPushCommand } from './services/messaging/push_command.js';
+import { addAndroidCommands } from './android_commands.js';
+import { addInitCommand } from './init_command.js';
+import { defaultDataDir } from '../hosts/preview/default_data_dir.js';
+import { addHostMapping } from '../hosts/preview/network/host_map_option.js';
+import type { HostMap } from '../hosts/preview/network/host_rules.js';
+import type { Preview, PreviewOptions } from '../hosts/preview/preview.js';
+import { addLinkCommand } from './link_command.js';
+import { addPushCommand } from './push_command.js';
 
 const DEFAULT_INSTANCE = 'instances/demo';
 
@@ -70,13 +70,13 @@ const offlineOption = (): Option =>
   new Option('--offline', 'resolve only mapped hosts and loopback addresses: no page reaches the network');
 
 // The modules of each command load when it runs, so that help and quick commands start at once.
-const previewModule = () => import('./preview.js');
+const previewModule = () => import('../hosts/preview/preview.js');
 
 /** An instance is checked before it is previewed; its problems stop the command. */
 async function checked(instance: string, check: boolean, print: (line: string) => void): Promise<string> {
   const dir = resolveInstance(instance);
   if (!check) return dir;
-  const { checkInstance, formatProblem } = await import('../../checker/check_instance.js');
+  const { checkInstance, formatProblem } = await import('../checker/check_instance.js');
   const problems = await checkInstance(dir);
   if (problems.length === 0) return dir;
   for (const problem of problems) print(`  ${formatProblem(problem)}`);
@@ -159,7 +159,7 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
       try {
         const [{ startPreview }, { writeDeviceScreenshot }] = await Promise.all([
           previewModule(),
-          import('./device_screenshot.js'),
+          import('../hosts/preview/device_screenshot.js'),
         ]);
         const preview = await startPreview({ ...common, dataDir, log: () => {} });
         try {
@@ -180,7 +180,7 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
     .action(async (instance: string) => {
       const dir = resolveInstance(instance);
       const relative = path.relative(process.cwd(), dir);
-      const { runCheck } = await import('../../checker/cli.js');
+      const { runCheck } = await import('../checker/cli.js');
       const code = await runCheck(relative === '' ? '.' : relative.startsWith('..') ? dir : relative, print);
       if (code !== 0) throw new Error(`${path.basename(dir)} is not ready to build or preview`);
     });

@@ -1,6 +1,6 @@
 import { Option, type Command } from 'commander';
-import { parsePushRequest } from './push_request.js';
-import { findRunningDevice, postToDevice } from './running_device.js';
+import { parsePushRequest } from '../hosts/preview/services/messaging/push_request.js';
+import { findRunningDevice, postToDevice } from '../hosts/preview/services/messaging/running_device.js';
 
 export interface DeviceCommandOptions {
   /** The data folder the preview uses when none is given. */

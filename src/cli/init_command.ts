@@ -11,7 +11,7 @@ export function addInitCommand(program: Command, print: (line: string) => void):
     .option('--color <#RRGGBB>', "colour of the bars and buttons (default: the manifest's theme_color)")
     .action(async (folder: string, flags: { url: string; name?: string; color?: string }) => {
       // Loaded when the command runs: the site reader and picture tools take time to load.
-      const { initInstance } = await import('./new_instance.js');
+      const { initInstance } = await import('../init/new_instance.js');
       await initInstance({ folder, url: flags.url, name: flags.name, color: flags.color, print });
     });
 }

@@ -1,0 +1,64 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Command } from 'commander';
+import { describeTools, findAndroidTools } from '../project_writer/android/android_tools.js';
+
+const VELMORA_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+export interface AndroidCommandOptions {
+  print: (line: string) => void;
+  /** The instance's folder once it has been checked; throws with its problems otherwise. */
+  checkedInstance: (instance: string) => Promise<string>;
+  defaultInstance: string;
+}
+
+/** `build android` and `doctor`. */
+export function addAndroidCommands(program: Command, options: AndroidCommandOptions): void {
+  const { print } = options;
+  program
+    .command('build')
+    .description('turn an app instance into an app')
+    .command('android')
+    .description(
+      'write the NativeScript project of an instance and build its APK (or signed AAB) when the Android tools are here',
+    )
+    .argument('[instance]', 'app instance folder or name', options.defaultInstance)
+    .option('--out <folder>', 'where the project is written (default: build/android/<instance>)')
+    .option(
+      '--release',
+      'build a signed app bundle for the store (passwords from VELMORA_KEYSTORE_PASSWORD and VELMORA_KEY_PASSWORD)',
+    )
+    .option('--keystore <file>', 'keystore with the signing key (with --release)')
+    .option('--key-alias <alias>', 'alias of the signing key in the keystore (with --release)')
+    .action(
+      async (instance: string, flags: { out?: string; release?: boolean; keystore?: string; keyAlias?: string }) => {
+        if (!flags.release && (flags.keystore || flags.keyAlias))
+          throw new Error('--keystore and --key-alias sign a release: add --release');
+        if (flags.release && (!flags.keystore || !flags.keyAlias))
+          throw new Error('--release needs --keystore <file> and --key-alias <alias>');
+        const instanceDir = await options.checkedInstance(instance);
+        // Loaded when the command runs: the project writer brings picture and font tools.
+        const { buildAndroid } = await import('../project_writer/android/build_android.js');
+        const result = await buildAndroid({
+          instanceDir,
+          outDir: flags.out ?? path.join('build', 'android', path.basename(instanceDir)),
+          velmoraRoot: VELMORA_ROOT,
+          release: flags.release ? { keystore: flags.keystore ?? '', alias: flags.keyAlias ?? '' } : null,
+          env: process.env,
+          print,
+        });
+        if (!result.artifact)
+          throw new Error('the project is written; the app is not built until the tools above are installed');
+      },
+    );
+
+  program
+    .command('doctor')
+    .description('list the tools that building an Android app needs, and their versions')
+    .action(async () => {
+      const tools = await findAndroidTools({ env: process.env, packageFolders: [VELMORA_ROOT] });
+      for (const line of describeTools(tools)) print(line);
+      if (!tools.ready) throw new Error('an Android app cannot be built here until the missing tools are installed');
+      print('Everything is here: `velmora build android <instance>` builds the app.');
+    });
+}
