@@ -1,5 +1,5 @@
 import { box, column, icon, row, scroll, tappable, text } from '../toolkit/build.js';
-import type { Color } from '../toolkit/color.js';
+import type { Color } from '../base/color.js';
 import type { WindowSize } from '../toolkit/context.js';
 import type { Widget } from '../toolkit/widgets.js';
 import { startInBackground } from './background_work.js';

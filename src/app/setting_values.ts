@@ -1,7 +1,7 @@
 import { FormatError } from './format_error.js';
 import { getColorInt } from './functions/colors.js';
 import type { Settings } from './settings.js';
-import type { Color } from '../toolkit/color.js';
+import type { Color } from '../base/color.js';
 import { platform } from '../platform/index.js';
 
 /** The separator of list settings. */

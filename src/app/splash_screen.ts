@@ -2,7 +2,7 @@ import { platform } from '../platform/index.js';
 import { box, column, stack, statusBarBand } from '../toolkit/build.js';
 import type { BuildContext } from '../toolkit/context.js';
 import { State, type Screen } from '../toolkit/state.js';
-import { delay } from '../toolkit/timers.js';
+import { delay } from '../base/clock.js';
 import type { AppBar, Brightness, Image, Widget } from '../toolkit/widgets.js';
 import { startInBackground } from './background_work.js';
 import { HOME_ROUTE } from './routes.js';

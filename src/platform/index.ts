@@ -1,4 +1,4 @@
-import type { Clock } from '../toolkit/timers.js';
+import type { Clock } from '../base/clock.js';
 import type { AssetLoader } from './asset_loader.js';
 import type { DownloadManager } from './download_manager.js';
 import type { Camera, FilePicker } from './file_picker.js';

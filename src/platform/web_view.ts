@@ -1,4 +1,4 @@
-import type { Color } from '../toolkit/color.js';
+import type { Color } from '../base/color.js';
 import type { ChosenFile } from './file_picker.js';
 
 /** Settings a web view is created with; hosts map each to their engine's closest switch. */

@@ -1,4 +1,4 @@
-import type { Cancel, Clock } from '../toolkit/timers.js';
+import type { Cancel, Clock } from '../base/clock.js';
 
 interface Timer {
   id: number;

@@ -1,6 +1,6 @@
 import type { BuildContext, ScreenContext, WindowSize } from './context.js';
 import type { Screen, State } from './state.js';
-import type { Clock } from './timers.js';
+import type { Clock } from '../base/clock.js';
 import type { Brightness, Dialog, MessageBar, Widget } from './widgets.js';
 
 export interface AppDefinition {

@@ -1,4 +1,4 @@
-import type { Color } from './color.js';
+import type { Color } from '../base/color.js';
 import type * as W from './widgets.js';
 
 /** Small constructors with the toolkit's defaults, so that screens read like layouts. */

@@ -1,4 +1,4 @@
-import type { Color } from './color.js';
+import type { Color } from '../base/color.js';
 import type { PullToRefreshController, WebViewCallbacks, WebViewSettings } from '../platform/web_view.js';
 
 /**

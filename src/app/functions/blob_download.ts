@@ -4,7 +4,7 @@ import { showMessage } from '../message_bar.js';
 import { decodeBase64 } from './base64_payload.js';
 import type { DataContent } from './data_address.js';
 import { requestPermission } from './permissions.js';
-import { safeFileName } from './safe_file_name.js';
+import { safeFileName } from '../../base/safe_file_name.js';
 
 /**
  * What `downloadBlob` saves: the page's argument list (base64 content, then the MIME type;

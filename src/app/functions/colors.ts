@@ -1,5 +1,5 @@
 import { FormatError } from '../format_error.js';
-import type { Color } from '../../toolkit/color.js';
+import type { Color } from '../../base/color.js';
 
 const HEX = /^[0-9a-fA-F]+$/;
 

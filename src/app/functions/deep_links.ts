@@ -1,4 +1,4 @@
-import { parseUri } from '../uri.js';
+import { parseUri } from '../../base/uri.js';
 
 // As the app has always matched links: the "." before the top-level part is unescaped on purpose.
 const LINK_PATTERN = new RegExp('^(http|https)?://[a-zA-Z0-9.-]+.[a-zA-Z]{2,4}(/\\S*)?$');

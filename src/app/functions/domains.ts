@@ -1,4 +1,4 @@
-import { parseUri } from '../uri.js';
+import { parseUri } from '../../base/uri.js';
 
 /** The last two labels of an address's host; no public-suffix list. Empty when there is no host. */
 export function extractDomain(address: string): string {

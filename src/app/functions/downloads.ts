@@ -9,7 +9,7 @@ import { showMessage } from '../message_bar.js';
 import { downloadBlob } from './blob_download.js';
 import { decodeDataAddress } from './data_address.js';
 import { requestPermission } from './permissions.js';
-import { lastPathSegment, safeFileName } from './safe_file_name.js';
+import { lastPathSegment, safeFileName } from '../../base/safe_file_name.js';
 
 /** Applies to every task of the download manager once a download asks for notifications. */
 export const DOWNLOAD_NOTIFICATIONS: DownloadNotificationConfig = {

@@ -1,6 +1,6 @@
 import { platform } from '../../platform/index.js';
 import type { Rect } from '../../platform/share_sheet.js';
-import { decodeComponent, parseUri } from '../uri.js';
+import { decodeComponent, parseUri } from '../../base/uri.js';
 import type { HomeScreenState } from './home_screen.js';
 import { openOutside } from './open_outside.js';
 

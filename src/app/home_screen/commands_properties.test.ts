@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, it } from 'vitest';
 import { startTestApp, type TestApp } from '../../testing/test_app.js';
-import { parseUri } from '../uri.js';
+import { parseUri } from '../../base/uri.js';
 import { LAUNCH_MARKER, NAVIGATION_MARKER, SHARE_MARKER } from './commands.js';
 
 const RUNS = { numRuns: 150 };

@@ -6,7 +6,7 @@ import type {
 } from '../../platform/web_view.js';
 import { startInBackground } from '../background_work.js';
 import { isOn, modeIs } from '../setting_values.js';
-import { parseUri } from '../uri.js';
+import { parseUri } from '../../base/uri.js';
 import { addressText } from './address_text.js';
 import { isCommandUrl, SIGN_IN_CANCEL } from './commands.js';
 import type { HomeScreenState } from './home_screen.js';

@@ -1,7 +1,7 @@
 import type { JsDialogRequest, JsDialogResponse } from '../../platform/web_view.js';
 import { column, text, textButton } from '../../toolkit/build.js';
 import type { Dialog, Widget } from '../../toolkit/widgets.js';
-import { parseUri } from '../uri.js';
+import { parseUri } from '../../base/uri.js';
 import type { HomeScreenState } from './home_screen.js';
 
 /** What a phone's web view asks when a page would keep the user from leaving it. */

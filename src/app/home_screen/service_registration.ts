@@ -1,6 +1,6 @@
 import { platform } from '../../platform/index.js';
 import type { WebViewController } from '../../platform/web_view.js';
-import { delay } from '../../toolkit/timers.js';
+import { delay } from '../../base/clock.js';
 import {
   getFirebaseAccessToken,
   receiveFirebaseNotificationInBackground,
@@ -9,7 +9,7 @@ import {
 import { errorMessage, startInBackground } from '../background_work.js';
 import { isMessagingConfigured } from '../messaging_configured.js';
 import { text } from '../setting_values.js';
-import { decodeComponent, parseUri, queryParameter } from '../uri.js';
+import { decodeComponent, parseUri, queryParameter } from '../../base/uri.js';
 import type { HomeScreenState } from './home_screen.js';
 
 const TEN_SECONDS = 10_000;

@@ -1,4 +1,4 @@
-import type { Color } from '../../toolkit/color.js';
+import type { Color } from '../../base/color.js';
 import type { CrossAxisAlignment, Image, Insets, MainAxisAlignment, Stack, Text } from '../../toolkit/widgets.js';
 
 // `android.view.Gravity` values (stable across API levels).

@@ -6,7 +6,7 @@ import { describeJsonSyntaxError } from '../../checker/json_syntax.js';
 import { provideSettingsTable } from '../../app/settings.js';
 import { installPlatform } from '../../platform/index.js';
 import type { AppRuntime } from '../../toolkit/app.js';
-import type { Clock } from '../../toolkit/timers.js';
+import type { Clock } from '../../base/clock.js';
 import type { Brightness } from '../../toolkit/widgets.js';
 import { DEMO_HOSTS, startDemoSite, type DemoSite } from './demo_site/server.js';
 import { checkInstance, formatProblem } from '../../checker/check_instance.js';

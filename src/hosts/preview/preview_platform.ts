@@ -1,7 +1,7 @@
 import type { Platform } from '../../platform/index.js';
 import type { Logger } from '../../platform/logger.js';
 import type { WebViewPlatform } from '../../platform/web_view.js';
-import type { Clock } from '../../toolkit/timers.js';
+import type { Clock } from '../../base/clock.js';
 import type { DeviceSystemModel } from './device/device_system_model.js';
 import { InstanceAssetLoader } from './services/basic/asset_loader.js';
 import { realClock } from './services/basic/clock.js';

@@ -1,4 +1,4 @@
-import { terminalLine } from '../../toolkit/terminal_line.js';
+import { terminalLine } from '../../base/terminal_line.js';
 
 /** What the preview writes to the person running it. */
 export interface Terminal {

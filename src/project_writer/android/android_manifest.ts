@@ -1,7 +1,7 @@
 import { isMessagingConfigured } from '../../app/messaging_configured.js';
 import { isOn, listOf, text } from '../../app/setting_values.js';
 import type { Settings } from '../../app/settings.js';
-import { parseUri } from '../../app/uri.js';
+import { parseUri } from '../../base/uri.js';
 import { escapeXml } from './xml_text.js';
 
 /** What the phone's manifest says about one app instance, read from its settings. */

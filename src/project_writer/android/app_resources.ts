@@ -1,6 +1,6 @@
 import { colorSetting, isOn, text } from '../../app/setting_values.js';
 import type { Settings } from '../../app/settings.js';
-import { colorToHex } from '../../toolkit/color.js';
+import { colorToHex } from '../../base/color.js';
 import { adaptiveIconXml } from './launcher_icons.js';
 import { escapeStringResource, escapeXml } from './xml_text.js';
 

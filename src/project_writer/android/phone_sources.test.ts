@@ -8,7 +8,7 @@ import { phoneSources } from './phone_sources.js';
 describe("the phone's sources", () => {
   it('are what the Android entry reaches, type imports included, and nothing of the desk', async () => {
     const { files } = await phoneSources(fileURLToPath(new URL('../..', import.meta.url)));
-    expect(files).toEqual(expect.arrayContaining(['hosts/android/main.ts', 'app/main.ts', 'app/settings.ts', 'platform/index.ts', 'toolkit/color.ts', 'app/document_start_scripts.ts']));
+    expect(files).toEqual(expect.arrayContaining(['hosts/android/main.ts', 'app/main.ts', 'app/settings.ts', 'platform/index.ts', 'base/color.ts', 'app/document_start_scripts.ts']));
     expect(files.filter((file) => /^(build|checker|testing|init|hosts\/preview)\/|\.test\.ts$/.test(file))).toEqual([]);
     expect(files.some((file) => file.startsWith('hosts/android/typings/') && file.endsWith('.d.ts'))).toBe(true);
   }, 30_000);

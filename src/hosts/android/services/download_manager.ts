@@ -8,8 +8,8 @@ import type {
   TaskStatus,
 } from '../../../platform/download_manager.js';
 import { PlatformError } from '../../../platform/errors.js';
-import { isSafeBaseName, uniqueName } from '../../../app/functions/safe_name.js';
-import { suggestedName } from '../../../app/functions/suggested_name.js';
+import { isSafeBaseName, uniqueName } from '../../../base/safe_name.js';
+import { suggestedName } from '../../../base/suggested_name.js';
 import { appContext, currentActivity, sdkAtLeast } from '../android_context.js';
 import { downloadTaskStatus, isFinal } from '../android_values.js';
 import { copyStream, fromJavaBytes } from '../java_bytes.js';

@@ -1,6 +1,6 @@
 import type { CopyRequest, FolderPicker, PickedFolder, SaveRequest } from '../../../platform/folder_picker.js';
 import { PlatformError } from '../../../platform/errors.js';
-import { isSafeBaseName } from '../../../app/functions/safe_name.js';
+import { isSafeBaseName } from '../../../base/safe_name.js';
 import { appContext } from '../android_context.js';
 import { copyStream, toJavaBytes } from '../java_bytes.js';
 import { startForResult } from './activity_results.js';

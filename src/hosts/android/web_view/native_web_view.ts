@@ -10,7 +10,7 @@ import type {
   WebViewSettings,
 } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
-import { dispositionName } from '../../../app/functions/suggested_name.js';
+import { dispositionName } from '../../../base/suggested_name.js';
 import { mixedContentMode, overScrollMode } from '../android_values.js';
 import { loadErrorKindOf } from '../load_error_codes.js';
 import { navigationHold } from '../navigation_hold.js';

@@ -1,4 +1,4 @@
-import { colorToCss } from '../../../../toolkit/color.js';
+import { colorToCss } from '../../../../base/color.js';
 import type { Wired, WireViewState, WireWidget, WireSnapshot } from '../wire.js';
 import type { AppBar, Drawer, Frame, Insets } from '../../../../toolkit/widgets.js';
 import { css, h } from './el.js';

@@ -1,4 +1,4 @@
-import type { Clock } from '../../../../toolkit/timers.js';
+import type { Clock } from '../../../../base/clock.js';
 
 /** The machine's clock and timers; a pending timer alone does not keep a stopped preview running. */
 export const realClock: Clock = {

@@ -7,7 +7,7 @@ import type { Orientation, SystemUi } from '../../../../platform/system_ui.js';
 import type { Logger } from '../../../../platform/logger.js';
 import type { DeviceSystem } from '../../device/device_system.js';
 import type { DeviceSystemModel } from '../../device/device_system_model.js';
-import { terminalLine } from '../../../../toolkit/terminal_line.js';
+import { terminalLine } from '../../../../base/terminal_line.js';
 
 /** The SDK level of the emulated phone (Android 14) unless the preview is told otherwise. */
 export const DEFAULT_SDK_INT = 34;

@@ -27,8 +27,8 @@ import {
   type MappedRequest,
 } from './mapped_request.js';
 import { mimeTypeOf, openingApp } from './opening_app.js';
-import { isSafeBaseName, uniqueName } from '../../../../app/functions/safe_name.js';
-import { suggestedName, type HeadReply } from '../../../../app/functions/suggested_name.js';
+import { isSafeBaseName, uniqueName } from '../../../../base/safe_name.js';
+import { suggestedName, type HeadReply } from '../../../../base/suggested_name.js';
 
 export interface PreviewDownloadManagerOptions {
   dataDir: string;

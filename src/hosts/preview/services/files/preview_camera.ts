@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Camera, ChosenFile } from '../../../../platform/file_picker.js';
-import type { Clock } from '../../../../toolkit/timers.js';
+import type { Clock } from '../../../../base/clock.js';
 import { instanceFolders } from '../folders/instance_folders.js';
 import { openPrivateFile } from '../folders/private_files.js';
 

@@ -6,7 +6,7 @@ import type { ChosenFile, FilePicker, FilePickRequest } from '../../../../platfo
 import type { DeviceSystem, StorageFile } from '../../device/device_system.js';
 import { isStoragePath } from '../../device/device_system_model.js';
 import { isInside } from '../../path_inside.js';
-import { isSafeBaseName } from '../../../../app/functions/safe_name.js';
+import { isSafeBaseName } from '../../../../base/safe_name.js';
 import { instanceFolders, STANDARD_FOLDERS, type InstanceFolders } from '../folders/instance_folders.js';
 import { PreviewFolderPicker } from '../folders/preview_folder_picker.js';
 import { privateFolder } from '../folders/private_files.js';

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { isSafeBaseName } from '../../../../app/functions/safe_name.js';
+import { isSafeBaseName } from '../../../../base/safe_name.js';
 
 /**
  * Where one app instance keeps its device data under the preview's data folder:

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { PlatformError } from '../../../../platform/errors.js';
 import type { CopyRequest, FolderPicker, PickedFolder, SaveRequest } from '../../../../platform/folder_picker.js';
 import type { DeviceSystem } from '../../device/device_system.js';
-import { isSafeBaseName, uniqueName } from '../../../../app/functions/safe_name.js';
+import { isSafeBaseName, uniqueName } from '../../../../base/safe_name.js';
 import { isInside } from '../../path_inside.js';
 import type { Terminal } from '../../terminal.js';
 import { savedLine } from '../downloads/download_line.js';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
-import { deeplinkToUrl } from './functions/deep_links.js';
+import { deeplinkToUrl } from '../app/functions/deep_links.js';
 import { decodeComponent, decodeQueryValue, parseUri, queryParameter } from './uri.js';
 
 const RUNS = { numRuns: 300 };

@@ -1,5 +1,5 @@
 import contentDisposition from 'content-disposition';
-import { decodeComponent } from '../uri.js';
+import { decodeComponent } from './uri.js';
 import { FALLBACK_NAME, safeBaseName } from './safe_name.js';
 
 /** What a HEAD reply says about the file; null when the server could not be asked. */
