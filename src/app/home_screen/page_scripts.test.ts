@@ -20,17 +20,23 @@ async function openHome(overrides: Record<string, string>) {
 }
 
 /** A page as far as the scripts see it: a head that collects elements, and local storage. */
-function runInPage(scripts: readonly string[]) {
+function runInPage(scripts: readonly string[], { withHead = true } = {}) {
   const storage = new Map<string, string>();
-  const head: { appended: Array<Record<string, unknown>>; appendChild(node: Record<string, unknown>): void } = {
+  const collector = (): {
+    appended: Array<Record<string, unknown>>;
+    appendChild(node: Record<string, unknown>): void;
+  } => ({
     appended: [],
     appendChild(node) {
       this.appended.push(node);
     },
-  };
+  });
+  const head = withHead ? collector() : null;
+  const documentElement = collector();
   const document = {
     head,
-    getElementsByTagName: (name: string) => (name === 'head' ? [head] : []),
+    documentElement,
+    getElementsByTagName: (name: string) => (name === 'head' && head ? [head] : []),
     createElement: (tag: string) => ({
       tag,
       texts: [] as string[],
@@ -43,7 +49,7 @@ function runInPage(scripts: readonly string[]) {
   const localStorage = { setItem: (key: string, value: unknown) => storage.set(key, String(value)) };
   const window: Record<string, unknown> = {};
   for (const script of scripts) runPageScript(script, { document, localStorage, window });
-  return { storage, elements: head.appended, window };
+  return { storage, elements: head?.appended ?? [], inDocumentElement: documentElement.appended, window };
 }
 
 describe('the scripts injected at page start', () => {
@@ -182,6 +188,16 @@ describe('values reaching the page', () => {
         innerHTML: '* :not(input):not(textarea){ -webkit-user-select: none; user-select: none; -ms-user-select: none;}',
       }),
     ]);
+  });
+});
+
+describe('a style script at page start, before the parser reached the head', () => {
+  it.each([
+    ['text-selection lock', textSelectionLockScript],
+    ['custom style', customStyleScript(CSS)],
+  ])('%s puts its style into the document element', (_name, source) => {
+    const { inDocumentElement } = runInPage([source], { withHead: false });
+    expect(inDocumentElement).toEqual([expect.objectContaining({ tag: 'style', type: 'text/css' })]);
   });
 });
 

@@ -51,12 +51,17 @@ export function scriptStringContent(value: string): string {
   );
 }
 
+/*
+ * At page start the document may have no head yet (the parser has not reached it): a style then
+ * goes into the document element, where it applies as well.
+ */
+
 /** Blocks text selection everywhere but in input fields and text areas. */
 export const textSelectionLockScript = ownScript([
   "var style = document.createElement('style');",
   "style.type = 'text/css';",
   "style.innerHTML = '* :not(input):not(textarea){ -webkit-user-select: none; user-select: none; -ms-user-select: none;}';",
-  "document.getElementsByTagName('head')[0].appendChild(style);",
+  '(document.head || document.documentElement).appendChild(style);',
 ]);
 
 /** Adds the style sheet `css` to the page. */
@@ -66,7 +71,7 @@ export function customStyleScript(css: string): string {
     `var customCssCode = ${scriptString(css)};`,
     "styleElement.type = 'text/css';",
     'styleElement.appendChild(document.createTextNode(customCssCode));',
-    'document.head.appendChild(styleElement);',
+    '(document.head || document.documentElement).appendChild(styleElement);',
   ]);
 }
 

@@ -13,6 +13,7 @@ const THREAD = `${FORUM}/threads/sharing-links-and-calls.20/`;
 const SPLASH_MS = 2500;
 
 const SLOW_PAGE = 'http://slow.lakeside.test/slow';
+const LATE_HEAD_PAGE = 'http://slow.lakeside.test/late-head';
 let device: Device;
 let slowSite: TinySite;
 let firstRoute: string | null;
@@ -26,6 +27,18 @@ beforeAll(async () => {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.write('<!doctype html><meta name="viewport" content="width=device-width"><h1>Marina webcam</h1>');
       setTimeout(() => res.end('<p>Picture of the marina.</p>'), 3000);
+    },
+    // The page starts before a byte of its document arrived: it has no head yet.
+    '/late-head': (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.write('<!doctype html>');
+      setTimeout(
+        () =>
+          res.end(
+            '<!doctype html><html><head><meta name="viewport" content="width=device-width"></head><body><h1>Tide table</h1><footer class="site-footer">Harbour office</footer></body></html>',
+          ),
+        1500,
+      );
     },
   });
   startedAt = Date.now();
@@ -175,6 +188,15 @@ describe('page scripts', () => {
         ),
       )
       .toEqual(['none', true, true]);
+  });
+
+  it('styles a page whose document had no head when it started, and no page script fails', async () => {
+    await device.evaluate(`location.href = ${JSON.stringify(LATE_HEAD_PAGE)}`);
+    await device.waitForWebViewUrl(LATE_HEAD_PAGE);
+    await expect
+      .poll(() => device.evaluate(`getComputedStyle(document.querySelector('.site-footer')).display`))
+      .toBe('none');
+    expect(device.logs.filter((line) => line.startsWith('app: ') && line.includes('failed'))).toEqual([]);
   });
 
   it('writes the app information into local storage', async () => {
