@@ -74,6 +74,21 @@ describe('the light/dark switch', () => {
     await device.tap('brightness-toggle');
     await expect.poll(dark, { timeout: 10_000 }).toBe(false);
   });
+
+  it('turns the demo forum dark, and light again', async () => {
+    // Brightness of the page's background as the reader sees it, 0 (black) to 255 (white).
+    const canvas = async (): Promise<number> => {
+      const rgb = (await device.evaluate(`getComputedStyle(document.documentElement).backgroundColor`)) as string;
+      const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    await waitForHome();
+    expect(await canvas()).toBeGreaterThan(200);
+    await device.tap('brightness-toggle');
+    await expect.poll(canvas, { timeout: 10_000 }).toBeLessThan(60);
+    await device.tap('brightness-toggle');
+    await expect.poll(canvas, { timeout: 10_000 }).toBeGreaterThan(200);
+  });
 });
 
 describe('a dense screen', () => {
