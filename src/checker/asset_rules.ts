@@ -4,7 +4,7 @@
  */
 
 import { BLOB_SCRIPT_ASSET } from '../app/home_screen/downloads.js';
-import { ICON_FONT_ASSET } from './catalogue.js';
+import { ICON_FONT_ASSET } from '../instance/catalogue.js';
 
 export type AssetKind = 'png' | 'gif' | 'font' | 'script';
 

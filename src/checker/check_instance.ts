@@ -4,7 +4,7 @@ import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import { LIST_SEPARATOR, parseNumber } from '../app/setting_values.js';
 import { parseUri } from '../base/uri.js';
 import { ASSET_RULES } from './asset_rules.js';
-import { CATALOGUE, ICON_FONT_ASSET, type CatalogueEntry, type Form } from './catalogue.js';
+import { CATALOGUE, ICON_FONT_ASSET, type CatalogueEntry, type Form } from '../instance/catalogue.js';
 import { terminalLine } from '../base/terminal_line.js';
 import { BLOB_SCRIPT_ASSET, BLOB_SCRIPT_PROBLEM, holdsQuotedPlaceholder } from './blob_script.js';
 import { fontCodePoints } from './font_glyphs.js';

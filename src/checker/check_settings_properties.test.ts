@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { describe, it } from 'vitest';
 import { getColorInt } from '../app/functions/colors.js';
 import { DELAY_LIMIT, parseNumber, wholeNumber } from '../app/setting_values.js';
-import { CATALOGUE } from './catalogue.js';
+import { CATALOGUE } from '../instance/catalogue.js';
 import { checkSettings, formatProblem } from './check_instance.js';
 
 const RUNS = { numRuns: 200 };

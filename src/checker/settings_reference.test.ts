@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { CATALOGUE } from './catalogue.js';
+import { CATALOGUE } from '../instance/catalogue.js';
 import { REFERENCE_PATH, settingsReferenceText } from './settings_reference.js';
 
 describe('the settings reference', () => {

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { initValueText } from '../init/init_settings.js';
 import { ASSET_RULES, assetsOf } from './asset_rules.js';
-import { CATALOGUE } from './catalogue.js';
+import { CATALOGUE } from '../instance/catalogue.js';
 import { expectation } from './settings_schema.js';
 
 export const REFERENCE_PATH = fileURLToPath(new URL('../../docs/settings.md', import.meta.url));

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { Ajv } from 'ajv';
 import { describe, expect, it } from 'vitest';
-import { CATALOGUE } from './catalogue.js';
+import { CATALOGUE } from '../instance/catalogue.js';
 import { SCHEMA_PATH, schemaText, settingsSchema } from './settings_schema.js';
 
 describe('the published settings schema', () => {

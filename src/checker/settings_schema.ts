@@ -1,5 +1,5 @@
 import { DECIMAL, WHOLE } from '../app/setting_values.js';
-import { CATALOGUE, type Form } from './catalogue.js';
+import { CATALOGUE, type Form } from '../instance/catalogue.js';
 
 /** Where the schema is published, relative to the repository. */
 export const SCHEMA_PATH = 'schema/settings.schema.json';

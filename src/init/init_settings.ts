@@ -1,5 +1,5 @@
 import { extractDomain } from '../app/functions/domains.js';
-import { CATALOGUE } from '../checker/catalogue.js';
+import { CATALOGUE } from '../instance/catalogue.js';
 
 /** What a new instance's settings are made from. */
 export interface InitInput {

@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkInstance } from '../checker/check_instance.js';
-import { CATALOGUE } from '../checker/catalogue.js';
+import { CATALOGUE } from '../instance/catalogue.js';
 import { INIT_KEYS } from './init_settings.js';
 import { initInstance } from './new_instance.js';
 

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BLOB_SCRIPT_ASSET } from '../app/home_screen/downloads.js';
-import { ICON_FONT_ASSET } from '../checker/catalogue.js';
+import { ICON_FONT_ASSET } from '../instance/catalogue.js';
 import { initSettings, type InitInput } from './init_settings.js';
 import { iconAsPng, initialsLogo, splashBackground } from './placeholder_pictures.js';
 import { readSiteFacts } from './site_manifest.js';

@@ -1,5 +1,5 @@
 import type { Logger } from '../../../platform/logger.js';
-import { assetFilePath } from '../asset_path.js';
+import { assetFilePath } from '../../../instance/asset_path.js';
 
 /** Typefaces and pictures of the packed instance, each read once. */
 export class RenderResources {

@@ -1,8 +1,8 @@
 import { File, knownFolders } from '@nativescript/core';
 import type { AssetLoader } from '../../../platform/asset_loader.js';
 import { PlatformError } from '../../../platform/errors.js';
-import { assetFilePath } from '../asset_path.js';
-import { INSTANCE_FOLDER } from '../packed_files.js';
+import { assetFilePath } from '../../../instance/asset_path.js';
+import { INSTANCE_FOLDER } from '../../../instance/packed_files.js';
 
 /** The instance's files as the build packed them, read from the app folder the runtime extracted. */
 export class PackedAssetLoader implements AssetLoader {
