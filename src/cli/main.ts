@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Command, InvalidArgumentError, Option } from 'commander';
 import { addAndroidCommands } from './android_commands.js';
+import { addCiCommand } from './ci_command.js';
 import { addInitCommand } from './init_command.js';
 import { defaultDataDir } from '../hosts/preview/default_data_dir.js';
 import { addHostMapping } from '../hosts/preview/network/host_map_option.js';
@@ -186,6 +187,7 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
     });
 
   addInitCommand(program, print);
+  addCiCommand(program, print);
   addPushCommand(program, { defaultDataDir: defaultFolder, print });
   addLinkCommand(program, { defaultDataDir: defaultFolder, print });
   addAndroidCommands(program, {

@@ -1,0 +1,68 @@
+import { mkdir, readdir, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { githubWorkflow, signingAdvice, WORKFLOW_PATH } from './github_workflow.js';
+
+export interface GithubCiRequest {
+  /** The repository the workflow goes into. */
+  repo: string;
+  /** Instance folders, as given (relative to the working folder or absolute); none: every instance of the repository. */
+  instances: readonly string[];
+  signing: boolean;
+  print: (line: string) => void;
+}
+
+async function isInstance(folder: string): Promise<boolean> {
+  return stat(path.join(folder, 'settings.json')).then(
+    (found) => found.isFile(),
+    () => false,
+  );
+}
+
+/** The instance folders of a repository: its own folders, and those under instances/, that hold settings.json. */
+async function instancesOf(repo: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const parent of [repo, path.join(repo, 'instances')]) {
+    const entries = await readdir(parent, { withFileTypes: true }).catch(() => []);
+    for (const entry of entries) {
+      const folder = path.join(parent, entry.name);
+      if (entry.isDirectory() && !entry.name.startsWith('.') && (await isInstance(folder))) found.push(folder);
+    }
+  }
+  return found.sort();
+}
+
+/** An instance as the workflow names it: relative to the repository, with forward slashes. */
+async function repoRelative(repo: string, instance: string): Promise<string> {
+  // "demo" also names instances/demo, as for the other commands.
+  let folder: string | null = null;
+  for (const candidate of [path.resolve(instance), path.resolve('instances', instance)]) {
+    if (await isInstance(candidate)) {
+      folder = candidate;
+      break;
+    }
+  }
+  if (!folder) throw new Error(`no app instance at ${instance} (a folder with settings.json)`);
+  const relative = path.relative(repo, folder);
+  if (relative === '' || relative.startsWith('..') || path.isAbsolute(relative))
+    throw new Error(`${instance} is not inside ${repo}: the workflow builds instances of the repository it is in`);
+  return relative.split(path.sep).join('/');
+}
+
+/** Writes the GitHub Actions workflow that builds each instance on a hosted runner, and says what to do next. */
+export async function writeGithubCi(request: GithubCiRequest): Promise<string> {
+  const repo = path.resolve(request.repo);
+  const folders = request.instances.length > 0 ? request.instances : await instancesOf(repo);
+  if (folders.length === 0)
+    throw new Error(`no app instance in ${repo}: name the instance folders to build, or run velmora init first`);
+  const instances = await Promise.all(folders.map((folder) => repoRelative(repo, folder)));
+  const file = path.join(repo, WORKFLOW_PATH);
+  await mkdir(path.dirname(file), { recursive: true });
+  await writeFile(file, githubWorkflow({ instances, signing: request.signing }));
+  const { print } = request;
+  print(`Wrote ${path.relative(process.cwd(), file) || file}: one job per instance (${instances.join(', ')}).`);
+  print('Commit it and push: each push builds the debug APK, and so does "Run workflow" on the Actions tab.');
+  print("The APK (and the signed app bundle) are the run's artifacts, at the bottom of its summary page.");
+  if (request.signing) for (const line of signingAdvice()) print(line);
+  else print('This workflow builds debug APKs only (--no-signing).');
+  return file;
+}
