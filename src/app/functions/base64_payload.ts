@@ -23,6 +23,16 @@ export interface Base64Options {
   percentEncoded?: boolean;
   /** Where the base64 starts in `text`; default 0. */
   start?: number;
+  /** Content longer than this many bytes fails with `ContentTooLarge` before it is all held. */
+  maxBytes?: number;
+}
+
+/** Content past the size that may be held and saved. */
+export class ContentTooLarge extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`the file is larger than ${Math.round(maxBytes / (1024 * 1024))} MB`);
+    this.name = 'ContentTooLarge';
+  }
 }
 
 const invalid = (why = ''): Error => new Error(`the file content is not valid base64${why}`);
@@ -44,7 +54,11 @@ export function decodeBase64(text: string, options: Base64Options = {}): Uint8Ar
   const skip = options.skip ?? 'none';
   const percent = options.percentEncoded === true;
   const start = options.start ?? 0;
-  const out = new Uint8Array(Math.ceil(((text.length - start) * 3) / 4));
+  const room = Math.ceil(((text.length - start) * 3) / 4);
+  const maxBytes = options.maxBytes ?? Infinity;
+  // Never more than the cap is held: past it the content is refused, not decoded to the end.
+  const out = new Uint8Array(Math.min(room, maxBytes + 3));
+  const full = () => new ContentTooLarge(maxBytes);
   let written = 0;
   let quantum = 0;
   let held = 0;
@@ -52,7 +66,7 @@ export function decodeBase64(text: string, options: Base64Options = {}): Uint8Ar
   const end = text.length;
   for (let i = start; i < end; i++) {
     // Whole groups of four go at once while nothing else is pending.
-    while (quantum === 0 && i + 4 <= end) {
+    while (quantum === 0 && i + 4 <= end && written + 3 <= out.length) {
       const a = VALUES[text.charCodeAt(i)]!;
       const b = VALUES[text.charCodeAt(i + 1)]!;
       const c = VALUES[text.charCodeAt(i + 2)]!;
@@ -77,6 +91,7 @@ export function decodeBase64(text: string, options: Base64Options = {}): Uint8Ar
     if (value >= 0 && padding === 0) {
       held = (held << 6) | value;
       if (++quantum === 4) {
+        if (written + 3 > out.length) throw full();
         out[written++] = held >>> 16;
         out[written++] = (held >>> 8) & 0xff;
         out[written++] = held & 0xff;
@@ -99,5 +114,6 @@ export function decodeBase64(text: string, options: Base64Options = {}): Uint8Ar
     out[written++] = held >>> 10;
     out[written++] = (held >>> 2) & 0xff;
   }
+  if (written > maxBytes) throw full();
   return written === out.length ? out : out.slice(0, written);
 }

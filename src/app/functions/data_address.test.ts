@@ -2,7 +2,7 @@ import { fromByteArray } from 'base64-js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeBase64 } from './base64_payload.js';
-import { decodeDataAddress } from './data_address.js';
+import { ContentTooLarge, decodeDataAddress } from './data_address.js';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -45,6 +45,28 @@ describe('data: addresses', () => {
     ['data:image/png;base64,%FF%FE', 'not valid base64'],
   ])('%s fails: %s', (address, reason) => {
     expect(() => decodeDataAddress(address)).toThrow(reason);
+  });
+});
+
+describe('data: content past the size the app saves', () => {
+  it.each([
+    ['data:;base64,QUJD', 3, 3],
+    ['data:;base64,QUJDRA==', 3, null],
+    ['data:;base64,QUJD%0AQUJD', 6, 6],
+    ['data:;base64,QUJDQUJD', 5, null],
+    ['data:,abc', 3, 3],
+    ['data:,abcd', 3, null],
+    ['data:,%41%42%43', 3, 3],
+    ['data:,%41%42%43%44', 3, null],
+    ['data:,%zz', 3, 3],
+    ['data:,\u00e9\u00e9', 4, 4],
+    ['data:,\u00e9\u00e9', 3, null],
+    ['data:,\u{1F600}', 4, 4],
+    ['data:,\u6f22a', 3, null],
+  ])('%j with at most %i bytes gives %j bytes or is refused', (address, maxBytes, size) => {
+    if (size === null) {
+      expect(() => decodeDataAddress(address, maxBytes)).toThrow(ContentTooLarge);
+    } else expect(decodeDataAddress(address, maxBytes).bytes).toHaveLength(size);
   });
 });
 

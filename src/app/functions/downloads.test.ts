@@ -245,6 +245,22 @@ describe('data: addresses', () => {
     expect(fakes.downloads.tasks).toEqual([]);
   });
 
+  it.each([
+    ['base64', `data:application/octet-stream;base64,${'AAAA'.repeat((64 * 1024 * 1024) / 3 + 1)}`],
+    ['text', `data:text/plain,${'a'.repeat(64 * 1024 * 1024 + 1)}`],
+  ])(
+    'a %s address of more than 64 MB is refused with a message, before any folder is asked',
+    async (_kind, address) => {
+      const { fakes, download, bars } = await setUp();
+      await download(address);
+      expect(bars()).toEqual([
+        { text: 'This file is larger than 64 MB and was not saved.', durationMs: 4000, action: null },
+      ]);
+      expect(fakes.folders.picks).toBe(0);
+      expect(fakes.folders.saved).toEqual([]);
+    },
+  );
+
   it('"Data:" is no data address and goes to the download manager', async () => {
     const { fakes, download } = await setUp();
     await download('Data:text/plain,hello');

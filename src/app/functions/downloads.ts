@@ -7,7 +7,12 @@ import type { MessageBar } from '../../toolkit/widgets.js';
 import { errorMessage, startInBackground } from '../background_work.js';
 import { showMessage } from '../message_bar.js';
 import { downloadBlob } from './blob_download.js';
-import { decodeDataAddress } from './data_address.js';
+import { ContentTooLarge, decodeDataAddress, type DataContent } from './data_address.js';
+
+/** Told when a page offers a "data:" file past the size the app saves. */
+export function tooLargeText(error: ContentTooLarge): string {
+  return `This file is larger than ${Math.round(error.maxBytes / (1024 * 1024))} MB and was not saved.`;
+}
 import { requestPermission } from './permissions.js';
 import { lastPathSegment, safeFileName } from '../../base/safe_file_name.js';
 
@@ -38,7 +43,16 @@ export async function downloadFile(
 ): Promise<void> {
   if (!(await requestPermission('storage'))) return;
   if (url.startsWith('data:')) {
-    await downloadBlob(decodeDataAddress(url), screenContext, notificationFlag, completedText);
+    let content: DataContent;
+    try {
+      content = decodeDataAddress(url);
+    } catch (error) {
+      if (!(error instanceof ContentTooLarge)) throw error;
+      platform().log.log(`A data: download was refused: ${error.message}`);
+      showMessage(screenContext, tooLargeText(error));
+      return;
+    }
+    await downloadBlob(content, screenContext, notificationFlag, completedText);
     return;
   }
   const { downloads, folders, log } = platform();

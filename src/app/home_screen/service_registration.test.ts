@@ -202,6 +202,20 @@ describe('the identity report', () => {
     ]);
   });
 
+  it.each([
+    ["O'Brien (work)!", "O'Brien%20(work)!"],
+    ['*~-_.', '*~-_.'],
+    ['café+1', 'caf%C3%A9%2B1'],
+  ])('sends the identity %j written exactly as %j', async (identity, sent) => {
+    const app = await appWithToken();
+    app.host.view().controller.scriptResults.push({ test: () => true, result: identity });
+    await finish(app, 'http://forum.lakeside.test/');
+    const urls = app.fakes.http.requests
+      .map((r) => r.url)
+      .filter((url) => url.includes('/api/firebase_user_identity.php'));
+    expect(urls).toEqual([`${BASE}/api/firebase_user_identity.php?key=${KEY}&token=tok-1&identity=${sent}`]);
+  });
+
   it('reports the same identity once and a changed one again', async () => {
     const app = await appWithToken();
     const page = (id: string) => `http://forum.lakeside.test/?velmora_push_notification_user_identity=${id}`;

@@ -25,15 +25,16 @@ export const PREF_USER_IDENTITY = 'push_notification_user_identity';
 type Query = ReadonlyArray<readonly [string, string]>;
 
 /**
- * The endpoint `path` under the service's base address, built as an address rather than joined as
- * text: a query or fragment of the base can never swallow the path or the query.
+ * The endpoint `path` under the service's base address. The base is read as an address, so a query
+ * or fragment of it can never swallow the path or the query; the query is then joined as text, for
+ * an address's own query setter would rewrite the identity's "'" as "%27".
  */
 function serviceUrl(state: HomeScreenState, path: string, query: Query): string {
   const url = new URL(text(state.settings, 'service_base_url'));
   url.pathname = url.pathname.replace(/\/+$/, '') + path;
-  url.search = query.map(([key, value]) => `${key}=${value}`).join('&');
+  url.search = '';
   url.hash = '';
-  return url.href;
+  return `${url.href}?${query.map(([key, value]) => `${key}=${value}`).join('&')}`;
 }
 
 /**

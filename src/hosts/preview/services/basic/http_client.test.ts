@@ -47,6 +47,20 @@ describe('requests of the app reach the mapped hosts only', () => {
     expect(Buffer.from(res.body).toString()).toBe('/api?x=1 for velmora');
   });
 
+  it.each([
+    [
+      "/api/firebase_user_identity.php?identity=O'Brien(1)!*~",
+      "/api/firebase_user_identity.php?identity=O'Brien(1)!*~",
+    ],
+    ['/a%20b?q=%27', '/a%20b?q=%27'],
+    ["/a b?q='", '/a%20b?q=%27'],
+    ['/caf\u00e9', '/caf%C3%A9'],
+    ['/x#part', '/x'],
+  ])('sends %j as the request line %j', async (path, line) => {
+    const res = await client.get(`http://forum.lakeside.test${path}`);
+    expect(Buffer.from(res.body).toString()).toBe(`${line} for nobody`);
+  });
+
   it('follows a redirect', async () => {
     const res = await client.get('http://forum.lakeside.test/old');
     expect(Buffer.from(res.body).toString()).toBe('/picture.png for nobody');

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { HttpClient, HttpResponse } from '../../../../platform/http_client.js';
 import {
   REDIRECT_STATUSES,
+  requestTarget,
   sendMappedRequest,
   type HostResolver,
   type MappedRequest,
@@ -31,6 +32,8 @@ export class PreviewHttpClient implements HttpClient {
         headers: Object.entries(headers),
         ca: this.options.ca,
         idleTimeoutMs: this.options.idleTimeoutMs,
+        // A redirect's address is the server's; the first is the app's, sent as written.
+        target: hop === 0 ? requestTarget(url, address) : undefined,
       });
       const location = res.headers.location;
       if (REDIRECT_STATUSES.has(res.statusCode ?? 0) && location && hop < MAX_REDIRECTS) {

@@ -32,6 +32,24 @@ export interface MappedRequest {
   ca?: string | Buffer | Array<string | Buffer>;
   /** Idle time after which the connection counts as dropped. */
   idleTimeoutMs?: number;
+  /** The path and query as the caller wrote them (`requestTarget`); by default as `url` writes them. */
+  target?: string;
+}
+
+/**
+ * The path and query of `text` as written, when they are plain printable ASCII and name the same
+ * resource as `url`; otherwise `url`'s own. An address's parser rewrites characters that servers
+ * take as they are ("'" becomes "%27" in a query), and a client sends what its caller named.
+ */
+export function requestTarget(text: string, url: URL): string {
+  const own = `${url.pathname}${url.search}`;
+  const written = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*(\/[^#]*)/i.exec(text)?.[1];
+  if (written === undefined || !/^\/[\x21-\x7e]*$/.test(written)) return own;
+  try {
+    return new URL(written, url).href === new URL(own, url).href ? written : own;
+  } catch {
+    return own;
+  }
 }
 
 /** Sends one request through the resolver and yields the reply head; the body is the caller's to read. */
@@ -54,7 +72,7 @@ export async function sendMappedRequest(resolve: HostResolver, request: MappedRe
     host: target.address,
     port: target.port,
     method: request.method,
-    path: `${url.pathname}${url.search}`,
+    path: request.target ?? `${url.pathname}${url.search}`,
     headers,
     signal: request.signal,
     agent: false,
