@@ -235,6 +235,7 @@ function valueProblem(form: Form, value: string, font: ReadonlySet<number> | nul
       return form.aboveZero && number <= 0 ? `not ${expectation(form)}` : null;
     }
     case 'serviceAddress':
+      if (value === '') return null;
       if (!isServiceAddress(value)) return `not ${expectation(form)}`;
       return /[?#]/.test(value)
         ? 'has a query or a fragment ("?" or "#"); the service\'s paths and queries are added to this address'

@@ -36,7 +36,7 @@ export function expectation(form: Form): string {
     case 'address':
       return 'an absolute http or https address';
     case 'serviceAddress':
-      return 'an https address, or http on this machine (127.0.0.1, ::1, localhost, *.localhost)';
+      return 'empty (the app reports nothing), an https address, or http on this machine (127.0.0.1, ::1, localhost, *.localhost)';
     case 'secret':
       return form.expected;
     case 'list':
@@ -68,8 +68,9 @@ function propertySchema(form: Form, description: string): PropertySchema {
     case 'iconList':
       return { ...property, pattern: ICON_LIST_PATTERN };
     case 'address':
-    case 'serviceAddress':
       return { ...property, pattern: ADDRESS_PATTERN };
+    case 'serviceAddress':
+      return { ...property, pattern: `^$|${ADDRESS_PATTERN}` };
     case 'secret':
       return { ...property, pattern: form.pattern.source };
     default:

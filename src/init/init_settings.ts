@@ -1,5 +1,6 @@
 import { extractDomain } from '../app/functions/domains.js';
 import { CATALOGUE } from '../instance/catalogue.js';
+import { CONTROL_CONTRAST, contrastRatio } from '../checker/colour_contrast.js';
 
 /** What a new instance's settings are made from. */
 export interface InitInput {
@@ -21,34 +22,44 @@ interface Derived {
 
 const HOME_ICON = 'e88a';
 const DARK_TEXT = '#1F1F1F';
+const DRAWER_BACKGROUND = '#FFFFFF';
+const REFRESH_BACKGROUND = '#FFFFFF';
 const LIGHT_TEXT = '#FFFFFF';
 
-/** Relative luminance of a #RRGGBB colour, 0 (black) to 1 (white). */
-function luminance(color: string): number {
-  const channel = (offset: number): number => {
-    const c = Number.parseInt(color.slice(offset, offset + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
-}
+const hexValue = (color: string): number => (0xff000000 | Number.parseInt(color.slice(1), 16)) >>> 0;
+const contrast = (a: string, b: string): number => contrastRatio(hexValue(a), hexValue(b));
 
-/** Text that reads well on `background`: near-black on light colours, white on dark ones. */
+/** Text that reads well on `background`: near-black or white, whichever contrasts more. */
 export function textOn(background: string): string {
-  return luminance(background) > 0.4 ? DARK_TEXT : LIGHT_TEXT;
+  return contrast(DARK_TEXT, background) >= contrast(LIGHT_TEXT, background) ? DARK_TEXT : LIGHT_TEXT;
 }
 
 /** Mode "2" (light status-bar icons) on a dark band, "1" (dark icons) on a light one. */
 const iconModeOn = (background: string): string => (textOn(background) === LIGHT_TEXT ? '2' : '1');
 
-/** The colour halfway between two #RRGGBB colours. */
-function mix(a: string, b: string): string {
-  const hex = [1, 3, 5].map((i) =>
-    Math.round((Number.parseInt(a.slice(i, i + 2), 16) + Number.parseInt(b.slice(i, i + 2), 16)) / 2),
-  );
+/** The colour a `share` (0 to 1) of the way from `a` to `b`. */
+function mix(a: string, b: string, share = 0.5): string {
+  const hex = [1, 3, 5].map((i) => {
+    const from = Number.parseInt(a.slice(i, i + 2), 16);
+    return Math.round(from + (Number.parseInt(b.slice(i, i + 2), 16) - from) * share);
+  });
   return `#${hex
     .map((n) => n.toString(16).padStart(2, '0'))
     .join('')
     .toUpperCase()}`;
+}
+
+/**
+ * `color` for a control drawn on `background` (a spinner, an icon, a button), or, when the two are
+ * too alike to tell apart, the nearest shade of it towards the text colour of the background that is.
+ */
+export function controlOn(background: string, color: string): string {
+  const toward = textOn(background);
+  for (let share = 0; share < 1; share += 0.1) {
+    const shade = mix(color, toward, share);
+    if (contrast(shade, background) >= CONTROL_CONTRAST) return shade;
+  }
+  return toward;
 }
 
 /** The navigation list entry of the start page: its domain, or its host and port when it has no domain. */
@@ -116,8 +127,8 @@ const INIT_VALUES: Readonly<Record<string, string | Derived>> = {
   module_status_bottom_nav: '1',
   bottom_nav_height: '56',
   bottom_nav_bg_color: derived("the colour (--color, else the manifest's theme_color)", (i) => i.color),
-  bottom_nav_item_color: derived('halfway between the colour and its text colour', (i) =>
-    mix(i.color, textOn(i.color)),
+  bottom_nav_item_color: derived('halfway between the colour and its text colour, or nearer the text colour', (i) =>
+    controlOn(i.color, mix(i.color, textOn(i.color))),
   ),
   bottom_nav_active_item_color: derived('the text colour on the colour (white or near-black)', (i) => textOn(i.color)),
   bottom_nav_icon_size: '24',
@@ -149,7 +160,7 @@ const INIT_VALUES: Readonly<Record<string, string | Derived>> = {
   app_bar_dynamic_titles: '',
   app_bar_dynamic_urls: '',
   module_status_drawer_nav: '1',
-  drawer_nav_bg_color: '#FFFFFF',
+  drawer_nav_bg_color: DRAWER_BACKGROUND,
   drawer_nav_header_show_logo: '1',
   drawer_nav_header_logo_width: '96',
   drawer_nav_header_bg_color: derived('the colour', (i) => i.color),
@@ -157,7 +168,9 @@ const INIT_VALUES: Readonly<Record<string, string | Derived>> = {
   drawer_nav_header_title: derived('the name', (i) => i.name),
   drawer_nav_header_sub_title: derived("the start page's host", (i) => i.url.host),
   drawer_nav_item_title_color: DARK_TEXT,
-  drawer_nav_item_icon_color: derived('the colour', (i) => i.color),
+  drawer_nav_item_icon_color: derived('the colour, or a shade of it that shows on white', (i) =>
+    controlOn(DRAWER_BACKGROUND, i.color),
+  ),
   drawer_nav_item_titles: 'Home',
   drawer_nav_item_icons: HOME_ICON,
   drawer_nav_item_actions: derived('the start page', (i) => i.url.href),
@@ -171,18 +184,26 @@ const INIT_VALUES: Readonly<Record<string, string | Derived>> = {
   app_orientation: '1',
   fullscreen_mode: '0',
   home_screen_bg_color: derived('the background colour', (i) => i.background),
-  circle_loader_color: derived('the colour', (i) => i.color),
+  circle_loader_color: derived('the colour, or a shade of it that shows on the background colour', (i) =>
+    controlOn(i.background, i.color),
+  ),
   circle_loader_appearance: '0',
   circle_loader_bg_color: derived('the background colour', (i) => i.background),
   pull_to_refresh: '1',
-  pull_to_refresh_bg_color: '#FFFFFF',
-  pull_to_refresh_loader_color: derived('the colour', (i) => i.color),
+  pull_to_refresh_bg_color: REFRESH_BACKGROUND,
+  pull_to_refresh_loader_color: derived('the colour, or a shade of it that shows on white', (i) =>
+    controlOn(REFRESH_BACKGROUND, i.color),
+  ),
   error_screen_bg_color: derived('the background colour', (i) => i.background),
   error_message: 'Something went wrong...',
   error_message_text_color: derived('the text colour on the background colour', (i) => textOn(i.background)),
   try_again_btn_text: 'Try Again',
-  try_again_btn_text_color: derived('the text colour on the colour', (i) => textOn(i.color)),
-  try_again_btn_color: derived('the colour', (i) => i.color),
+  try_again_btn_text_color: derived('the text colour on the button colour', (i) =>
+    textOn(controlOn(i.background, i.color)),
+  ),
+  try_again_btn_color: derived('the colour, or a shade of it that shows on the background colour', (i) =>
+    controlOn(i.background, i.color),
+  ),
   exit_on_double_click: '1',
   exit_on_double_click_message: 'Are you sure you want to close this app?',
   exit_on_double_click_confirm_btn_text: 'Yes',
@@ -211,8 +232,8 @@ const INIT_VALUES: Readonly<Record<string, string | Derived>> = {
   allow_in_app_microphone_access: '0',
   allow_in_app_location_access: '0',
   enable_file_upload: '1',
-  // The preview's stand-in of the service; nothing answers it on a phone until a real one is set.
-  service_base_url: 'http://service.velmora.localhost',
+  // No service until one is set: a fresh instance reports nothing, in the preview as on a phone.
+  service_base_url: '',
 };
 
 function ruleOf(key: string): string | Derived {

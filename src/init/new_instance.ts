@@ -6,7 +6,9 @@ import { BLOB_SCRIPT_ASSET } from '../app/home_screen/downloads.js';
 import { ICON_FONT_ASSET } from '../instance/catalogue.js';
 import { initSettings, type InitInput } from './init_settings.js';
 import { iconAsPng, initialsLogo, splashBackground } from './placeholder_pictures.js';
-import { readSiteFacts } from './site_manifest.js';
+import { readSiteFacts, type SiteFacts } from './site_manifest.js';
+import { terminalLine } from '../toolkit/terminal_line.js';
+import { appName, nameFromHost } from './app_name.js';
 
 export interface InitOptions {
   /** The new instance's folder; it must not exist yet. */
@@ -16,8 +18,8 @@ export interface InitOptions {
   name?: string;
   /** #RRGGBB. */
   color?: string;
-  /** How pages are fetched (tests); default the global fetch. */
-  fetchImpl?: typeof fetch;
+  /** How long reading the site may take in all; default 30 seconds. */
+  siteDeadlineMs?: number;
   print: (line: string) => void;
 }
 
@@ -43,17 +45,12 @@ function startPage(url: string): URL {
   return parsed;
 }
 
-/** A name from the host when nothing else names the site: "www.example-shop.com" → "Example Shop". */
-export function nameFromHost(url: URL): string {
-  const labels = url.hostname.split('.').filter((label) => label !== 'www');
-  const main = /^[\d.]+$/.test(url.hostname) || labels.length < 2 ? url.hostname : labels[labels.length - 2]!;
-  return (
-    main
-      .split('-')
-      .filter(Boolean)
-      .map((word) => word[0]!.toUpperCase() + word.slice(1))
-      .join(' ') || url.host
-  );
+/** The site's own name for itself: its manifest's, else what its start page calls it. */
+function siteName(facts: SiteFacts, from: string): { name: string; from: string } | null {
+  if (facts.name) return { name: facts.name, from: `(name) ${from}` };
+  if (facts.shortName) return { name: facts.shortName, from: `(short_name) ${from}` };
+  const page = facts.pageNames?.[0];
+  return page ? { name: page.name, from: `(${page.from}) from the start page` } : null;
 }
 
 async function exists(file: string): Promise<boolean> {
@@ -69,23 +66,25 @@ async function exists(file: string): Promise<boolean> {
  * one. Prints what it took from where and each problem on a line. Never writes into an existing folder.
  */
 export async function initInstance(options: InitOptions): Promise<string> {
-  const { print } = options;
+  // Names, colours and addresses on these lines come from the site: escaped, they cannot drive the terminal.
+  const print = (line: string): void => options.print(terminalLine(line));
   const url = startPage(options.url);
   if (options.color !== undefined && !/^#[0-9a-f]{6}$/i.test(options.color))
     throw new Error(`--color ${JSON.stringify(options.color)} is not a colour: give #RRGGBB, such as #1E88E5`);
-  const givenName = options.name?.trim();
+  const givenName = options.name === undefined ? undefined : appName(options.name);
   if (options.name !== undefined && !givenName)
     throw new Error("--name is empty: give the app's name, or leave --name out");
+  const cutName = givenName !== undefined && givenName !== options.name?.trim().replace(/\s+/gu, ' ');
   const folder = path.resolve(options.folder);
   if (await exists(folder))
     throw new Error(`${options.folder} exists already; init never overwrites: choose a new folder`);
 
-  const facts = await readSiteFacts(url.href, options.fetchImpl);
+  const facts = await readSiteFacts(url.href, { deadlineMs: options.siteDeadlineMs });
   const from = facts.manifestUrl ? `from ${facts.manifestUrl}` : '';
   const took: string[] = [];
-  const siteName = facts.name ?? facts.shortName;
-  const name = givenName ?? siteName ?? nameFromHost(url);
-  if (!givenName && siteName) took.push(`name ${JSON.stringify(name)} (${facts.name ? 'name' : 'short_name'}) ${from}`);
+  const named = givenName ? null : siteName(facts, from);
+  const name = givenName ?? named?.name ?? nameFromHost(url);
+  if (named) took.push(`name ${JSON.stringify(name)} ${named.from}`);
   const color = options.color?.toUpperCase() ?? facts.themeColor ?? DEFAULT_COLOR;
   if (!options.color && facts.themeColor) took.push(`colour ${color} (theme_color) ${from}`);
   const background = facts.backgroundColor ?? color;
@@ -125,12 +124,13 @@ export async function initInstance(options: InitOptions): Promise<string> {
     throw error;
   }
 
+  if (cutName) print(`note: --name is cut to ${JSON.stringify(name)}, what a launcher has room for`);
   for (const line of took) print(`took ${line.trimEnd()}`);
   for (const problem of facts.problems) print(`note: ${problem}`);
   const shown = path.relative(process.cwd(), folder) || '.';
   print(
     `wrote ${shown}: settings.json (every setting; name ${JSON.stringify(name)}, colour ${color}) and assets/ (icon font, blob script, ${logo && facts.icon ? "the site's logo" : 'placeholder logo'}, splash background)`,
   );
-  print(`next: velmora check ${shown}, then velmora preview ${shown}`);
+  print(`next: npx velmora check ${shown}, then npx velmora preview ${shown}`);
   return folder;
 }

@@ -35,9 +35,23 @@ export function initialsLogo(name: string, color: string): Promise<Buffer> {
   return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
-/** A site's icon as a PNG of at most 512 pixels a side; throws when it is no picture sharp can read. */
+/** The resolution sharp reads SVG at when told none; its width and height are pixels at this density. */
+const SVG_BASE_DENSITY = 72;
+/** sharp's upper bound for an SVG's density. */
+const MAX_DENSITY = 100_000;
+
+/**
+ * A site's icon as a PNG of at most 512 pixels a side; throws when it is no picture sharp can read.
+ * A vector icon is drawn at the size the logo needs rather than scaled up from its nominal size.
+ */
 export async function iconAsPng(bytes: Uint8Array): Promise<{ png: Buffer; width: number; height: number }> {
-  const { data, info } = await sharp(bytes)
+  const metadata = await sharp(bytes).metadata();
+  let density: number | undefined;
+  if (metadata.format === 'svg' && metadata.width && metadata.height) {
+    const scale = LOGO_SIDE / Math.max(metadata.width, metadata.height);
+    density = Math.min(MAX_DENSITY, Math.max(1, SVG_BASE_DENSITY * scale));
+  }
+  const { data, info } = await sharp(bytes, density === undefined ? {} : { density })
     .resize({ width: LOGO_SIDE, height: LOGO_SIDE, fit: 'inside', withoutEnlargement: true })
     .png()
     .toBuffer({ resolveWithObject: true });

@@ -1,13 +1,18 @@
 import { DomUtils, parseDocument } from 'htmlparser2';
+import { describeJsonSyntaxError } from '../checker/json_syntax.js';
+import { appName } from './app_name.js';
+import { siteGetter, type FetchedBody } from './site_fetch.js';
 
-/** What a site says about itself in its web app manifest, with what was taken and what went wrong. */
+/** What a site says about itself in its page and its web app manifest, with what was taken and what went wrong. */
 export interface SiteFacts {
   name?: string;
   shortName?: string;
   themeColor?: string;
   backgroundColor?: string;
-  /** The largest icon's bytes and where they came from. */
-  icon?: { url: string; bytes: Uint8Array };
+  /** The chosen icon's bytes, where they came from, and whether it is a vector picture. */
+  icon?: { url: string; bytes: Uint8Array; vector: boolean };
+  /** Names the start page gives itself, best first, with where each was found. */
+  pageNames?: { name: string; from: string }[];
   /** Where the manifest was read. */
   manifestUrl?: string;
   /** One line per thing that could not be read. */
@@ -17,29 +22,10 @@ export interface SiteFacts {
 const MAX_PAGE_BYTES = 5 * 1024 * 1024;
 const MAX_MANIFEST_BYTES = 1024 * 1024;
 const MAX_ICON_BYTES = 5 * 1024 * 1024;
-const TIMEOUT_MS = 10_000;
-
-type Fetch = typeof fetch;
-
-/** GETs `url` (redirects followed) and yields its body, at most `maxBytes`; throws a sentence. */
-async function fetchBody(fetchImpl: Fetch, url: string, maxBytes: number): Promise<{ body: Uint8Array; url: string }> {
-  let res: Response;
-  try {
-    res = await fetchImpl(url, { redirect: 'follow', signal: AbortSignal.timeout(TIMEOUT_MS) });
-  } catch (error) {
-    const cause = (error as { cause?: { code?: string; message?: string } }).cause;
-    throw new Error(`cannot be reached (${cause?.code ?? cause?.message ?? (error as Error).message})`);
-  }
-  if (!res.ok) throw new Error(`answered ${res.status}`);
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for await (const chunk of res.body ?? []) {
-    size += chunk.length;
-    if (size > maxBytes) throw new Error(`is larger than ${maxBytes} bytes`);
-    chunks.push(chunk);
-  }
-  return { body: Buffer.concat(chunks), url: res.url || url };
-}
+/** Icons tried, largest first, before init settles for its own logo. */
+export const MAX_ICON_CANDIDATES = 4;
+/** All the reading of the site, page, manifest and icons together, ends after this. */
+const DEADLINE_MS = 30_000;
 
 /** A #RRGGBB colour from a manifest colour (#RGB, #RRGGBB, #RRGGBBAA); null for other forms. */
 export function hexColor(value: unknown): string | null {
@@ -57,8 +43,10 @@ export function hexColor(value: unknown): string | null {
 
 interface ManifestIcon {
   src: string;
-  /** Largest side in pixels; 0 when not told ("any" counts as large). */
+  /** Largest side in pixels; 0 when not told. */
   size: number;
+  /** Drawn from a vector (SVG, or sizes "any"): sharp renders it at the size the logo needs. */
+  vector: boolean;
 }
 
 function iconsOf(manifest: Record<string, unknown>): ManifestIcon[] {
@@ -66,32 +54,46 @@ function iconsOf(manifest: Record<string, unknown>): ManifestIcon[] {
   const icons: ManifestIcon[] = [];
   for (const icon of manifest['icons'] as unknown[]) {
     if (typeof icon !== 'object' || icon === null) continue;
-    const { src, sizes, purpose } = icon as Record<string, unknown>;
+    const { src, sizes, purpose, type } = icon as Record<string, unknown>;
     if (typeof src !== 'string' || src === '') continue;
     // A mask-only icon is a silhouette, not a logo.
     if (typeof purpose === 'string' && !purpose.split(/\s+/).includes('any') && purpose.trim() !== '') continue;
     const sides = typeof sizes === 'string' ? sizes.split(/\s+/) : [];
-    const size = sides.includes('any')
-      ? 10_000
-      : Math.max(0, ...sides.map((s) => Number.parseInt(s.split(/x/i)[0] ?? '', 10) || 0));
-    icons.push({ src, size });
+    const vector = sides.includes('any') || type === 'image/svg+xml' || /\.svgz?(?:[?#]|$)/i.test(src);
+    const size = Math.max(0, ...sides.map((s) => Number.parseInt(s.split(/x/i)[0] ?? '', 10) || 0));
+    icons.push({ src, size, vector });
   }
-  return icons.sort((a, b) => b.size - a.size);
+  // Vectors first, as they are sharp at any size; then the largest raster.
+  return icons.sort((a, b) => Number(b.vector) - Number(a.vector) || b.size - a.size);
 }
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+/** What the page itself calls the site, in the order a name is taken from: application-name, og:site_name, <title>. */
+function pageNames(document: ReturnType<typeof parseDocument>): SiteFacts['pageNames'] {
+  const meta = (test: (attribs: Record<string, string>) => boolean): string | undefined =>
+    appName(DomUtils.findOne((el) => el.name === 'meta' && test(el.attribs), document.children)?.attribs['content']);
+  const title = DomUtils.findOne((el) => el.name === 'title', document.children);
+  const found: NonNullable<SiteFacts['pageNames']> = [];
+  const applicationName = meta((a) => (a['name'] ?? '').toLowerCase() === 'application-name');
+  if (applicationName) found.push({ name: applicationName, from: 'application-name' });
+  const siteName = meta((a) => (a['property'] ?? a['name'] ?? '').toLowerCase() === 'og:site_name');
+  if (siteName) found.push({ name: siteName, from: 'og:site_name' });
+  const titleText = title ? appName(DomUtils.textContent(title)) : undefined;
+  if (titleText) found.push({ name: titleText, from: '<title>' });
+  return found;
 }
 
 /**
  * Reads the start page, its `<link rel="manifest">` and the manifest's largest icon. Nothing here
- * throws: whatever cannot be read becomes one line of `problems`, and the rest is still used.
+ * throws: whatever cannot be read becomes one line of `problems`, and the rest is still used. No
+ * line quotes what a server sent, and no request goes to a local server other than the start page's.
  */
-export async function readSiteFacts(startPage: string, fetchImpl: Fetch = fetch): Promise<SiteFacts> {
+export async function readSiteFacts(startPage: string, options: { deadlineMs?: number } = {}): Promise<SiteFacts> {
+  const deadline = AbortSignal.timeout(options.deadlineMs ?? DEADLINE_MS);
+  const get = await siteGetter(startPage, deadline);
   const facts: SiteFacts = { problems: [] };
-  let page: { body: Uint8Array; url: string };
+  let page: FetchedBody;
   try {
-    page = await fetchBody(fetchImpl, startPage, MAX_PAGE_BYTES);
+    page = await get(startPage, MAX_PAGE_BYTES);
   } catch (error) {
     facts.problems.push(
       `the start page ${startPage} ${(error as Error).message}: the settings come from the address alone`,
@@ -99,6 +101,7 @@ export async function readSiteFacts(startPage: string, fetchImpl: Fetch = fetch)
     return facts;
   }
   const document = parseDocument(Buffer.from(page.body).toString('utf8'));
+  facts.pageNames = pageNames(document);
   const link = DomUtils.findOne(
     (el) =>
       el.name === 'link' &&
@@ -107,30 +110,36 @@ export async function readSiteFacts(startPage: string, fetchImpl: Fetch = fetch)
     document.children,
   );
   if (!link) {
-    facts.problems.push(`the start page has no <link rel="manifest">: name, colours and logo are init's own`);
+    facts.problems.push(`the start page has no <link rel="manifest">: colours and logo are init's own`);
     return facts;
   }
   let manifestUrl: string;
   try {
     manifestUrl = new URL(link.attribs['href']!, page.url).href;
   } catch {
-    facts.problems.push(`the manifest address ${JSON.stringify(link.attribs['href'])} is not an address`);
+    facts.problems.push(`the manifest address in <link rel="manifest"> is not an address`);
     return facts;
   }
   let manifest: Record<string, unknown>;
   try {
-    const { body } = await fetchBody(fetchImpl, manifestUrl, MAX_MANIFEST_BYTES);
-    const parsed: unknown = JSON.parse(Buffer.from(body).toString('utf8'));
+    const { body } = await get(manifestUrl, MAX_MANIFEST_BYTES);
+    const source = Buffer.from(body).toString('utf8');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(source);
+    } catch {
+      // Where it fails, never what it holds: a body is the server's, not init's to print.
+      throw new Error(`is not JSON (${describeJsonSyntaxError(source, 'it does not parse')})`);
+    }
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('is not a JSON object');
     manifest = parsed as Record<string, unknown>;
   } catch (error) {
-    const reason = error instanceof SyntaxError ? `is not JSON (${error.message})` : (error as Error).message;
-    facts.problems.push(`the manifest ${manifestUrl} ${reason}`);
+    facts.problems.push(`the manifest ${manifestUrl} ${(error as Error).message}`);
     return facts;
   }
   facts.manifestUrl = manifestUrl;
-  facts.name = text(manifest['name']);
-  facts.shortName = text(manifest['short_name']);
+  facts.name = appName(manifest['name']);
+  facts.shortName = appName(manifest['short_name']);
   for (const [field, key] of [
     ['theme_color', 'themeColor'],
     ['background_color', 'backgroundColor'],
@@ -138,28 +147,28 @@ export async function readSiteFacts(startPage: string, fetchImpl: Fetch = fetch)
     if (manifest[field] === undefined) continue;
     const color = hexColor(manifest[field]);
     if (color) facts[key] = color;
-    else
-      facts.problems.push(
-        `the manifest's ${field} ${JSON.stringify(manifest[field])} is not a #RRGGBB colour: not used`,
-      );
+    else facts.problems.push(`the manifest's ${field} is not a #RRGGBB colour: not used`);
   }
   const icons = iconsOf(manifest);
   if (icons.length === 0)
     facts.problems.push(`the manifest ${manifestUrl} lists no icon: the logo is init's placeholder`);
-  for (const icon of icons) {
+  for (const icon of icons.slice(0, MAX_ICON_CANDIDATES)) {
     let iconUrl: string;
     try {
       iconUrl = new URL(icon.src, manifestUrl).href;
     } catch {
-      facts.problems.push(`the icon address ${JSON.stringify(icon.src)} is not an address`);
+      facts.problems.push(`an icon address of the manifest is not an address`);
       continue;
     }
     try {
-      facts.icon = { url: iconUrl, bytes: (await fetchBody(fetchImpl, iconUrl, MAX_ICON_BYTES)).body };
+      facts.icon = { url: iconUrl, bytes: (await get(iconUrl, MAX_ICON_BYTES)).body, vector: icon.vector };
       break;
     } catch (error) {
       facts.problems.push(`the icon ${iconUrl} ${(error as Error).message}`);
+      if (deadline.aborted) break;
     }
   }
+  if (!facts.icon && icons.length > MAX_ICON_CANDIDATES)
+    facts.problems.push(`the manifest lists ${icons.length} icons; init tried the ${MAX_ICON_CANDIDATES} largest`);
   return facts;
 }

@@ -283,7 +283,7 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
   entry(
     'service_base_url',
     { kind: 'serviceAddress' },
-    'Base address of the app-building service: https, or http on this machine (127.0.0.1, ::1, localhost, *.localhost).',
+    'Base address of the app-building service, which the app reports its push token to; empty: no reports are sent.',
   ),
 ];
 

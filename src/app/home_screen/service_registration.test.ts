@@ -102,6 +102,17 @@ describe('the app-load report', () => {
     expect(urls.map((u) => [...u.searchParams.keys()])).toEqual([['key', 'latest_token', 'old_token']]);
   });
 
+  it('is not sent, nor the identity report, while service_base_url is empty; push still works', async () => {
+    const app = await startTestApp({ service_base_url: '' }, { prepare: (f) => (f.messaging.token = 'tok-1') });
+    await app.fakes.clock.advance(10_000);
+    app.host.view().stop('http://forum.lakeside.test/account/?velmora_push_notification_user_identity=member-1');
+    await app.fakes.clock.advance(10_000);
+    expect(app.fakes.http.requests).toEqual([]);
+    expect(app.fakes.log.lines).toContain('No service_base_url is set: the app-load report is not sent');
+    expect(app.home().pushToken).toBe('tok-1');
+    expect(app.fakes.messaging.foreground.listeners).toHaveLength(1);
+  });
+
   it('never writes the app key or the push token to the log', async () => {
     const app = await startTestApp({}, { prepare: (f) => (f.messaging.token = 'tok-secret-123') });
     await app.fakes.clock.advance(10_000);

@@ -24,6 +24,11 @@ export const PREF_USER_IDENTITY = 'push_notification_user_identity';
 
 type Query = ReadonlyArray<readonly [string, string]>;
 
+/** An instance without a service address (a fresh one, or one whose table leaves the key out) reports nothing. */
+function hasService(state: HomeScreenState): boolean {
+  return text(state.settings, 'service_base_url') !== '';
+}
+
 /**
  * The endpoint `path` under the service's base address. The base is read as an address, so a query
  * or fragment of it can never swallow the path or the query; the query is then joined as text, for
@@ -71,6 +76,10 @@ export async function loadRestApi(state: HomeScreenState): Promise<void> {
     await receiveFirebaseNotificationInBackground();
   }
   if (now - lastLoad <= REPORT_INTERVAL_MS) return;
+  if (!hasService(state)) {
+    services.log.log('No service_base_url is set: the app-load report is not sent');
+    return;
+  }
   const status = await sendReport(state, '/api/app_load.php', [
     ['key', text(state.settings, 'app_key')],
     ['latest_token', state.pushToken],
@@ -89,7 +98,7 @@ export async function handleDetectFirebaseUserIdentity(
   url: string | null,
 ): Promise<void> {
   const services = platform();
-  if (!isMessagingConfigured(state.settings)) return;
+  if (!isMessagingConfigured(state.settings) || !hasService(state)) return;
   if (state.pushToken === '') {
     services.clock.setTimeout(() => {
       // A replaced home screen's page is gone; the new screen's pages ask for themselves.
