@@ -1,4 +1,4 @@
-import type { Color } from '../toolkit/color.js';
+import type { Color } from '../base/color.js';
 
 /** The least contrast between a control (icon, spinner, button, large title) and what it stands on. */
 export const CONTROL_CONTRAST = 3;

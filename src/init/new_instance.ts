@@ -7,7 +7,7 @@ import { ICON_FONT_ASSET } from '../instance/catalogue.js';
 import { initSettings, type InitInput } from './init_settings.js';
 import { iconAsPng, initialsLogo, splashBackground } from './placeholder_pictures.js';
 import { readSiteFacts, type SiteFacts } from './site_manifest.js';
-import { terminalLine } from '../toolkit/terminal_line.js';
+import { terminalLine } from '../base/terminal_line.js';
 import { appName, nameFromHost } from './app_name.js';
 
 export interface InitOptions {
