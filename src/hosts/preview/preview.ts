@@ -10,6 +10,7 @@ import type { Clock } from '../../base/clock.js';
 import type { Brightness } from '../../toolkit/widgets.js';
 import { DEMO_HOSTS, startDemoSite, type DemoSite } from './demo_site/server.js';
 import { checkInstance, formatProblem } from '../../checker/check_instance.js';
+import { aboutInstance } from './device/about_instance.js';
 import { DeviceServer } from './device/device_server.js';
 import { HostRules, type HostMap } from './network/host_rules.js';
 import { DeviceSystemModel } from './device/device_system_model.js';
@@ -233,6 +234,12 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       brightness: options.brightness,
       log: write,
       loadErrorHint,
+      about: aboutInstance({
+        instanceDir,
+        startPage: table['app_url'] ?? '',
+        watched: options.watch === true,
+        cwd: process.cwd(),
+      }),
     });
     cleanups.push(() => host.close());
 

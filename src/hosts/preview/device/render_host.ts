@@ -14,6 +14,7 @@ import {
   SCREEN_HEIGHT,
   SCREEN_WIDTH,
   type PageMessage,
+  type WireAbout,
   type WireEnvironment,
   type WireSnapshot,
   type WireSystemState,
@@ -28,6 +29,8 @@ export interface PreviewRenderHostOptions {
   log?: (line: string) => void;
   /** Explains main-frame load errors in the log (a host that did not resolve). */
   loadErrorHint?: LoadErrorHint;
+  /** What the side panel tells about the instance. */
+  about?: WireAbout;
 }
 
 /**
@@ -41,6 +44,7 @@ export class PreviewRenderHost implements RenderHost {
   readonly #slots: WebViewSlots;
   readonly #log: (line: string) => void;
   readonly #engine: WebViewEngine | null;
+  readonly #about: WireAbout | null;
   readonly #unsubscribe: (() => void)[] = [];
   #brightness: Brightness;
   #orientation: 'portrait' | 'landscape';
@@ -64,6 +68,7 @@ export class PreviewRenderHost implements RenderHost {
     this.#log = options.log ?? (() => {});
     this.#brightness = options.brightness ?? 'light';
     this.#engine = options.engine;
+    this.#about = options.about ?? null;
     this.#followBrightness();
     this.#orientation = options.system.state().orientation;
     this.#sentSystem = options.system.wireState();
@@ -220,6 +225,7 @@ export class PreviewRenderHost implements RenderHost {
   #greet(client: DeviceClient): void {
     void this.startOnce('device page connected: the app starts');
     client.send({ type: 'env', env: this.#env() });
+    if (this.#about) client.send({ type: 'about', about: this.#about });
     client.send({ type: 'system', system: this.#sentSystem });
     if (this.#wire) client.send({ type: 'snapshot', snapshot: this.#wire, views: this.#slots.states() });
     for (const [key, frame] of this.#slots.lastFrames()) client.sendBinary(frameMessage(key, frame));

@@ -54,6 +54,18 @@ export interface WireEnvironment {
   orientationLocked: boolean;
 }
 
+/** What the side panel says about the instance the device runs, and what to do next with it. */
+export interface WireAbout {
+  instance: string;
+  /** The settings file, as the user would name it from where the preview was started. */
+  settingsFile: string;
+  /** Edits of the settings and assets restart the app once they pass the checker. */
+  watched: boolean;
+  /** The command that previews the instance with a local server under the start page's host; null without one. */
+  mapCommand: string | null;
+  buildCommand: string;
+}
+
 /** A system dialog waiting for the user. */
 export type PendingRequest =
   | { id: number; kind: 'permission'; prompt: PermissionPrompt }
@@ -78,6 +90,7 @@ export interface WireViewState {
 export type ServerMessage =
   | { type: 'snapshot'; snapshot: WireSnapshot; views: readonly WireViewState[] }
   | { type: 'env'; env: WireEnvironment }
+  | { type: 'about'; about: WireAbout }
   | { type: 'system'; system: WireSystemState }
   /** What changed of the system state since the last `system` or `systemChange`. */
   | { type: 'systemChange'; change: WireSystemChange }

@@ -65,6 +65,34 @@ describe('switching the device on', () => {
   });
 });
 
+describe('the side panel', () => {
+  it('says which instance runs, from which settings file, and the commands to go on with it', async () => {
+    const about = await device.waitFor('about-instance');
+    expect(await device.texts('about-name')).toEqual(['demo']);
+    expect(await device.texts('about-settings')).toEqual([`${device.instanceDir}/settings.json`]);
+    expect(await device.texts('about-map')).toEqual([
+      `npx velmora preview ${device.instanceDir} --map forum.lakeside.test=3000`,
+    ]);
+    expect(await device.texts('about-build')).toEqual([`npx velmora build android ${device.instanceDir}`]);
+    expect(await about.textContent()).toContain('take effect when the preview starts again');
+  });
+
+  it('keeps its controls reachable in a window 500 pixels wide', async () => {
+    await device.page.setViewportSize({ width: 500, height: 900 });
+    try {
+      const phone = await device.page.locator('[data-role="device"]').boundingBox();
+      expect(phone!.width).toBeLessThanOrEqual(500);
+      await device.tap('restart-app');
+      await device.page.locator('[data-route="/splash"]').waitFor({ timeout: 20_000 });
+      await waitForHome();
+      await device.locator('about-instance').scrollIntoViewIfNeeded();
+      expect(await device.locator('about-instance').isVisible()).toBe(true);
+    } finally {
+      await device.page.setViewportSize({ width: 1500, height: 1200 });
+    }
+  });
+});
+
 describe('the light/dark switch', () => {
   it('reaches the page as prefers-color-scheme', async () => {
     const dark = (): Promise<unknown> => device.evaluate(`matchMedia('(prefers-color-scheme: dark)').matches`);

@@ -1,6 +1,7 @@
 import type {
   PageMessage,
   ServerMessage,
+  WireAbout,
   WireEnvironment,
   WireSnapshot,
   WireSystemState,
@@ -16,12 +17,12 @@ import {
   renderExited,
   renderHeadsUp,
   renderNavBar,
-  renderPanel,
   renderShade,
   renderStatusBar,
   renderSystemDialog,
   type LocalState,
 } from './system_dom.js';
+import { renderPanel } from './panel_dom.js';
 import { bindPageEvents } from './page_events.js';
 import { bindWebViewInput } from './web_view_input.js';
 import { renderDialog, renderFrame, renderWidget, rootFrame, type RenderContext } from './widgets_dom.js';
@@ -43,6 +44,7 @@ let env: WireEnvironment = {
 };
 let system: WireSystemState = { ...FRESH_SYSTEM_STATE, pending: [], exited: false, engine: 'running' };
 let snapshot: WireSnapshot | null = null;
+let about: WireAbout | null = null;
 const views = new Map<string, WireViewState>();
 /** The latest screencast frame of each view, with its size in logical pixels. */
 const frames = new Map<string, { src: string; width: number; height: number }>();
@@ -127,6 +129,9 @@ function receive(message: ServerMessage): void {
     case 'env':
       env = message.env;
       break;
+    case 'about':
+      about = message.about;
+      break;
     case 'system':
     case 'systemChange':
       system = message.type === 'system' ? message.system : applySystemChange(system, message.change);
@@ -201,6 +206,7 @@ function render(): void {
     'div',
     {
       class: `screen ${env.orientation}`,
+      'data-role': 'screen',
       'data-brightness': env.brightness,
       'data-orientation': env.orientation,
       'data-route': snapshot?.route ?? '',
@@ -217,7 +223,7 @@ function render(): void {
     ],
   );
   morph(screen, next);
-  const nextPanel = renderPanel(env, system, connection.connected);
+  const nextPanel = renderPanel(env, system, connection.connected, about);
   morph(panel, nextPanel);
   phone.dataset.orientation = env.orientation;
   document.body.dataset.connected = String(connection.connected);

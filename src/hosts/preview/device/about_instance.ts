@@ -1,0 +1,53 @@
+import path from 'node:path';
+import type { WireAbout } from './wire.js';
+
+export interface AboutOptions {
+  instanceDir: string;
+  /** The instance's start page (`app_url`). */
+  startPage: string;
+  watched: boolean;
+  /** Where the user started the preview; the commands shown are written from there. */
+  cwd: string;
+}
+
+/** A port a local development server commonly listens on, for the example command. */
+const EXAMPLE_PORT = 3000;
+
+/** A word as a POSIX shell reads it back unchanged. */
+function shellWord(word: string): string {
+  return /^[\w@%+=:,./-]+$/.test(word) ? word : `'${word.replace(/'/g, `'\\''`)}'`;
+}
+
+/** How the command line names the instance from `cwd`: a name under instances/, else its path. */
+function instanceArgument(instanceDir: string, cwd: string): string {
+  const relative = path.relative(cwd, instanceDir);
+  if (relative === path.join('instances', path.basename(instanceDir))) return path.basename(instanceDir);
+  if (relative === '') return '.';
+  return relative.startsWith('..') || path.isAbsolute(relative) ? instanceDir : relative;
+}
+
+function displayPath(file: string, cwd: string): string {
+  const relative = path.relative(cwd, file);
+  return relative.startsWith('..') || path.isAbsolute(relative) ? file : relative;
+}
+
+function hostOf(address: string): string | null {
+  try {
+    return new URL(address).hostname || null;
+  } catch {
+    return null;
+  }
+}
+
+/** The side panel's "About this instance": which instance runs, and the commands for the next steps. */
+export function aboutInstance(options: AboutOptions): WireAbout {
+  const argument = shellWord(instanceArgument(options.instanceDir, options.cwd));
+  const host = hostOf(options.startPage);
+  return {
+    instance: path.basename(options.instanceDir),
+    settingsFile: displayPath(path.join(options.instanceDir, 'settings.json'), options.cwd),
+    watched: options.watched,
+    mapCommand: host ? `npx velmora preview ${argument} --map ${shellWord(host)}=${EXAMPLE_PORT}` : null,
+    buildCommand: `npx velmora build android ${argument}`,
+  };
+}
