@@ -7,7 +7,18 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iconFiles } from './launcher_icons.js';
-import { dumpManifest, dumpPermissions, dumpResourceConfigs, dumpString, findAll, linkAppResources, type XmlElement } from './link_check/aapt2.js';
+import { MATERIAL_THEME } from './app_resources.js';
+import {
+  dumpManifest,
+  dumpPermissions,
+  dumpResourceConfigs,
+  dumpString,
+  dumpStyles,
+  findAll,
+  linkAppResources,
+  themeItems,
+  type XmlElement,
+} from './link_check/aapt2.js';
 import { writeAndroidProject } from './nativescript_project.js';
 
 const run = promisify(execFile);
@@ -25,7 +36,9 @@ afterAll(() => rm(work, { recursive: true, force: true }));
 /** The VIEW filters of the main activity, as "scheme://host" with (verified) when auto-verified. */
 function linkFilters(manifest: XmlElement): string[] {
   return findAll(manifest, 'intent-filter')
-    .filter((filter) => findAll(filter, 'action').some((action) => action.attributes['name'] === 'android.intent.action.VIEW'))
+    .filter((filter) =>
+      findAll(filter, 'action').some((action) => action.attributes['name'] === 'android.intent.action.VIEW'),
+    )
     .map((filter) => {
       const data = findAll(filter, 'data')[0]?.attributes ?? {};
       const categories = findAll(filter, 'category').map((c) => c.attributes['name']);
@@ -49,10 +62,19 @@ async function packagesImported(dir: string): Promise<string[]> {
   const names = new Set<string>();
   for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile() || !entry.name.endsWith('.ts')) continue;
-    const { importedFiles } = ts.preProcessFile(await readFile(path.join(entry.parentPath, entry.name), 'utf8'), true, true);
+    const { importedFiles } = ts.preProcessFile(
+      await readFile(path.join(entry.parentPath, entry.name), 'utf8'),
+      true,
+      true,
+    );
     for (const { fileName } of importedFiles) {
       if (fileName.startsWith('.')) continue;
-      names.add(fileName.split('/').slice(0, fileName.startsWith('@') ? 2 : 1).join('/'));
+      names.add(
+        fileName
+          .split('/')
+          .slice(0, fileName.startsWith('@') ? 2 : 1)
+          .join('/'),
+      );
     }
   }
   return [...names].sort();
@@ -65,6 +87,27 @@ async function expectEveryIconDensity(apk: string): Promise<void> {
   expect(configs.get('mipmap/ic_launcher_round')).toContain('anydpi-v26');
 }
 
+const APP_THEME = {
+  colorPrimary: '@color/color_primary',
+  colorPrimaryDark: '@color/status_bar',
+  colorAccent: '@color/color_accent',
+  'android:windowBackground': '@color/home_background',
+  'android:statusBarColor': '@color/status_bar',
+};
+
+/** The app's and the launch theme are ours, item for item, in every configuration the APK holds. */
+async function expectOurThemes(apk: string): Promise<void> {
+  const styles = await dumpStyles(apk);
+  for (const [name, expected] of [
+    ['AppTheme', APP_THEME],
+    ['LaunchScreenTheme', { ...APP_THEME, 'android:windowBackground': '@drawable/splash_screen' }],
+  ] as const) {
+    const configs = themeItems(styles, name);
+    expect(configs.size, name).toBeGreaterThan(0);
+    for (const [config, items] of configs) expect(items, `${name} (${config || 'default'})`).toEqual(expected);
+  }
+}
+
 describe('velmora build android instances/demo --out <folder>, without an Android SDK', () => {
   let project: string;
   let result: { code: number; stdout: string; stderr: string };
@@ -74,7 +117,11 @@ describe('velmora build android instances/demo --out <folder>, without an Androi
     delete env['ANDROID_HOME'];
     delete env['ANDROID_SDK_ROOT'];
     try {
-      const { stdout, stderr } = await run(process.execPath, ['bin/velmora.js', 'build', 'android', 'instances/demo', '--out', project], { cwd: ROOT, env });
+      const { stdout, stderr } = await run(
+        process.execPath,
+        ['bin/velmora.js', 'build', 'android', 'instances/demo', '--out', project],
+        { cwd: ROOT, env },
+      );
       result = { code: 0, stdout, stderr };
     } catch (error) {
       const { code, stdout = '', stderr = '' } = error as { code: number; stdout?: string; stderr?: string };
@@ -94,20 +141,33 @@ describe('velmora build android instances/demo --out <folder>, without an Androi
 
   it('packs the settings table and the assets where the phone-side host reads them', async () => {
     const packed = path.join(project, 'app', 'assets', 'velmora');
-    expect(await readFile(path.join(packed, 'settings.json'), 'utf8')).toBe(await readFile(path.join(DEMO, 'settings.json'), 'utf8'));
-    expect(await readFile(path.join(packed, 'assets', 'base64.js'))).toEqual(await readFile(path.join(DEMO, 'assets', 'base64.js')));
+    expect(await readFile(path.join(packed, 'settings.json'), 'utf8')).toBe(
+      await readFile(path.join(DEMO, 'settings.json'), 'utf8'),
+    );
+    expect(await readFile(path.join(packed, 'assets', 'base64.js'))).toEqual(
+      await readFile(path.join(DEMO, 'assets', 'base64.js')),
+    );
     // Android reads no WOFF: the icon font goes in as the OpenType font inside it.
-    expect((await readFile(path.join(packed, 'assets', 'MaterialIconsOutlined.ttf'))).subarray(0, 4).toString('latin1')).toBe('OTTO');
+    expect(
+      (await readFile(path.join(packed, 'assets', 'MaterialIconsOutlined.ttf'))).subarray(0, 4).toString('latin1'),
+    ).toBe('OTTO');
     expect(await readFile(path.join(project, 'nativescript.config.ts'), 'utf8')).toContain(`id: "${PACKAGE}"`);
     const gradle = await readFile(path.join(project, 'App_Resources', 'Android', 'app.gradle'), 'utf8');
-    for (const library of ['material', 'webkit', 'swiperefreshlayout', 'documentfile']) expect(gradle).toMatch(new RegExp(`implementation ".*:${library}:`));
+    for (const library of ['material', 'webkit', 'swiperefreshlayout', 'documentfile'])
+      expect(gradle).toMatch(new RegExp(`implementation ".*:${library}:`));
   });
 
   it('lists in its package.json every package the packed sources import, but the Firebase plugins', async () => {
     const manifest = await projectManifest(project);
     const imported = await packagesImported(path.join(project, 'velmora', 'src'));
-    expect(imported).toEqual(expect.arrayContaining(['@nativescript/core', 'mime', 'base64-js', 'content-disposition']));
-    expect(imported.filter((name) => !name.startsWith('@nativescript/firebase-')).filter((name) => !(name in manifest.dependencies))).toEqual([]);
+    expect(imported).toEqual(
+      expect.arrayContaining(['@nativescript/core', 'mime', 'base64-js', 'content-disposition']),
+    );
+    expect(
+      imported
+        .filter((name) => !name.startsWith('@nativescript/firebase-'))
+        .filter((name) => !(name in manifest.dependencies)),
+    ).toEqual([]);
     expect(Object.keys(manifest.dependencies).filter((name) => !imported.includes(name))).toEqual([]);
     expect(manifest.devDependencies).toMatchObject({ '@types/content-disposition': expect.any(String) });
   }, 30_000);
@@ -115,10 +175,15 @@ describe('velmora build android instances/demo --out <folder>, without an Androi
   it('bundles with the NativeScript webpack configuration', async () => {
     // Velmora's own packages stand in for the project's npm install, which would need the registry.
     await symlink(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-    await run(path.join(ROOT, 'node_modules', '.bin', 'webpack'), ['--config', 'webpack.config.js', '--env=android'], { cwd: project, maxBuffer: 64 * 1024 * 1024 });
+    await run(path.join(ROOT, 'node_modules', '.bin', 'webpack'), ['--config', 'webpack.config.js', '--env=android'], {
+      cwd: project,
+      maxBuffer: 64 * 1024 * 1024,
+    });
     const out = path.join(project, 'platforms', 'android', 'app', 'src', 'main', 'assets', 'app');
     expect((await readFile(path.join(out, 'bundle.mjs'), 'utf8')).length).toBeGreaterThan(1000);
-    expect(await readFile(path.join(out, 'assets', 'velmora', 'settings.json'), 'utf8')).toContain(`"app_package": "${PACKAGE}"`);
+    expect(await readFile(path.join(out, 'assets', 'velmora', 'settings.json'), 'utf8')).toContain(
+      `"app_package": "${PACKAGE}"`,
+    );
   }, 180_000);
 
   it('compiles and links its resources and manifest with aapt2; permissions and links match the demo settings', async () => {
@@ -132,8 +197,13 @@ describe('velmora build android instances/demo --out <folder>, without an Androi
     expect(findAll(manifest, 'application')[0]?.attributes['usesCleartextTraffic']).toBe('true');
     expect(findAll(manifest, 'activity')[0]?.attributes['launchMode']).toBe('2');
     const provider = findAll(manifest, 'provider')[0]?.attributes;
-    expect(provider).toMatchObject({ authorities: `${PACKAGE}.fileprovider`, exported: 'false', grantUriPermissions: 'true' });
+    expect(provider).toMatchObject({
+      authorities: `${PACKAGE}.fileprovider`,
+      exported: 'false',
+      grantUriPermissions: 'true',
+    });
     await expectEveryIconDensity(apk);
+    await expectOurThemes(apk);
   }, 30_000);
 });
 
@@ -161,21 +231,38 @@ describe('a variant with camera, location, deep links and messaging on', () => {
   it('asks for exactly what the settings let pages and messages use, and registers the links', async () => {
     const apk = await linkAppResources(project, PACKAGE, path.join(work, 'variant-link'));
     expect((await dumpPermissions(apk)).map((p) => p.name.replace('android.permission.', ''))).toEqual([
-      'INTERNET', 'CAMERA', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS', 'WRITE_EXTERNAL_STORAGE',
+      'INTERNET',
+      'CAMERA',
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'POST_NOTIFICATIONS',
+      'WRITE_EXTERNAL_STORAGE',
     ]);
     const manifest = await dumpManifest(apk);
-    expect(linkFilters(manifest)).toEqual(['https://forum.lakeside.test (verified)', 'http://forum.lakeside.test', `${PACKAGE}://*`]);
+    expect(linkFilters(manifest)).toEqual([
+      'https://forum.lakeside.test (verified)',
+      'http://forum.lakeside.test',
+      `${PACKAGE}://*`,
+    ]);
     expect(findAll(manifest, 'application')[0]?.attributes['usesCleartextTraffic']).toBe('false');
-    expect(findAll(manifest, 'uses-feature').map((f) => `${f.attributes['name']} ${f.attributes['required']}`)).toContain('android.hardware.camera false');
+    expect(
+      findAll(manifest, 'uses-feature').map((f) => `${f.attributes['name']} ${f.attributes['required']}`),
+    ).toContain('android.hardware.camera false');
     // Quotes, backslashes, markup and a leading "@" reach the launcher as written.
     expect(await dumpString(apk, 'app_name')).toBe(LABEL);
   }, 30_000);
 
   it('carries the messaging configuration and the Firebase plugins', async () => {
-    expect(JSON.parse(await readFile(path.join(project, 'App_Resources', 'Android', 'src', 'google-services.json'), 'utf8'))).toEqual(googleServices(PACKAGE));
+    expect(
+      JSON.parse(await readFile(path.join(project, 'App_Resources', 'Android', 'src', 'google-services.json'), 'utf8')),
+    ).toEqual(googleServices(PACKAGE));
     const manifest = await projectManifest(project);
-    expect(Object.keys(manifest.dependencies)).toEqual(expect.arrayContaining(['@nativescript/core', '@nativescript/firebase-core', '@nativescript/firebase-messaging']));
-    expect((await packagesImported(path.join(project, 'velmora', 'src'))).filter((name) => !(name in manifest.dependencies))).toEqual([]);
+    expect(Object.keys(manifest.dependencies)).toEqual(
+      expect.arrayContaining(['@nativescript/core', '@nativescript/firebase-core', '@nativescript/firebase-messaging']),
+    );
+    expect(
+      (await packagesImported(path.join(project, 'velmora', 'src'))).filter((name) => !(name in manifest.dependencies)),
+    ).toEqual([]);
   }, 30_000);
 
   it('drops messaging from a rebuild once the configuration file is gone, keeping installed packages', async () => {
@@ -185,18 +272,24 @@ describe('a variant with camera, location, deep links and messaging on', () => {
     await rm(path.join(instance, 'google-services.json'));
     const again = await writeAndroidProject({ instanceDir: instance, outDir: rebuilt, velmoraRoot: ROOT });
     expect(again.messagingNote).toContain(`${instance} has no google-services.json`);
-    await expect(readFile(path.join(rebuilt, 'App_Resources', 'Android', 'src', 'google-services.json'))).rejects.toThrow();
+    await expect(
+      readFile(path.join(rebuilt, 'App_Resources', 'Android', 'src', 'google-services.json')),
+    ).rejects.toThrow();
     const manifest = await projectManifest(rebuilt);
-    expect(Object.keys(manifest.dependencies).filter((name) => name.startsWith('@nativescript/'))).toEqual(['@nativescript/core']);
-    expect((await readFile(path.join(rebuilt, 'App_Resources', 'Android', 'src', 'main', 'AndroidManifest.xml'), 'utf8'))).not.toContain('POST_NOTIFICATIONS');
+    expect(Object.keys(manifest.dependencies).filter((name) => name.startsWith('@nativescript/'))).toEqual([
+      '@nativescript/core',
+    ]);
+    expect(
+      await readFile(path.join(rebuilt, 'App_Resources', 'Android', 'src', 'main', 'AndroidManifest.xml'), 'utf8'),
+    ).not.toContain('POST_NOTIFICATIONS');
     await expect(readdir(path.join(rebuilt, 'node_modules'))).resolves.toEqual(['kept']);
   }, 60_000);
 
   it('refuses a messaging configuration made for another app', async () => {
     await writeFile(path.join(instance, 'google-services.json'), JSON.stringify(googleServices('com.example.other')));
-    await expect(writeAndroidProject({ instanceDir: instance, outDir: path.join(work, 'other'), velmoraRoot: ROOT })).rejects.toThrow(
-      `is made for com.example.other, not for app_package ${PACKAGE}`,
-    );
+    await expect(
+      writeAndroidProject({ instanceDir: instance, outDir: path.join(work, 'other'), velmoraRoot: ROOT }),
+    ).rejects.toThrow(`is made for com.example.other, not for app_package ${PACKAGE}`);
   });
 });
 
@@ -220,13 +313,68 @@ describe('the resource check', () => {
   }
 
   it.each([
-    ['an attribute Android does not know', (main: string) => edit(path.join(main, 'AndroidManifest.xml'), (xml) => xml.replace('android:launchMode=', 'android:launchModes=')), /attribute android:launchModes not found/],
-    ['a malformed manifest', (main: string) => edit(path.join(main, 'AndroidManifest.xml'), (xml) => xml.replace('</activity>', '')), /AndroidManifest.xml.*(mismatched tag|not well-formed)/],
-    ['a reference to a missing resource', (main: string) => edit(path.join(main, 'res', 'values', 'styles.xml'), (xml) => xml.replace('@color/status_bar', '@color/no_such_colour')), /resource color\/no_such_colour .* not found/],
-    ['a bad resource name', (main: string) => edit(path.join(main, 'res', 'values', 'colors.xml'), (xml) => xml.replace('name="status_bar"', 'name="status bar"')), /has invalid entry name 'status bar'/],
-  ])('fails on %s', async (name, fault, message) => {
-    const project = await faulty(name.replace(/\W/g, '_'), fault);
-    await expect(linkAppResources(project, PACKAGE, path.join(project, 'link'))).rejects.toThrow(message);
+    [
+      'an attribute Android does not know',
+      (main: string) =>
+        edit(path.join(main, 'AndroidManifest.xml'), (xml) =>
+          xml.replace('android:launchMode=', 'android:launchModes='),
+        ),
+      /attribute android:launchModes not found/,
+    ],
+    [
+      'a malformed manifest',
+      (main: string) => edit(path.join(main, 'AndroidManifest.xml'), (xml) => xml.replace('</activity>', '')),
+      /AndroidManifest.xml.*(mismatched tag|not well-formed)/,
+    ],
+    [
+      'a reference to a missing resource',
+      (main: string) =>
+        edit(path.join(main, 'res', 'values', 'styles.xml'), (xml) =>
+          xml.replace('@color/status_bar', '@color/no_such_colour'),
+        ),
+      /resource color\/no_such_colour .* not found/,
+    ],
+    [
+      'a bad resource name',
+      (main: string) =>
+        edit(path.join(main, 'res', 'values', 'colors.xml'), (xml) =>
+          xml.replace('name="status_bar"', 'name="status bar"'),
+        ),
+      /has invalid entry name 'status bar'/,
+    ],
+    [
+      'themes in values/ alone, leaving the template its values-v21',
+      async (main: string) => {
+        await rm(path.join(main, 'res', 'values-v21'), { recursive: true });
+        const themes = ['AppTheme', 'LaunchScreenTheme'].map(
+          (name) =>
+            `<style name="${name}" parent="${MATERIAL_THEME}"><item name="colorPrimary">@color/color_primary</item></style>`,
+        );
+        await writeFile(
+          path.join(main, 'res', 'values', 'styles.xml'),
+          `<?xml version="1.0" encoding="utf-8"?>\n<resources>${themes.join('')}</resources>\n`,
+        );
+      },
+      /style\/AppThemeBase .* not found/,
+    ],
+  ])(
+    'fails on %s',
+    async (name, fault, message) => {
+      const project = await faulty(name.replace(/\W/g, '_'), fault);
+      await expect(linkAppResources(project, PACKAGE, path.join(project, 'link'))).rejects.toThrow(message);
+    },
+    30_000,
+  );
+
+  it('fails when a template theme of the same name is in force, its parents defined', async () => {
+    const project = await faulty('template-theme', async (main) => {
+      await rm(path.join(main, 'res', 'values-v21'), { recursive: true });
+      const toolbar =
+        '<style name="NativeScriptToolbarStyleBase" parent="android:Widget.Material.Toolbar" /></resources>';
+      await edit(path.join(main, 'res', 'values', 'styles.xml'), (xml) => xml.replace('</resources>', toolbar));
+    });
+    const apk = await linkAppResources(project, PACKAGE, path.join(project, 'link'));
+    await expect(expectOurThemes(apk)).rejects.toThrow('AppTheme (default)');
   }, 30_000);
 
   it('fails on an icon missing at one density', async () => {
@@ -243,8 +391,13 @@ describe('the launcher logo', () => {
     await rm(path.join(instance, 'assets', 'logo_splash.png'));
     const project = path.join(work, 'drawer-logo');
     await writeAndroidProject({ instanceDir: instance, outDir: project, velmoraRoot: ROOT });
-    const icon = await sharp(path.join(project, 'App_Resources/Android/src/main/res/mipmap-xxxhdpi/ic_launcher.png')).raw().toBuffer();
-    const expected = await sharp(path.join(instance, 'assets', 'logo_drawer_nav.png')).resize(192, 192, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } }).raw().toBuffer();
+    const icon = await sharp(path.join(project, 'App_Resources/Android/src/main/res/mipmap-xxxhdpi/ic_launcher.png'))
+      .raw()
+      .toBuffer();
+    const expected = await sharp(path.join(instance, 'assets', 'logo_drawer_nav.png'))
+      .resize(192, 192, { fit: 'contain', background: { r: 0, g: 0, b: 0, alpha: 0 } })
+      .raw()
+      .toBuffer();
     expect(icon.equals(expected)).toBe(true);
     await rm(path.join(instance, 'assets', 'logo_drawer_nav.png'));
     await expect(writeAndroidProject({ instanceDir: instance, outDir: project, velmoraRoot: ROOT })).rejects.toThrow(
@@ -257,7 +410,9 @@ describe('the output folder', () => {
   it('is never one that holds files the build did not write', async () => {
     const folder = path.join(work, 'someone-elses');
     await cp(path.join(DEMO, 'assets'), folder, { recursive: true });
-    await expect(writeAndroidProject({ instanceDir: DEMO, outDir: folder, velmoraRoot: ROOT })).rejects.toThrow('holds files that this build did not write');
+    await expect(writeAndroidProject({ instanceDir: DEMO, outDir: folder, velmoraRoot: ROOT })).rejects.toThrow(
+      'holds files that this build did not write',
+    );
     expect(await readFile(path.join(folder, 'base64.js'))).toBeTruthy();
   });
 });
@@ -265,6 +420,8 @@ describe('the output folder', () => {
 function googleServices(packageName: string) {
   return {
     project_info: { project_number: '1', project_id: 'lakeside' },
-    client: [{ client_info: { mobilesdk_app_id: '1:1:android:1', android_client_info: { package_name: packageName } } }],
+    client: [
+      { client_info: { mobilesdk_app_id: '1:1:android:1', android_client_info: { package_name: packageName } } },
+    ],
   };
 }

@@ -1,6 +1,8 @@
 /** The lowest Android the app runs on, and the one it is made for (those of the NativeScript runtime). */
 export const MIN_SDK = 21;
 export const TARGET_SDK = 35;
+/** The runtime's default compile SDK: the CLI drops resource folders of later levels. */
+export const COMPILE_SDK = 35;
 
 /** AndroidX and Material libraries that the phone-side host calls directly. */
 export const ANDROID_LIBRARIES: readonly string[] = [

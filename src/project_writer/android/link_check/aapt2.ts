@@ -4,7 +4,8 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { MIN_SDK, TARGET_SDK } from '../app_gradle.js';
+import { COMPILE_SDK, MIN_SDK, TARGET_SDK } from '../app_gradle.js';
+import { mergeResources, requireRuntimeFramework } from './runtime_template.js';
 
 /**
  * Compiles and links a written project's resources and manifest with Debian's aapt2 against the
@@ -22,21 +23,30 @@ export function aapt2Available(): boolean {
   return existsSync(FRAMEWORK_RES) && existsSync('/usr/bin/aapt2');
 }
 
+/** Velmora's own folder, whose node_modules holds the runtime the checks merge with. */
+const VELMORA_ROOT = fileURLToPath(new URL('../../../..', import.meta.url));
+
 /**
- * Links App_Resources/Android of a project into an APK under `workDir`. The package attribute and
- * SDK levels are put into the manifest as the manifest merger does. Fails with aapt2's own words.
+ * Links a written project's resources into an APK under `workDir` as the build would: the runtime
+ * template's res/ with App_Resources/Android merged over it as `ns prepare` does, and the
+ * project's manifest with the package attribute and SDK levels the manifest merger puts in.
+ * Fails with aapt2's own words.
  */
 export async function linkAppResources(projectDir: string, packageName: string, workDir: string): Promise<string> {
   const main = path.join(projectDir, 'App_Resources', 'Android', 'src', 'main');
+  const template = path.join(requireRuntimeFramework(VELMORA_ROOT), 'app', 'src', 'main', 'res');
   await mkdir(workDir, { recursive: true });
+  const res = path.join(workDir, 'res');
   const resources = path.join(workDir, 'resources.zip');
   const standIn = path.join(workDir, 'stand_in.zip');
   const merged = path.join(workDir, 'AndroidManifest.xml');
   const apk = path.join(workDir, 'app.apk');
+  await mergeResources(template, path.join(main, 'res'), res, COMPILE_SDK);
   const source = await readFile(path.join(main, 'AndroidManifest.xml'), 'utf8');
   await writeFile(merged, withoutQueries(source).replace(/<manifest\b/, `<manifest package="${packageName}"`));
-  await aapt2(['compile', '--dir', path.join(main, 'res'), '-o', resources]);
+  await aapt2(['compile', '--dir', res, '-o', resources]);
   await aapt2(['compile', '--dir', STAND_IN, '-o', standIn]);
+  // prettier-ignore
   await aapt2([
     'link', '--manifest', merged, '-I', FRAMEWORK_RES, '-o', apk,
     '--min-sdk-version', String(MIN_SDK), '--target-sdk-version', String(TARGET_SDK),
@@ -135,4 +145,77 @@ export async function dumpResourceConfigs(apk: string): Promise<Map<string, stri
     if (config && current) current.push(config[1] ?? '');
   }
   return configs;
+}
+
+/** One configuration of a style: its parent (a name, or a framework id) and its items by attribute name. */
+export interface StyleEntry {
+  config: string;
+  parent: string | null;
+  items: Record<string, string>;
+}
+
+let frameworkAttributes: Promise<Map<string, string>> | null = null;
+
+/** Framework attribute ids ("0x01010054") to names ("android:windowBackground"), as dumps show ids only. */
+function frameworkAttributeNames(): Promise<Map<string, string>> {
+  frameworkAttributes ??= aapt2(['dump', 'resources', FRAMEWORK_RES]).then(
+    (out) =>
+      new Map(
+        [...out.matchAll(/resource (0x0101[0-9a-f]{4}) attr\/(\S+)/g)].map(([, id = '', name]) => [
+          id,
+          `android:${name}`,
+        ]),
+      ),
+  );
+  return frameworkAttributes;
+}
+
+/** The styles of an APK by name ("AppTheme"), each with its configurations. */
+export async function dumpStyles(apk: string): Promise<Map<string, StyleEntry[]>> {
+  const [out, attributes] = await Promise.all([aapt2(['dump', 'resources', apk]), frameworkAttributeNames()]);
+  const styles = new Map<string, StyleEntry[]>();
+  let current: StyleEntry[] | null = null;
+  let entry: StyleEntry | null = null;
+  for (const line of out.split('\n')) {
+    const resource = /^\s+resource 0x[0-9a-f]+ (\w+)\/(\S+)/.exec(line);
+    if (resource) {
+      current = resource[1] === 'style' ? [] : null;
+      if (current) styles.set(resource[2] ?? '', current);
+      entry = null;
+      continue;
+    }
+    const config = /^\s+\(([^)]*)\) \(style\) size=\d+(?: parent=(\S+))?/.exec(line);
+    if (config && current) {
+      entry = { config: config[1] ?? '', parent: config[2]?.replace(/^style\//, '') ?? null, items: {} };
+      current.push(entry);
+      continue;
+    }
+    const item = /^\s+(?:(\w+)\()?(0x[0-9a-f]+)\)?=(.*)$/.exec(line);
+    if (item && entry) entry.items[item[1] ?? attributes.get(item[2] ?? '') ?? item[2] ?? ''] = item[3] ?? '';
+  }
+  return styles;
+}
+
+/**
+ * What a theme sets in each of its configurations, its own items over those of its parents inside
+ * the app (framework parents are not followed).
+ */
+export function themeItems(styles: Map<string, StyleEntry[]>, name: string): Map<string, Record<string, string>> {
+  const resolved = new Map<string, Record<string, string>>();
+  for (const { config } of styles.get(name) ?? []) {
+    let items: Record<string, string> = {};
+    const seen = new Set<string>();
+    for (let style: string | null = name; style !== null && !seen.has(style);) {
+      seen.add(style);
+      const entries: StyleEntry[] = styles.get(style) ?? [];
+      const entry =
+        entries.find((candidate) => candidate.config === config) ??
+        entries.find((candidate) => candidate.config === '');
+      if (!entry) break;
+      items = { ...entry.items, ...items };
+      style = entry.parent;
+    }
+    resolved.set(config, items);
+  }
+  return resolved;
 }
