@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
-import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type {
@@ -18,17 +17,12 @@ import { downloadLine, savedLine } from './download_line.js';
 import type { DeviceSystem } from '../../device/device_system.js';
 import { isInside } from '../../path_inside.js';
 import { instanceFolders, type InstanceFolders } from '../folders/instance_folders.js';
-import { openPrivateFile, privateFolder } from '../folders/private_files.js';
-import {
-  NetworkError,
-  REDIRECT_STATUSES,
-  sendMappedRequest,
-  type HostResolver,
-  type MappedRequest,
-} from './mapped_request.js';
+import { privateFolder } from '../folders/private_files.js';
+import { DownloadTransfer, type TransferBytes } from './download_transfer.js';
+import { NetworkError, type HostResolver, type MappedRequest } from './mapped_request.js';
 import { mimeTypeOf, openingApp } from './opening_app.js';
 import { isSafeBaseName, uniqueName } from '../../../../base/safe_name.js';
-import { suggestedName, type HeadReply } from '../../../../base/suggested_name.js';
+import { suggestedName } from '../../../../base/suggested_name.js';
 
 export interface PreviewDownloadManagerOptions {
   dataDir: string;
@@ -51,7 +45,6 @@ export interface PreviewDownloadManagerOptions {
 /** The transfer's line on the terminal is rewritten at most this often. */
 const LINE_EVERY_MS = 200;
 
-const MAX_REDIRECTS = 10;
 const FILENAME_PLACEHOLDER = /\{filename\}/g;
 
 const defaultRetryDelay = (retry: number): number => Math.min(30_000, 1000 * 2 ** (retry - 1));
@@ -78,10 +71,8 @@ interface Job {
 export class PreviewDownloadManager implements DownloadManager {
   readonly folders: InstanceFolders;
   private readonly device: DeviceSystem;
-  private readonly resolve: HostResolver;
+  private readonly transfer: DownloadTransfer;
   private readonly retryDelayMs: (retry: number) => number;
-  private readonly ca: MappedRequest['ca'];
-  private readonly idleTimeoutMs: number;
   private readonly channel: string;
   private readonly log: Logger | undefined;
   private readonly terminal: Terminal | undefined;
@@ -93,10 +84,14 @@ export class PreviewDownloadManager implements DownloadManager {
   constructor(options: PreviewDownloadManagerOptions) {
     this.folders = instanceFolders(options.dataDir, options.instance);
     this.device = options.device;
-    this.resolve = options.resolve;
     this.retryDelayMs = options.retryDelayMs ?? defaultRetryDelay;
-    this.ca = options.ca;
-    this.idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
+    this.transfer = new DownloadTransfer({
+      resolve: options.resolve,
+      ca: options.ca,
+      idleTimeoutMs: options.idleTimeoutMs ?? 30_000,
+      root: this.folders.root,
+      log: (line) => this.log?.log(line),
+    });
     this.channel = options.notificationChannel ?? 'Downloads';
     this.log = options.log;
     this.terminal = options.terminal;
@@ -107,7 +102,7 @@ export class PreviewDownloadManager implements DownloadManager {
   }
 
   async withSuggestedFilename(task: DownloadTask, unique: boolean): Promise<DownloadTask> {
-    const reply = await this.head(task);
+    const reply = await this.transfer.head(task);
     const name = suggestedName(task.url, reply);
     const folder = this.folderOf(task);
     const chosen = unique
@@ -233,7 +228,7 @@ export class PreviewDownloadManager implements DownloadManager {
         }
         this.setStatus(job, 'running');
         try {
-          const outcome = await this.transfer(job, partial, target);
+          const outcome = await this.transferOnce(job, partial, target);
           return this.finish(job, outcome, partial, target);
         } catch (error) {
           if (job.stopReason !== null) continue;
@@ -264,43 +259,11 @@ export class PreviewDownloadManager implements DownloadManager {
     return reason;
   }
 
-  /** One attempt: resumes the partial file when the server allows it. */
-  private async transfer(job: Job, partial: string, target: string): Promise<TaskStatus> {
-    const { signal } = job.controller;
-    let offset = await fileSize(partial);
-    const res = await this.follow(job.task, 'GET', signal, offset > 0 ? [['Range', `bytes=${offset}-`]] : []);
-    const status = res.statusCode ?? 0;
-    if (status === 404) return discard(res, 'notFound');
-    if (status === 416 && offset > 0) {
-      res.resume();
-      await fs.rm(partial, { force: true });
-      throw new NetworkError('the server could not resume the download; starting again');
-    }
-    if (status >= 500) {
-      res.resume();
-      throw new NetworkError(`the server answered ${status}`, `HTTP_${status}`);
-    }
-    if (status === 206) {
-      const start = contentRangeStart(res.headers['content-range']);
-      if (start !== offset) {
-        res.resume();
-        await fs.rm(partial, { force: true });
-        throw new NetworkError('the server resumed at another place; starting again');
-      }
-    } else if (status === 200) {
-      if (offset > 0) job.lastPercent = -1;
-      offset = 0;
-    } else {
-      this.log?.log(`Download of ${job.task.filename}: the server answered ${status}`);
-      return discard(res, 'failed');
-    }
-
-    const length = Number(res.headers['content-length']);
-    const total = Number.isFinite(length) && res.headers['content-length'] !== undefined ? offset + length : null;
-    let received = offset;
+  /** One attempt, with its progress shown on the terminal and reported to the task's handlers. */
+  private async transferOnce(job: Job, partial: string, target: string): Promise<TaskStatus> {
     const startedAt = Date.now();
     let lineAt = 0;
-    const showLine = (): void => {
+    const showLine = ({ received, total, offset }: TransferBytes): void => {
       const now = Date.now();
       if (!this.terminal || now - lineAt < LINE_EVERY_MS) return;
       lineAt = now;
@@ -308,87 +271,27 @@ export class PreviewDownloadManager implements DownloadManager {
       const bytesPerSecond = seconds >= 0.2 ? (received - offset) / seconds : null;
       this.terminal.status(downloadLine({ name: job.task.filename, received, total, bytesPerSecond }));
     };
-    const report = (): void => {
-      showLine();
-      if (total === null || total === 0) return;
-      const fraction = Math.min(received / total, 0.999);
-      const percent = Math.floor(fraction * 100);
-      if (percent > job.lastPercent) {
-        job.lastPercent = percent;
-        this.reportProgress(job, fraction);
-      }
-    };
-    report();
-    // Each chunk is on disk before the next is read: memory stays flat, and a pause or a dropped
-    // connection leaves exactly the bytes received so far to resume from.
-    const stop = (): void => {
-      res.destroy(new Error('stopped'));
-    };
-    signal.addEventListener('abort', stop, { once: true });
-    if (signal.aborted) stop();
-    const file = await openPrivateFile(this.folders.root, partial, offset > 0 ? 'append' : 'replace');
-    try {
-      for await (const chunk of res as AsyncIterable<Buffer>) {
-        for (let written = 0; written < chunk.length;) {
-          written += (await file.write(chunk, written, chunk.length - written)).bytesWritten;
+    const outcome = await this.transfer.attempt(job.task, {
+      partial,
+      target,
+      signal: job.controller.signal,
+      onRestart: () => {
+        job.lastPercent = -1;
+      },
+      onBytes: (bytes) => {
+        showLine(bytes);
+        const { received, total } = bytes;
+        if (total === null || total === 0) return;
+        const fraction = Math.min(received / total, 0.999);
+        const percent = Math.floor(fraction * 100);
+        if (percent > job.lastPercent) {
+          job.lastPercent = percent;
+          this.reportProgress(job, fraction);
         }
-        received += chunk.length;
-        report();
-      }
-    } catch (error) {
-      if (signal.aborted || (error as NodeJS.ErrnoException).syscall !== undefined) throw error;
-      throw new NetworkError(`the connection dropped after ${received} bytes`, 'ECONNRESET');
-    } finally {
-      signal.removeEventListener('abort', stop);
-      await file.close();
-    }
-    if (total !== null && received !== total) {
-      throw new NetworkError(`the connection dropped after ${received} of ${total} bytes`, 'ECONNRESET');
-    }
-    await privateFolder(this.folders.root, path.dirname(target));
-    await fs.rename(partial, target);
-    this.reportProgress(job, 1);
-    return 'complete';
-  }
-
-  /** Sends the task's request, following redirects; the Cookie header stays with the task's own origin. */
-  private async follow(
-    task: DownloadTask,
-    method: 'GET' | 'HEAD',
-    signal: AbortSignal | undefined,
-    extra: ReadonlyArray<readonly [string, string]>,
-  ): Promise<IncomingMessage> {
-    let url = new URL(task.url);
-    let headers = task.headers;
-    for (let hop = 0; ; hop++) {
-      const res = await sendMappedRequest(this.resolve, {
-        method,
-        url,
-        headers: [...headers, ...extra],
-        signal,
-        ca: this.ca,
-        idleTimeoutMs: this.idleTimeoutMs,
-      });
-      const location = res.headers.location;
-      if (!REDIRECT_STATUSES.has(res.statusCode ?? 0) || !location) return res;
-      res.resume();
-      if (hop >= MAX_REDIRECTS) throw new PlatformError(`${task.url}: more than ${MAX_REDIRECTS} redirects`);
-      const next = new URL(location, url);
-      if (next.origin !== url.origin) headers = headers.filter(([name]) => name.toLowerCase() !== 'cookie');
-      url = next;
-    }
-  }
-
-  private async head(task: DownloadTask): Promise<HeadReply | null> {
-    try {
-      const res = await this.follow(task, 'HEAD', undefined, []);
-      res.resume();
-      const header = res.headers['content-disposition'];
-      return { status: res.statusCode ?? 0, contentDisposition: typeof header === 'string' ? header : null };
-    } catch (error) {
-      this.log?.log(`Could not ask ${new URL(task.url).host} for a file name: ${errorText(error)}`);
-      return null;
-    }
+      },
+    });
+    if (outcome === 'complete') this.reportProgress(job, 1);
+    return outcome;
   }
 
   private setStatus(job: Job, status: TaskStatus): void {
@@ -492,21 +395,6 @@ export class PreviewDownloadManager implements DownloadManager {
 
 function fillName(text: string, filename: string): string {
   return text.replace(FILENAME_PLACEHOLDER, filename);
-}
-
-function discard(res: IncomingMessage, status: TaskStatus): TaskStatus {
-  res.resume();
-  return status;
-}
-
-function contentRangeStart(header: string | undefined): number | null {
-  const match = header ? /^bytes\s+(\d+)-/i.exec(header) : null;
-  return match ? Number(match[1]) : null;
-}
-
-async function fileSize(file: string): Promise<number> {
-  const stat = await fs.stat(file).catch(() => null);
-  return stat?.size ?? 0;
 }
 
 async function moveFile(source: string, destination: string): Promise<void> {
