@@ -1,13 +1,42 @@
 import { Application } from '@nativescript/core';
 import type { Unsubscribe } from '../../platform/errors.js';
+import type { LaunchFacts } from './launch_intents.js';
 
-/** Runs `apply` on the activity now on screen and on every activity created later (a rotation recreates it). */
-export function onEveryActivity(apply: (activity: androidx.appcompat.app.AppCompatActivity) => void): Unsubscribe {
+type AppActivity = androidx.appcompat.app.AppCompatActivity;
+
+/**
+ * The app's own activities. Others run in the process too (Play services' dialogs in a
+ * messaging build) and are no AppCompatActivity: the app's hooks leave them alone.
+ */
+export function isAppActivity(activity: android.app.Activity | null | undefined): activity is AppActivity {
+  return activity instanceof androidx.appcompat.app.AppCompatActivity;
+}
+
+/** Runs `apply` on the app's activity now on screen and on every one created later (a rotation recreates it). */
+export function onEveryActivity(apply: (activity: AppActivity) => void): Unsubscribe {
   const now = Application.android.foregroundActivity ?? Application.android.startActivity;
-  if (now) apply(now);
-  const listener = (event: { activity: androidx.appcompat.app.AppCompatActivity }): void => apply(event.activity);
-  Application.android.on(Application.android.activityCreatedEvent, listener);
-  return () => Application.android.off(Application.android.activityCreatedEvent, listener);
+  if (isAppActivity(now)) apply(now);
+  else if (isAppActivity(Application.android.startActivity)) apply(Application.android.startActivity);
+  return onActivityCreated((activity) => apply(activity));
+}
+
+/** Each of the app's activities as it is created, with what its intent says about its start. */
+export function onActivityCreated(listener: (activity: AppActivity, launch: LaunchFacts) => void): Unsubscribe {
+  const handler = (event: { activity: android.app.Activity; bundle?: android.os.Bundle | null }): void => {
+    if (!isAppActivity(event.activity)) return;
+    listener(event.activity, launchFacts(event.activity.getIntent(), event.bundle != null));
+  };
+  Application.android.on(Application.android.activityCreatedEvent, handler);
+  return () => Application.android.off(Application.android.activityCreatedEvent, handler);
+}
+
+export function launchFacts(intent: android.content.Intent | null, restored: boolean): LaunchFacts {
+  return {
+    action: intent?.getAction() ?? null,
+    data: intent?.getDataString() ?? null,
+    flags: intent?.getFlags() ?? 0,
+    restored,
+  };
 }
 
 /** Intents handed to the running activity (`launchMode="singleTask"`: links, notification taps). */

@@ -1,14 +1,23 @@
 import { Application, Utils } from '@nativescript/core';
 import { PlatformError } from '../../platform/errors.js';
+import { isAppActivity } from './activities.js';
 
 /** The application's context: lives as long as the process. */
 export function appContext(): android.content.Context {
   return Utils.android.getApplicationContext();
 }
 
-/** The activity on screen; calls that need a window fail clearly without one. */
+/** The app's own activity on screen (not another's, say Play services' dialog), null without one. */
+export function appActivity(): androidx.appcompat.app.AppCompatActivity | null {
+  const foreground = Application.android.foregroundActivity;
+  if (isAppActivity(foreground)) return foreground;
+  const start = Application.android.startActivity;
+  return isAppActivity(start) ? start : null;
+}
+
+/** The app's activity on screen; calls that need a window fail clearly without one. */
 export function currentActivity(): androidx.appcompat.app.AppCompatActivity {
-  const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+  const activity = appActivity();
   if (!activity) throw new PlatformError('the app has no window on screen', 'noActivity');
   return activity;
 }

@@ -21,7 +21,6 @@ import { Application, File } from '@nativescript/core';
 import { main } from '../../app/main.js';
 import { provideSettingsTable } from '../../app/settings.js';
 import { installPlatform } from '../../platform/index.js';
-import { currentActivity } from './android_context.js';
 import { createAndroidPlatform } from './android_platform.js';
 import { parseSettingsTable } from '../../instance/asset_path.js';
 import { originRule } from './page_bridge.js';
@@ -31,6 +30,7 @@ import { RenderResources } from './render/render_resources.js';
 import { WebViewSlotViews } from './render/web_view_slot_views.js';
 import { PackedAssetLoader } from './services/asset_loader.js';
 import { PopupWindows } from './web_view/native_web_view.js';
+import { webViewContext } from './web_view/web_view_context.js';
 
 const log = { log: (line: string) => console.log(line) };
 const assets = new PackedAssetLoader();
@@ -46,7 +46,7 @@ const table = readSettings();
 installPlatform(createAndroidPlatform(log, assets));
 provideSettingsTable(table);
 
-const slots = new WebViewSlotViews(currentActivity, {
+const slots = new WebViewSlotViews(webViewContext(), {
   log,
   windows: new PopupWindows(),
   handlerOrigin: originRule(table['app_url'] ?? null),

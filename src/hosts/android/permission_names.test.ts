@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { androidPermissions, androidResourceName, pageResourceName, permissionStatus } from './permission_names.js';
+import {
+  androidPermissions,
+  androidResourceName,
+  notificationStatus,
+  pageResourceName,
+  permissionStatus,
+} from './permission_names.js';
 
 describe('device permissions as Android permissions', () => {
   it.each([
@@ -27,6 +33,17 @@ describe('the status of a permission', () => {
     ['refused for good', [g(false, false, true)], 'permanentlyDenied'],
   ] as const)('%s', (_case, grants, status) => {
     expect(permissionStatus(grants)).toBe(status);
+  });
+});
+
+describe('the status of notifications', () => {
+  it.each([
+    ['granted and left on (below Android 13: no permission to ask)', 'granted', true, 'granted'],
+    ['granted, but turned off in the system settings', 'granted', false, 'permanentlyDenied'],
+    ['not yet asked on Android 13', 'denied', true, 'denied'],
+    ['refused for good', 'permanentlyDenied', false, 'permanentlyDenied'],
+  ] as const)('%s', (_case, runtime, enabled, status) => {
+    expect(notificationStatus(runtime, enabled)).toBe(status);
   });
 });
 

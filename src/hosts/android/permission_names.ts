@@ -40,6 +40,16 @@ export function permissionStatus(grants: readonly AndroidGrant[]): PermissionSta
   return 'denied';
 }
 
+/**
+ * The status of "notification": what the runtime permission says, and granted only while the
+ * user leaves the app's notifications on. Below Android 13 there is no prompt, and notifications
+ * turned off in the system settings come back only there.
+ */
+export function notificationStatus(runtime: PermissionStatus, notificationsEnabled: boolean): PermissionStatus {
+  if (runtime !== 'granted') return runtime;
+  return notificationsEnabled ? 'granted' : 'permanentlyDenied';
+}
+
 /** `PermissionRequest.RESOURCE_*` values of a page's request, as the platform names them. */
 const RESOURCE_NAMES: ReadonlyMap<string, string> = new Map([
   ['android.webkit.resource.VIDEO_CAPTURE', CAMERA],

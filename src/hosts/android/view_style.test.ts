@@ -6,7 +6,6 @@ import {
   linearGravity,
   mainAxisSpacers,
   px,
-  safeAreaSplit,
   scaleTypeName,
   textGravity,
   textWeight,
@@ -62,14 +61,5 @@ describe('widget properties as view properties', () => {
     expect(glyphText(0xe5d2)).toBe('\ue5d2');
     expect(glyphText(0x1f600)).toBe('😀');
     expect([glyphText(null), glyphText(-1), glyphText(0x110000), glyphText(1.5)]).toEqual(['', '', '', '']);
-  });
-
-  it('pads each guarded side once and leaves the rest to the child', () => {
-    const split = safeAreaSplit(
-      { left: 0, top: 24, right: 0, bottom: 48 },
-      { left: true, top: true, right: true, bottom: false },
-    );
-    expect(split.padding).toEqual({ left: 0, top: 24, right: 0, bottom: 0 });
-    expect(split.inner).toEqual({ left: 0, top: 0, right: 0, bottom: 48 });
   });
 });

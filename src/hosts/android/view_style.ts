@@ -1,5 +1,5 @@
 import type { Color } from '../../base/color.js';
-import type { CrossAxisAlignment, Image, Insets, MainAxisAlignment, Stack, Text } from '../../toolkit/widgets.js';
+import type { CrossAxisAlignment, Image, MainAxisAlignment, Stack, Text } from '../../toolkit/widgets.js';
 
 // `android.view.Gravity` values (stable across API levels).
 export const GRAVITY = {
@@ -108,28 +108,4 @@ export function scaleTypeName(fit: Image['fit']): 'CENTER_CROP' | 'CENTER_INSIDE
 export function glyphText(codePoint: number | null): string {
   if (codePoint === null || !Number.isInteger(codePoint) || codePoint <= 0 || codePoint > 0x10ffff) return '';
   return String.fromCodePoint(codePoint);
-}
-
-/**
- * A safe area's padding from the system insets still to keep clear of, and the insets left for
- * its child: each side it guards is padded once, and no deeper view pads it again.
- */
-export function safeAreaSplit(
-  insets: Insets,
-  sides: { left: boolean; top: boolean; right: boolean; bottom: boolean },
-): { padding: Insets; inner: Insets } {
-  return {
-    padding: {
-      left: sides.left ? insets.left : 0,
-      top: sides.top ? insets.top : 0,
-      right: sides.right ? insets.right : 0,
-      bottom: sides.bottom ? insets.bottom : 0,
-    },
-    inner: {
-      left: sides.left ? 0 : insets.left,
-      top: sides.top ? 0 : insets.top,
-      right: sides.right ? 0 : insets.right,
-      bottom: sides.bottom ? 0 : insets.bottom,
-    },
-  };
 }

@@ -2,10 +2,12 @@ import { Application, View } from '@nativescript/core';
 import type { Logger } from '../../../platform/logger.js';
 import type { AppRuntime, RenderHost, Snapshot } from '../../../toolkit/app.js';
 import type { WindowSize } from '../../../toolkit/context.js';
+import { NO_INSETS } from '../../../toolkit/frame_insets.js';
 import type { Brightness, Insets, StatusBarStyle } from '../../../toolkit/widgets.js';
 import { onEveryActivity } from '../activities.js';
-import { appContext, currentActivity } from '../android_context.js';
-import { argb } from '../view_style.js';
+import { appActivity, appContext, currentActivity } from '../android_context.js';
+import { screenInsets, sameInsets } from '../frame_layout.js';
+import { px } from '../view_style.js';
 import { DialogViews } from './dialogs.js';
 import { MessageBarViews } from './message_bars.js';
 import type { RenderResources } from './render_resources.js';
@@ -45,8 +47,6 @@ function backCallback(onBack: () => void): androidx.activity.OnBackPressedCallba
   }
   return new backCallbackClass(onBack);
 }
-
-const NO_INSETS: Insets = { left: 0, top: 0, right: 0, bottom: 0 };
 
 /** Draws the app's snapshots with native views and hands system events to the runtime. */
 export class AndroidRenderHost implements RenderHost {
@@ -142,9 +142,10 @@ export class AndroidRenderHost implements RenderHost {
       this.#tree = null;
       this.#treeIn = frame;
       this.#dialogs.dismissAll();
+      this.#bars.newWindow();
       this.#watchInsets(frame);
     }
-    const activity = Application.android.foregroundActivity ?? Application.android.startActivity;
+    const activity = appActivity();
     // Without a window (the app closed, or between two of them) the next window draws the last snapshot.
     if (!activity || activity.isFinishing()) return;
     const env: RenderEnv = {
@@ -210,44 +211,40 @@ export class AndroidRenderHost implements RenderHost {
     else if (!open && drawer.isDrawerOpen(START)) drawer.closeDrawer(START);
   }
 
-  /** System bar insets, in logical pixels, for the safe areas; a change draws the screen again. */
+  /**
+   * The one owner of the window's insets: system bars, cutout and keyboard, in logical pixels, for
+   * the frame and safe areas; the keyboard shortens the screen. A change draws the screen again.
+   */
   #watchInsets(frame: android.widget.FrameLayout): void {
+    const Type = androidx.core.view.WindowInsetsCompat.Type;
     androidx.core.view.ViewCompat.setOnApplyWindowInsetsListener(
       frame,
       new androidx.core.view.OnApplyWindowInsetsListener({
         onApplyWindowInsets: (_view: android.view.View, insets: androidx.core.view.WindowInsetsCompat) => {
-          const bars = insets.getInsets(
-            androidx.core.view.WindowInsetsCompat.Type.systemBars() |
-              androidx.core.view.WindowInsetsCompat.Type.displayCutout(),
-          );
           const density = frame.getResources().getDisplayMetrics().density;
-          const next = {
-            left: bars.left / density,
-            top: bars.top / density,
-            right: bars.right / density,
-            bottom: bars.bottom / density,
-          };
-          const was = this.#insets;
-          if (
-            next.left !== was.left ||
-            next.top !== was.top ||
-            next.right !== was.right ||
-            next.bottom !== was.bottom
-          ) {
-            this.#insets = next;
+          const next = screenInsets(
+            insets.getInsets(Type.systemBars() | Type.displayCutout()),
+            insets.getInsets(Type.ime()),
+            density,
+          );
+          frame.setPadding(0, 0, 0, px(next.keyboard, density));
+          if (!sameInsets(next.insets, this.#insets)) {
+            this.#insets = next.insets;
             if (this.#last) this.render(this.#last);
           }
-          return insets;
+          // Taken here: no view below pads them again.
+          return androidx.core.view.WindowInsetsCompat.CONSUMED;
         },
       }),
     );
+    // Asked for now: the window may have handed its insets out before the listener was there.
+    androidx.core.view.ViewCompat.requestApplyInsets(frame);
   }
 }
 
 function styleStatusBar(activity: android.app.Activity, style: StatusBarStyle): void {
+  // The bar's colour is the frame's band behind it; 'light' icons belong on a dark bar.
   const window = activity.getWindow();
-  if (style.color !== null) window.setStatusBarColor(argb(style.color));
-  // 'light' icons belong on a dark bar.
   androidx.core.view.WindowCompat.getInsetsController(window, window.getDecorView()).setAppearanceLightStatusBars(
     style.iconBrightness === 'dark',
   );

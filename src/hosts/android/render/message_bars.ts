@@ -4,6 +4,12 @@ import type { ShownMessageBar } from '../../../toolkit/app.js';
 export class MessageBarViews {
   readonly #shown = new Map<number, com.google.android.material.snackbar.Snackbar>();
 
+  /** A new window: the bars of the old one went with it and are shown again in the new one. */
+  newWindow(): void {
+    for (const snackbar of this.#shown.values()) snackbar.dismiss();
+    this.#shown.clear();
+  }
+
   render(bars: readonly ShownMessageBar[], anchor: android.view.View): void {
     const ids = new Set(bars.map((b) => b.id));
     for (const [id, snackbar] of this.#shown) {

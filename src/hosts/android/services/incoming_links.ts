@@ -1,12 +1,11 @@
-import { Application } from '@nativescript/core';
 import type { Unsubscribe } from '../../../platform/errors.js';
 import type { IncomingLinks } from '../../../platform/incoming_links.js';
-import { onNewIntent, startIntent } from '../activities.js';
+import { launchFacts, onActivityCreated, onNewIntent, startIntent } from '../activities.js';
+import { launchLink } from '../launch_intents.js';
 
 /** The address of a link intent (`ACTION_VIEW` with data), null for any other intent. */
 function linkOf(intent: android.content.Intent | null): string | null {
-  if (!intent || intent.getAction() !== android.content.Intent.ACTION_VIEW) return null;
-  return intent.getDataString() ?? null;
+  return intent ? launchLink(launchFacts(intent, false)) : null;
 }
 
 /**
@@ -24,10 +23,10 @@ export class AndroidIncomingLinks implements IncomingLinks {
       if (link !== null) this.#deliver(link);
     });
     // Each new activity's own intent: the cold start, and a link that opens the app again after
-    // the back key closed it.
-    Application.android.on(Application.android.activityCreatedEvent, (event) => {
+    // the back key closed it; not the old intent of an activity recreated or reopened from Recents.
+    onActivityCreated((_activity, launch) => {
       this.#startRead = true;
-      const link = linkOf(event.activity.getIntent());
+      const link = launchLink(launch);
       if (link !== null) this.#deliver(link);
     });
   }

@@ -1,7 +1,7 @@
-import { Application } from '@nativescript/core';
 import type { LocalNotification, LocalNotifications } from '../../../platform/local_notifications.js';
 import type { Logger } from '../../../platform/logger.js';
-import { onNewIntent } from '../activities.js';
+import { onActivityCreated, onNewIntent } from '../activities.js';
+import { freshLaunch } from '../launch_intents.js';
 import { appContext, sdkAtLeast } from '../android_context.js';
 
 /** Extra of the intent a tapped notification starts, carrying its payload. */
@@ -44,8 +44,11 @@ export class AndroidLocalNotifications implements LocalNotifications {
     // Taps that reach the running activity, or open a new one in this process (after the back
     // key closed the last). A tap that started the process itself is not handed on: the first
     // message after it would act on that old notification.
+    // An activity recreated or reopened from Recents brings the old tap again: not handed on.
     onNewIntent(tapped);
-    Application.android.on(Application.android.activityCreatedEvent, (event) => tapped(event.activity.getIntent()));
+    onActivityCreated((activity, launch) => {
+      if (freshLaunch(launch)) tapped(activity.getIntent());
+    });
   }
 
   async show(notification: LocalNotification): Promise<void> {

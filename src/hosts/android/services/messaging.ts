@@ -2,7 +2,8 @@ import { Application } from '@nativescript/core';
 import { PlatformError, type Unsubscribe } from '../../../platform/errors.js';
 import type { Logger } from '../../../platform/logger.js';
 import type { Messaging, PushMessage } from '../../../platform/messaging.js';
-import { startIntent } from '../activities.js';
+import { launchFacts, startIntent } from '../activities.js';
+import { freshLaunch } from '../launch_intents.js';
 import { pushMessageFromExtras, pushMessageOf, type RemoteMessageLike } from '../push_messages.js';
 
 /** The parts of @nativescript/firebase-core and -messaging that the service calls. */
@@ -11,7 +12,6 @@ interface FirebasePlugin {
   messaging(): {
     showNotificationsWhenInForeground: boolean;
     getToken(): Promise<string | null>;
-    requestPermission(): Promise<unknown>;
     onMessage(listener: (message: RemoteMessageLike) => void): void;
     onNotificationTap(listener: (message: RemoteMessageLike) => void): void;
   };
@@ -64,12 +64,12 @@ export class FirebaseMessagingService implements Messaging {
     const messaging = firebase().messaging();
     // The app builds its own notification for foreground messages.
     messaging.showNotificationsWhenInForeground = false;
+    // No prompt here: the app asks for notifications itself, once, where its start-up says so.
     messaging.onMessage((remote) => this.#arrived(pushMessageOf(remote)));
     messaging.onNotificationTap((remote) => {
       const message = pushMessageOf(remote);
       for (const listener of [...this.#opened]) listener(message);
     });
-    if (Application.android.foregroundActivity) await messaging.requestPermission().catch(() => undefined);
   }
 
   async getToken(): Promise<string | null> {
@@ -93,7 +93,10 @@ export class FirebaseMessagingService implements Messaging {
   async getInitialMessage(): Promise<PushMessage | null> {
     if (this.#initialAsked) return null;
     this.#initialAsked = true;
-    const extras = startIntent()?.getExtras();
+    const intent = startIntent();
+    // A task reopened from Recents still carries the message that once started it.
+    if (!intent || !freshLaunch(launchFacts(intent, false))) return null;
+    const extras = intent.getExtras();
     if (!extras) return null;
     const entries: [string, string][] = [];
     const keys = extras.keySet().toArray();

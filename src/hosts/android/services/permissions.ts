@@ -2,7 +2,7 @@ import { Application } from '@nativescript/core';
 import type { DeviceInfo, DevicePermission, PermissionStatus, Permissions } from '../../../platform/permissions.js';
 import { PlatformError } from '../../../platform/errors.js';
 import { appContext, currentActivity, sdkLevel } from '../android_context.js';
-import { androidPermissions, permissionStatus, type AndroidGrant } from '../permission_names.js';
+import { androidPermissions, notificationStatus, permissionStatus, type AndroidGrant } from '../permission_names.js';
 import { javaStrings } from '../java_arrays.js';
 
 const ASKED = 'velmora.permissions.asked';
@@ -11,13 +11,14 @@ let nextRequestCode = 4100;
 /** Runtime permissions: `ActivityCompat.requestPermissions`, answered through the activity's result. */
 export class AndroidPermissions implements Permissions {
   async status(permission: DevicePermission): Promise<PermissionStatus> {
-    return permissionStatus(this.#grants(androidPermissions(permission, sdkLevel())));
+    return this.#status(permission, androidPermissions(permission, sdkLevel()));
   }
 
   async request(permission: DevicePermission): Promise<PermissionStatus> {
     const names = androidPermissions(permission, sdkLevel());
-    const before = this.#grants(names);
-    if (permissionStatus(before) === 'granted') return 'granted';
+    const before = this.#status(permission, names);
+    // No prompt can turn on notifications that the user turned off in the settings.
+    if (before === 'granted' || names.length === 0) return before;
     const activity = currentActivity();
     const code = nextRequestCode++;
     const answered = new Promise<void>((resolve) => {
@@ -37,7 +38,16 @@ export class AndroidPermissions implements Permissions {
     }
     await answered;
     this.#markAsked(names);
-    return permissionStatus(this.#grants(names));
+    return this.#status(permission, names);
+  }
+
+  #status(permission: DevicePermission, names: readonly string[]): PermissionStatus {
+    const runtime = permissionStatus(this.#grants(names));
+    if (permission !== 'notification') return runtime;
+    return notificationStatus(
+      runtime,
+      androidx.core.app.NotificationManagerCompat.from(appContext()).areNotificationsEnabled(),
+    );
   }
 
   #grants(names: readonly string[]): AndroidGrant[] {

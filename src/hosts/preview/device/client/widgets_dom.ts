@@ -1,6 +1,7 @@
 import { colorToCss } from '../../../../base/color.js';
 import type { Wired, WireViewState, WireWidget, WireSnapshot } from '../wire.js';
 import type { AppBar, Drawer, Frame, Insets } from '../../../../toolkit/widgets.js';
+import { frameInsets, safeAreaSplit } from '../../../../toolkit/frame_insets.js';
 import { css, h } from './el.js';
 
 type W<K extends WireWidget['kind']> = Extract<WireWidget, { kind: K }>;
@@ -52,19 +53,7 @@ export function renderWidget(w: WireWidget, ctx: RenderContext): HTMLElement {
     case 'backInterceptor':
       return renderWidget(w.child, ctx);
     case 'safeArea': {
-      const i = ctx.insets;
-      const pad = {
-        top: w.top ? i.top : 0,
-        right: w.right ? i.right : 0,
-        bottom: w.bottom ? i.bottom : 0,
-        left: w.left ? i.left : 0,
-      };
-      const inner: Insets = {
-        top: w.top ? 0 : i.top,
-        right: w.right ? 0 : i.right,
-        bottom: w.bottom ? 0 : i.bottom,
-        left: w.left ? 0 : i.left,
-      };
+      const { padding: pad, inner } = safeAreaSplit(ctx.insets, w);
       return h(
         'div',
         {
@@ -314,13 +303,12 @@ export function renderFrame(
   messageBars: WireSnapshot['messageBars'],
   drawerOpen = false,
 ): HTMLElement {
-  const insets = ctx.insets;
   const bar = frame.appBar;
-  const bodyInsets: Insets = { ...insets, top: bar ? 0 : insets.top, bottom: frame.bottomBar ? 0 : insets.bottom };
+  const shares = frameInsets(ctx.insets, { appBar: bar !== null, bottomBar: frame.bottomBar !== null });
   const children: (HTMLElement | null)[] = [
-    bar ? renderAppBar(bar, frame.drawer !== null, ctx) : null,
+    bar ? renderAppBar(bar, frame.drawer !== null, shares.appBarTop, ctx) : null,
     h('main', { class: 'w-frame-body', 'data-kind': 'frameBody' }, [
-      renderWidget(frame.body, { ...ctx, insets: bodyInsets, parent: 'fill' }),
+      renderWidget(frame.body, { ...ctx, insets: shares.body, parent: 'fill' }),
       h(
         'div',
         { class: 'w-snackbars' },
@@ -350,12 +338,12 @@ export function renderFrame(
             class: 'w-frame-bottom',
             'data-kind': 'bottomBar',
             'data-role': carriesRole(frame.bottomBar, 'bottom-nav') ? null : 'bottom-nav',
-            style: css({ 'padding-bottom': insets.bottom }),
+            style: css({ 'padding-bottom': shares.bottomBarBottom }),
           },
-          [renderWidget(frame.bottomBar, { ...ctx, insets: { ...insets, top: 0, bottom: 0 }, parent: 'column' })],
+          [renderWidget(frame.bottomBar, { ...ctx, insets: shares.bottomBar, parent: 'column' })],
         )
       : null,
-    frame.drawer ? renderDrawer(frame.drawer, drawerOpen, ctx) : null,
+    frame.drawer ? renderDrawer(frame.drawer, drawerOpen, { ...ctx, insets: shares.drawer }) : null,
   ];
   return h(
     'div',
@@ -364,8 +352,7 @@ export function renderFrame(
   );
 }
 
-function renderAppBar(bar: Wired<AppBar>, hasDrawer: boolean, ctx: RenderContext): HTMLElement {
-  const top = ctx.insets.top;
+function renderAppBar(bar: Wired<AppBar>, hasDrawer: boolean, top: number, ctx: RenderContext): HTMLElement {
   if (bar.toolbarHeight <= 0) {
     return h('div', {
       class: 'w-status-band',
@@ -420,7 +407,7 @@ function renderDrawer(drawer: Wired<Drawer>, open: boolean, ctx: RenderContext):
         'data-open': String(open),
         style: css({ background: color(drawer.background) }),
       },
-      [renderWidget(drawer.child, { ...ctx, insets: { top: 0, left: 0, right: 0, bottom: 0 }, parent: 'fill' })],
+      [renderWidget(drawer.child, { ...ctx, parent: 'fill' })],
     ),
     open ? null : h('div', { class: 'w-drawer-edge', 'data-action': 'edge-swipe' }),
   ]);
