@@ -1,14 +1,18 @@
 #!/usr/bin/env node
-// Runs the command line as the plain JavaScript that `npm install` built into dist/ (see
-// scripts/build.mjs). While a source file is newer than that build (the code is being worked
-// on), it runs the TypeScript itself through tsx instead.
-import { readdirSync, statSync } from 'node:fs';
+// Runs the command line as the plain JavaScript that `npm install` (or `npm pack`) built into dist/
+// (see scripts/build.mjs). In a checkout of the repository, while a source file is newer than that
+// build (the code is being worked on), it runs the TypeScript itself through tsx instead.
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const root = new URL('../', import.meta.url);
 const built = new URL('dist/cli/main.js', root);
 
+// An installed package ships its sources only for the phone's build; it runs what `npm pack` built.
+const installed = !existsSync(new URL('tsconfig.json', root));
+
 function builtIsCurrent() {
+  if (installed) return true;
   let builtAt;
   try {
     builtAt = statSync(built).mtimeMs;
