@@ -1,4 +1,5 @@
 import { platform } from '../platform/index.js';
+import { errorMessage } from '../base/error_message.js';
 
 /**
  * Starts work that nobody waits for. It runs synchronously up to its first wait, so work
@@ -15,9 +16,4 @@ export function startInBackground(what: string, work: () => unknown): void {
 
 function logFailure(what: string, error: unknown): void {
   platform().log.log(`${what} failed: ${errorMessage(error)}`);
-}
-
-/** The message of anything thrown, for a log line. */
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

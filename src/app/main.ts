@@ -8,6 +8,7 @@ import { isOn, modeIs, text } from './setting_values.js';
 import { settings, type Settings } from './settings.js';
 import { HOME_ROUTE, SPLASH_ROUTE } from './routes.js';
 import { SplashScreen } from './splash_screen.js';
+import { errorMessage } from '../base/error_message.js';
 
 export { HOME_ROUTE, SPLASH_ROUTE } from './routes.js';
 export { isMessagingConfigured } from './messaging_configured.js';
@@ -42,7 +43,7 @@ export async function main(host: RenderHost): Promise<AppRuntime> {
       await services.messaging.initializeApp();
     } catch (error) {
       // The site is still worth showing without push messages.
-      services.log.log(`Push messaging could not start: ${error instanceof Error ? error.message : String(error)}`);
+      services.log.log(`Push messaging could not start: ${errorMessage(error)}`);
     }
   }
   const app = appDefinition(table);

@@ -3,6 +3,7 @@ import { getColorInt } from './functions/colors.js';
 import type { Settings } from './settings.js';
 import type { Color } from '../base/color.js';
 import { platform } from '../platform/index.js';
+import { errorMessage } from '../base/error_message.js';
 
 /** The separator of list settings. */
 export const LIST_SEPARATOR = '<=>';
@@ -143,7 +144,7 @@ export function drawingColor(label: string, value: string): Color {
   try {
     return colorValue(label, value);
   } catch (error) {
-    reportOnce(`${label}:${value}`, (error as Error).message);
+    reportOnce(`${label}:${value}`, errorMessage(error));
     return FALLBACK_COLOR;
   }
 }
@@ -153,7 +154,7 @@ export function iconOrNull(key: string, entry: string): number | null {
   try {
     return iconCodePoint(entry);
   } catch (error) {
-    reportOnce(`${key}:${entry}`, `${key}: ${(error as Error).message}`);
+    reportOnce(`${key}:${entry}`, `${key}: ${errorMessage(error)}`);
     return null;
   }
 }

@@ -8,6 +8,7 @@ import { startInBackground } from './background_work.js';
 import { HOME_ROUTE } from './routes.js';
 import { colorOr, DELAY_LIMIT, isOn, modeIs, numberOr, wholeNumber } from './setting_values.js';
 import type { Settings } from './settings.js';
+import { errorMessage } from '../base/error_message.js';
 
 /** Used when `splashscreen_timeout` is missing, and when it cannot be read. */
 export const DEFAULT_SPLASH_TIMEOUT_MS = 3000;
@@ -82,7 +83,7 @@ export function splashTimeout(settings: Settings): number {
   try {
     return wholeNumber(settings, 'splashscreen_timeout', DELAY_LIMIT);
   } catch (error) {
-    platform().log.log(`${(error as Error).message}; the splash screen closes after ${DEFAULT_SPLASH_TIMEOUT_MS} ms`);
+    platform().log.log(`${errorMessage(error)}; the splash screen closes after ${DEFAULT_SPLASH_TIMEOUT_MS} ms`);
     return DEFAULT_SPLASH_TIMEOUT_MS;
   }
 }

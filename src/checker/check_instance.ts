@@ -11,6 +11,7 @@ import { fontCodePoints } from './font_glyphs.js';
 import { describeJsonSyntaxError } from './json_syntax.js';
 import { pictureProblem } from './picture_check.js';
 import { expectation, settingsSchema } from './settings_schema.js';
+import { errorMessage } from '../base/error_message.js';
 
 /** One thing wrong with an instance: the setting key (or file) and its value, and what is wrong. */
 export interface Problem {
@@ -97,7 +98,7 @@ async function readSettings(path: string, problems: Problem[]): Promise<Record<s
     problems.push({
       key: SETTINGS_FILE,
       value: null,
-      message: `is not JSON: ${describeJsonSyntaxError(source, (error as Error).message)}`,
+      message: `is not JSON: ${describeJsonSyntaxError(source, errorMessage(error))}`,
     });
     return null;
   }
@@ -137,7 +138,7 @@ async function readIconFont(path: string, problems: Problem[]): Promise<Readonly
     problems.push({
       key: ICON_FONT_ASSET,
       value: null,
-      message: `cannot be read as a font: ${(error as Error).message}`,
+      message: `cannot be read as a font: ${errorMessage(error)}`,
     });
     return null;
   }

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { errorMessage } from '../base/error_message.js';
 
 const NAMES: Readonly<Record<string, string>> = {
   png: 'PNG',
@@ -19,7 +20,7 @@ export async function pictureProblem(path: string, format: 'png' | 'gif'): Promi
     found = (await image.metadata()).format;
     if (found === format) await image.raw().toBuffer();
   } catch (error) {
-    return `cannot be read as a picture: ${(error as Error).message}`;
+    return `cannot be read as a picture: ${errorMessage(error)}`;
   }
   if (found !== format)
     return `is not a ${NAMES[format]} picture (it holds ${found ? (NAMES[found] ?? found) : 'no known picture format'})`;

@@ -12,6 +12,7 @@ import type { HostMap } from '../hosts/preview/network/host_rules.js';
 import type { Preview, PreviewOptions } from '../hosts/preview/preview.js';
 import { addLinkCommand } from './link_command.js';
 import { addPushCommand } from './push_command.js';
+import { errorMessage } from '../base/error_message.js';
 
 const DEFAULT_INSTANCE = 'instances/demo';
 
@@ -55,7 +56,7 @@ function hostMapping(value: string, previous: HostMap): HostMap {
   try {
     return addHostMapping(value, previous);
   } catch (error) {
-    throw new InvalidArgumentError((error as Error).message);
+    throw new InvalidArgumentError(errorMessage(error));
   }
 }
 
@@ -231,7 +232,7 @@ export async function run(argv: readonly string[]): Promise<void> {
   try {
     await buildProgram().parseAsync([...argv]);
   } catch (error) {
-    console.error(`velmora: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`velmora: ${errorMessage(error)}`);
     process.exitCode = 1;
   }
   // Work the app started in the background (timers, open requests) ends with the command.

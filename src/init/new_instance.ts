@@ -9,6 +9,7 @@ import { iconAsPng, initialsLogo, splashBackground } from './placeholder_picture
 import { readSiteFacts, type SiteFacts } from './site_manifest.js';
 import { terminalLine } from '../base/terminal_line.js';
 import { appName, nameFromHost } from './app_name.js';
+import { errorMessage } from '../base/error_message.js';
 
 export interface InitOptions {
   /** The new instance's folder; it must not exist yet. */
@@ -97,7 +98,7 @@ export async function initInstance(options: InitOptions): Promise<string> {
       took.push(`logo (${icon.width}x${icon.height}) from ${facts.icon.url}`);
     } catch (error) {
       facts.problems.push(
-        `the icon ${facts.icon.url} cannot be read as a picture (${(error as Error).message}): the logo is init's placeholder`,
+        `the icon ${facts.icon.url} cannot be read as a picture (${errorMessage(error)}): the logo is init's placeholder`,
       );
     }
   }

@@ -1,5 +1,6 @@
 import { HostRules } from '../hosts/preview/network/host_rules.js';
 import { REDIRECT_STATUSES, sendMappedRequest } from '../hosts/preview/services/downloads/mapped_request.js';
+import { errorMessage } from '../base/error_message.js';
 
 /** A body read from the site, with the address it came from after redirects and its declared type. */
 export interface FetchedBody {
@@ -93,5 +94,5 @@ function reachFailure(error: unknown, address: URL, deadline: AbortSignal): stri
   const code = (error as { code?: string }).code;
   if (code === 'ELOCALREFUSED')
     return `is refused: ${address.host} is on this machine or its local network, where init reads only the start page's own server`;
-  return `cannot be reached (${code ?? (error as Error).message})`;
+  return `cannot be reached (${code ?? errorMessage(error)})`;
 }

@@ -2,6 +2,7 @@ import { DomUtils, parseDocument } from 'htmlparser2';
 import { describeJsonSyntaxError } from '../checker/json_syntax.js';
 import { appName } from './app_name.js';
 import { siteGetter, type FetchedBody } from './site_fetch.js';
+import { errorMessage } from '../base/error_message.js';
 
 /** What a site says about itself in its page and its web app manifest, with what was taken and what went wrong. */
 export interface SiteFacts {
@@ -95,9 +96,7 @@ export async function readSiteFacts(startPage: string, options: { deadlineMs?: n
   try {
     page = await get(startPage, MAX_PAGE_BYTES);
   } catch (error) {
-    facts.problems.push(
-      `the start page ${startPage} ${(error as Error).message}: the settings come from the address alone`,
-    );
+    facts.problems.push(`the start page ${startPage} ${errorMessage(error)}: the settings come from the address alone`);
     return facts;
   }
   const document = parseDocument(Buffer.from(page.body).toString('utf8'));
@@ -134,7 +133,7 @@ export async function readSiteFacts(startPage: string, options: { deadlineMs?: n
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('is not a JSON object');
     manifest = parsed as Record<string, unknown>;
   } catch (error) {
-    facts.problems.push(`the manifest ${manifestUrl} ${(error as Error).message}`);
+    facts.problems.push(`the manifest ${manifestUrl} ${errorMessage(error)}`);
     return facts;
   }
   facts.manifestUrl = manifestUrl;
@@ -164,7 +163,7 @@ export async function readSiteFacts(startPage: string, options: { deadlineMs?: n
       facts.icon = { url: iconUrl, bytes: (await get(iconUrl, MAX_ICON_BYTES)).body, vector: icon.vector };
       break;
     } catch (error) {
-      facts.problems.push(`the icon ${iconUrl} ${(error as Error).message}`);
+      facts.problems.push(`the icon ${iconUrl} ${errorMessage(error)}`);
       if (deadline.aborted) break;
     }
   }

@@ -1,3 +1,4 @@
+import { errorMessage } from '../base/error_message.js';
 /**
  * The place of an instance asset ("assets/base64.js") inside the folder the build packed the
  * instance into; null for anything that is not a plain relative path inside it.
@@ -16,7 +17,7 @@ export function parseSettingsTable(json: string): Record<string, string> {
     value = JSON.parse(json);
   } catch (error) {
     throw new Error(
-      `the packed settings.json is not JSON (${error instanceof Error ? error.message : String(error)}): rebuild the app from a checked instance`,
+      `the packed settings.json is not JSON (${errorMessage(error)}): rebuild the app from a checked instance`,
     );
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value))

@@ -4,7 +4,8 @@ import type { DownloadNotificationConfig, DownloadTask, TaskStatus } from '../..
 import type { PickedFolder } from '../../platform/folder_picker.js';
 import type { ScreenContext } from '../../toolkit/context.js';
 import type { MessageBar } from '../../toolkit/widgets.js';
-import { errorMessage, startInBackground } from '../background_work.js';
+import { startInBackground } from '../background_work.js';
+import { errorMessage } from '../../base/error_message.js';
 import { showMessage } from '../message_bar.js';
 import { downloadBlob } from './blob_download.js';
 import { ContentTooLarge, decodeDataAddress, type DataContent } from './data_address.js';

@@ -3,7 +3,8 @@ import { platform } from '../../platform/index.js';
 import type { NotificationDetails } from '../../platform/local_notifications.js';
 import type { PushMessage } from '../../platform/messaging.js';
 import type { ScreenContext } from '../../toolkit/context.js';
-import { errorMessage, startInBackground } from '../background_work.js';
+import { startInBackground } from '../background_work.js';
+import { errorMessage } from '../../base/error_message.js';
 import { HOME_ROUTE } from '../routes.js';
 import { requestPermission } from './permissions.js';
 

@@ -1,6 +1,6 @@
 import { platform } from '../../platform/index.js';
 import type { DownloadStartRequest, WebViewController } from '../../platform/web_view.js';
-import { errorMessage } from '../background_work.js';
+import { errorMessage } from '../../base/error_message.js';
 import { downloadBlob } from '../functions/blob_download.js';
 import { downloadFile } from '../functions/downloads.js';
 import { showMessage } from '../message_bar.js';

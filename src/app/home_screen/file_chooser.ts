@@ -3,7 +3,7 @@ import type { ChosenFile } from '../../platform/file_picker.js';
 import type { FileChooserRequest, FileChooserResponse, WebViewController } from '../../platform/web_view.js';
 import { box, column, icon, row, tappable, text, textButton } from '../../toolkit/build.js';
 import type { Tappable } from '../../toolkit/widgets.js';
-import { errorMessage } from '../background_work.js';
+import { errorMessage } from '../../base/error_message.js';
 import { acceptsPictures } from '../functions/accept_types.js';
 import { requestPermission } from '../functions/permissions.js';
 import { showMessage } from '../message_bar.js';

@@ -13,6 +13,7 @@ import {
   pushTokenScript,
   textSelectionLockScript,
 } from './page_scripts.js';
+import { errorMessage } from '../../base/error_message.js';
 
 /** The preference key of the start page the user chose (bottom bar long press). */
 export const CUSTOM_APP_URL_KEY = 'custom_app_url';
@@ -57,7 +58,7 @@ export function loaderThreshold(settings: Settings): number {
   } catch (error) {
     reportOnce(
       'hide_loader_on_percent_loaded',
-      `${(error as Error).message}; the loader hides at ${DEFAULT_LOADER_THRESHOLD}%`,
+      `${errorMessage(error)}; the loader hides at ${DEFAULT_LOADER_THRESHOLD}%`,
     );
     return DEFAULT_LOADER_THRESHOLD;
   }

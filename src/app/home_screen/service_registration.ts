@@ -6,7 +6,8 @@ import {
   receiveFirebaseNotificationInBackground,
   receiveFirebaseNotificationInForeground,
 } from '../functions/push.js';
-import { errorMessage, startInBackground } from '../background_work.js';
+import { startInBackground } from '../background_work.js';
+import { errorMessage } from '../../base/error_message.js';
 import { isMessagingConfigured } from '../messaging_configured.js';
 import { text } from '../setting_values.js';
 import { decodeComponent, parseUri, queryParameter } from '../../base/uri.js';

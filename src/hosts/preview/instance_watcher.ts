@@ -1,5 +1,6 @@
 import { watch, type FSWatcher } from 'node:fs';
 import path from 'node:path';
+import { errorMessage } from '../../base/error_message.js';
 
 /** Time for an editor's save (often a write, a rename and a second write) to settle into one change. */
 const SETTLE_MS = 300;
@@ -27,7 +28,7 @@ export function watchInstance(instanceDir: string, onChange: () => void, log: (l
       watcher.on('error', (error) => log(`no longer watching ${folder}: ${error.message}`));
       watchers.push(watcher);
     } catch (error) {
-      log(`cannot watch ${folder} for changes: ${(error as Error).message}`);
+      log(`cannot watch ${folder} for changes: ${errorMessage(error)}`);
     }
   };
   add(instanceDir, (name) => name === 'settings.json' || name === 'assets');

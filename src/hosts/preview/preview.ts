@@ -33,6 +33,7 @@ import type { PreviewIncomingLinks } from './services/links/preview_incoming_lin
 import { addPushRoute } from './services/messaging/push_route.js';
 import { publishRunningDevice } from './services/messaging/running_device.js';
 import { ServiceStandIn } from './services/service_stand_in/service_stand_in.js';
+import { errorMessage } from '../../base/error_message.js';
 
 /** The app's console line for each percent of a download. */
 const DOWNLOAD_PROGRESS = /^Progress: \d+%$/;
@@ -103,7 +104,7 @@ export async function readSettingsTable(instanceDir: string): Promise<Record<str
   try {
     data = JSON.parse(text);
   } catch (error) {
-    throw new Error(`${file} is not valid JSON: ${describeJsonSyntaxError(text, (error as Error).message)}`);
+    throw new Error(`${file} is not valid JSON: ${describeJsonSyntaxError(text, errorMessage(error))}`);
   }
   if (typeof data !== 'object' || data === null || Array.isArray(data))
     throw new Error(`${file} must hold one JSON object of settings`);
@@ -153,9 +154,7 @@ async function reloadSettings(
     }
     await apply(next);
   } catch (error) {
-    write(
-      `${name} changed but cannot be read (${error instanceof Error ? error.message : String(error)}); the app runs on as it was`,
-    );
+    write(`${name} changed but cannot be read (${errorMessage(error)}); the app runs on as it was`);
   }
 }
 
@@ -188,9 +187,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const close = async (): Promise<void> => {
     while (cleanups.length) {
       const step = cleanups.pop()!;
-      await step().catch((error: unknown) =>
-        write(`while stopping: ${error instanceof Error ? error.message : String(error)}`),
-      );
+      await step().catch((error: unknown) => write(`while stopping: ${errorMessage(error)}`));
     }
   };
   try {

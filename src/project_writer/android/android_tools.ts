@@ -3,6 +3,7 @@ import { constants } from 'node:fs';
 import { access, readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { errorMessage } from '../../base/error_message.js';
 
 const run = promisify(execFile);
 
@@ -74,7 +75,7 @@ async function findJdk(env: NodeJS.ProcessEnv): Promise<Tool & { keytool: string
     const result = await run(java, ['-version'], { env, timeout: 20_000 });
     output = `${result.stderr}${result.stdout}`;
   } catch (error) {
-    return { name, ok: false, summary: `${java} does not run: ${(error as Error).message}`, howTo, keytool };
+    return { name, ok: false, summary: `${java} does not run: ${errorMessage(error)}`, howTo, keytool };
   }
   const version = /version "([^"]+)"/.exec(output)?.[1] ?? 'of unknown version';
   const major = javaMajorVersion(output);

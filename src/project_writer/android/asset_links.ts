@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { promisify } from 'node:util';
+import { errorMessage } from '../../base/error_message.js';
 
 const run = promisify(execFile);
 
@@ -17,7 +18,7 @@ export function assetLinksJson(packageName: string, certificatePem: string): str
   try {
     fingerprint = new X509Certificate(certificatePem).fingerprint256;
   } catch (error) {
-    throw new Error(`the signing certificate cannot be read: ${(error as Error).message}`);
+    throw new Error(`the signing certificate cannot be read: ${errorMessage(error)}`);
   }
   const statement = [
     {
@@ -40,6 +41,6 @@ export async function signingCertificate(keytool: string, keystore: string, alia
     return stdout;
   } catch (error) {
     const output = (error as { stdout?: string }).stdout?.trim();
-    throw new Error(`keytool cannot read the key ${alias} of ${keystore}: ${output || (error as Error).message}`);
+    throw new Error(`keytool cannot read the key ${alias} of ${keystore}: ${output || errorMessage(error)}`);
   }
 }

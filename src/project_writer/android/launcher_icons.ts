@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { errorMessage } from '../../base/error_message.js';
 
 /** Screen densities that launcher icons are drawn for, and their scale against mdpi. */
 export const DENSITIES: readonly { name: string; scale: number }[] = [
@@ -64,7 +65,7 @@ export async function writeLauncherIcons(logoPath: string, resDir: string): Prom
   try {
     await sharp(logoPath).metadata();
   } catch (error) {
-    throw new Error(`the logo ${logoPath} cannot be read as an image: ${(error as Error).message}`);
+    throw new Error(`the logo ${logoPath} cannot be read as an image: ${errorMessage(error)}`);
   }
   const files = iconFiles();
   for (const icon of files) {

@@ -13,6 +13,7 @@ import { resourceFiles } from './app_resources.js';
 import { writeLauncherIcons } from './launcher_icons.js';
 import { phoneSources } from './phone_sources.js';
 import { projectFiles, type PackageJson } from './project_files.js';
+import { errorMessage } from '../../base/error_message.js';
 
 /** Marks a folder as written by this build, so that a rebuild may replace what it wrote there. */
 export const PROJECT_MARKER = '.velmora-android-project';
@@ -100,7 +101,7 @@ async function messagingConfiguration(instanceDir: string, settings: Settings): 
     const config = JSON.parse(source) as { client?: { client_info?: { android_client_info?: { package_name?: string } } }[] };
     packages = (config.client ?? []).map((client) => client.client_info?.android_client_info?.package_name ?? '');
   } catch (error) {
-    throw new Error(`${file} is not JSON (${(error as Error).message}): download it again from the Firebase console`);
+    throw new Error(`${file} is not JSON (${errorMessage(error)}): download it again from the Firebase console`);
   }
   if (!packages.includes(packageName)) {
     throw new Error(`${file} is made for ${packages.join(', ') || 'no app'}, not for app_package ${packageName}: add this app to the Firebase project and download the file again`);

@@ -13,6 +13,7 @@ import { MessageBarViews } from './message_bars.js';
 import type { RenderResources } from './render_resources.js';
 import { patchOnly, type Node, type RenderEnv } from './view_tree.js';
 import type { WebViewSlotViews } from './web_view_slot_views.js';
+import { errorMessage } from '../../../base/error_message.js';
 
 /** The one NativeScript view of the app: a frame layout into which screens are drawn natively. */
 class RootView extends View {
@@ -118,7 +119,7 @@ export class AndroidRenderHost implements RenderHost {
       },
       (error: unknown) => {
         this.#starting = false;
-        this.log.log(`The app could not start: ${error instanceof Error ? error.message : String(error)}`);
+        this.log.log(`The app could not start: ${errorMessage(error)}`);
       },
     );
   }
@@ -166,7 +167,7 @@ export class AndroidRenderHost implements RenderHost {
       this.#dialogs.render(snapshot.dialogs, env, activity);
       this.#bars.render(snapshot.messageBars, frame);
     } catch (error) {
-      this.log.log(`The screen could not be drawn: ${error instanceof Error ? error.message : String(error)}`);
+      this.log.log(`The screen could not be drawn: ${errorMessage(error)}`);
     } finally {
       this.slots.endRender();
     }
@@ -182,11 +183,7 @@ export class AndroidRenderHost implements RenderHost {
       currentActivity().finish();
       return;
     }
-    runtime
-      .handleBack()
-      .catch((error: unknown) =>
-        this.log.log(`The back key failed: ${error instanceof Error ? error.message : String(error)}`),
-      );
+    runtime.handleBack().catch((error: unknown) => this.log.log(`The back key failed: ${errorMessage(error)}`));
   }
 
   /** The frame's drawer follows the runtime; a swipe of the user tells the runtime. */

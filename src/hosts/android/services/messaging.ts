@@ -5,6 +5,7 @@ import type { Messaging, PushMessage } from '../../../platform/messaging.js';
 import { launchFacts, startIntent } from '../activities.js';
 import { freshLaunch } from '../launch_intents.js';
 import { pushMessageFromExtras, pushMessageOf, type RemoteMessageLike } from '../push_messages.js';
+import { errorMessage } from '../../../base/error_message.js';
 
 /** The parts of @nativescript/firebase-core and -messaging that the service calls. */
 interface FirebasePlugin {
@@ -76,7 +77,7 @@ export class FirebaseMessagingService implements Messaging {
     try {
       return (await firebase().messaging().getToken()) || null;
     } catch (error) {
-      this.log.log(`No push token: ${error instanceof Error ? error.message : String(error)}`);
+      this.log.log(`No push token: ${errorMessage(error)}`);
       return null;
     }
   }
@@ -116,7 +117,7 @@ export class FirebaseMessagingService implements Messaging {
   #arrived(message: PushMessage): void {
     if (Application.inBackground && this.#background) {
       this.#background(message).catch((error: unknown) =>
-        this.log.log(`Background message not handled: ${error instanceof Error ? error.message : String(error)}`),
+        this.log.log(`Background message not handled: ${errorMessage(error)}`),
       );
       return;
     }

@@ -4,6 +4,7 @@ import { PlatformError } from '../../../platform/errors.js';
 import { appContext, currentActivity, sdkLevel } from '../android_context.js';
 import { androidPermissions, notificationStatus, permissionStatus, type AndroidGrant } from '../permission_names.js';
 import { javaStrings } from '../java_arrays.js';
+import { errorMessage } from '../../../base/error_message.js';
 
 const ASKED = 'velmora.permissions.asked';
 let nextRequestCode = 4100;
@@ -32,9 +33,7 @@ export class AndroidPermissions implements Permissions {
     try {
       androidx.core.app.ActivityCompat.requestPermissions(activity, javaStrings(names), code);
     } catch (error) {
-      throw new PlatformError(
-        `the system could not ask for the ${permission} permission: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      throw new PlatformError(`the system could not ask for the ${permission} permission: ${errorMessage(error)}`);
     }
     await answered;
     this.#markAsked(names);

@@ -2,6 +2,7 @@ import type { Logger } from '../../../platform/logger.js';
 import type { UrlLauncher } from '../../../platform/url_launcher.js';
 import { appContext, currentActivity, sdkAtLeast } from '../android_context.js';
 import { intentDecision, launchRoute, type ResolvedActivity } from '../url_launch_policy.js';
+import { errorMessage } from '../../../base/error_message.js';
 
 const Intent = android.content.Intent;
 
@@ -22,7 +23,7 @@ export class AndroidUrlLauncher implements UrlLauncher {
       return true;
     } catch (error) {
       // ActivityNotFoundException, or a SecurityException of a component that refuses callers.
-      this.log.log(`no application opened the address (${error instanceof Error ? error.message : String(error)})`);
+      this.log.log(`no application opened the address (${errorMessage(error)})`);
       return false;
     }
   }

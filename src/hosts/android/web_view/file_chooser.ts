@@ -1,5 +1,6 @@
 import type { FileChooserResponse, WebViewCallbacks, WebViewController } from '../../../platform/web_view.js';
 import { ChooserGate, chooserRequest } from '../file_chooser_mapping.js';
+import { errorMessage } from '../../../base/error_message.js';
 
 type UriCallback = android.webkit.ValueCallback<androidNative.Array<android.net.Uri>>;
 
@@ -34,7 +35,7 @@ export function onShowFileChooser(
   ask(controller, request).then(
     (answer) => gate.answer(uriArray(answer)),
     (error: unknown) => {
-      log(`Choosing files failed: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Choosing files failed: ${errorMessage(error)}`);
       gate.answer(null);
     },
   );

@@ -19,6 +19,7 @@ import {
   type WireSnapshot,
   type WireSystemState,
 } from './wire.js';
+import { errorMessage } from '../../../base/error_message.js';
 
 export interface PreviewRenderHostOptions {
   server: DeviceServer;
@@ -195,7 +196,7 @@ export class PreviewRenderHost implements RenderHost {
   #followBrightness(): void {
     this.#engine
       ?.setColorScheme(this.#brightness)
-      .catch((e: unknown) => this.#log(`pages did not take the ${this.#brightness} theme: ${describe(e)}`));
+      .catch((e: unknown) => this.#log(`pages did not take the ${this.#brightness} theme: ${errorMessage(e)}`));
   }
 
   #environmentChanged(): void {
@@ -219,7 +220,7 @@ export class PreviewRenderHost implements RenderHost {
     this.#started = true;
     this.#log(why);
     this.#exitedScreen = undefined;
-    return start().catch((e: unknown) => this.#log(`the app did not start: ${describe(e)}`));
+    return start().catch((e: unknown) => this.#log(`the app did not start: ${errorMessage(e)}`));
   }
 
   #greet(client: DeviceClient): void {
@@ -311,15 +312,11 @@ export class PreviewRenderHost implements RenderHost {
   #run(task: () => unknown): void {
     try {
       const result = task();
-      if (result instanceof Promise) result.catch((e: unknown) => this.#log(`handler failed: ${describe(e)}`));
+      if (result instanceof Promise) result.catch((e: unknown) => this.#log(`handler failed: ${errorMessage(e)}`));
     } catch (e) {
-      this.#log(`handler failed: ${describe(e)}`);
+      this.#log(`handler failed: ${errorMessage(e)}`);
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function frameMessage(key: string, frame: ScreencastFrame): Uint8Array {

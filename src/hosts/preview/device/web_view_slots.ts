@@ -6,6 +6,7 @@ import type { EngineInput, EngineView, ScreencastFrame, WebViewEngine } from '..
 import { MAX_SCREENCAST_DENSITY } from '../engine/chromium_flags.js';
 import { loggedSlot, type LoadErrorHint } from './slot_logging.js';
 import type { WireViewState } from './wire.js';
+import { errorMessage } from '../../../base/error_message.js';
 
 /** Density of the engine pages, as on a phone; the screencast follows it. */
 export const DEVICE_SCALE_FACTOR = 2;
@@ -227,9 +228,7 @@ export class WebViewSlots {
         this.events.state({ key: slot.key, ...view.state() });
         if (entry.size) await view.resize(entry.size.width, entry.size.height, entry.scale);
       })
-      .catch((error: unknown) =>
-        this.log(`[${slot.key}] web view failed: ${error instanceof Error ? error.message : String(error)}`),
-      );
+      .catch((error: unknown) => this.log(`[${slot.key}] web view failed: ${errorMessage(error)}`));
   }
 
   #dispose(entry: Entry): void {

@@ -9,6 +9,7 @@ import { takeFakeCameraPicture } from './fake_camera.js';
 import { ChromiumView, type ViewHost } from './chromium_view.js';
 import type { ColorScheme, EngineStatus, EngineView, WebViewEngine } from './engine_view.js';
 import { BRIDGE_SCRIPT, HOST_BINDING, isPageMessage } from './page_scripts.js';
+import { errorMessage } from '../../../base/error_message.js';
 
 export interface ChromiumEngineOptions {
   /** Where host names resolve and which local servers pages may reach. */
@@ -142,7 +143,7 @@ export class ChromiumEngine implements WebViewEngine {
       this.options.onStatus?.('running');
     } catch (error) {
       if (this.closed || !this.browser.isConnected()) return;
-      this.giveUp(`Chromium could not be started again: ${error instanceof Error ? error.message : String(error)}`);
+      this.giveUp(`Chromium could not be started again: ${errorMessage(error)}`);
     }
   }
 

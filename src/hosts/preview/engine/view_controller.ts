@@ -4,6 +4,7 @@ import type { LoadLifecycle } from './load_lifecycle.js';
 import { schemeOf } from './page_address.js';
 import type { ViewCore } from './view_core.js';
 import type { ViewNetwork } from './view_network.js';
+import { errorMessage } from '../../../base/error_message.js';
 
 const LOADABLE_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'file:', 'chrome:']);
 
@@ -132,7 +133,7 @@ export class ViewControl {
       return reply.result.value;
     } catch (error) {
       if (this.core.isClosed()) throw new PlatformError(`The web view "${key}" is closed`, 'closed');
-      this.core.log(`Script in ${key} could not run: ${error instanceof Error ? error.message : String(error)}`);
+      this.core.log(`Script in ${key} could not run: ${errorMessage(error)}`);
       return undefined;
     }
   }

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { COMPILE_SDK, MIN_SDK, TARGET_SDK } from '../app_gradle.js';
 import { mergeResources, requireRuntimeFramework } from './runtime_template.js';
+import { errorMessage } from '../../../base/error_message.js';
 
 /**
  * Compiles and links a written project's resources and manifest with Debian's aapt2 against the
@@ -68,7 +69,7 @@ async function aapt2(args: string[]): Promise<string> {
     return (await run('aapt2', args, { maxBuffer: 16 * 1024 * 1024 })).stdout;
   } catch (error) {
     const { stderr, stdout } = error as { stderr?: string; stdout?: string };
-    throw new Error(`aapt2 ${args[0]} failed:\n${(stderr || stdout || (error as Error).message).trim()}`);
+    throw new Error(`aapt2 ${args[0]} failed:\n${(stderr || stdout || errorMessage(error)).trim()}`);
   }
 }
 

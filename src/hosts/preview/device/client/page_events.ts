@@ -1,5 +1,6 @@
 import type { PageMessage, WireEnvironment, WireSystemState } from '../wire.js';
 import type { LocalState } from './system_dom.js';
+import { errorMessage } from '../../../../base/error_message.js';
 
 /** What the page's event handlers work with. */
 export interface PageContext {
@@ -271,7 +272,7 @@ async function uploadFiles(page: PageContext, files: readonly File[]): Promise<v
     }
     page.send({ type: 'filesChosen', id: f.id, paths: stored });
   } catch (error) {
-    f.error = error instanceof Error ? error.message : String(error);
+    f.error = errorMessage(error);
     f.selected = stored;
   } finally {
     f.uploading = false;

@@ -8,6 +8,7 @@ import type { Logger } from '../../../../platform/logger.js';
 import type { DeviceSystem } from '../../device/device_system.js';
 import type { DeviceSystemModel } from '../../device/device_system_model.js';
 import { terminalLine } from '../../../../base/terminal_line.js';
+import { errorMessage } from '../../../../base/error_message.js';
 
 /** The SDK level of the emulated phone (Android 14) unless the preview is told otherwise. */
 export const DEFAULT_SDK_INT = 34;
@@ -50,7 +51,7 @@ export function previewShareSheet(device: DeviceSystem, log: Logger): ShareSheet
       try {
         await device.share(text);
       } catch (error) {
-        log.log(`share sheet refused: ${error instanceof Error ? error.message : String(error)}`);
+        log.log(`share sheet refused: ${errorMessage(error)}`);
         throw error;
       }
     },

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { PlatformError } from '../../../../platform/errors.js';
 import type { PreferenceStore } from '../../../../platform/preferences.js';
 import { writeAtomically } from './atomic_file.js';
+import { errorMessage } from '../../../../base/error_message.js';
 
 type Value = string | number;
 
@@ -52,7 +53,7 @@ export class FilePreferenceStore implements PreferenceStore {
       text = await fs.readFile(this.file, 'utf8');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
-      throw new PlatformError(`the preferences in ${this.file} cannot be read: ${(error as Error).message}`);
+      throw new PlatformError(`the preferences in ${this.file} cannot be read: ${errorMessage(error)}`);
     }
     let data: unknown;
     try {
@@ -84,7 +85,7 @@ export class FilePreferenceStore implements PreferenceStore {
     try {
       await write;
     } catch (error) {
-      throw new PlatformError(`preference ${key} could not be stored in ${this.file}: ${(error as Error).message}`);
+      throw new PlatformError(`preference ${key} could not be stored in ${this.file}: ${errorMessage(error)}`);
     }
   }
 }

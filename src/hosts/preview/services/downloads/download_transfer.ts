@@ -12,6 +12,7 @@ import {
   type HostResolver,
   type MappedRequest,
 } from './mapped_request.js';
+import { errorMessage } from '../../../../base/error_message.js';
 
 const MAX_REDIRECTS = 10;
 
@@ -178,5 +179,5 @@ async function fileSize(file: string): Promise<number> {
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }

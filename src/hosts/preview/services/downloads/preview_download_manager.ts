@@ -23,6 +23,7 @@ import { NetworkError, type HostResolver, type MappedRequest } from './mapped_re
 import { mimeTypeOf, openingApp } from './opening_app.js';
 import { isSafeBaseName, uniqueName } from '../../../../base/safe_name.js';
 import { suggestedName } from '../../../../base/suggested_name.js';
+import { errorMessage } from '../../../../base/error_message.js';
 
 export interface PreviewDownloadManagerOptions {
   dataDir: string;
@@ -195,7 +196,7 @@ export class PreviewDownloadManager implements DownloadManager {
       this.terminal?.line(savedLine(destination));
       return destination;
     } catch (error) {
-      this.log?.log(`Could not move ${task.filename} to Downloads: ${errorText(error)}`);
+      this.log?.log(`Could not move ${task.filename} to Downloads: ${errorMessage(error)}`);
       return null;
     }
   }
@@ -240,12 +241,12 @@ export class PreviewDownloadManager implements DownloadManager {
             await sleep(this.retryDelayMs(retry), undefined, { signal: job.controller.signal }).catch(() => undefined);
             continue;
           }
-          this.log?.log(`Download of ${job.task.filename} failed: ${errorText(error)}`);
+          this.log?.log(`Download of ${job.task.filename} failed: ${errorMessage(error)}`);
           return this.finish(job, 'failed', partial, target);
         }
       }
     } catch (error) {
-      this.log?.log(`Download of ${job.task.filename} failed: ${errorText(error)}`);
+      this.log?.log(`Download of ${job.task.filename} failed: ${errorMessage(error)}`);
       return this.finish(job, 'failed', partial, target);
     }
   }
@@ -301,7 +302,7 @@ export class PreviewDownloadManager implements DownloadManager {
     try {
       job.handlers.onStatus(status);
     } catch (error) {
-      this.log?.log(`A download status handler failed: ${errorText(error)}`);
+      this.log?.log(`A download status handler failed: ${errorMessage(error)}`);
     }
   }
 
@@ -311,7 +312,7 @@ export class PreviewDownloadManager implements DownloadManager {
     try {
       job.handlers.onProgress(fraction);
     } catch (error) {
-      this.log?.log(`A download progress handler failed: ${errorText(error)}`);
+      this.log?.log(`A download progress handler failed: ${errorMessage(error)}`);
     }
   }
 
@@ -409,8 +410,4 @@ async function moveFile(source: string, destination: string): Promise<void> {
 
 function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException).code === 'ENOENT';
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -3,6 +3,7 @@ import { constants } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { isProcessAlive } from '../basic/process_alive.js';
+import { errorMessage } from '../../../../base/error_message.js';
 
 /** Name of the lock inside an instance's data folder; it holds the owning preview's pid. */
 export const LOCK_FILE = 'preview.lock';
@@ -29,7 +30,7 @@ export async function prepareDataFolder(dataDir: string): Promise<void> {
     await fs.writeFile(probe, '', { flag: 'wx', mode: 0o600 });
     await fs.rm(probe, { force: true });
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+    const code = (error as NodeJS.ErrnoException).code ?? errorMessage(error);
     const parent = found ? '' : ' (nor can it be created)';
     throw new Error(`the data folder ${dataDir} cannot be written${parent} (${code}): choose another with --data-dir`);
   }

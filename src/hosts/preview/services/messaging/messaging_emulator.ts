@@ -11,6 +11,7 @@ import { instanceFolders } from '../folders/instance_folders.js';
 import { pictureDataUrl } from '../notifications/picture_data_url.js';
 import { toPushMessage, type PushRequest } from './push_request.js';
 import { writeAtomically } from '../basic/atomic_file.js';
+import { errorMessage } from '../../../../base/error_message.js';
 
 export interface MessagingEmulatorOptions {
   dataDir: string;
@@ -135,9 +136,7 @@ export class MessagingEmulator implements Messaging {
       try {
         await handler(message);
       } catch (error) {
-        this.log?.log(
-          `The background message handler failed: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        this.log?.log(`The background message handler failed: ${errorMessage(error)}`);
       }
     }
     return handler
@@ -159,7 +158,7 @@ export class MessagingEmulator implements Messaging {
     try {
       run();
     } catch (error) {
-      this.log?.log(`A message listener failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.log?.log(`A message listener failed: ${errorMessage(error)}`);
     }
   }
 

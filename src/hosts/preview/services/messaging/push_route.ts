@@ -1,6 +1,7 @@
 import { RouteError, type DeviceServer } from '../../device/device_server.js';
 import type { MessagingEmulator } from './messaging_emulator.js';
 import { parsePushRequest } from './push_request.js';
+import { errorMessage } from '../../../../base/error_message.js';
 
 /** POST /api/push with a JSON push request: delivers it through the emulator, and says so on the terminal. */
 export function addPushRoute(
@@ -14,7 +15,7 @@ export function addPushRoute(
       push = parsePushRequest(request.json());
     } catch (error) {
       if (error instanceof RouteError) throw error;
-      throw new RouteError(400, error instanceof Error ? error.message : String(error));
+      throw new RouteError(400, errorMessage(error));
     }
     const sent = await messaging.send(push);
     log(`push ${JSON.stringify(push.title)} (${push.when}): ${sent.outcome}`);

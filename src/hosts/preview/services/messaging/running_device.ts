@@ -3,6 +3,7 @@ import path from 'node:path';
 import { instanceFolders } from '../folders/instance_folders.js';
 import { writeAtomically } from '../basic/atomic_file.js';
 import { isProcessAlive } from '../basic/process_alive.js';
+import { errorMessage } from '../../../../base/error_message.js';
 
 /** How commands reach the device of a running preview. */
 export interface RunningDevice {
@@ -68,9 +69,7 @@ export async function postToDevice(device: RunningDevice, route: string, body: u
       body: JSON.stringify(body),
     });
   } catch (error) {
-    throw new Error(
-      `the preview at ${device.origin} does not answer (${(error as Error).message}); is it still running?`,
-    );
+    throw new Error(`the preview at ${device.origin} does not answer (${errorMessage(error)}); is it still running?`);
   }
   const text = await reply.text();
   let answer: unknown = text;

@@ -3,6 +3,7 @@ import type { DevicePermission, PermissionStatus, Permissions } from '../../../.
 import type { DeviceSystem } from '../../device/device_system.js';
 import { writeAtomically } from '../basic/atomic_file.js';
 import { instanceFolders } from '../folders/instance_folders.js';
+import { errorMessage } from '../../../../base/error_message.js';
 
 export interface PreviewPermissionsOptions {
   dataDir: string;
@@ -97,9 +98,7 @@ export class PreviewPermissions implements Permissions {
       stored = JSON.parse(await fs.readFile(this.file, 'utf8'));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        throw new Error(
-          `${this.file} cannot be read (${(error as Error).message}); delete it to reset the permissions`,
-        );
+        throw new Error(`${this.file} cannot be read (${errorMessage(error)}); delete it to reset the permissions`);
       }
     }
     const decisions: Partial<Record<DevicePermission, Decision>> = {};
