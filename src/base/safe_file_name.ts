@@ -18,16 +18,23 @@ const MAX_KEPT_EXTENSION = 16;
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/gu;
 /** Path separators and characters that common filesystems refuse. */
 const UNSAFE = /[/\\<>:"|?*]/g;
+/**
+ * Device names that FAT storage and Windows reserve, whatever the case and extension ("nul.txt"
+ * opens the null device there): the name before the first dot, blanks after it not counting.
+ */
+const RESERVED =
+  /^(CON|PRN|AUX|NUL|COM[0-9\u00b9\u00b2\u00b3]|LPT[0-9\u00b9\u00b2\u00b3]|CONIN\$|CONOUT\$)(?=\s*(\.|$))/iu;
 
 /**
  * A safe base name for `raw`: no path separators, no control characters, never "." or "..",
- * no leading dots, no trailing dots or blanks, at most `MAX_FILE_NAME_BYTES` bytes of UTF-8 with
- * the extension kept; `fallback` when nothing is left.
+ * no leading dots, no trailing dots or blanks, no reserved device name ("CON" becomes "CON_"), at
+ * most `MAX_FILE_NAME_BYTES` bytes of UTF-8 with the extension kept; `fallback` when nothing is left.
  */
 export function safeFileName(raw: string, fallback: string = FALLBACK_FILE_NAME): string {
   const cleaned = trimEnds(raw.replace(INVISIBLE, '').replace(UNSAFE, '_').replace(/\s+/gu, ' '));
   if (cleaned === '') return fallback;
-  return shorten(cleaned);
+  // Shortening keeps the start of a name, so the mark survives it.
+  return shorten(cleaned.replace(RESERVED, '$1_'));
 }
 
 /** The last segment of a file path ("/a/b/report.pdf" gives "report.pdf"). */
@@ -62,6 +69,19 @@ export function splitExtension(name: string): { stem: string; extension: string 
  */
 export function fitBeforeTail(stem: string, tail: string): string {
   return trimEnds(cutToBytes(stem, MAX_FILE_NAME_BYTES - utf8Length(tail))) + tail;
+}
+
+/**
+ * `stem + label + extension` within `MAX_FILE_NAME_BYTES`, for a `label` (" (2)") kept whole: the
+ * stem is shortened first; an extension too long to leave any of the stem is shortened instead.
+ */
+export function fitLabelled(stem: string, label: string, extension: string): string {
+  const fitted = fitBeforeTail(stem, label + extension);
+  if (!fitted.startsWith(label)) return fitted;
+  // Nothing of the stem was left: keep its first character, and as much of the extension as fits.
+  const first = Array.from(stem)[0] ?? '';
+  const cut = cutToBytes(extension, MAX_FILE_NAME_BYTES - utf8Length(first + label)).replace(/[\s.]+$/u, '');
+  return first + label + cut;
 }
 
 /** The longest prefix of `text`, whole characters only, of at most `limit` bytes of UTF-8. */

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
-import { uniqueName } from './safe_name.js';
+import { isSafeBaseName, uniqueName } from './safe_name.js';
 import { MAX_FILE_NAME_BYTES, safeFileName } from './safe_file_name.js';
 
 const RUNS = { numRuns: 300 };
@@ -49,6 +49,22 @@ describe('safe file names, whatever the input', () => {
 });
 
 describe('unique names', () => {
+  it('of any safe name are new and can be written as they stand, long extensions included', () => {
+    const longExtension = fc
+      .string({ minLength: 1, maxLength: 4 })
+      .chain((stem) => fc.integer({ min: 200, max: 300 }).map((n) => `${stem}.${'x'.repeat(n)}`));
+    fc.assert(
+      fc.property(fc.oneof(anyName, longExtension), fc.integer({ min: 0, max: 3 }), (raw, taken) => {
+        const name = safeFileName(raw);
+        const existing = new Set([name]);
+        for (let i = 0; i < taken; i += 1) existing.add(uniqueName(name, (c) => existing.has(c)));
+        const unique = uniqueName(name, (c) => existing.has(c));
+        return !existing.has(unique) && isSafeBaseName(unique);
+      }),
+      RUNS,
+    );
+  });
+
   it('are new, fit the file system, and keep the extension', () => {
     fc.assert(
       fc.property(anyName, fc.integer({ min: 0, max: 5 }), extension, (raw, taken, ext) => {

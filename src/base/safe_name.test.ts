@@ -26,6 +26,19 @@ describe('safe base names', () => {
     ['what?<is>"this":*|.txt', 'what__is__this____.txt'],
     ['Ünïcødé – ok.pdf', 'Ünïcødé – ok.pdf'],
     ['many    blanks.txt', 'many blanks.txt'],
+    ['CON', 'CON_'],
+    ['nul.txt', 'nul_.txt'],
+    ['Aux.tar.gz', 'Aux_.tar.gz'],
+    ['com1', 'com1_'],
+    ['LPT9.log', 'LPT9_.log'],
+    ['com\u00b9.txt', 'com\u00b9_.txt'],
+    ['CONOUT$', 'CONOUT$_'],
+    ['con .txt', 'con_ .txt'],
+    ['prn. . .', 'prn_'],
+    ['../../nul', 'nul_'],
+    ['CONSOLE.txt', 'CONSOLE.txt'],
+    ['com10.txt', 'com10.txt'],
+    ['my nul.txt', 'my nul.txt'],
   ])('%j becomes %j', (raw, expected) => {
     expect(safeBaseName(raw)).toBe(expected);
   });
@@ -54,6 +67,9 @@ describe('names that can be written as they stand', () => {
     ['line\nbreak', false],
     ['.hidden', false],
     ['trailing.', false],
+    ['trailing ', false],
+    ['NUL', false],
+    ['con.txt', false],
     ['x'.repeat(MAX_NAME_BYTES + 1), false],
   ])('%j: %s', (name, safe) => {
     expect(isSafeBaseName(name)).toBe(safe);
@@ -79,6 +95,26 @@ describe('unique names', () => {
   ])('$name with $existing taken gives $expected', ({ name, existing, expected }) => {
     expect(uniqueName(name, taken(...existing))).toBe(expected);
   });
+
+  it.each([
+    ['an ASCII stem', 'A', '.' + 'b'.repeat(253)],
+    ['a wide stem', '漢', '.' + 'b'.repeat(251)],
+    ['an extension of wide characters', 'A', '.' + 'é'.repeat(126)],
+  ])(
+    'numbers a name whose extension alone fills the limit (%s) within the limit, name first',
+    (_case, stem, extension) => {
+      const name = stem + extension;
+      expect(isSafeBaseName(name)).toBe(true);
+      const existing = new Set([name]);
+      for (let i = 1; i <= 3; i++) {
+        const unique = uniqueName(name, (candidate) => existing.has(candidate));
+        expect(unique.startsWith(`${stem} (${i}).`)).toBe(true);
+        expect(Buffer.byteLength(unique)).toBeLessThanOrEqual(MAX_NAME_BYTES);
+        expect(isSafeBaseName(unique)).toBe(true);
+        existing.add(unique);
+      }
+    },
+  );
 
   it('keeps a numbered name of a name at the limit within the limit, extension kept', () => {
     const name = `${'漢'.repeat(84)}.pd`;

@@ -5,7 +5,7 @@
 
 import {
   FALLBACK_FILE_NAME,
-  fitBeforeTail,
+  fitLabelled,
   lastPathSegment,
   MAX_FILE_NAME_BYTES,
   safeFileName,
@@ -37,7 +37,7 @@ const NUMBERED = /^(.*) \((\d+)\)$/su;
  * `name` when `exists(name)` is false; otherwise the name with " (1)", " (2)", ... before its
  * extension, the first that does not exist. A name that already carries such a number before its
  * extension continues from the next number. The number shortens a name that would pass the length
- * limit.
+ * limit, and an extension too long to leave room for the name.
  */
 export function uniqueName(name: string, exists: (candidate: string) => boolean): string {
   if (!exists(name)) return name;
@@ -45,7 +45,7 @@ export function uniqueName(name: string, exists: (candidate: string) => boolean)
   const numbered = NUMBERED.exec(stem);
   const base = numbered ? numbered[1] : stem;
   let n = numbered ? Number(numbered[2]) + 1 : 1;
-  const numberedName = (k: number) => fitBeforeTail(base, ` (${k})${extension}`);
+  const numberedName = (k: number) => fitLabelled(base, ` (${k})`, extension);
   while (exists(numberedName(n))) n += 1;
   return numberedName(n);
 }

@@ -40,6 +40,12 @@ export interface StorageFile {
   mimeType: string;
 }
 
+/** The most files a file picker lists, uploads included: a listing the device page can still draw. */
+export const MAX_LISTED_FILES = 1000;
+
+/** What became of a file put into the storage for an open picker. */
+export type PickerFileResult = 'added' | 'closed' | 'full';
+
 export interface FileListing {
   files: readonly StorageFile[];
   multiple: boolean;
@@ -100,6 +106,10 @@ export interface DeviceSystem {
   pickFolder(folders: readonly string[]): Promise<FolderChoice | null>;
   /** Shows the file picker over the listed files; the chosen storage paths, null when cancelled. */
   pickFiles(listing: FileListing): Promise<string[] | null>;
-  /** A file put into the storage while picker `id` is open joins its listing; false when no such picker waits. */
-  addPickerFile(id: number, file: StorageFile): boolean;
+  /**
+   * A file put into the storage while picker `id` is open joins its listing, in place of a listed
+   * file that was not put in so when the listing is full; `closed` when no such picker waits, `full`
+   * when every listed file was put in while it waits.
+   */
+  addPickerFile(id: number, file: StorageFile): PickerFileResult;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DeviceSystemModel } from './device_system_model.js';
+import { MAX_LISTED_FILES } from './device_system.js';
 
 const notification = {
   id: 'n1',
@@ -87,11 +88,35 @@ describe('the file picker', () => {
     const chosen = device.pickFiles({ ...listing, multiple: true });
     const [picker] = device.wireState().pending;
     const uploaded = { path: 'Download/laptop.txt', size: 5, mimeType: 'text/plain' };
-    expect(device.addPickerFile(picker.id, uploaded)).toBe(true);
+    expect(device.addPickerFile(picker.id, uploaded)).toBe('added');
     expect(device.wireState().pending[0]).toMatchObject({ kind: 'files', files: [...listing.files, uploaded] });
     expect(device.chooseFiles(picker.id, ['Download/laptop.txt', 'Documents/notes.txt'])).toBe(true);
     expect(await chosen).toEqual(['Download/laptop.txt', 'Documents/notes.txt']);
-    expect(device.addPickerFile(picker.id, uploaded)).toBe(false);
+    expect(device.addPickerFile(picker.id, uploaded)).toBe('closed');
+  });
+
+  it('keeps its listing within the cap: a file put in takes the place of the last listed one', () => {
+    const device = new DeviceSystemModel();
+    const stored = Array.from({ length: MAX_LISTED_FILES + 5 }, (_, i) => ({
+      path: `Documents/n${i}.txt`,
+      size: 1,
+      mimeType: 'text/plain',
+    }));
+    void device.pickFiles({ ...listing, files: stored, multiple: true });
+    const [picker] = device.wireState().pending;
+    const files = () => {
+      const [p] = device.wireState().pending;
+      return p?.kind === 'files' ? p.files.map((f) => f.path) : [];
+    };
+    expect(files()).toHaveLength(MAX_LISTED_FILES);
+    const results = [];
+    for (let i = 0; i < MAX_LISTED_FILES + 2; i++) {
+      results.push(device.addPickerFile(picker.id, { path: `Download/u${i}.txt`, size: 1, mimeType: 'text/plain' }));
+      expect(files().length).toBeLessThanOrEqual(MAX_LISTED_FILES);
+    }
+    expect(results.slice(0, MAX_LISTED_FILES).every((r) => r === 'added')).toBe(true);
+    expect(results.slice(MAX_LISTED_FILES)).toEqual(['full', 'full']);
+    expect(files()).toEqual(Array.from({ length: MAX_LISTED_FILES }, (_, i) => `Download/u${i}.txt`));
   });
 
   it('answers null when cancelled', async () => {

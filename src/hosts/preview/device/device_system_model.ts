@@ -1,6 +1,8 @@
 import { PlatformError, type Unsubscribe } from '../../../platform/errors.js';
 import {
   FRESH_SYSTEM_STATE,
+  MAX_LISTED_FILES,
+  type PickerFileResult,
   type DeviceNotification,
   type DeviceSystem,
   type FileListing,
@@ -16,7 +18,14 @@ type Pending =
   | { id: number; kind: 'permission'; prompt: PermissionPrompt; resolve: (answer: PromptAnswer) => void }
   | { id: number; kind: 'share'; text: string; resolve: () => void }
   | { id: number; kind: 'folder'; folders: readonly string[]; resolve: (choice: FolderChoice | null) => void }
-  | { id: number; kind: 'files'; listing: FileListing; resolve: (paths: string[] | null) => void };
+  | {
+      id: number;
+      kind: 'files';
+      listing: FileListing;
+      /** Paths put into the storage while the picker waits: kept when the listing is full. */
+      added: Set<string>;
+      resolve: (paths: string[] | null) => void;
+    };
 
 /** Lines of what was opened outside the app that the device keeps; earlier ones are only counted. */
 const KEPT_LINES = 10;
@@ -171,20 +180,29 @@ export class DeviceSystemModel implements DeviceSystem {
   }
 
   pickFiles(listing: FileListing): Promise<string[] | null> {
+    const files = listing.files.slice(0, MAX_LISTED_FILES);
     return new Promise((resolve, reject) =>
       this.#enqueue(
-        { id: this.#nextId++, kind: 'files', listing: { ...listing, files: [...listing.files] }, resolve },
+        { id: this.#nextId++, kind: 'files', listing: { ...listing, files }, added: new Set(), resolve },
         reject,
       ),
     );
   }
 
-  addPickerFile(id: number, file: StorageFile): boolean {
+  addPickerFile(id: number, file: StorageFile): PickerFileResult {
     const p = this.#pending.find((q): q is Extract<Pending, { kind: 'files' }> => q.id === id && q.kind === 'files');
-    if (!p) return false;
-    p.listing = { ...p.listing, files: [...p.listing.files.filter((f) => f.path !== file.path), file] };
+    if (!p) return 'closed';
+    let files = p.listing.files.filter((f) => f.path !== file.path);
+    if (files.length >= MAX_LISTED_FILES) {
+      // The last listed file that the user did not just put in makes room.
+      const last = files.findLastIndex((f) => !p.added.has(f.path));
+      if (last < 0) return 'full';
+      files = files.filter((_, i) => i !== last);
+    }
+    p.added.add(file.path);
+    p.listing = { ...p.listing, files: [...files, file] };
     this.#emit();
-    return true;
+    return 'added';
   }
 
   /**

@@ -83,6 +83,34 @@ describe('the device page hears of system changes only', () => {
     expect(page.seen().openedOutsideEarlier).toBe(3190);
   });
 
+  it('sends each file put into an open picker alone, however long its listing grew', () => {
+    const device = new DeviceSystemModel();
+    const stored = { path: 'Documents/notes.txt', size: 12, mimeType: 'text/plain' };
+    void device.pickFiles({ files: [stored], multiple: true, acceptTypes: [] });
+    void device.askPermission({ message: 'Allow Lakeside Community to take pictures?', offerDontAskAgain: false });
+    const page = follow(device);
+    const [picker] = device.wireState().pending;
+    for (let i = 0; i < 2000; i++)
+      device.addPickerFile(picker.id, { path: `Download/photo (${i}).jpg`, size: 2_000_000, mimeType: 'image/jpeg' });
+    expect(page.bytes() / 2000).toBeLessThan(500);
+    expect(page.seen()).toEqual(JSON.parse(JSON.stringify(device.wireState())));
+  });
+
+  it('ends with the same waiting dialogs as the device when a listing changes in other ways', async () => {
+    const device = new DeviceSystemModel();
+    const a = { path: 'Download/a.txt', size: 1, mimeType: 'text/plain' };
+    const b = { path: 'Download/b.txt', size: 1, mimeType: 'text/plain' };
+    void device.pickFiles({ files: [a, b], multiple: true, acceptTypes: ['.txt'] });
+    const page = follow(device);
+    const [picker] = device.wireState().pending;
+    device.addPickerFile(picker.id, { ...a, size: 9 });
+    device.addPickerFile(picker.id, { path: 'Download/c.txt', size: 3, mimeType: 'text/plain' });
+    void device.pickFolder(['Download']);
+    expect(page.seen()).toEqual(JSON.parse(JSON.stringify(device.wireState())));
+    device.chooseFiles(picker.id, null);
+    expect(page.seen()).toEqual(JSON.parse(JSON.stringify(device.wireState())));
+  });
+
   it('sends nothing when nothing the page draws changed', () => {
     const device = new DeviceSystemModel();
     const before = device.wireState();

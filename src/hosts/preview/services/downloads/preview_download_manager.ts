@@ -18,6 +18,7 @@ import type { DeviceSystem } from '../../device/device_system.js';
 import { isInside } from '../../path_inside.js';
 import { instanceFolders, type InstanceFolders } from '../folders/instance_folders.js';
 import { privateFolder } from '../folders/private_files.js';
+import { reserveName } from '../folders/reserved_name.js';
 import { DownloadTransfer, type TransferBytes } from './download_transfer.js';
 import { NetworkError, type HostResolver, type MappedRequest } from './mapped_request.js';
 import { mimeTypeOf, openingApp } from './opening_app.js';
@@ -190,9 +191,11 @@ export class PreviewDownloadManager implements DownloadManager {
     const folder = this.folders.sharedDownloads;
     try {
       await privateFolder(this.folders.root, folder);
-      const name = uniqueName(task.filename, (candidate) => existsSync(path.join(folder, candidate)));
-      const destination = path.join(folder, name);
-      await moveFile(source, destination);
+      const destination = path.join(folder, await reserveName(folder, task.filename));
+      await moveFile(source, destination).catch(async (error: unknown) => {
+        await fs.rm(destination, { force: true });
+        throw error;
+      });
       this.terminal?.line(savedLine(destination));
       return destination;
     } catch (error) {
@@ -403,7 +406,15 @@ async function moveFile(source: string, destination: string): Promise<void> {
     await fs.rename(source, destination);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
-    await fs.copyFile(source, destination, fs.constants.COPYFILE_EXCL);
+    // Copied beside the destination (reserved, so not free for an exclusive copy) and renamed over it.
+    const temporary = path.join(path.dirname(destination), `.${randomUUID()}.part`);
+    try {
+      await fs.copyFile(source, temporary, fs.constants.COPYFILE_EXCL);
+      await fs.rename(temporary, destination);
+    } catch (copyError) {
+      await fs.rm(temporary, { force: true });
+      throw copyError;
+    }
     await fs.rm(source);
   }
 }

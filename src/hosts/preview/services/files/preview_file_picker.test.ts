@@ -106,6 +106,23 @@ describe('a file from the computer', () => {
     },
   );
 
+  it('keeps every one of many uploads of one name at once, each under a name of its own', async () => {
+    const { device, picker, id } = await openPicker();
+    const stored = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => picker.upload(id, 'scan.txt', new TextEncoder().encode(`page ${i}`))),
+    );
+    const names = await fs.readdir(path.join(storage, 'Download'));
+    expect(names.sort()).toEqual(['scan.txt', ...Array.from({ length: 19 }, (_, i) => `scan (${i + 1}).txt`)].sort());
+    const contents = await Promise.all(stored.map((f) => fs.readFile(path.join(storage, f.path), 'utf8')));
+    expect(contents.sort()).toEqual(Array.from({ length: 20 }, (_, i) => `page ${i}`).sort());
+    expect(
+      device.chooseFiles(
+        id,
+        stored.map((f) => f.path),
+      ),
+    ).toBe(true);
+  });
+
   it('is refused, and not kept, when no picker of that id is open', async () => {
     const { picker, id } = await openPicker();
     await expect(picker.upload(id + 1, 'late.txt', new Uint8Array([1]))).rejects.toThrow('the file picker was closed');

@@ -3,7 +3,7 @@ import path from 'node:path';
 import mime from 'mime';
 import { PlatformError } from '../../../../platform/errors.js';
 import type { ChosenFile, FilePicker, FilePickRequest } from '../../../../platform/file_picker.js';
-import type { DeviceSystem, StorageFile } from '../../device/device_system.js';
+import { MAX_LISTED_FILES, type DeviceSystem, type StorageFile } from '../../device/device_system.js';
 import { isStoragePath } from '../../device/device_system_model.js';
 import { isInside } from '../../path_inside.js';
 import { isSafeBaseName } from '../../../../base/safe_name.js';
@@ -20,7 +20,6 @@ export interface PreviewFilePickerOptions {
 
 /** How deep below the storage root files are listed, and how many at most. */
 const LISTED_DEPTH = 6;
-const MAX_LISTED = 1000;
 /** Files put in from the user's computer land here, as a browser's downloads would. */
 const UPLOAD_FOLDER = 'Download';
 
@@ -68,9 +67,14 @@ export class PreviewFilePicker implements FilePicker {
       size: bytes.byteLength,
       mimeType: typeOf(target),
     };
-    if (!this.device.addPickerFile(pickerId, file)) {
+    const added = this.device.addPickerFile(pickerId, file);
+    if (added !== 'added') {
       await fs.rm(target, { force: true });
-      throw new PlatformError('the file picker was closed; nothing was stored');
+      throw new PlatformError(
+        added === 'closed'
+          ? 'the file picker was closed; nothing was stored'
+          : `the file picker already lists ${MAX_LISTED_FILES} files put in from this computer; choose among them first; nothing was stored`,
+      );
     }
     return file;
   }
@@ -95,7 +99,7 @@ export class PreviewFilePicker implements FilePicker {
         .catch(() => []);
       entries.sort((a, b) => a.name.localeCompare(b.name));
       for (const entry of entries) {
-        if (found.length >= MAX_LISTED) return;
+        if (found.length >= MAX_LISTED_FILES) return;
         if (entry.name.startsWith('.') || !isSafeBaseName(entry.name)) continue;
         const child = relative === '' ? entry.name : `${relative}/${entry.name}`;
         if (entry.isDirectory() && depth < LISTED_DEPTH) await walk(child, depth + 1);

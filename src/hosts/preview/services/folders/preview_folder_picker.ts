@@ -1,16 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { PlatformError } from '../../../../platform/errors.js';
 import type { CopyRequest, FolderPicker, PickedFolder, SaveRequest } from '../../../../platform/folder_picker.js';
 import type { DeviceSystem } from '../../device/device_system.js';
-import { isSafeBaseName, uniqueName } from '../../../../base/safe_name.js';
+import { isSafeBaseName } from '../../../../base/safe_name.js';
 import { isInside } from '../../path_inside.js';
 import type { Terminal } from '../../terminal.js';
 import { savedLine } from '../downloads/download_line.js';
 import { instanceFolders, STANDARD_FOLDERS, type InstanceFolders } from './instance_folders.js';
 import { PRIVATE_FILE_MODE, privateFolder } from './private_files.js';
+import { reserveName } from './reserved_name.js';
 
 export interface PreviewFolderPickerOptions {
   dataDir: string;
@@ -92,7 +92,7 @@ export class PreviewFolderPicker implements FolderPicker {
     }
     await privateFolder(this.folders.root, folder);
     await this.checkInsideStorage(folder);
-    const name = request.replace ? request.name : uniqueName(request.name, (candidate) => existsIn(folder, candidate));
+    const name = request.replace ? request.name : await reserveName(folder, request.name);
     const target = path.join(folder, name);
     const existing = await fs.lstat(target).catch(() => null);
     if (existing?.isDirectory()) {
@@ -105,6 +105,7 @@ export class PreviewFolderPicker implements FolderPicker {
       await fs.rename(temporary, target);
     } catch (error) {
       await fs.rm(temporary, { force: true });
+      if (!request.replace) await fs.rm(target, { force: true });
       throw error;
     }
     this.terminal?.line(savedLine(target));
@@ -145,8 +146,4 @@ export class PreviewFolderPicker implements FolderPicker {
       throw new PlatformError(`${folder} leads outside the device's storage; nothing was saved`);
     }
   }
-}
-
-function existsIn(folder: string, name: string): boolean {
-  return existsSync(path.join(folder, name));
 }

@@ -6,6 +6,7 @@ import {
   type FileListing,
   type FolderChoice,
   type PermissionPrompt,
+  type PickerFileResult,
   type PromptAnswer,
   type StorageFile,
   type SystemState,
@@ -100,8 +101,8 @@ export class RecordingDeviceSystem implements DeviceSystem {
     return this.fileChoices.shift() ?? null;
   }
 
-  addPickerFile(_id: number, _file: StorageFile): boolean {
-    return false;
+  addPickerFile(_id: number, _file: StorageFile): PickerFileResult {
+    return 'closed';
   }
 
   private update(change: Partial<SystemState>): void {
