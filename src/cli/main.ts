@@ -13,6 +13,8 @@ import type { Preview, PreviewOptions } from '../hosts/preview/preview.js';
 import { addLinkCommand } from './link_command.js';
 import { addPushCommand } from './push_command.js';
 import { errorMessage } from '../base/error_message.js';
+import { DEVICE_SCALE_FACTOR } from '../hosts/preview/device/web_view_slots.js';
+import { parsePixelSize, screenshotLayout, type PixelSize } from '../hosts/preview/screenshot_size.js';
 
 const DEFAULT_INSTANCE = 'instances/demo';
 
@@ -34,6 +36,31 @@ function wholeNumber(min: number, max: number): (value: string) => number {
       throw new InvalidArgumentError(`expected a whole number from ${min} to ${max}`);
     return n;
   };
+}
+
+/** Beyond the screencast's densest, a picture gets no sharper. */
+const MAX_SCALE = 4;
+
+function scaleNumber(value: string): number {
+  const n = Number(value);
+  if (!/^\d+(\.\d+)?$/.test(value) || n < 1 || n > MAX_SCALE)
+    throw new InvalidArgumentError(`expected a number from 1 to ${MAX_SCALE}, such as 2 or 2.625`);
+  return n;
+}
+
+function pixelSize(value: string): PixelSize {
+  try {
+    return parsePixelSize(value);
+  } catch (error) {
+    throw new InvalidArgumentError(errorMessage(error));
+  }
+}
+
+interface ScreenshotFlags extends PreviewFlags {
+  out: string;
+  waitMs: number;
+  scale: number;
+  size?: PixelSize;
 }
 
 /** The picture's folder must be there before a device is started for it. */
@@ -148,14 +175,22 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
     .argument('[instance]', 'app instance folder or name', DEFAULT_INSTANCE)
     .requiredOption('--out <file>', 'PNG file to write (required)')
     .option('--wait-ms <n>', 'time the app gets before the picture', wholeNumber(0, 600_000), 3000)
+    .option(
+      '--scale <n>',
+      `pixels of the picture per pixel of the device, from 1 to ${MAX_SCALE}`,
+      scaleNumber,
+      DEVICE_SCALE_FACTOR,
+    )
+    .option('--size <WxH>', 'the screen alone, at exactly this size (a store screenshot, such as 1080x1920)', pixelSize)
     .option('--no-demo-site', 'do not serve the demo sites')
     .option('--no-check', 'take the picture without checking the instance first')
     .addOption(mapOption())
     .addOption(offlineOption())
-    .action(async (instance: string, flags: PreviewFlags & { out: string; waitMs: number }) => {
+    .action(async (instance: string, flags: ScreenshotFlags) => {
       const out = path.resolve(flags.out);
       await checkOutputFolder(out);
       const common = await commonOptions(instance, flags, print);
+      const layout = flags.size ? screenshotLayout(flags.size) : null;
       // A device of its own, so that a preview of the same instance keeps its data and its address.
       const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-screenshot-'));
       try {
@@ -163,9 +198,13 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
           previewModule(),
           import('../hosts/preview/device_screenshot.js'),
         ]);
-        const preview = await startPreview({ ...common, dataDir, log: () => {} });
+        const preview = await startPreview({ ...common, dataDir, screen: layout?.screen, log: () => {} });
         try {
-          await writeDeviceScreenshot(preview, out, { waitMs: flags.waitMs });
+          await writeDeviceScreenshot(preview, out, {
+            waitMs: flags.waitMs,
+            scale: layout?.scale ?? flags.scale,
+            size: flags.size && layout ? { ...flags.size, landscape: layout.landscape } : undefined,
+          });
           print(`Screenshot: ${out}`);
         } finally {
           await preview.close();

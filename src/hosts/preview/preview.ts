@@ -64,6 +64,8 @@ export interface PreviewOptions {
   watch?: boolean;
   /** The system's brightness at start. */
   brightness?: Brightness;
+  /** The phone's screen in portrait, in logical pixels; default a phone's 412 by 915. */
+  screen?: { width: number; height: number };
 }
 
 export interface Preview {
@@ -229,6 +231,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       system,
       engine,
       brightness: options.brightness,
+      screen: options.screen,
       log: write,
       loadErrorHint,
       about: aboutInstance({

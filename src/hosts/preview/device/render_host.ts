@@ -32,6 +32,8 @@ export interface PreviewRenderHostOptions {
   loadErrorHint?: LoadErrorHint;
   /** What the side panel tells about the instance. */
   about?: WireAbout;
+  /** The phone's screen in portrait, in logical pixels; default a phone's 412 by 915. */
+  screen?: { width: number; height: number };
 }
 
 /**
@@ -46,6 +48,7 @@ export class PreviewRenderHost implements RenderHost {
   readonly #log: (line: string) => void;
   readonly #engine: WebViewEngine | null;
   readonly #about: WireAbout | null;
+  readonly #screen: { width: number; height: number };
   readonly #unsubscribe: (() => void)[] = [];
   #brightness: Brightness;
   #orientation: 'portrait' | 'landscape';
@@ -70,6 +73,7 @@ export class PreviewRenderHost implements RenderHost {
     this.#brightness = options.brightness ?? 'light';
     this.#engine = options.engine;
     this.#about = options.about ?? null;
+    this.#screen = options.screen ?? { width: SCREEN_WIDTH, height: SCREEN_HEIGHT };
     this.#followBrightness();
     this.#orientation = options.system.state().orientation;
     this.#sentSystem = options.system.wireState();
@@ -176,9 +180,8 @@ export class PreviewRenderHost implements RenderHost {
   }
 
   #windowSize(): WindowSize {
-    return this.#orientation === 'portrait'
-      ? { width: SCREEN_WIDTH, height: SCREEN_HEIGHT }
-      : { width: SCREEN_HEIGHT, height: SCREEN_WIDTH };
+    const { width, height } = this.#screen;
+    return this.#orientation === 'portrait' ? { width, height } : { width: height, height: width };
   }
 
   #env(): WireEnvironment {
