@@ -4,6 +4,7 @@ import { settle } from '../../testing/fake_clock.js';
 import { findAll, topDialog } from '../../testing/find.js';
 import { FakeWebView } from '../../testing/fake_web_view.js';
 import { startTestApp } from '../../testing/test_app.js';
+import { MAX_DIALOG_TEXT } from './page_dialogs.js';
 
 const PAGE = 'https://forum.lakeside.test/threads/20/';
 
@@ -65,6 +66,35 @@ describe("a page's own JavaScript dialogs", () => {
     findAll(dialog()?.content, 'textField')[0]!.onChanged('Bo');
     dialog()!.press('Cancel');
     expect(await second).toEqual({ action: 'cancel' });
+  });
+
+  describe('a page that asks with texts longer than anyone reads', () => {
+    const long = 'x'.repeat(150_000);
+
+    it('shows them cut, so that a render stays small', async () => {
+      const { app, dialog } = await pageAsks({ kind: 'prompt', message: long, defaultValue: long });
+      const [field] = findAll(dialog()?.content, 'textField');
+      expect(field?.initialText).toBe('x'.repeat(MAX_DIALOG_TEXT));
+      expect(dialog()?.texts).toContain(`${'x'.repeat(MAX_DIALOG_TEXT)}…`);
+      expect(JSON.stringify(app.runtime.snapshot()).length).toBeLessThan(3 * MAX_DIALOG_TEXT);
+    });
+
+    it.each([
+      ['left as it is', null, long],
+      ['edited', 'Anna', 'Anna'],
+    ])('answers the suggested text %s with what the user meant', async (_case, typed, expected) => {
+      const { answer, dialog } = await pageAsks({ kind: 'prompt', message: 'Name?', defaultValue: long });
+      if (typed !== null) findAll(dialog()?.content, 'textField')[0]!.onChanged(typed);
+      dialog()!.press('OK');
+      expect(await answer).toEqual({ action: 'confirm', value: expected });
+    });
+
+    it('never cuts a character in two', async () => {
+      const defaultValue = `a${'😀'.repeat(MAX_DIALOG_TEXT)}`;
+      const { dialog } = await pageAsks({ kind: 'prompt', message: 'Name?', defaultValue });
+      const shown = findAll(dialog()?.content, 'textField')[0]?.initialText;
+      expect(shown).toBe(`a${'😀'.repeat(MAX_DIALOG_TEXT / 2 - 1)}`);
+    });
   });
 
   it('a dialog dismissed by a tap outside answers cancel', async () => {

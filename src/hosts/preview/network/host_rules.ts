@@ -15,6 +15,8 @@ export class HostRefusal extends Error {
   constructor(
     message: string,
     readonly code: 'ENOTFOUND' | 'ELOCALREFUSED',
+    /** Asking again cannot help: a refused local address, or a host the preview never resolves. */
+    readonly final: boolean = code === 'ELOCALREFUSED',
   ) {
     super(message);
     this.name = 'HostRefusal';
@@ -126,7 +128,7 @@ export class HostRules {
     const literal = ipLiteral(name);
     if (literal !== null) {
       if (this.offline && !isLoopbackAddress(literal))
-        throw new HostRefusal(`${name} is not reachable: the preview is offline`, 'ENOTFOUND');
+        throw new HostRefusal(`${name} is not reachable: the preview is offline`, 'ENOTFOUND', true);
       return [literal];
     }
     if (this.offline) {
@@ -134,6 +136,7 @@ export class HostRules {
       throw new HostRefusal(
         `getaddrinfo ENOTFOUND ${name} (the preview is offline: only mapped hosts resolve)`,
         'ENOTFOUND',
+        true,
       );
     }
     try {

@@ -62,8 +62,8 @@ export async function sendMappedRequest(resolve: HostResolver, request: MappedRe
   try {
     target = await resolve(url);
   } catch (error) {
-    // A local address that may not be reached stays so: no point in another try.
-    if (error instanceof HostRefusal) throw new NetworkError(error.message, error.code, error.code !== 'ELOCALREFUSED');
+    // A local address that may not be reached stays so, as does a host offline: no point in another try.
+    if (error instanceof HostRefusal) throw new NetworkError(error.message, error.code, !error.final);
     throw error;
   }
   const headers: string[] = ['Host', url.host];

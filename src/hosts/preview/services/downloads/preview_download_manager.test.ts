@@ -239,6 +239,16 @@ describe('a download', () => {
     expect(statuses.filter((s) => s === 'waitingToRetry')).toHaveLength(5);
   });
 
+  it.each(['http://0.0.0.0/a.pdf', 'http://[::]/a.pdf', 'http://www.example.com/a.pdf'])(
+    'fails at once, with no retry, for %s while offline',
+    async (url) => {
+      const { statuses, handlers } = recorder();
+      const status = await manager.download(task(url, 'a.pdf'), handlers);
+      expect(status).toBe('failed');
+      expect(statuses).not.toContain('waitingToRetry');
+    },
+  );
+
   it('pauses and resumes where it stopped', async () => {
     let release: () => void = () => undefined;
     const file = serveFile(body);
