@@ -1,5 +1,5 @@
 import { Application } from '@nativescript/core';
-import { errorMessage } from '../../../app/background_work.js';
+import { errorMessage } from '../../../base/error_message.js';
 import type { Unsubscribe } from '../../../platform/errors.js';
 import type { Logger } from '../../../platform/logger.js';
 import type {

@@ -1,5 +1,5 @@
 import type { Logger } from '../../../platform/logger.js';
-import { errorMessage } from '../../../app/background_work.js';
+import { errorMessage } from '../../../base/error_message.js';
 import { BRIDGE_OBJECT, bridgeReply, parseBridgeCall } from '../page_bridge.js';
 import { javaStringSet } from '../java_arrays.js';
 

@@ -1,4 +1,4 @@
-import { errorMessage } from '../../../app/background_work.js';
+import { errorMessage } from '../../../base/error_message.js';
 import { dispositionName } from '../../../base/suggested_name.js';
 import type { Logger } from '../../../platform/logger.js';
 import type { JsDialogRequest, WebViewCallbacks, WebViewController } from '../../../platform/web_view.js';
