@@ -1,10 +1,8 @@
 import { platform } from '../../platform/index.js';
 import { text, textButton } from '../../toolkit/build.js';
 import { isOn, text as settingText } from '../setting_values.js';
+import { appTimings } from '../app_timings.js';
 import type { HomeScreenState } from './home_screen.js';
-
-/** A second press within this time of the armed press asks before closing the app. */
-const DOUBLE_PRESS_WINDOW_MS = 1000;
 
 /**
  * The back key: walks the page history, and asks before closing on a quick second press.
@@ -17,7 +15,7 @@ export async function handleBackButton(state: HomeScreenState): Promise<boolean>
   if (isOn(settings, 'exit_on_double_click')) {
     const now = platform().clock.now();
     const armed = state.lastBackPressTime;
-    if (armed === null || now - armed >= DOUBLE_PRESS_WINDOW_MS) {
+    if (armed === null || now - armed >= appTimings().exitWindowMs) {
       state.lastBackPressTime = now;
     } else {
       return confirmExit(state);

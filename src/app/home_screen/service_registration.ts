@@ -6,6 +6,7 @@ import {
   receiveFirebaseNotificationInBackground,
   receiveFirebaseNotificationInForeground,
 } from '../functions/push.js';
+import { appTimings } from '../app_timings.js';
 import { startInBackground } from '../background_work.js';
 import { errorMessage } from '../../base/error_message.js';
 import { isMessagingConfigured } from '../messaging_configured.js';
@@ -13,7 +14,6 @@ import { text } from '../setting_values.js';
 import { decodeComponent, parseUri, queryParameter } from '../../base/uri.js';
 import type { HomeScreenState } from './home_screen.js';
 
-const TEN_SECONDS = 10_000;
 /** Reports are at least this far apart; exactly this long is not enough. */
 const REPORT_INTERVAL_MS = 172_800_000;
 const IDENTITY = 'velmora_push_notification_user_identity';
@@ -67,7 +67,7 @@ async function sendReport(
 /** Obtains the push token, attaches the push listeners and reports the token every two days. */
 export async function loadRestApi(state: HomeScreenState): Promise<void> {
   const services = platform();
-  await delay(services.clock, TEN_SECONDS);
+  await delay(services.clock, appTimings().serviceDelayMs);
   const oldToken = (await services.preferences.getString(PREF_FIREBASE_TOKEN)) ?? '';
   const lastLoad = (await services.preferences.getInt(PREF_LAST_LOAD_TIME)) ?? 0;
   const now = Math.floor(services.clock.now());
@@ -105,7 +105,7 @@ export async function handleDetectFirebaseUserIdentity(
       // A replaced home screen's page is gone; the new screen's pages ask for themselves.
       if (!state.mounted) return;
       startInBackground('User identity link', () => handleDetectFirebaseUserIdentity(state, controller, url));
-    }, TEN_SECONDS);
+    }, appTimings().identityRetryMs);
     return;
   }
   const identity = await findIdentity(controller, url);

@@ -2,11 +2,12 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { defaultDataDir } from './default_data_dir.js';
 import { main } from '../../app/main.js';
+import { resetPushState } from '../../app/functions/push.js';
 import { describeJsonSyntaxError } from '../../checker/json_syntax.js';
 import { provideSettingsTable } from '../../app/settings.js';
+import { provideTimings, type AppTimings } from '../../app/app_timings.js';
 import { installPlatform } from '../../platform/index.js';
 import type { AppRuntime } from '../../toolkit/app.js';
-import type { Clock } from '../../base/clock.js';
 import type { Brightness } from '../../toolkit/widgets.js';
 import { DEMO_HOSTS, startDemoSite, type DemoSite } from './demo_site/server.js';
 import { checkInstance, formatProblem } from '../../checker/check_instance.js';
@@ -58,8 +59,8 @@ export interface PreviewOptions {
   /** SDK level the device reports; default 34. */
   sdkInt?: number;
   chromiumPath?: string;
-  /** The app's ten-second timers (service registration, identity retry) take this long instead (tests). */
-  serviceDelayMs?: number;
+  /** The app's timings where they differ from its own (the test harness shortens its waits). */
+  timings?: Partial<AppTimings>;
   /** Check the instance again when its settings or assets change, and restart the app on them when they pass. */
   watch?: boolean;
   /** The system's brightness at start. */
@@ -160,14 +161,6 @@ async function reloadSettings(
   }
 }
 
-function scaledClock(delayMs: number | undefined): Clock {
-  if (delayMs === undefined) return realClock;
-  return {
-    now: realClock.now,
-    setTimeout: (callback, ms) => realClock.setTimeout(callback, ms === 10_000 ? delayMs : ms),
-  };
-}
-
 /**
  * Starts a preview device for one app instance: the engine, the device server and page, every
  * platform service, then the app's `main`. One preview per process at a time (the platform and
@@ -258,7 +251,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       log: appLog,
       terminal,
       sdkInt: options.sdkInt,
-      clock: scaledClock(options.serviceDelayMs),
+      clock: realClock,
       takePicture: (facing) => engine.takePicture(facing),
     });
     addPushRoute(server, services.messaging, write);
@@ -267,8 +260,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const unpublish = await publishRunningDevice(dataDir, instance, { origin: server.origin, token: server.token });
     cleanups.push(unpublish);
 
+    // A preview is a fresh start of the app's process: nothing of an earlier device's app is kept.
+    resetPushState();
     installPlatform(services.platform);
     provideSettingsTable(table);
+    provideTimings(options.timings);
     const mapped = Object.keys(hostMap);
     write(
       `starting ${instance} (${mapped.length === 0 ? 'no mapped hosts' : `mapped: ${mapped.join(', ')}`}; ${offline ? 'offline: other hosts do not resolve' : 'other hosts resolve as in a browser'}); the app starts when the device page connects`,

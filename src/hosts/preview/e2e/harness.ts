@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { findChromium } from '../engine/chromium_executable.js';
 import { DEMO_HOSTS, startDemoSite, type DemoSite, type DemoSiteOptions } from '../demo_site/server.js';
+import type { AppTimings } from '../../../app/app_timings.js';
 import { startPreview, type Preview } from '../preview.js';
 
 /**
@@ -17,6 +18,17 @@ export const DEMO_INSTANCE = fileURLToPath(new URL('../../../../instances/demo/'
 const WAIT_MS = 20_000;
 /** What the preview logs when the first device page connects and the app starts. */
 const APP_STARTS = 'device page connected: the app starts';
+
+/**
+ * The app's waits, short so that a scenario does not sit through them. The exit window keeps the
+ * app's second: nothing waits for it to pass, and a quick double press must land inside it on a
+ * loaded machine too.
+ */
+export const HARNESS_TIMINGS: Partial<AppTimings> = {
+  messageBarMs: 2000,
+  serviceDelayMs: 300,
+  identityRetryMs: 300,
+};
 
 export type SettingsOverrides = Readonly<Record<string, string>>;
 
@@ -31,8 +43,8 @@ export interface DeviceOptions {
   demoSite?: DemoSiteOptions | false;
   /** Data folder to reuse (a second start of the same device); default a fresh temporary one. */
   dataDir?: string;
-  /** Milliseconds the app's service registration waits after start (shortened for tests). */
-  serviceDelayMs?: number;
+  /** The app's timings where a scenario needs others than the harness's short ones. */
+  timings?: Partial<AppTimings>;
   /** Unmapped hosts resolve to nothing (default true: the suite reaches no network). */
   offline?: boolean;
   /** Check the instance again on changes and restart the app on them. */
@@ -122,7 +134,7 @@ export class Device {
         hostMap,
         offline: options.offline ?? true,
         watch: options.watch,
-        serviceDelayMs: options.serviceDelayMs,
+        timings: { ...HARNESS_TIMINGS, ...options.timings },
         log: (line: string) => {
           logs.push(line);
           if (process.env.VELMORA_E2E_LOG) process.stderr.write(`[preview] ${line}\n`);
@@ -219,9 +231,9 @@ export class Device {
   /** Runs a script in the main web view's page (the engine page) and yields its result. */
   async evaluate(script: string, key?: string): Promise<unknown> {
     const viewKey = key ?? (await this.mainKey());
-    const view = this.preview.engine.view(viewKey);
-    if (!view) throw new Error(`no engine view ${viewKey}`);
-    return view.controller.evaluateJavascript(script);
+    // The device page draws a web view's slot before the engine has made its page.
+    await until(() => this.preview.engine.view(viewKey) !== undefined, `the engine page of web view ${viewKey}`);
+    return this.preview.engine.view(viewKey)!.controller.evaluateJavascript(script);
   }
 
   /** What "select all" selects of the main web view's page text. */

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { closeViewer, Device } from './harness.js';
 import { startTinySite, type TinySite } from './sites.js';
@@ -18,7 +18,24 @@ let device: Device;
 let slowSite: TinySite;
 let firstRoute: string | null;
 let splashPictures: number;
+let splashWebViews: number;
 let startedAt: number;
+let notificationsQuestion: string;
+
+const SETTINGS = {
+  splashscreen_timeout: String(SPLASH_MS),
+  module_status_app_bar: '1',
+  app_bar_dynamic_title_status: '1',
+  app_bar_dynamic_titles: 'Forums<=>Latest<=>Inbox<=>Sharing',
+  app_bar_dynamic_urls: '/forums/<=>/whats-new/<=>/conversations/<=>sharing-links',
+  module_status_drawer_nav: '1',
+  drawer_nav_appearance: '2',
+  drawer_nav_appearance_urls: '/account/',
+  bottom_nav_appearance: '2',
+  bottom_nav_appearance_urls: '/conversations/',
+  bottom_nav_change_in_dark_mode: '1',
+  bottom_nav_bg_color_dark: '#000000',
+};
 
 beforeAll(async () => {
   // Its document arrives at once, its body only after three seconds: the page takes that long to load.
@@ -44,28 +61,17 @@ beforeAll(async () => {
   startedAt = Date.now();
   device = await Device.start({
     hosts: { 'slow.lakeside.test': slowSite.port },
-    serviceDelayMs: 300,
-    settings: {
-      splashscreen_timeout: String(SPLASH_MS),
-      module_status_app_bar: '1',
-      app_bar_dynamic_title_status: '1',
-      app_bar_dynamic_titles: 'Forums<=>Latest<=>Inbox<=>Sharing',
-      app_bar_dynamic_urls: '/forums/<=>/whats-new/<=>/conversations/<=>sharing-links',
-      module_status_drawer_nav: '1',
-      drawer_nav_appearance: '2',
-      drawer_nav_appearance_urls: '/account/',
-      bottom_nav_appearance: '2',
-      bottom_nav_appearance_urls: '/conversations/',
-      bottom_nav_change_in_dark_mode: '1',
-      bottom_nav_bg_color_dark: '#000000',
-    },
+    settings: SETTINGS,
   });
   // The splash's picture is counted as soon as the first screen is drawn, while the splash still shows.
   await device.page.locator('[data-route^="/"]').first().waitFor({ state: 'attached' });
+  splashWebViews = await device.locator('web-view').count();
   splashPictures = await device.page
     .locator('[data-route="/splash"] [data-role="splash"] img[src*="assets/bg_splash.png"]')
     .count();
   firstRoute = await device.firstRoute();
+  // The app asks for notifications soon after the home screen shows; the question is kept for its scenario.
+  notificationsQuestion = await device.answerPrompt('allow');
 });
 
 afterAll(async () => {
@@ -88,6 +94,12 @@ async function bottomBarBackground(): Promise<string> {
   return backgrounds.find((bg) => bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') ?? '';
 }
 
+/** Loads `url` in the main web view, as a scenario's starting page, unless it shows there already. */
+async function openPage(url: string): Promise<void> {
+  if ((await device.webViewUrl()) !== url) await device.evaluate(`location.href = ${JSON.stringify(url)}`);
+  await device.waitForWebViewUrl(url);
+}
+
 async function appBarTitle(): Promise<string> {
   return ((await device.locator('app-bar-title').first().textContent()) ?? '').trim();
 }
@@ -96,7 +108,7 @@ describe('start-up', () => {
   it('shows the splash screen, then the home page after the configured time', async () => {
     expect(firstRoute).toBe('/splash');
     expect(splashPictures).toBe(1);
-    expect(await device.locator('web-view').count()).toBe(0);
+    expect(splashWebViews).toBe(0);
     await device.page.locator('[data-route="/home"]').waitFor({ timeout: 20_000 });
     // The splash stays at least its configured time (measured from before the preview started).
     expect(Date.now() - startedAt).toBeGreaterThanOrEqual(SPLASH_MS);
@@ -106,7 +118,9 @@ describe('start-up', () => {
   });
 
   it('asks once for notifications, for push messages', async () => {
-    expect(await device.answerPrompt('allow')).toBe('Allow Lakeside Community to send you notifications?');
+    expect(notificationsQuestion).toBe('Allow Lakeside Community to send you notifications?');
+    await device.waitForWebViewUrl(`${FORUM}/`);
+    expect(await device.locator('permission-prompt').count()).toBe(0);
   });
 });
 
@@ -134,6 +148,7 @@ describe('the loader', () => {
 
 describe('bars and titles follow the pages', () => {
   it('loads bottom bar pages with their app bar titles and hides the bar where its rule says', async () => {
+    await openPage(`${FORUM}/`);
     await device.tap('bottom-nav-item', 2);
     await device.waitForWebViewUrl(`${FORUM}/forums/`);
     await expect.poll(appBarTitle).toBe('Forums');
@@ -152,6 +167,7 @@ describe('bars and titles follow the pages', () => {
   });
 
   it('opens drawer pages from the menu button and drops the drawer where its rule says', async () => {
+    await openPage(`${FORUM}/`);
     await device.tap('app-bar-menu');
     await expect.poll(() => device.locator('drawer').getAttribute('data-open')).toBe('true');
     expect((await device.texts('drawer-item'))[1]).toContain('Watched Threads');
@@ -166,8 +182,7 @@ describe('bars and titles follow the pages', () => {
   });
 
   it('turns the bottom bar to its dark colours with the dark switch, and back', async () => {
-    await device.tap('bottom-nav-item', 0);
-    await device.waitForWebViewUrl(`${FORUM}/`);
+    await openPage(`${FORUM}/`);
     await device.waitFor('bottom-nav');
     expect(await bottomBarBackground()).toBe('rgb(36, 39, 44)');
     await device.tap('brightness-toggle');
@@ -179,6 +194,7 @@ describe('bars and titles follow the pages', () => {
 
 describe('page scripts', () => {
   it('has the custom style and script applied when a page has finished', async () => {
+    await openPage(`${FORUM}/`);
     await device.tap('bottom-nav-item', 2);
     await device.waitForWebViewUrl(`${FORUM}/forums/`);
     await expect
@@ -214,8 +230,7 @@ describe('page scripts', () => {
 
 describe('links', () => {
   it('loads a link on the list inside and hands one off the list to another app', async () => {
-    await device.tap('bottom-nav-item', 0);
-    await device.waitForWebViewUrl(`${FORUM}/`);
+    await openPage(`${FORUM}/`);
     await device.tapInPage('a[href="/threads/sharing-links-and-calls.20/"]');
     await device.waitForWebViewUrl(THREAD);
     await device.tapInPage('a[href="http://help.lakeside.test/articles/using-the-app/"]');
@@ -231,6 +246,7 @@ describe('links', () => {
     ['a telephone link', 'a[href="tel:+15551234567"]', 'tel:+15551234567'],
     ['a mail link', 'a[href^="mailto:regatta@"]', 'mailto:regatta@lakeside.test?subject=Regatta%20question'],
   ])('hands %s to another app and keeps the page, which still answers taps', async (_name, selector, address) => {
+    await openPage(THREAD);
     await device.evaluate('window.__sameDocument = true');
     await device.tapInPage(selector);
     await device.waitForOpenedOutside(address);
@@ -246,6 +262,10 @@ describe('links', () => {
 });
 
 describe('command URLs', () => {
+  beforeEach(async () => {
+    await openPage(THREAD);
+  });
+
   it('shares the decoded text, blanks decoded and plus signs kept', async () => {
     await device.tapInPage('a[href^="velmora-share://"]');
     await device.waitFor('share-sheet');
@@ -271,6 +291,8 @@ describe('command URLs', () => {
   });
 
   it('walks the history forward, then backward', async () => {
+    await openPage(`${FORUM}/`);
+    await openPage(THREAD);
     await device.tapInPage('a[href="http://help.lakeside.test/articles/using-the-app/"]');
     await device.waitForWebViewUrl('http://help.lakeside.test/articles/using-the-app/');
     await device.evaluate('history.back()');
@@ -287,6 +309,7 @@ describe('command URLs', () => {
 
 describe('pull to refresh', () => {
   it('reloads the page pulled down from its top', async () => {
+    await openPage(`${FORUM}/`);
     await device.evaluate('window.scrollTo(0, 0); window.__sameDocument = true');
     await device.pullDown();
     await expect.poll(() => device.evaluate('window.__sameDocument === undefined')).toBe(true);
@@ -295,27 +318,36 @@ describe('pull to refresh', () => {
 });
 
 describe('the back key', () => {
+  // A device of its own for each scenario: no earlier press is armed, and the exit ends only it.
+  let own: Device;
+
+  beforeEach(async () => {
+    own = await Device.start({ settings: { ...SETTINGS, module_status_splash: '0', module_status_firebase: '0' } });
+    await own.waitForWebViewUrl(`${FORUM}/`);
+    await own.tapInPage('a[href="/threads/sharing-links-and-calls.20/"]');
+    await own.waitForWebViewUrl(THREAD);
+  });
+
+  afterEach(async () => {
+    await own?.close();
+  });
+
   it('goes back a page, and a quick second press asks to close the app; "No" keeps it', async () => {
-    // The exit confirmation arms for one second after a back press: let an earlier press expire.
-    await device.page.waitForTimeout(1100);
-    await device.tapInPage('a[href="/threads/sharing-links-and-calls.20/"]');
-    await device.waitForWebViewUrl(THREAD);
-    await device.systemBackTwice();
-    expect(await device.dialogText()).toContain('Are you sure you want to close this app?');
-    expect(await device.texts('dialog-button')).toEqual(['No', 'Yes']);
-    await device.waitForWebViewUrl(`${FORUM}/`);
-    await device.tap('dialog-button', 0);
-    await device.waitGone('dialog');
-    expect(await device.webViewUrl()).toBe(`${FORUM}/`);
-    expect(await device.locator('app-exited').count()).toBe(0);
+    await own.systemBackTwice();
+    expect(await own.dialogText()).toContain('Are you sure you want to close this app?');
+    expect(await own.texts('dialog-button')).toEqual(['No', 'Yes']);
+    await own.waitForWebViewUrl(`${FORUM}/`);
+    await own.tap('dialog-button', 0);
+    await own.waitGone('dialog');
+    expect(await own.webViewUrl()).toBe(`${FORUM}/`);
+    expect(await own.locator('app-exited').count()).toBe(0);
   });
 
   it('closes the app with "Yes"', async () => {
-    await device.page.waitForTimeout(1100);
-    await device.systemBackTwice();
-    await device.dialogText();
-    await device.tap('dialog-button', 1);
-    await device.waitFor('app-exited');
+    await own.systemBackTwice();
+    await own.dialogText();
+    await own.tap('dialog-button', 1);
+    await own.waitFor('app-exited');
   });
 });
 

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { instanceFolders } from '../services/folders/instance_folders.js';
 import { postToDevice } from '../services/messaging/running_device.js';
 import { closeViewer, DEMO_INSTANCE, Device } from './harness.js';
@@ -42,6 +42,20 @@ async function logged(device: Device, part: string): Promise<void> {
   await expect.poll(() => device.logs.some((line) => line.includes(part)), { timeout: 20_000 }).toBe(true);
 }
 
+/** Allows notifications and waits for the app's push set-up, which ends with its load report. */
+async function readyForPush(device: Device): Promise<void> {
+  await device.answerPrompt('allow');
+  await logged(device, 'App-load report answered 200');
+}
+
+/** A device ready for push opens a page that publishes an identity, which the app links. */
+async function linkIdentity(device: Device): Promise<void> {
+  await readyForPush(device);
+  await device.evaluate(`location.href = ${JSON.stringify(IDENTITY_PAGE)}`);
+  await device.waitForWebViewUrl(IDENTITY_PAGE);
+  await expect.poll(() => requestsTo(device, '/api/firebase_user_identity.php').length, { timeout: 20_000 }).toBe(1);
+}
+
 beforeAll(async () => {
   pictures = await startTinySite({
     '/gull.png': async (_req, res) => {
@@ -59,22 +73,21 @@ afterAll(async () => {
 describe('with the service answering', () => {
   let device: Device;
   let token: string;
-  let dataDir: string;
+  /** A data folder that a scenario kept for a second start of its device. */
+  let keptData: string | null = null;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     device = await Device.start({
       hosts: { 'pics.lakeside.test': pictures.port },
       settings: { module_status_splash: '0' },
-      serviceDelayMs: 500,
     });
-    dataDir = device.dataDir;
     token = (await device.preview.messaging.getToken()) ?? '';
   });
 
-  afterAll(async () => {
+  afterEach(async () => {
     await device?.close();
-    // The second start took the data folder over from the first.
-    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+    if (keptData) await rm(keptData, { recursive: true, force: true });
+    keptData = null;
   });
 
   it('reports the app load with the key and the push token after its delay, and stores them', async () => {
@@ -92,6 +105,7 @@ describe('with the service answering', () => {
   });
 
   it('shows a foreground push with its picture in the shade; tapped, it opens its page', async () => {
+    await readyForPush(device);
     await push(device, {
       title: 'Regatta moved',
       body: 'The start is now at ten.',
@@ -110,6 +124,7 @@ describe('with the service answering', () => {
   });
 
   it('shows a background push in the shade; opened, it brings its page', async () => {
+    await readyForPush(device);
     await push(device, {
       title: 'Lost paddle',
       body: 'Found by the boathouse.',
@@ -124,9 +139,7 @@ describe('with the service answering', () => {
   });
 
   it('links the identity that a page publishes to the push token', async () => {
-    await device.evaluate(`location.href = ${JSON.stringify(IDENTITY_PAGE)}`);
-    await device.waitForWebViewUrl(IDENTITY_PAGE);
-    await expect.poll(() => requestsTo(device, '/api/firebase_user_identity.php').length, { timeout: 20_000 }).toBe(1);
+    await linkIdentity(device);
     expect(requestsTo(device, '/api/firebase_user_identity.php')[0].query).toEqual([
       ['key', APP_KEY],
       ['token', token],
@@ -136,20 +149,22 @@ describe('with the service answering', () => {
   });
 
   it('opens the page of the message that launches the app', async () => {
+    await readyForPush(device);
     await push(device, {
       title: 'Ice report',
       body: 'Thin ice by the marina.',
       redirectTo: `${FORUM}/forums/around-the-lake/`,
       when: 'launch',
     });
-    const logs = device.logs;
+    keptData = device.dataDir;
     await device.close(true);
-    device = await Device.start({ dataDir, settings: { module_status_splash: '0' }, serviceDelayMs: 500 });
-    device.logs.unshift(...logs);
+    device = await Device.start({ dataDir: keptData, settings: { module_status_splash: '0' } });
     await device.waitForWebViewUrl(`${FORUM}/forums/around-the-lake/`);
   });
 
-  it('never shows the app key, the push token or an identity in its output', () => {
+  it('never shows the app key, the push token or an identity in its output', async () => {
+    await linkIdentity(device);
+    await logged(device, 'Identity report answered 200');
     const output = device.logs.join('\n');
     expect(output).toContain('app_load.php');
     expect(output).toContain('firebase_user_identity.php');
@@ -163,7 +178,7 @@ describe('with the service failing', () => {
   let device: Device;
 
   beforeAll(async () => {
-    device = await Device.start({ settings: { module_status_splash: '0' }, serviceDelayMs: 1500 });
+    device = await Device.start({ settings: { module_status_splash: '0' } });
     device.preview.service.failWith(500);
   });
 
