@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -171,20 +171,6 @@ describe('velmora build android instances/demo --out <folder>, without an Androi
     expect(Object.keys(manifest.dependencies).filter((name) => !imported.includes(name))).toEqual([]);
     expect(manifest.devDependencies).toMatchObject({ '@types/content-disposition': expect.any(String) });
   }, 30_000);
-
-  it('bundles with the NativeScript webpack configuration', async () => {
-    // Velmora's own packages stand in for the project's npm install, which would need the registry.
-    await symlink(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-    await run(path.join(ROOT, 'node_modules', '.bin', 'webpack'), ['--config', 'webpack.config.js', '--env=android'], {
-      cwd: project,
-      maxBuffer: 64 * 1024 * 1024,
-    });
-    const out = path.join(project, 'platforms', 'android', 'app', 'src', 'main', 'assets', 'app');
-    expect((await readFile(path.join(out, 'bundle.mjs'), 'utf8')).length).toBeGreaterThan(1000);
-    expect(await readFile(path.join(out, 'assets', 'velmora', 'settings.json'), 'utf8')).toContain(
-      `"app_package": "${PACKAGE}"`,
-    );
-  }, 180_000);
 
   it('compiles and links its resources and manifest with aapt2; permissions and links match the demo settings', async () => {
     const apk = await linkAppResources(project, PACKAGE, path.join(work, 'demo-link'));

@@ -1,3 +1,4 @@
+import { INSTANCE_FOLDER } from '../../instance/packed_files.js';
 import type { ManifestPlan } from './android_manifest.js';
 
 /** The parts of Velmora's package.json that the project takes its versions from. */
@@ -12,26 +13,42 @@ export const ANDROID_RUNTIME = { name: '@nativescript/android', version: '9.1.1'
 
 const RUNTIME_PACKAGES = ['@nativescript/core'];
 const MESSAGING_PACKAGES = ['@nativescript/firebase-core', '@nativescript/firebase-messaging'];
-const BUILD_PACKAGES = ['@nativescript/webpack', '@nativescript/types-android', '@types/node', 'typescript', 'webpack', 'nativescript'];
+const BUILD_PACKAGES = [
+  '@nativescript/webpack',
+  '@nativescript/types-android',
+  '@types/node',
+  'typescript',
+  'webpack',
+  'nativescript',
+];
 
 /**
  * The project's top-level files and its bundle entry, by path inside the project; `imported` are
  * the packages the packed sources import, which the project installs at Velmora's versions.
  */
-export function projectFiles(plan: ManifestPlan, velmora: PackageJson, imported: readonly string[]): Map<string, string> {
+export function projectFiles(
+  plan: ManifestPlan,
+  velmora: PackageJson,
+  imported: readonly string[],
+): Map<string, string> {
   // The Firebase plugins need google-services.json at build time: a build without it leaves them out.
   const runtime = [...new Set([...RUNTIME_PACKAGES, ...imported])]
     .filter((name) => plan.messaging || !MESSAGING_PACKAGES.includes(name))
     .sort();
   // Packages without their own declarations bring them along, for the project's typecheck.
-  const typings = runtime.map(typesPackage).filter((name) => name in { ...velmora.devDependencies, ...velmora.dependencies });
+  const typings = runtime
+    .map(typesPackage)
+    .filter((name) => name in { ...velmora.devDependencies, ...velmora.dependencies });
   const manifest = {
     name: plan.packageName.toLowerCase(),
     private: true,
     description: `Android app ${plan.packageName}, written by velmora build android`,
     main: 'app/app.ts',
     dependencies: versions(runtime, velmora),
-    devDependencies: { ...versions([...BUILD_PACKAGES, ...typings], velmora), [ANDROID_RUNTIME.name]: ANDROID_RUNTIME.version },
+    devDependencies: {
+      ...versions([...BUILD_PACKAGES, ...typings], velmora),
+      [ANDROID_RUNTIME.name]: ANDROID_RUNTIME.version,
+    },
     overrides: velmora.overrides ?? {},
   };
   return new Map([
@@ -54,7 +71,8 @@ function versions(names: readonly string[], velmora: PackageJson): Record<string
   const picked: Record<string, string> = {};
   for (const name of names) {
     const version = all[name];
-    if (!version) throw new Error(`Velmora's package.json lists no ${name}: run the build from a complete Velmora checkout`);
+    if (!version)
+      throw new Error(`Velmora's package.json lists no ${name}: run the build from a complete Velmora checkout`);
     picked[name] = version;
   }
   return picked;
@@ -93,13 +111,24 @@ const TSCONFIG = {
   include: ['app/**/*.ts', 'velmora/src/**/*.ts'],
 };
 
+const [INSTANCE_PARENT, INSTANCE_NAME] = INSTANCE_FOLDER.split('/');
+
+/**
+ * The instance's own files (page scripts, styles, pictures) ship as they are: NativeScript core's
+ * require.context('~/') would otherwise bundle every script and stylesheet under app/, so a page
+ * script the bundler cannot parse would break the build, and Terser would rewrite the copies.
+ */
 const WEBPACK_CONFIG = `const webpack = require('@nativescript/webpack');
+const { ContextExclusionPlugin } = require('webpack');
 
 module.exports = (env) => {
   webpack.init(env);
   webpack.chainWebpack((config) => {
     // Velmora's sources import their TypeScript siblings by the .js names of ES modules.
     config.resolve.set('extensionAlias', { '.js': ['.ts', '.js'] });
+    // The instance packed under app/${INSTANCE_FOLDER}/ is copied as it is, never bundled nor minified.
+    config.plugin('ContextExclusionPlugin|instance').use(ContextExclusionPlugin, [/^${INSTANCE_NAME}$/]);
+    config.optimization.minimizer('TerserPlugin').tap(([options]) => [{ ...options, exclude: /^${INSTANCE_PARENT}\\/${INSTANCE_NAME}\\// }]);
   });
   return webpack.resolveConfig();
 };
