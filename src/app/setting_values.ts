@@ -4,13 +4,14 @@ import type { Settings } from './settings.js';
 import type { Color } from '../base/color.js';
 import { platform } from '../platform/index.js';
 import { errorMessage } from '../base/error_message.js';
+import { isOptionalKey, WHEN_ABSENT } from './reader_defaults.js';
 
 /** The separator of list settings. */
 export const LIST_SEPARATOR = '<=>';
 
 /** A flag is on exactly when its text is "1". */
 export function isOn(settings: Settings, key: string): boolean {
-  return settings.get(key) === '1';
+  return valueOf(settings, key) === '1';
 }
 
 /** An inverted flag is off exactly when its text is "0". */
@@ -24,7 +25,12 @@ export function modeIs(settings: Settings, key: string, value: string): boolean 
 }
 
 export function text(settings: Settings, key: string): string {
-  return settings.get(key) ?? '';
+  return valueOf(settings, key) ?? '';
+}
+
+/** A key's text; for a key a table may leave out, its default when it does. */
+function valueOf(settings: Settings, key: string): string | undefined {
+  return settings.get(key) ?? (isOptionalKey(key) ? WHEN_ABSENT[key] : undefined);
 }
 
 /** Decimal numbers: sign, fraction and exponent allowed. Shared with the instance checker. */

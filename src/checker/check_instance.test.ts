@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getColorInt } from '../app/functions/colors.js';
-import { checkInstance, formatProblem, type Problem } from './check_instance.js';
+import { checkInstance, errorsOf, formatProblem, type Problem } from './check_instance.js';
 import { runCheck } from './cli.js';
 
 const DEMO = 'instances/demo';
@@ -49,12 +49,12 @@ describe('a broken instance', () => {
     const lines: string[] = [];
     expect(await runCheck(dir, (line) => lines.push(line))).toBe(1);
     expect(lines).toEqual([
-      `${dir}: 5 problems`,
+      `${dir}: 4 problems, 1 warning`,
       '  splashscreen_bg_color "#GG1234": not a colour (#RGB, #RRGGBB or #RRGGBBAA)',
-      '  splashscreen_timeout "1s": not a whole number from 0 to 2147483647',
+      '  splashscreen_timeout "1s": not a whole number: the app stops with a format error when it reads it',
       '  error_message: missing',
-      '  extra_key "x": unknown key',
       `  assets/bg_splash.png: missing from ${dir} (used when the splash screen shows, has_splashscreen_bg_img is "1" and splashscreen_bg_image_type is "1")`,
+      '  warning: extra_key "x": unknown key: the app never reads it',
     ]);
   });
 
@@ -65,64 +65,18 @@ describe('a broken instance', () => {
       { key: 'app_bar_bg_color', value: '24272G', message: 'not a colour (#RGB, #RRGGBB or #RRGGBBAA)' },
     ],
     [
-      'a colour of an odd length',
-      { app_bar_bg_color: '#1234' },
-      { key: 'app_bar_bg_color', value: '#1234', message: 'not a colour (#RGB, #RRGGBB or #RRGGBBAA)' },
-    ],
-    [
-      'a number that does not parse',
-      { bottom_nav_height: '60px' },
-      { key: 'bottom_nav_height', value: '60px', message: 'not a decimal number' },
-    ],
-    [
       'a whole number with a fraction',
       { hide_loader_on_percent_loaded: '99.5' },
-      { key: 'hide_loader_on_percent_loaded', value: '99.5', message: 'not a whole number from 0 to 100' },
-    ],
-    [
-      'a threshold no progress reaches',
-      { hide_loader_on_percent_loaded: '101' },
-      { key: 'hide_loader_on_percent_loaded', value: '101', message: 'not a whole number from 0 to 100' },
-    ],
-    [
-      'a negative splash time',
-      { splashscreen_timeout: '-1' },
-      { key: 'splashscreen_timeout', value: '-1', message: 'not a whole number from 0 to 2147483647' },
-    ],
-    [
-      'a splash time too long for a timer',
-      { splashscreen_timeout: '3000000000' },
-      { key: 'splashscreen_timeout', value: '3000000000', message: 'not a whole number from 0 to 2147483647' },
-    ],
-    [
-      'a number beyond the range of numbers',
-      { bottom_nav_height: '1e400' },
-      { key: 'bottom_nav_height', value: '1e400', message: 'not a finite decimal number' },
-    ],
-    [
-      'a display count beyond the range of numbers',
-      { bottom_nav_scrollable_item_display_count: '-1e999' },
-      { key: 'bottom_nav_scrollable_item_display_count', value: '-1e999', message: 'not a finite decimal number' },
+      {
+        key: 'hide_loader_on_percent_loaded',
+        value: '99.5',
+        message: 'not a whole number: the app stops with a format error when it reads it',
+      },
     ],
     [
       'a list where text is expected',
       { version_code: [1, [2]] },
       { key: 'version_code', value: null, message: 'must be text in double quotes, not an array' },
-    ],
-    [
-      'a flag that is not "0" or "1"',
-      { pull_to_refresh: 'yes' },
-      { key: 'pull_to_refresh', value: 'yes', message: 'not "0" or "1"' },
-    ],
-    [
-      'an inverted flag that is not "0" or "1"',
-      { enable_screenshot: '' },
-      { key: 'enable_screenshot', value: '', message: 'not "0" or "1"' },
-    ],
-    [
-      'a mode that is not among its values',
-      { app_bar_title_alignment: '4' },
-      { key: 'app_bar_title_alignment', value: '4', message: 'not one of "0", "1", "2", "3"' },
     ],
     [
       'a scrollable display count of zero',
@@ -166,6 +120,107 @@ describe('a broken instance', () => {
     expect(await problemsWith(changes)).toEqual([problem]);
   });
 
+  it.each<[string, Record<string, string>, string]>([
+    ['a flag of empty text', { pull_to_refresh: '' }, 'is read as off: only "1" turns it on'],
+    ['a flag of "true"', { pull_to_refresh: 'true' }, 'is read as off: only "1" turns it on'],
+    ['an inverted flag of empty text', { enable_screenshot: '' }, 'is read as on: only "0" turns it off'],
+    [
+      'a mode the app does not name',
+      { app_bar_title_alignment: '4' },
+      'is none of "0", "1", "2", "3": the app reads it as any other value',
+    ],
+    [
+      'a mode of empty text',
+      { open_external_url_only: '' },
+      'is none of "0", "1", "2": the app reads it as any other value',
+    ],
+    [
+      'a number that does not parse',
+      { bottom_nav_height: '60px' },
+      'is not a finite decimal number: the app uses 60 instead',
+    ],
+    [
+      'a number beyond the range of numbers',
+      { app_bar_title_font_size: '1e400' },
+      'is not a finite decimal number: the app uses 20 instead',
+    ],
+    [
+      'a colour of an odd length',
+      { app_bar_bg_color: '#1234' },
+      'is read as #00001234 (alpha first): a colour is #RGB, #RRGGBB or #RRGGBBAA',
+    ],
+    [
+      'a threshold no progress reaches',
+      { hide_loader_on_percent_loaded: '101' },
+      'is outside from 0 to 100: the app reads it all the same',
+    ],
+    [
+      'a negative splash time',
+      { splashscreen_timeout: '-1' },
+      'is outside from 0 to 2147483647: the app reads it all the same',
+    ],
+    [
+      'an app key of another shape',
+      { app_key: 'short' },
+      'not 40 lower-case letters and digits: the service will not know this app',
+    ],
+    ['a key the app does not know', { fullscreen_mod: '1' }, 'unknown key: the app never reads it'],
+  ])('warns about %s, and still passes', async (_what, changes, message) => {
+    const dir = await brokenCopy(changes);
+    const [key, value] = Object.entries(changes)[0]!;
+    expect(await checkInstance(dir)).toEqual([
+      { key, value: key === 'app_key' ? null : value, message, warning: true },
+    ]);
+    const lines: string[] = [];
+    expect(await runCheck(dir, (line) => lines.push(line))).toBe(0);
+    expect(lines[0]).toBe(`${dir}: no problems, 1 warning`);
+    expect(lines[1]).toMatch(new RegExp(`^  warning: ${key} `));
+  });
+
+  it('accepts a table of the documented keys alone: the keys of its own may be left out', async () => {
+    const dir = await brokenCopy({ enable_file_upload: undefined, service_base_url: undefined });
+    expect(await checkInstance(dir)).toEqual([]);
+  });
+
+  it('counts unknown keys past the first twenty, and checks a table of 130,000 keys', async () => {
+    const many = Object.fromEntries(Array.from({ length: 130_000 }, (_, n) => [`extra_${n}`, 'x']));
+    const dir = await brokenCopy(many);
+    const lines: string[] = [];
+    expect(await runCheck(dir, (line) => lines.push(line))).toBe(0);
+    expect(lines[0]).toBe(`${dir}: no problems, 21 warnings`);
+    expect(lines.at(-1)).toBe('  warning: settings.json: holds 129980 more unknown keys, not listed');
+  });
+
+  it.each([
+    [
+      'tel:+441234567',
+      'item 2 "tel:+441234567" is neither a page address nor a command URL: a tap loads it as a page and shows the error screen; to open it in another app write "velmora-launch://tel%3A%2B441234567"',
+    ],
+    [
+      'mailto:club@example.org',
+      'item 2 "mailto:club@example.org" is neither a page address nor a command URL: a tap loads it as a page and shows the error screen; to open it in another app write "velmora-launch://mailto%3Aclub%40example.org"',
+    ],
+    ['', 'item 2 has no action: a tap loads nothing and shows the error screen; give a page address or a command URL'],
+  ])('warns about the bar item action %j', async (action, message) => {
+    const actions =
+      'http://forum.lakeside.test/<=>ACTION<=>velmora-share://hi<=>http://forum.lakeside.test/a<=>http://forum.lakeside.test/b';
+    const value = actions.replace('ACTION', action);
+    expect(await problemsWith({ bottom_nav_item_actions: value })).toEqual([
+      { key: 'bottom_nav_item_actions', value, message, warning: true },
+    ]);
+  });
+
+  it('warns about colours the app draws on one another that are too alike to see', async () => {
+    expect(await problemsWith({ circle_loader_color: '#24272C', circle_loader_bg_color: '#2a2d33' })).toEqual([
+      {
+        key: 'circle_loader_color',
+        value: '#24272C',
+        message: 'is drawn on circle_loader_bg_color "#2a2d33" with a contrast of 1.1:1; it needs 3:1 to be seen',
+        warning: true,
+      },
+    ]);
+  });
+
   it.each([
     [
       { drawer_nav_item_titles: 'Home' },
@@ -183,7 +238,7 @@ describe('a broken instance', () => {
       'has 2 entries, but app_bar_dynamic_titles has 1; lists matched by position need equal counts',
     ],
   ])('reports parallel lists of unequal length: %j', async (changes, key, message) => {
-    const problems = await problemsWith(changes);
+    const problems = errorsOf(await problemsWith(changes));
     expect(problems.map((p) => [p.key, p.message])).toEqual([[key, message]]);
   });
 
@@ -214,7 +269,9 @@ describe('a broken instance', () => {
     const lines: string[] = [];
     await runCheck(dir, (line) => lines.push(line));
     expect(lines.join('\n')).not.toContain(secret);
-    expect(lines).toContain('  app_key (value hidden): not 40 lower-case letters and digits');
+    expect(lines).toContain(
+      '  warning: app_key (value hidden): not 40 lower-case letters and digits: the service will not know this app',
+    );
   });
 
   it.each([
@@ -231,12 +288,25 @@ describe('a broken instance', () => {
     expect(lines).toContain('  app_key (value hidden): must be text in double quotes');
   });
 
+  it.each(['App_Key', 'APPKEY', 'app-key', 'app_kye'])(
+    'hides the value of %s, a near miss of the app key',
+    async (key) => {
+      const secret = 'k7m2x9q4w8e1r5t3y6u0i2o4p7a9s1d3f5g8h0j2';
+      const lines: string[] = [];
+      await runCheck(await brokenCopy({ [key]: secret }), (line) => lines.push(line));
+      expect(lines.join('\n')).not.toContain('k7m2x9q4');
+      expect(lines).toContain(`  warning: ${key} (value hidden): unknown key: the app never reads it`);
+    },
+  );
+
   it('shows keys and values of outside text escaped, so they cannot drive the terminal', async () => {
     const dir = await brokenCopy({ 'evil\u001b[2J\u009b31m': 'x\u001b]0;owned\u0007', version_code: ['\u001b[31m'] });
     const lines: string[] = [];
     await runCheck(dir, (line) => lines.push(line));
     for (const line of lines) expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
-    expect(lines).toContain('  evil\\x1b[2J\\x9b31m "x\\u001b]0;owned\\u0007": unknown key');
+    expect(lines).toContain(
+      '  warning: evil\\x1b[2J\\x9b31m "x\\u001b]0;owned\\u0007": unknown key: the app never reads it',
+    );
   });
 
   it.each([

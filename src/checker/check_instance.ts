@@ -1,39 +1,24 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
-import { LIST_SEPARATOR, parseNumber } from '../app/setting_values.js';
-import { parseUri } from '../base/uri.js';
 import { ASSET_RULES } from './asset_rules.js';
-import { CATALOGUE, ICON_FONT_ASSET, type CatalogueEntry, type Form } from '../instance/catalogue.js';
-import { terminalLine } from '../base/terminal_line.js';
+import { ICON_FONT_ASSET } from '../instance/catalogue.js';
 import { BLOB_SCRIPT_ASSET, BLOB_SCRIPT_PROBLEM, holdsQuotedPlaceholder } from './blob_script.js';
 import { fontCodePoints } from './font_glyphs.js';
 import { describeJsonSyntaxError } from './json_syntax.js';
 import { pictureProblem } from './picture_check.js';
-import { expectation, settingsSchema } from './settings_schema.js';
 import { errorMessage } from '../base/error_message.js';
+import type { Problem } from './problem.js';
+import { checkSettings } from './settings_problems.js';
 
-/** One thing wrong with an instance: the setting key (or file) and its value, and what is wrong. */
-export interface Problem {
-  key: string;
-  /** The value as written; null when missing, not text, or secret. */
-  value: string | null;
-  message: string;
-}
+export { checkSettings } from './settings_problems.js';
+export { errorsOf, formatProblem, type Problem } from './problem.js';
 
 export const SETTINGS_FILE = 'settings.json';
 
-const BY_KEY = new Map(CATALOGUE.map((entry, index) => [entry.key, { entry, index }]));
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', '[::1]', 'localhost']);
 /** A settings table is one flat object; anything far larger or deeper is not one, and is not read further. */
 const MAX_SETTINGS_BYTES = 10 * 1024 * 1024;
 const MAX_DEPTH = 64;
 const NOT_A_TABLE = 'a settings table is one object of text values';
-
-let compiled: ValidateFunction | null = null;
-/** The schema's validator, compiled when the first table is checked. */
-const validator = (): ValidateFunction =>
-  (compiled ??= new Ajv({ allErrors: true, strict: true }).compile(settingsSchema()));
 
 /** Checks an instance folder: its settings against the catalogue, and the assets beside them. */
 export async function checkInstance(dir: string): Promise<Problem[]> {
@@ -41,8 +26,9 @@ export async function checkInstance(dir: string): Promise<Problem[]> {
   const problems: Problem[] = [];
   const table = await readSettings(join(dir, SETTINGS_FILE), problems);
   const font = await readIconFont(join(dir, ICON_FONT_ASSET), problems);
-  if (table) problems.push(...checkSettings(table, font));
-  problems.push(...(await assetProblems(dir, table)));
+  // Appended one by one: a table of 100,000 keys has as many findings, too many to spread into a call.
+  if (table) for (const problem of checkSettings(table, font)) problems.push(problem);
+  for (const problem of await assetProblems(dir, table)) problems.push(problem);
   return problems;
 }
 
@@ -158,164 +144,4 @@ async function isFile(path: string): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-/** Checks a parsed settings table; `font` holds the icon font's code points when it could be read. */
-export function checkSettings(table: Record<string, unknown>, font: ReadonlySet<number> | null): Problem[] {
-  const problems: Problem[] = [];
-  const malformed = new Set<string>();
-  const validate = validator();
-  if (!validate(table)) {
-    const errors = validate.errors ?? [];
-    // A value of the wrong JSON type is told once, as such, not again for the form it lacks.
-    const wrongType = new Set(errors.filter((e) => e.keyword === 'type').map((e) => e.instancePath));
-    for (const error of errors) {
-      if (error.keyword !== 'type' && wrongType.has(error.instancePath)) continue;
-      const problem = fromSchemaError(error, table);
-      if (!problem) continue;
-      malformed.add(problem.key);
-      problems.push(problem);
-    }
-  }
-  // Deeper checks only for values whose form is right, so that each problem is told once.
-  for (const { key, form } of CATALOGUE) {
-    const value = table[key];
-    if (typeof value !== 'string' || malformed.has(key)) continue;
-    const message = valueProblem(form, value, font);
-    if (message) problems.push(problemOf(key, value, message));
-  }
-  problems.push(...parallelListProblems(table));
-  return problems.sort((a, b) => order(a.key) - order(b.key));
-}
-
-function order(key: string): number {
-  return BY_KEY.get(key)?.index ?? CATALOGUE.length;
-}
-
-function problemOf(key: string, value: unknown, message: string): Problem {
-  const secret = BY_KEY.get(key)?.entry.form.kind === 'secret';
-  return { key, value: typeof value === 'string' && !secret ? value : null, message };
-}
-
-function fromSchemaError(error: ErrorObject, table: Record<string, unknown>): Problem | null {
-  if (error.keyword === 'required') {
-    const key = String(error.params['missingProperty']);
-    return { key, value: null, message: 'missing' };
-  }
-  if (error.keyword === 'additionalProperties') {
-    const key = String(error.params['additionalProperty']);
-    return problemOf(key, table[key], 'unknown key');
-  }
-  const key = error.instancePath.slice(1).replace(/~1/g, '/').replace(/~0/g, '~');
-  const known: CatalogueEntry | undefined = BY_KEY.get(key)?.entry;
-  if (error.keyword === 'type') {
-    const secret = known?.form.kind === 'secret';
-    return problemOf(key, table[key], `must be text in double quotes${secret ? '' : `, not ${shownJson(table[key])}`}`);
-  }
-  return problemOf(key, table[key], known ? `not ${expectation(known.form)}` : (error.message ?? 'invalid'));
-}
-
-/** A value that is not text, shown briefly: a number, true, false or null as written, else its kind. */
-function shownJson(value: unknown): string {
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'object' && value !== null) return 'an object';
-  return JSON.stringify(value);
-}
-
-/** What the schema cannot say: ranges, the service's host, icons present in the font. */
-function valueProblem(form: Form, value: string, font: ReadonlySet<number> | null): string | null {
-  switch (form.kind) {
-    case 'whole': {
-      const whole = Number.parseInt(value, 10);
-      return whole < form.min || (form.max !== undefined && whole > form.max) ? `not ${expectation(form)}` : null;
-    }
-    case 'number': {
-      // The schema's pattern lets "1e400" through; the reader takes it as a failure, so it is one.
-      const number = parseNumber(value);
-      if (number === null) return 'not a finite decimal number';
-      return form.aboveZero && number <= 0 ? `not ${expectation(form)}` : null;
-    }
-    case 'serviceAddress':
-      if (value === '') return null;
-      if (!isServiceAddress(value)) return `not ${expectation(form)}`;
-      return /[?#]/.test(value)
-        ? 'has a query or a fragment ("?" or "#"); the service\'s paths and queries are added to this address'
-        : null;
-    case 'iconList': {
-      if (!font || value === '') return null;
-      const absent = value.split(LIST_SEPARATOR).filter((entry) => !font.has(Number.parseInt(entry, 16)));
-      return absent.length > 0
-        ? `no glyph in the icon font for ${absent.map((e) => JSON.stringify(e)).join(', ')}`
-        : null;
-    }
-    default:
-      return null;
-  }
-}
-
-function isServiceAddress(value: string): boolean {
-  const uri = parseUri(value);
-  if (!uri?.host) return false;
-  if (uri.scheme === 'https') return true;
-  return uri.scheme === 'http' && (LOOPBACK_HOSTS.has(uri.host) || uri.host.endsWith('.localhost'));
-}
-
-/** Lists matched by position must have equal counts; the odd ones out are reported. */
-function parallelListProblems(table: Record<string, unknown>): Problem[] {
-  const groups = new Map<string, string[]>();
-  for (const { key, form } of CATALOGUE) {
-    if (form.kind !== 'parallelList' && form.kind !== 'iconList') continue;
-    groups.set(form.group, [...(groups.get(form.group) ?? []), key]);
-  }
-  const problems: Problem[] = [];
-  for (const keys of groups.values()) {
-    const values = keys.map((key) => table[key]);
-    if (!values.every((value): value is string => typeof value === 'string')) continue;
-    const counts = values.map((value) => value.split(LIST_SEPARATOR).length);
-    const usual = mostCommon(counts);
-    const agreeing = keys.filter((_, i) => counts[i] === usual);
-    keys.forEach((key, i) => {
-      if (counts[i] === usual) return;
-      const others = `${agreeing.join(' and ')} ${agreeing.length === 1 ? 'has' : 'have'} ${usual}`;
-      problems.push(
-        problemOf(
-          key,
-          values[i],
-          `has ${entries(counts[i]!)}, but ${others}; lists matched by position need equal counts`,
-        ),
-      );
-    });
-  }
-  return problems;
-}
-
-/** The most frequent count; on a tie, the one of the earliest list. */
-function mostCommon(counts: readonly number[]): number {
-  const tally = (n: number) => counts.filter((c) => c === n).length;
-  return counts.reduce((best, n) => (tally(n) > tally(best) ? n : best), counts[0] ?? 0);
-}
-
-function entries(count: number): string {
-  return count === 1 ? '1 entry' : `${count} entries`;
-}
-
-/**
- * One problem as a line: the key, its value, what is wrong; escaped as terminal lines are, since
- * keys and values are the file author's text.
- */
-export function formatProblem(problem: Problem): string {
-  const secret = BY_KEY.get(problem.key)?.entry.form.kind === 'secret';
-  const value = secret
-    ? ' (value hidden)'
-    : problem.value === null
-      ? ''
-      : ` ${shortened(JSON.stringify(problem.value))}`;
-  return terminalLine(`${problem.key}${value}: ${problem.message}`);
-}
-
-const LONGEST_SHOWN = 100;
-
-/** Long values (style sheets, address lists) are cut, so that each problem stays one readable line. */
-function shortened(shown: string): string {
-  return shown.length <= LONGEST_SHOWN ? shown : `${shown.slice(0, LONGEST_SHOWN)}… (${shown.length} characters)`;
 }

@@ -5,6 +5,7 @@ import { getColorInt } from '../app/functions/colors.js';
 import { DELAY_LIMIT, parseNumber, wholeNumber } from '../app/setting_values.js';
 import { CATALOGUE } from '../instance/catalogue.js';
 import { checkSettings, formatProblem } from './check_instance.js';
+import { COLOUR_PAIRS } from './colour_contrast.js';
 
 const RUNS = { numRuns: 200 };
 const DEMO = JSON.parse(readFileSync(new URL('../../instances/demo/settings.json', import.meta.url), 'utf8')) as Record<
@@ -55,11 +56,18 @@ describe('the settings checker, whatever the table', () => {
     );
   });
 
-  it('blames only the key that changed, or the lists matched with it', () => {
+  it('blames only the key that changed, the lists matched with it, or the colours drawn with it', () => {
+    // A colour pair is blamed on its foreground, whichever of the two changed, or the switch that shows it.
+    const related = (blamed: string, changed: string): boolean =>
+      GROUP.get(blamed) === GROUP.get(changed) ||
+      COLOUR_PAIRS.some(
+        (pair) =>
+          pair.foreground === blamed && (pair.background === changed || (pair.shownWhen ?? []).includes(changed)),
+      );
     fc.assert(
       fc.property(fc.constantFrom(...KEYS), value, (changed, newValue) => {
         const problems = checkSettings({ ...DEMO, [changed]: newValue }, null);
-        return problems.every((p) => GROUP.get(p.key) === GROUP.get(changed));
+        return problems.every((p) => related(p.key, changed));
       }),
       RUNS,
     );

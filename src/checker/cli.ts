@@ -1,13 +1,20 @@
-import { checkInstance, formatProblem } from './check_instance.js';
+import { checkInstance } from './check_instance.js';
+import { counted, errorsOf, formatProblem } from './problem.js';
 
-/** Checks one instance folder and prints every problem; the result is the process exit code. */
+/**
+ * Checks one instance folder and prints every problem, errors first, then warnings; the result is
+ * the process exit code: 1 when an error stops a build or preview, 0 with warnings alone.
+ */
 export async function runCheck(dir: string, print: (line: string) => void = console.log): Promise<number> {
   const problems = await checkInstance(dir);
-  if (problems.length === 0) {
-    print(`${dir}: no problems`);
-    return 0;
-  }
-  print(`${dir}: ${problems.length} problem${problems.length === 1 ? '' : 's'}`);
-  for (const problem of problems) print(`  ${formatProblem(problem)}`);
-  return 1;
+  const errors = errorsOf(problems);
+  const warnings = problems.length - errors.length;
+  const summary = [
+    errors.length === 0 ? 'no problems' : counted(errors.length, 'problem'),
+    ...(warnings > 0 ? [counted(warnings, 'warning')] : []),
+  ].join(', ');
+  print(`${dir}: ${summary}`);
+  for (const problem of errors) print(`  ${formatProblem(problem)}`);
+  for (const problem of problems) if (problem.warning) print(`  ${formatProblem(problem)}`);
+  return errors.length === 0 ? 0 : 1;
 }

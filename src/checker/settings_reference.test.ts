@@ -12,7 +12,7 @@ describe('the settings reference', () => {
     const text = settingsReferenceText();
     for (const { key } of CATALOGUE) expect(text).toContain(`### \`${key}\`\n`);
     expect(text).toContain(
-      '### `enable_splash_logo`\n\nShow the splash logo.\n\n- Accepted: "0" or "1"\n- `velmora init` writes: "1"\n- Assets: `assets/logo_splash.png`',
+      '### `enable_splash_logo`\n\nShow the splash logo.\n\n- Accepted: "0" or "1" (any other text reads as "0")\n- `velmora init` writes: "1"\n- Assets: `assets/logo_splash.png`',
     );
     expect(text).toContain('- `velmora init` writes: from the start page (--url)');
   });

@@ -1,3 +1,4 @@
+import { isOptionalKey } from '../app/reader_defaults.js';
 import { DECIMAL, WHOLE } from '../app/setting_values.js';
 import { CATALOGUE, type Form } from '../instance/catalogue.js';
 
@@ -11,7 +12,8 @@ export const ADDRESS_PATTERN = '^https?://[^/?#\\s]+';
 export interface PropertySchema {
   type: 'string';
   description: string;
-  enum?: readonly string[];
+  /** Offered by editors; other texts are read too, so the schema does not refuse them. */
+  examples?: readonly string[];
   pattern?: string;
 }
 
@@ -19,8 +21,9 @@ export interface PropertySchema {
 export function expectation(form: Form): string {
   switch (form.kind) {
     case 'flag':
+      return '"0" or "1" (any other text reads as "0")';
     case 'invertedFlag':
-      return '"0" or "1"';
+      return '"0" or "1" (any other text reads as "1")';
     case 'mode':
       return `one of ${form.values.map((v) => JSON.stringify(v)).join(', ')}`;
     case 'colour':
@@ -56,9 +59,9 @@ function propertySchema(form: Form, description: string): PropertySchema {
   switch (form.kind) {
     case 'flag':
     case 'invertedFlag':
-      return { ...property, enum: ['0', '1'] };
+      return { ...property, examples: ['0', '1'] };
     case 'mode':
-      return { ...property, enum: form.values };
+      return { ...property, examples: form.values };
     case 'colour':
       return { ...property, pattern: COLOUR_PATTERN };
     case 'number':
@@ -78,7 +81,7 @@ function propertySchema(form: Form, description: string): PropertySchema {
   }
 }
 
-/** The JSON Schema of an instance's settings.json: every key required, no other key allowed. */
+/** The JSON Schema of an instance's settings.json: every key required but those a table may leave out, no other key allowed. */
 export function settingsSchema() {
   return {
     $schema: 'http://json-schema.org/draft-07/schema#',
@@ -90,7 +93,7 @@ export function settingsSchema() {
       $schema: { type: 'string', description: 'Where editors find this schema.' },
       ...Object.fromEntries(CATALOGUE.map(({ key, form, description }) => [key, propertySchema(form, description)])),
     },
-    required: CATALOGUE.map(({ key }) => key),
+    required: CATALOGUE.map(({ key }) => key).filter((key) => !isOptionalKey(key)),
     additionalProperties: false,
   } as const;
 }

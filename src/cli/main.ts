@@ -105,12 +105,15 @@ const previewModule = () => import('../hosts/preview/preview.js');
 async function checked(instance: string, check: boolean, print: (line: string) => void): Promise<string> {
   const dir = resolveInstance(instance);
   if (!check) return dir;
-  const { checkInstance, formatProblem } = await import('../checker/check_instance.js');
+  const { checkInstance, errorsOf, formatProblem } = await import('../checker/check_instance.js');
   const problems = await checkInstance(dir);
-  if (problems.length === 0) return dir;
-  for (const problem of problems) print(`  ${formatProblem(problem)}`);
+  // Warnings are told and let through: the app reads those values all the same.
+  for (const problem of problems) if (problem.warning) print(`  ${formatProblem(problem)}`);
+  const errors = errorsOf(problems);
+  if (errors.length === 0) return dir;
+  for (const problem of errors) print(`  ${formatProblem(problem)}`);
   throw new Error(
-    `${path.basename(dir)} has ${problems.length} problem${problems.length === 1 ? '' : 's'} (above): fix them, or pass --no-check`,
+    `${path.basename(dir)} has ${errors.length} problem${errors.length === 1 ? '' : 's'} (above): fix them, or pass --no-check`,
   );
 }
 

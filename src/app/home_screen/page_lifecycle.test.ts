@@ -139,7 +139,7 @@ describe('the error screen', () => {
       kind: 'button',
       label: 'Again',
       color: 0xff2daae9,
-      textColor: 0xffffffff,
+      textColor: 0xff1b1d21,
     });
   });
 

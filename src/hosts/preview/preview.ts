@@ -10,7 +10,7 @@ import { installPlatform } from '../../platform/index.js';
 import type { AppRuntime } from '../../toolkit/app.js';
 import type { Brightness } from '../../toolkit/widgets.js';
 import { DEMO_HOSTS, startDemoSite, type DemoSite } from './demo_site/server.js';
-import { checkInstance, formatProblem } from '../../checker/check_instance.js';
+import { checkInstance, errorsOf, formatProblem } from '../../checker/check_instance.js';
 import { aboutInstance } from './device/about_instance.js';
 import { DeviceServer } from './device/device_server.js';
 import { HostRules, type HostMap } from './network/host_rules.js';
@@ -144,13 +144,15 @@ async function reloadSettings(
   const name = path.basename(instanceDir);
   try {
     const problems = await checkInstance(instanceDir);
-    if (problems.length > 0) {
+    const errors = errorsOf(problems);
+    if (errors.length > 0) {
       write(
-        `${name} changed but has ${problems.length} problem${problems.length === 1 ? '' : 's'}; the app runs on as it was:`,
+        `${name} changed but has ${errors.length} problem${errors.length === 1 ? '' : 's'}; the app runs on as it was:`,
       );
-      for (const problem of problems) write(`  ${formatProblem(problem)}`);
+      for (const problem of errors) write(`  ${formatProblem(problem)}`);
       return;
     }
+    for (const problem of problems) write(`  ${formatProblem(problem)}`);
     const next = await readSettingsTable(instanceDir);
     if (new URL(next['app_url'] ?? '').origin !== new URL(current['app_url'] ?? '').origin) {
       write(`app_url now names another site: restart the preview so that host names and local addresses follow it`);
