@@ -404,7 +404,7 @@ describe('a broken instance', () => {
 
   it.each([
     ['{ "app_url": ', 'is not JSON'],
-    ['["app_url"]', 'must hold one object of keys and text values'],
+    ['["app_url"]', 'must hold one JSON object of settings'],
   ])(
     'reports a settings file that is not a table, and no asset it might use as missing: %j',
     async (source, message) => {

@@ -4,7 +4,7 @@ import { ASSET_RULES } from './asset_rules.js';
 import { ICON_FONT_ASSET } from '../instance/catalogue.js';
 import { BLOB_SCRIPT_ASSET, BLOB_SCRIPT_PROBLEM, holdsQuotedPlaceholder } from './blob_script.js';
 import { fontCodePoints } from './font_glyphs.js';
-import { describeJsonSyntaxError } from './json_syntax.js';
+import { parseSettingsObject, SETTINGS_FILE_NAME, SettingsFileFault } from '../instance/settings_file.js';
 import { pictureProblem } from './picture_check.js';
 import { errorMessage } from '../base/error_message.js';
 import type { Problem } from './problem.js';
@@ -13,7 +13,7 @@ import { checkSettings } from './settings_problems.js';
 export { checkSettings } from './settings_problems.js';
 export { errorsOf, formatProblem, type Problem } from './problem.js';
 
-export const SETTINGS_FILE = 'settings.json';
+export const SETTINGS_FILE = SETTINGS_FILE_NAME;
 
 /** A settings table is one flat object; anything far larger or deeper is not one, and is not read further. */
 const MAX_SETTINGS_BYTES = 10 * 1024 * 1024;
@@ -77,19 +77,12 @@ async function readSettings(path: string, problems: Problem[]): Promise<Record<s
     problems.push({ key: SETTINGS_FILE, value: null, message: `cannot be read at ${path}` });
     return null;
   }
-  let parsed: unknown;
+  let parsed: Record<string, unknown>;
   try {
-    parsed = JSON.parse(source);
+    parsed = parseSettingsObject(source);
   } catch (error) {
-    problems.push({
-      key: SETTINGS_FILE,
-      value: null,
-      message: `is not JSON: ${describeJsonSyntaxError(source, errorMessage(error))}`,
-    });
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    problems.push({ key: SETTINGS_FILE, value: null, message: 'must hold one object of keys and text values' });
+    if (!(error instanceof SettingsFileFault)) throw error;
+    problems.push({ key: SETTINGS_FILE, value: null, message: error.message });
     return null;
   }
   if (deeperThan(parsed, MAX_DEPTH)) {
@@ -100,7 +93,7 @@ async function readSettings(path: string, problems: Problem[]): Promise<Record<s
     });
     return null;
   }
-  return parsed as Record<string, unknown>;
+  return parsed;
 }
 
 /** Whether arrays and objects nest deeper than `limit`, found without recursion. */

@@ -15,6 +15,7 @@ import { addPushCommand } from './push_command.js';
 import { errorMessage } from '../base/error_message.js';
 import { DEVICE_SCALE_FACTOR } from '../hosts/preview/device/web_view_slots.js';
 import { parsePixelSize, screenshotLayout, type PixelSize } from '../hosts/preview/screenshot_size.js';
+import { SETTINGS_FILE_NAME } from '../instance/settings_file.js';
 
 const DEFAULT_INSTANCE = 'instances/demo';
 
@@ -23,7 +24,7 @@ export function resolveInstance(instance: string | undefined): string {
   const given = instance ?? DEFAULT_INSTANCE;
   const candidates = [given, path.join('instances', given)];
   for (const candidate of candidates) {
-    if (existsSync(path.join(candidate, 'settings.json')) && statSync(candidate).isDirectory())
+    if (existsSync(path.join(candidate, SETTINGS_FILE_NAME)) && statSync(candidate).isDirectory())
       return path.resolve(candidate);
   }
   throw new Error(`no app instance at ${given} (a folder with settings.json, such as ${DEFAULT_INSTANCE})`);

@@ -10,6 +10,7 @@ import { readSiteFacts, type SiteFacts } from './site_manifest.js';
 import { terminalLine } from '../base/terminal_line.js';
 import { appName, nameFromHost } from './app_name.js';
 import { errorMessage } from '../base/error_message.js';
+import { SETTINGS_FILE_NAME } from '../instance/settings_file.js';
 
 export interface InitOptions {
   /** The new instance's folder; it must not exist yet. */
@@ -111,7 +112,7 @@ export async function initInstance(options: InitOptions): Promise<string> {
   try {
     const assets = path.join(folder, 'assets');
     await mkdir(assets);
-    await writeFile(path.join(folder, 'settings.json'), `${JSON.stringify(settings, null, 2)}\n`);
+    await writeFile(path.join(folder, SETTINGS_FILE_NAME), `${JSON.stringify(settings, null, 2)}\n`);
     const font = require.resolve('material-icons/iconfont/material-icons-outlined.woff2');
     await copyFile(font, path.join(folder, ICON_FONT_ASSET));
     await copyFile(font.replace(/\.woff2$/, '.woff'), path.join(folder, ICON_FONT_ASSET.replace(/\.woff2$/, '.woff')));

@@ -1,5 +1,5 @@
 import { DomUtils, parseDocument } from 'htmlparser2';
-import { describeJsonSyntaxError } from '../checker/json_syntax.js';
+import { describeJsonSyntaxError } from '../instance/json_syntax.js';
 import { appName } from './app_name.js';
 import { siteGetter, type FetchedBody } from './site_fetch.js';
 import { errorMessage } from '../base/error_message.js';

@@ -1,6 +1,7 @@
 import { mkdir, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { githubWorkflow, signingAdvice, WORKFLOW_PATH } from './github_workflow.js';
+import { SETTINGS_FILE_NAME } from '../instance/settings_file.js';
 
 export interface GithubCiRequest {
   /** The repository the workflow goes into. */
@@ -12,7 +13,7 @@ export interface GithubCiRequest {
 }
 
 async function isInstance(folder: string): Promise<boolean> {
-  return stat(path.join(folder, 'settings.json')).then(
+  return stat(path.join(folder, SETTINGS_FILE_NAME)).then(
     (found) => found.isFile(),
     () => false,
   );

@@ -22,7 +22,7 @@ import { main } from '../../app/main.js';
 import { provideSettingsTable } from '../../app/settings.js';
 import { installPlatform } from '../../platform/index.js';
 import { createAndroidPlatform } from './android_platform.js';
-import { parseSettingsTable } from '../../instance/asset_path.js';
+import { parseSettingsTable, SETTINGS_FILE_NAME, SettingsFileFault } from '../../instance/settings_file.js';
 import { originRule } from './page_bridge.js';
 import { SETTINGS_FILE } from '../../instance/packed_files.js';
 import { AndroidRenderHost } from './render/android_render_host.js';
@@ -36,10 +36,15 @@ const log = { log: (line: string) => console.log(line) };
 const assets = new PackedAssetLoader();
 
 function readSettings(): Record<string, string> {
-  const file = assets.filePath('settings.json');
+  const file = assets.filePath(SETTINGS_FILE_NAME);
   if (!File.exists(file))
     throw new Error(`${SETTINGS_FILE} is not packed in this app: build it with "velmora build android"`);
-  return parseSettingsTable(File.fromPath(file).readTextSync());
+  try {
+    return parseSettingsTable(File.fromPath(file).readTextSync());
+  } catch (error) {
+    if (!(error instanceof SettingsFileFault)) throw error;
+    throw new Error(`the packed ${SETTINGS_FILE_NAME} ${error.message}: rebuild the app from a checked instance`);
+  }
 }
 
 const table = readSettings();

@@ -89,7 +89,7 @@ describe('errors a user can act on', () => {
     const preview = await velmora(['preview', '--offline', dir, '--no-check', '--no-open']);
     expect(preview.code).toBe(1);
     expect(preview.stderr).toBe(
-      `velmora: ${path.join(dir, 'settings.json')} is not valid JSON: line 6, column 3: "," expected between entries\n`,
+      `velmora: ${path.join(dir, 'settings.json')} is not JSON: line 6, column 3: "," expected between entries\n`,
     );
   });
 

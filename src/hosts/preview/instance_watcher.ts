@@ -1,6 +1,7 @@
 import { watch, type FSWatcher } from 'node:fs';
 import path from 'node:path';
 import { errorMessage } from '../../base/error_message.js';
+import { SETTINGS_FILE_NAME } from '../../instance/settings_file.js';
 
 /** Time for an editor's save (often a write, a rename and a second write) to settle into one change. */
 const SETTLE_MS = 300;
@@ -31,7 +32,7 @@ export function watchInstance(instanceDir: string, onChange: () => void, log: (l
       log(`cannot watch ${folder} for changes: ${errorMessage(error)}`);
     }
   };
-  add(instanceDir, (name) => name === 'settings.json' || name === 'assets');
+  add(instanceDir, (name) => name === SETTINGS_FILE_NAME || name === 'assets');
   add(path.join(instanceDir, 'assets'), () => true);
   return () => {
     if (timer) clearTimeout(timer);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { defaultDataDir } from './default_data_dir.js';
 import { main } from '../../app/main.js';
 import { resetPushState } from '../../app/functions/push.js';
-import { describeJsonSyntaxError } from '../../checker/json_syntax.js';
+import { parseSettingsTable, SETTINGS_FILE_NAME, SettingsFileFault } from '../../instance/settings_file.js';
 import { provideSettingsTable } from '../../app/settings.js';
 import { provideTimings, type AppTimings } from '../../app/app_timings.js';
 import { installPlatform } from '../../platform/index.js';
@@ -94,7 +94,7 @@ export interface Preview {
 
 /** Reads an instance's settings table: a JSON object of texts. */
 export async function readSettingsTable(instanceDir: string): Promise<Record<string, string>> {
-  const file = path.join(instanceDir, 'settings.json');
+  const file = path.join(instanceDir, SETTINGS_FILE_NAME);
   let text: string;
   try {
     text = await readFile(file, 'utf8');
@@ -103,23 +103,11 @@ export async function readSettingsTable(instanceDir: string): Promise<Record<str
       `${file} cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)}): is ${instanceDir} an app instance folder?`,
     );
   }
-  let data: unknown;
   try {
-    data = JSON.parse(text);
+    return parseSettingsTable(text);
   } catch (error) {
-    throw new Error(`${file} is not valid JSON: ${describeJsonSyntaxError(text, errorMessage(error))}`);
+    throw error instanceof SettingsFileFault ? new Error(`${file} ${error.message}`) : error;
   }
-  if (typeof data !== 'object' || data === null || Array.isArray(data))
-    throw new Error(`${file} must hold one JSON object of settings`);
-  const table: Record<string, string> = {};
-  for (const [key, value] of Object.entries(data)) {
-    // Editors' pointer to the settings schema, not a setting.
-    if (key === '$schema') continue;
-    if (typeof value !== 'string')
-      throw new Error(`${file}: the value of "${key}" must be a text, found ${JSON.stringify(value)}`);
-    table[key] = value;
-  }
-  return table;
 }
 
 /** Host of the app-building service, from `service_base_url`; null when it names none. */

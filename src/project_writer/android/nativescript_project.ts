@@ -5,7 +5,7 @@ import { isMessagingConfigured } from '../../app/messaging_configured.js';
 import { text } from '../../app/setting_values.js';
 import type { Settings } from '../../app/settings.js';
 import { ICON_FONT_ASSET } from '../../instance/catalogue.js';
-import { SETTINGS_FILE } from '../../checker/check_instance.js';
+import { parseSettingsTable, SETTINGS_FILE_NAME, SettingsFileFault } from '../../instance/settings_file.js';
 import { INSTANCE_FOLDER } from '../../instance/packed_files.js';
 import { manifestPlan, renderManifest, type ManifestPlan } from './android_manifest.js';
 import { appGradle } from './app_gradle.js';
@@ -39,7 +39,7 @@ export interface WrittenProject {
 export async function writeAndroidProject(request: ProjectRequest): Promise<WrittenProject> {
   const instanceDir = path.resolve(request.instanceDir);
   const dir = path.resolve(request.outDir);
-  const table = await readTable(path.join(instanceDir, SETTINGS_FILE));
+  const table = await readTable(path.join(instanceDir, SETTINGS_FILE_NAME));
   const settings: Settings = new Map(Object.entries(table));
   const messagingFile = await messagingConfiguration(instanceDir, settings);
   const plan = manifestPlan(settings, { messagingFileIncluded: messagingFile !== null });
@@ -55,7 +55,7 @@ export async function writeAndroidProject(request: ProjectRequest): Promise<Writ
   for (const file of phone.files) await cp(path.join(sources, file), path.join(dir, 'velmora', 'src', file));
 
   const packed = path.join(dir, 'app', INSTANCE_FOLDER);
-  await cp(path.join(instanceDir, SETTINGS_FILE), path.join(packed, SETTINGS_FILE));
+  await cp(path.join(instanceDir, SETTINGS_FILE_NAME), path.join(packed, SETTINGS_FILE_NAME));
   await cp(path.join(instanceDir, 'assets'), path.join(packed, 'assets'), { recursive: true });
   const font = await decompress(await readFile(path.join(instanceDir, ICON_FONT_ASSET)));
   await writeFile(path.join(packed, 'assets', 'MaterialIconsOutlined.ttf'), font);
@@ -72,10 +72,11 @@ export async function writeAndroidProject(request: ProjectRequest): Promise<Writ
 }
 
 async function readTable(file: string): Promise<Record<string, string>> {
-  const parsed = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
-  const table: Record<string, string> = {};
-  for (const [key, value] of Object.entries(parsed)) if (key !== '$schema') table[key] = String(value);
-  return table;
+  try {
+    return parseSettingsTable(await readFile(file, 'utf8'));
+  } catch (error) {
+    throw error instanceof SettingsFileFault ? new Error(`${file} ${error.message}`) : error;
+  }
 }
 
 /**

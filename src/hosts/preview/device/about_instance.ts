@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { WireAbout } from './wire.js';
+import { SETTINGS_FILE_NAME } from '../../../instance/settings_file.js';
 
 export interface AboutOptions {
   instanceDir: string;
@@ -45,7 +46,7 @@ export function aboutInstance(options: AboutOptions): WireAbout {
   const host = hostOf(options.startPage);
   return {
     instance: path.basename(options.instanceDir),
-    settingsFile: displayPath(path.join(options.instanceDir, 'settings.json'), options.cwd),
+    settingsFile: displayPath(path.join(options.instanceDir, SETTINGS_FILE_NAME), options.cwd),
     watched: options.watched,
     mapCommand: host ? `npx velmora preview ${argument} --map ${shellWord(host)}=${EXAMPLE_PORT}` : null,
     buildCommand: `npx velmora build android ${argument}`,

@@ -7,6 +7,7 @@ import { findChromium } from '../engine/chromium_executable.js';
 import { DEMO_HOSTS, startDemoSite, type DemoSite, type DemoSiteOptions } from '../demo_site/server.js';
 import type { AppTimings } from '../../../app/app_timings.js';
 import { startPreview, type Preview } from '../preview.js';
+import { SETTINGS_FILE_NAME } from '../../../instance/settings_file.js';
 
 /**
  * End-to-end harness: a preview of an app instance (a temporary copy with settings overridden),
@@ -82,7 +83,7 @@ export async function instanceCopy(overrides: SettingsOverrides = {}, source = D
   const dir = await mkdtemp(path.join(tmpdir(), 'velmora-e2e-instance-'));
   const instanceDir = path.join(dir, path.basename(path.resolve(source)));
   await cp(source, instanceDir, { recursive: true });
-  const file = path.join(instanceDir, 'settings.json');
+  const file = path.join(instanceDir, SETTINGS_FILE_NAME);
   const settings = JSON.parse(await readFile(file, 'utf8')) as Record<string, string>;
   for (const [key, value] of Object.entries(overrides)) {
     if (!(key in settings)) throw new Error(`"${key}" is not a setting of ${source}`);

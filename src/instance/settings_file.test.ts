@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { parseSettingsObject, parseSettingsTable, SettingsFileFault } from './settings_file.js';
+
+describe('a settings file', () => {
+  it('gives every text value and leaves out the schema pointer', () => {
+    expect(parseSettingsTable('{"$schema":"../s.json","app_url":"https://a.test/","fullscreen_mode":"0"}')).toEqual({
+      app_url: 'https://a.test/',
+      fullscreen_mode: '0',
+    });
+  });
+
+  it.each([
+    [
+      'not JSON',
+      '{\n  "app_url": "x",\n}',
+      'is not JSON: line 3, column 1: a key in double quotes expected (no comma after the last entry)',
+    ],
+    ['an array', '[]', 'must hold one JSON object of settings'],
+    ['null', 'null', 'must hold one JSON object of settings'],
+    [
+      'a number value',
+      '{"version_code":3}',
+      'gives "version_code" the value 3: every value is a text in double quotes',
+    ],
+  ])('names the fault when it is %s, in words that follow the file name', (_case, json, message) => {
+    expect(() => parseSettingsTable(json)).toThrow(new SettingsFileFault(message));
+  });
+
+  it('leaves the values to the caller when only the object is asked for', () => {
+    expect(parseSettingsObject('{"version_code":3}')).toEqual({ version_code: 3 });
+  });
+});

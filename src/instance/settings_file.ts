@@ -1,0 +1,46 @@
+import { errorMessage } from '../base/error_message.js';
+import { describeJsonSyntaxError } from './json_syntax.js';
+
+/** The settings table's file in an instance folder, with its assets beside it. */
+export const SETTINGS_FILE_NAME = 'settings.json';
+
+/** Editors' pointer to the settings schema: written in the file, not a setting. */
+const SCHEMA_KEY = '$schema';
+
+/**
+ * What is wrong with a settings file as a whole. The message reads after the file's name
+ * ("is not JSON: line 2, column 5: ..."), so each caller names the file its own way.
+ */
+export class SettingsFileFault extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsFileFault';
+  }
+}
+
+/** The one JSON object a settings file holds, its values not yet read; throws a fault otherwise. */
+export function parseSettingsObject(source: string): Record<string, unknown> {
+  let data: unknown;
+  try {
+    data = JSON.parse(source);
+  } catch (error) {
+    throw new SettingsFileFault(`is not JSON: ${describeJsonSyntaxError(source, errorMessage(error))}`);
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    throw new SettingsFileFault('must hold one JSON object of settings');
+  return data as Record<string, unknown>;
+}
+
+/** A settings file's table: every value a text, the schema pointer left out; throws a fault otherwise. */
+export function parseSettingsTable(source: string): Record<string, string> {
+  const table: Record<string, string> = {};
+  for (const [key, value] of Object.entries(parseSettingsObject(source))) {
+    if (key === SCHEMA_KEY) continue;
+    if (typeof value !== 'string')
+      throw new SettingsFileFault(
+        `gives "${key}" the value ${JSON.stringify(value)}: every value is a text in double quotes`,
+      );
+    table[key] = value;
+  }
+  return table;
+}
