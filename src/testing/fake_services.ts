@@ -226,6 +226,7 @@ export class FakePreferences implements PreferenceStore {
   }
   async setInt(key: string, value: number): Promise<void> {
     if (this.failWrites) throw new PlatformError('preferences unavailable');
+    if (!Number.isSafeInteger(value)) throw new PlatformError(`preference ${key}: ${value} is not a whole number`);
     this.values.set(key, value);
     this.writes.push([key, value]);
   }

@@ -78,16 +78,15 @@ describe('foreground push messages', () => {
     expect(app.fakes.notifications.shown).toEqual([]);
   });
 
-  it('draws a fresh channel id and notification id for each notification', async () => {
+  it('shows every notification on one channel of a fixed id, with a fresh notification id each', async () => {
     const app = await appWithForegroundListener();
-    app.fakes.random.secure.push(123, 99_999);
-    app.fakes.random.ints.push(5, 5);
+    app.fakes.random.ints.push(5, 7);
     app.fakes.messaging.foreground.emit(message({}));
     app.fakes.messaging.foreground.emit(message({}));
     await app.fakes.clock.advance(0);
-    expect(app.fakes.notifications.shown.map((n) => [n.id, n.details.channelId])).toEqual([
-      [5, '123'],
-      [5, '99999'],
+    expect(app.fakes.notifications.shown.map((n) => [n.id, n.details.channelId, n.details.channelName])).toEqual([
+      [5, 'push_notifications', 'High Importance Notifications'],
+      [7, 'push_notifications', 'High Importance Notifications'],
     ]);
   });
 

@@ -52,6 +52,12 @@ export async function receiveFirebaseNotificationInBackgroundCallback(_message: 
   await platform().messaging.initializeApp();
 }
 
+/**
+ * The one channel of push notifications. A channel of its own per notification would leave the
+ * user with many channels of one name in the system settings, which can never be muted together.
+ */
+export const PUSH_CHANNEL_ID = 'push_notifications';
+
 /** Turns a push message into a local notification, with its picture when it names one. */
 export async function showNotification(message: PushMessage): Promise<void> {
   if (!message.notification) return;
@@ -60,9 +66,8 @@ export async function showNotification(message: PushMessage): Promise<void> {
   const body = message.notification.body ?? '';
   const redirectTo = message.data['redirect_to'] ?? '';
   const image = message.data['image'] ?? '';
-  const channelId = String(services.random.secureInt(100_000));
   const details: NotificationDetails = {
-    channelId,
+    channelId: PUSH_CHANNEL_ID,
     channelName: 'High Importance Notifications',
     channelDescription: 'Notification by Velmora App',
     createChannel: true,

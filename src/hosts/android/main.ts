@@ -21,6 +21,7 @@ import { Application, File } from '@nativescript/core';
 import { main } from '../../app/main.js';
 import { provideSettingsTable } from '../../app/settings.js';
 import { installPlatform } from '../../platform/index.js';
+import { androidLog } from './android_log.js';
 import { createAndroidPlatform } from './android_platform.js';
 import { parseSettingsTable, SETTINGS_FILE_NAME, SettingsFileFault } from '../../instance/settings_file.js';
 import { originRule } from './page_bridge.js';
@@ -32,7 +33,7 @@ import { PackedAssetLoader } from './services/asset_loader.js';
 import { PopupWindows } from './web_view/native_web_view.js';
 import { webViewContext } from './web_view/web_view_context.js';
 
-const log = { log: (line: string) => console.log(line) };
+const log = androidLog;
 const assets = new PackedAssetLoader();
 
 function readSettings(): Record<string, string> {

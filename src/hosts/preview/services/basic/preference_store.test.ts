@@ -2,6 +2,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { preferenceStoreContract } from '../../../../testing/preference_store_contract.js';
 import { FilePreferenceStore } from './preference_store.js';
 
 let dir: string;
@@ -15,6 +16,8 @@ beforeEach(async () => {
 afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
+
+preferenceStoreContract('the preview preference store', () => new FilePreferenceStore(file));
 
 describe('values outlive the process', () => {
   it('reads back strings and whole numbers from a new store on the same file', async () => {
