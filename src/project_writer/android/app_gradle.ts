@@ -12,14 +12,28 @@ export const ANDROID_LIBRARIES: readonly string[] = [
   'androidx.documentfile:documentfile:1.0.1',
 ];
 
-/** App_Resources/Android/app.gradle: SDK levels and the libraries above. */
-export function appGradle(): string {
+/** A Groovy string literal: single-quoted, so that "$" is not read as a placeholder. */
+export function groovyString(value: string): string {
+  const escaped = value
+    .replace(/[\\']/g, (c) => `\\${c}`)
+    .replace(/\n/g, '\\n')
+    .replace(/\r/g, '\\r');
+  return `'${escaped}'`;
+}
+
+/**
+ * App_Resources/Android/app.gradle: SDK levels, the app's version where the NativeScript
+ * template reads it (the manifest's own attributes yield to defaultConfig), and the libraries above.
+ */
+export function appGradle(version: { versionCode: number; versionName: string }): string {
   return [
     '// Written by `velmora build android` at every build: change the settings, not this file.',
     'android {',
     '    defaultConfig {',
     `        minSdkVersion ${MIN_SDK}`,
     `        targetSdkVersion ${TARGET_SDK}`,
+    `        versionCode ${version.versionCode}`,
+    `        versionName ${groovyString(version.versionName)}`,
     '        generatedDensities = []',
     '    }',
     '    aaptOptions {',

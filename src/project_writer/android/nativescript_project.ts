@@ -12,7 +12,8 @@ import { appGradle } from './app_gradle.js';
 import { resourceFiles } from './app_resources.js';
 import { writeLauncherIcons } from './launcher_icons.js';
 import { phoneSources } from './phone_sources.js';
-import { projectFiles, type PackageJson } from './project_files.js';
+import { projectFiles, type PackageJson, type PackageLock } from './project_files.js';
+import { writeProjectLock } from './project_lock.js';
 import { errorMessage } from '../../base/error_message.js';
 
 /** Marks a folder as written by this build, so that a rebuild may replace what it wrote there. */
@@ -20,13 +21,24 @@ export const PROJECT_MARKER = '.velmora-android-project';
 /** Logos the launcher icons are drawn from, the first one the instance has. */
 export const LOGO_ASSETS = ['assets/logo_splash.png', 'assets/logo_drawer_nav.png'];
 /** Top-level entries of a project that each build writes anew. */
-const GENERATED = ['app', 'App_Resources', 'velmora', 'package.json', 'nativescript.config.ts', 'tsconfig.json', 'webpack.config.js'];
+const GENERATED = [
+  'app',
+  'App_Resources',
+  'velmora',
+  'package.json',
+  'package-lock.json',
+  'nativescript.config.ts',
+  'tsconfig.json',
+  'webpack.config.js',
+];
 
 export interface ProjectRequest {
   instanceDir: string;
   outDir: string;
-  /** Velmora's own folder: its sources and package.json. */
+  /** Velmora's own folder: its sources, package.json and package-lock.json. */
   velmoraRoot: string;
+  /** The environment of the npm run that writes the project's lockfile (default: this process's). */
+  env?: NodeJS.ProcessEnv;
 }
 
 export interface WrittenProject {
@@ -34,6 +46,8 @@ export interface WrittenProject {
   plan: ManifestPlan;
   /** Whether messaging is on in this build; when not, `messagingNote` says why. */
   messagingNote: string | null;
+  /** Whether package-lock.json differs from the one an earlier build wrote here (or there was none). */
+  lockChanged: boolean;
 }
 
 export async function writeAndroidProject(request: ProjectRequest): Promise<WrittenProject> {
@@ -45,13 +59,26 @@ export async function writeAndroidProject(request: ProjectRequest): Promise<Writ
   const plan = manifestPlan(settings, { messagingFileIncluded: messagingFile !== null });
   const logo = await launcherLogo(instanceDir);
 
+  const velmoraLock = await readFile(path.join(request.velmoraRoot, 'package-lock.json'), 'utf8').catch(() => {
+    throw new Error(
+      `Velmora's package-lock.json is missing in ${request.velmoraRoot}: run the build from a complete Velmora checkout`,
+    );
+  });
+  const velmoraPackage = JSON.parse(
+    await readFile(path.join(request.velmoraRoot, 'package.json'), 'utf8'),
+  ) as PackageJson;
+  const velmora = { manifest: velmoraPackage, lock: JSON.parse(velmoraLock) as PackageLock };
+
+  const previousLock = await readFile(path.join(dir, 'package-lock.json'), 'utf8').catch(() => null);
   await prepareFolder(dir);
   // Marked first, so that a build that fails half-way may still be run again into this folder.
   await writeText(path.join(dir, PROJECT_MARKER), `${JSON.stringify({ instance: instanceDir }, null, 2)}\n`);
-  const velmoraPackage = JSON.parse(await readFile(path.join(request.velmoraRoot, 'package.json'), 'utf8')) as PackageJson;
   const sources = path.join(request.velmoraRoot, 'src');
   const phone = await phoneSources(sources);
-  for (const [file, content] of projectFiles(plan, velmoraPackage, phone.packages)) await writeText(path.join(dir, file), content);
+  for (const [file, content] of projectFiles(plan, velmora, phone.packages))
+    await writeText(path.join(dir, file), content);
+  await writeProjectLock(dir, velmoraLock, request.env ?? process.env);
+  const lockChanged = (await readFile(path.join(dir, 'package-lock.json'), 'utf8')) !== previousLock;
   for (const file of phone.files) await cp(path.join(sources, file), path.join(dir, 'velmora', 'src', file));
 
   const packed = path.join(dir, 'app', INSTANCE_FOLDER);
@@ -63,12 +90,12 @@ export async function writeAndroidProject(request: ProjectRequest): Promise<Writ
   const android = path.join(dir, 'App_Resources', 'Android');
   const res = path.join(android, 'src', 'main', 'res');
   await writeText(path.join(android, 'src', 'main', 'AndroidManifest.xml'), renderManifest(plan));
-  await writeText(path.join(android, 'app.gradle'), appGradle());
+  await writeText(path.join(android, 'app.gradle'), appGradle(plan));
   for (const [file, content] of resourceFiles(settings)) await writeText(path.join(res, file), content);
   await writeLauncherIcons(logo, res);
   if (messagingFile) await cp(messagingFile, path.join(android, 'src', 'google-services.json'));
 
-  return { dir, plan, messagingNote: messagingNote(settings, messagingFile, instanceDir) };
+  return { dir, plan, messagingNote: messagingNote(settings, messagingFile, instanceDir), lockChanged };
 }
 
 async function readTable(file: string): Promise<Record<string, string>> {
@@ -99,13 +126,17 @@ async function messagingConfiguration(instanceDir: string, settings: Settings): 
   const packageName = text(settings, 'app_package');
   let packages: string[];
   try {
-    const config = JSON.parse(source) as { client?: { client_info?: { android_client_info?: { package_name?: string } } }[] };
+    const config = JSON.parse(source) as {
+      client?: { client_info?: { android_client_info?: { package_name?: string } } }[];
+    };
     packages = (config.client ?? []).map((client) => client.client_info?.android_client_info?.package_name ?? '');
   } catch (error) {
     throw new Error(`${file} is not JSON (${errorMessage(error)}): download it again from the Firebase console`);
   }
   if (!packages.includes(packageName)) {
-    throw new Error(`${file} is made for ${packages.join(', ') || 'no app'}, not for app_package ${packageName}: add this app to the Firebase project and download the file again`);
+    throw new Error(
+      `${file} is made for ${packages.join(', ') || 'no app'}, not for app_package ${packageName}: add this app to the Firebase project and download the file again`,
+    );
   }
   return file;
 }
@@ -113,9 +144,17 @@ async function messagingConfiguration(instanceDir: string, settings: Settings): 
 async function launcherLogo(instanceDir: string): Promise<string> {
   for (const asset of LOGO_ASSETS) {
     const file = path.join(instanceDir, asset);
-    if (await stat(file).then((s) => s.isFile(), () => false)) return file;
+    if (
+      await stat(file).then(
+        (s) => s.isFile(),
+        () => false,
+      )
+    )
+      return file;
   }
-  throw new Error(`the launcher icon is drawn from ${LOGO_ASSETS.join(' or ')}, and ${instanceDir} has neither: add the app's logo as a PNG`);
+  throw new Error(
+    `the launcher icon is drawn from ${LOGO_ASSETS.join(' or ')}, and ${instanceDir} has neither: add the app's logo as a PNG`,
+  );
 }
 
 function messagingNote(settings: Settings, file: string | null, instanceDir: string): string | null {

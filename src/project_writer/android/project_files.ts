@@ -8,12 +8,22 @@ export interface PackageJson {
   overrides?: Record<string, string>;
 }
 
-/** The NativeScript runtime for Android, which the CLI adds to the project's build. */
-export const ANDROID_RUNTIME = { name: '@nativescript/android', version: '9.1.1' };
+/** The parts of Velmora's package-lock.json that give the installed version of each package. */
+export interface PackageLock {
+  packages?: Record<string, { version?: string }>;
+}
+
+/** Velmora's own manifest and lockfile: the project installs what Velmora is tested with. */
+export interface VelmoraPackages {
+  manifest: PackageJson;
+  lock: PackageLock;
+}
 
 const RUNTIME_PACKAGES = ['@nativescript/core'];
 const MESSAGING_PACKAGES = ['@nativescript/firebase-core', '@nativescript/firebase-messaging'];
+/** The NativeScript runtime for Android, which the CLI adds to the project's build, comes first. */
 const BUILD_PACKAGES = [
+  '@nativescript/android',
   '@nativescript/webpack',
   '@nativescript/types-android',
   '@types/node',
@@ -28,7 +38,7 @@ const BUILD_PACKAGES = [
  */
 export function projectFiles(
   plan: ManifestPlan,
-  velmora: PackageJson,
+  velmora: VelmoraPackages,
   imported: readonly string[],
 ): Map<string, string> {
   // The Firebase plugins need google-services.json at build time: a build without it leaves them out.
@@ -38,18 +48,15 @@ export function projectFiles(
   // Packages without their own declarations bring them along, for the project's typecheck.
   const typings = runtime
     .map(typesPackage)
-    .filter((name) => name in { ...velmora.devDependencies, ...velmora.dependencies });
+    .filter((name) => name in { ...velmora.manifest.devDependencies, ...velmora.manifest.dependencies });
   const manifest = {
     name: plan.packageName.toLowerCase(),
     private: true,
     description: `Android app ${plan.packageName}, written by velmora build android`,
     main: 'app/app.ts',
     dependencies: versions(runtime, velmora),
-    devDependencies: {
-      ...versions([...BUILD_PACKAGES, ...typings], velmora),
-      [ANDROID_RUNTIME.name]: ANDROID_RUNTIME.version,
-    },
-    overrides: velmora.overrides ?? {},
+    devDependencies: versions([...BUILD_PACKAGES, ...typings], velmora),
+    overrides: velmora.manifest.overrides ?? {},
   };
   return new Map([
     ['package.json', `${JSON.stringify(manifest, null, 2)}\n`],
@@ -65,14 +72,19 @@ function typesPackage(name: string): string {
   return `@types/${name.replace(/^@([^/]+)\//, '$1__')}`;
 }
 
-/** The versions Velmora itself is installed and tested with. */
-function versions(names: readonly string[], velmora: PackageJson): Record<string, string> {
-  const all = { ...velmora.dependencies, ...velmora.devDependencies };
+/**
+ * The exact versions Velmora itself is installed and tested with (its lockfile's), so that a build
+ * next month resolves the same packages.
+ */
+function versions(names: readonly string[], velmora: VelmoraPackages): Record<string, string> {
+  const listed = { ...velmora.manifest.dependencies, ...velmora.manifest.devDependencies };
   const picked: Record<string, string> = {};
   for (const name of names) {
-    const version = all[name];
-    if (!version)
-      throw new Error(`Velmora's package.json lists no ${name}: run the build from a complete Velmora checkout`);
+    const version = velmora.lock.packages?.[`node_modules/${name}`]?.version;
+    if (!(name in listed) || !version)
+      throw new Error(
+        `Velmora's package.json and package-lock.json list no ${name}: run the build from a complete Velmora checkout`,
+      );
     picked[name] = version;
   }
   return picked;
