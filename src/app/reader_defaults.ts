@@ -1,3 +1,5 @@
+import type { SettingKey } from '../instance/catalogue.js';
+
 /**
  * What the app reads in place of a value it was not given, or could not read: the checker's
  * warnings and the settings reference quote these, and the readers use them.
@@ -12,7 +14,7 @@ export const WHEN_ABSENT: Readonly<Record<string, string>> = {
   enable_file_upload: '1',
   // No service: the app reports nothing until one is set.
   service_base_url: '',
-};
+} satisfies Partial<Record<SettingKey, string>>;
 
 /** What the app uses for a decimal number setting whose text is not a number. */
 export const NUMBER_FALLBACKS: Readonly<Record<string, number>> = {
@@ -23,7 +25,7 @@ export const NUMBER_FALLBACKS: Readonly<Record<string, number>> = {
   app_bar_title_font_size: 20,
   drawer_nav_header_logo_width: 120,
   splashscreen_icon_width: 120,
-};
+} satisfies Partial<Record<SettingKey, number>>;
 
 /** Whether a table may leave `key` out. */
 export function isOptionalKey(key: string): boolean {

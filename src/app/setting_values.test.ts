@@ -28,7 +28,7 @@ describe('flags', () => {
     [' 1 ', false],
     ['01', false],
   ])('a flag %j is on: %s', (value, on) => {
-    expect(isOn(table({ k: value }), 'k')).toBe(on);
+    expect(isOn(table({ custom_css: value }), 'custom_css')).toBe(on);
   });
 
   it.each([
@@ -38,11 +38,11 @@ describe('flags', () => {
     [' 0', true],
     ['false', true],
   ])('an inverted flag %j is on: %s', (value, on) => {
-    expect(isNotOff(table({ k: value }), 'k')).toBe(on);
+    expect(isNotOff(table({ custom_css: value }), 'custom_css')).toBe(on);
   });
 
   it('a missing flag is off, a missing inverted flag on', () => {
-    expect([isOn(table({}), 'k'), isNotOff(table({}), 'k')]).toEqual([false, true]);
+    expect([isOn(table({}), 'custom_css'), isNotOff(table({}), 'custom_css')]).toEqual([false, true]);
   });
 
   it.each([
@@ -51,11 +51,11 @@ describe('flags', () => {
     [' 2', '2', false],
     ['2.0', '2', false],
   ])('mode %j equals %j: %s', (value, wanted, equal) => {
-    expect(modeIs(table({ k: value }), 'k', wanted)).toBe(equal);
+    expect(modeIs(table({ custom_css: value }), 'custom_css', wanted)).toBe(equal);
   });
 
   it('reads a missing text as empty', () => {
-    expect(text(table({}), 'k')).toBe('');
+    expect(text(table({}), 'custom_css')).toBe('');
   });
 });
 
@@ -131,7 +131,7 @@ describe('lists', () => {
     ['a<=><=>b<=>', true, ['a', 'b']],
     ['<=><=>', true, []],
   ])('%j with dropEmpty %s gives %j', (value, dropEmpty, entries) => {
-    expect(listOf(table({ k: value }), 'k', { dropEmpty })).toEqual(entries);
+    expect(listOf(table({ custom_css: value }), 'custom_css', { dropEmpty })).toEqual(entries);
   });
 });
 
@@ -156,16 +156,19 @@ describe('colours for drawing', () => {
   });
 
   it('reads a colour setting, naming key and value when it cannot', () => {
-    expect(colorSetting(table({ c: '#24272C' }), 'c')).toBe(0xff24272c);
-    expect(() => colorSetting(table({ c: '#GG1234' }), 'c')).toThrow(
-      'c: "#GG1234" is not a colour (#RGB, #RRGGBB or #RRGGBBAA)',
+    expect(colorSetting(table({ app_bar_bg_color: '#24272C' }), 'app_bar_bg_color')).toBe(0xff24272c);
+    expect(() => colorSetting(table({ app_bar_bg_color: '#GG1234' }), 'app_bar_bg_color')).toThrow(
+      'app_bar_bg_color: "#GG1234" is not a colour (#RGB, #RRGGBB or #RRGGBBAA)',
     );
   });
 
   it('draws an unreadable colour neutral grey and logs it once', () => {
-    const settings = table({ c: 'blue' });
-    expect([colorOr(settings, 'c'), colorOr(settings, 'c')]).toEqual([FALLBACK_COLOR, FALLBACK_COLOR]);
-    expect(fakes.log.lines).toEqual(['c: "blue" is not a colour (#RGB, #RRGGBB or #RRGGBBAA)']);
+    const settings = table({ app_bar_bg_color: 'blue' });
+    expect([colorOr(settings, 'app_bar_bg_color'), colorOr(settings, 'app_bar_bg_color')]).toEqual([
+      FALLBACK_COLOR,
+      FALLBACK_COLOR,
+    ]);
+    expect(fakes.log.lines).toEqual(['app_bar_bg_color: "blue" is not a colour (#RGB, #RRGGBB or #RRGGBBAA)']);
   });
 
   it('draws no glyph for an icon entry that is not hexadecimal, logged once', () => {
@@ -178,9 +181,9 @@ describe('colours for drawing', () => {
   });
 
   it('logs again on a fresh platform', () => {
-    colorOr(table({ c: 'blue' }), 'c');
+    colorOr(table({ app_bar_bg_color: 'blue' }), 'app_bar_bg_color');
     const fresh = installFakePlatform();
-    colorOr(table({ c: 'blue' }), 'c');
+    colorOr(table({ app_bar_bg_color: 'blue' }), 'app_bar_bg_color');
     expect(fresh.log.lines).toHaveLength(1);
   });
 });

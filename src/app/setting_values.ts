@@ -1,6 +1,8 @@
 import { FormatError } from './format_error.js';
 import { getColorInt } from './functions/colors.js';
 import type { Settings } from './settings.js';
+import type { SettingKey } from '../instance/catalogue.js';
+import { MAX_DELAY_MS } from '../base/clock.js';
 import type { Color } from '../base/color.js';
 import { platform } from '../platform/index.js';
 import { errorMessage } from '../base/error_message.js';
@@ -10,26 +12,26 @@ import { isOptionalKey, WHEN_ABSENT } from './reader_defaults.js';
 export const LIST_SEPARATOR = '<=>';
 
 /** A flag is on exactly when its text is "1". */
-export function isOn(settings: Settings, key: string): boolean {
+export function isOn(settings: Settings, key: SettingKey): boolean {
   return valueOf(settings, key) === '1';
 }
 
 /** An inverted flag is off exactly when its text is "0". */
-export function isNotOff(settings: Settings, key: string): boolean {
+export function isNotOff(settings: Settings, key: SettingKey): boolean {
   return settings.get(key) !== '0';
 }
 
 /** Mode settings compare by exact text. */
-export function modeIs(settings: Settings, key: string, value: string): boolean {
+export function modeIs(settings: Settings, key: SettingKey, value: string): boolean {
   return settings.get(key) === value;
 }
 
-export function text(settings: Settings, key: string): string {
+export function text(settings: Settings, key: SettingKey): string {
   return valueOf(settings, key) ?? '';
 }
 
 /** A key's text; for a key a table may leave out, its default when it does. */
-function valueOf(settings: Settings, key: string): string | undefined {
+function valueOf(settings: Settings, key: SettingKey): string | undefined {
   return settings.get(key) ?? (isOptionalKey(key) ? WHEN_ABSENT[key] : undefined);
 }
 
@@ -37,9 +39,6 @@ function valueOf(settings: Settings, key: string): string | undefined {
 export const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 /** Whole decimal numbers. */
 export const WHOLE = /^[+-]?\d+$/;
-
-/** The longest delay a timer takes, in milliseconds (2^31 - 1): a longer one fires at once. */
-export const MAX_DELAY_MS = 2_147_483_647;
 
 /**
  * A finite decimal number (sign, fraction, exponent), or null when the text is not one; a text
@@ -52,7 +51,7 @@ export function parseNumber(value: string | undefined): number | null {
 }
 
 /** A decimal number setting; `fallback` when missing, and, logged once, when not a finite number. */
-export function numberOr(settings: Settings, key: string, fallback: number): number {
+export function numberOr(settings: Settings, key: SettingKey, fallback: number): number {
   const value = settings.get(key);
   const number = parseNumber(value);
   if (number !== null) return number;
@@ -70,7 +69,7 @@ export function numberOr(settings: Settings, key: string, fallback: number): num
  */
 export function wholeNumber(
   settings: Settings,
-  key: string,
+  key: SettingKey,
   limit: { max: number; what: string } = SAFE_WHOLE,
 ): number {
   const value = settings.get(key);
@@ -88,7 +87,7 @@ const SAFE_WHOLE = { max: Number.MAX_SAFE_INTEGER, what: `the largest whole numb
 export const DELAY_LIMIT = { max: MAX_DELAY_MS, what: `the longest delay, ${MAX_DELAY_MS} ms` };
 
 /** Splits a list setting at every separator; parallel lists keep empty entries by position. */
-export function listOf(settings: Settings, key: string, options: { dropEmpty: boolean }): string[] {
+export function listOf(settings: Settings, key: SettingKey, options: { dropEmpty: boolean }): string[] {
   const entries = (settings.get(key) ?? '').split(LIST_SEPARATOR);
   return options.dropEmpty ? entries.filter((entry) => entry !== '') : entries;
 }
@@ -108,7 +107,7 @@ export function iconCodePoint(entry: string): number {
 }
 
 /** A colour setting read with `getColorInt`; the error names the key and the value. */
-export function colorSetting(settings: Settings, key: string): Color {
+export function colorSetting(settings: Settings, key: SettingKey): Color {
   return colorValue(key, settings.get(key) ?? '');
 }
 
@@ -141,7 +140,7 @@ export function reportOnce(key: string, message: string): void {
 }
 
 /** A colour setting for drawing: an unreadable one is logged once and drawn neutral grey. */
-export function colorOr(settings: Settings, key: string): Color {
+export function colorOr(settings: Settings, key: SettingKey): Color {
   return drawingColor(key, settings.get(key) ?? '');
 }
 

@@ -1,12 +1,20 @@
+import type { SettingKey } from '../instance/catalogue.js';
+
 /**
  * The settings table of this app instance: text keys to text values, compiled into the app.
  * A host hands the table over once, before `main`; the map is built at the first read and is
  * never written afterwards.
  */
-export type Settings = ReadonlyMap<string, string>;
+export type Settings = SettingsReader;
+
+/** A settings map as the app reads it: by catalogue key, so a key that names no setting fails to compile. */
+export interface SettingsReader {
+  get(key: SettingKey): string | undefined;
+  has(key: SettingKey): boolean;
+}
 
 let table: Readonly<Record<string, string>> | null = null;
-let built: Settings | null = null;
+let built: ReadonlyMap<string, string> | null = null;
 
 /** Called by the build (Android) or the preview before `main`. */
 export function provideSettingsTable(values: Readonly<Record<string, string>>): void {

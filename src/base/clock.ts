@@ -1,5 +1,8 @@
 export type Cancel = () => void;
 
+/** The longest delay a timer takes, in milliseconds (2^31 - 1): a longer one fires at once. */
+export const MAX_DELAY_MS = 2_147_483_647;
+
 /** The local clock and one-shot timers. */
 export interface Clock {
   /** Milliseconds since the epoch. */

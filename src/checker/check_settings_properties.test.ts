@@ -84,7 +84,8 @@ describe('values the checker accepts', () => {
     [
       'the splash delay',
       ['splashscreen_timeout'],
-      (k: string, v: string) => wholeNumber(new Map([[k, v]]), k, DELAY_LIMIT) >= 0,
+      (_k: string, v: string) =>
+        wholeNumber(new Map([['splashscreen_timeout', v]]), 'splashscreen_timeout', DELAY_LIMIT) >= 0,
     ],
   ])('read at run time without a fallback: %s', (_what, keys, readable) => {
     fc.assert(

@@ -1,4 +1,4 @@
-import { MAX_DELAY_MS } from '../app/setting_values.js';
+import { MAX_DELAY_MS } from '../base/clock.js';
 
 /**
  * Every key of an instance's settings table, in the table's order, with the form its value
@@ -28,10 +28,10 @@ export type Form =
   | { kind: 'secret'; pattern: RegExp; expected: string }
   | { kind: 'text' };
 
-export interface CatalogueEntry {
-  key: string;
-  form: Form;
-  description: string;
+export interface CatalogueEntry<K extends string = string> {
+  readonly key: K;
+  readonly form: Form;
+  readonly description: string;
 }
 
 const flag: Form = { kind: 'flag' };
@@ -44,9 +44,13 @@ const mode = (...values: string[]): Form => ({ kind: 'mode', values });
 const parallel = (group: string): Form => ({ kind: 'parallelList', group });
 const icons = (group: string): Form => ({ kind: 'iconList', group });
 
-const entry = (key: string, form: Form, description: string): CatalogueEntry => ({ key, form, description });
+const entry = <K extends string>(key: K, form: Form, description: string): CatalogueEntry<K> => ({
+  key,
+  form,
+  description,
+});
 
-export const CATALOGUE: readonly CatalogueEntry[] = [
+const ENTRIES = [
   // Identity and service link.
   entry(
     'app_url',
@@ -285,6 +289,22 @@ export const CATALOGUE: readonly CatalogueEntry[] = [
     { kind: 'serviceAddress' },
     'Base address of the app-building service, which the app reports its push token to; empty: no reports are sent.',
   ),
-];
+] as const satisfies readonly CatalogueEntry[];
+
+/** The key of a setting: a text that names no catalogue entry is a type error wherever a key is read. */
+export type SettingKey = (typeof ENTRIES)[number]['key'];
+
+/**
+ * Every key of an instance's settings table, in the table's order. Its keys read as plain texts,
+ * since what it is compared with (a table's own keys) may be anything.
+ */
+export const CATALOGUE: readonly CatalogueEntry[] = ENTRIES;
+
+const KEYS: ReadonlySet<string> = new Set(CATALOGUE.map((entry) => entry.key));
+
+/** Whether `key` names a setting of the catalogue. */
+export function isSettingKey(key: string): key is SettingKey {
+  return KEYS.has(key);
+}
 
 export const ICON_FONT_ASSET = 'assets/MaterialIconsOutlined.woff2';

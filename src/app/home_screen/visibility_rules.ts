@@ -1,5 +1,6 @@
 import { isOn, listOf, text } from '../setting_values.js';
 import type { Settings } from '../settings.js';
+import type { SettingKey } from '../../instance/catalogue.js';
 import type { HomeScreenState } from './home_screen.js';
 
 /** A page matches a list when one of its entries occurs in the address, case-sensitively. */
@@ -14,9 +15,9 @@ function matches(url: string, entries: readonly string[]): boolean {
  */
 function barVisibility(
   settings: Settings,
-  moduleKey: string,
-  modeKey: string,
-  listKey: string,
+  moduleKey: SettingKey,
+  modeKey: SettingKey,
+  listKey: SettingKey,
   url: string,
 ): boolean | null {
   if (!isOn(settings, moduleKey)) return null;

@@ -1,5 +1,6 @@
 import { colorSetting, isOn, text } from '../../app/setting_values.js';
 import type { Settings } from '../../app/settings.js';
+import type { SettingKey } from '../../instance/catalogue.js';
 import { colorToHex } from '../../base/color.js';
 import { adaptiveIconXml } from './launcher_icons.js';
 import { escapeStringResource } from './xml_text.js';
@@ -17,7 +18,7 @@ export function resourceFiles(table: Settings): Map<string, string> {
   const statusBarKey = isOn(table, 'splash_status_bar_use_default')
     ? 'status_bar_bg_color'
     : 'splash_status_bar_bg_color';
-  const colors: [string, string][] = [
+  const colors: [string, SettingKey][] = [
     ['ic_launcher_background', 'splashscreen_bg_color'],
     ['splash_background', 'splashscreen_bg_color'],
     ['home_background', 'home_screen_bg_color'],
