@@ -200,6 +200,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       hosts,
       chromiumPath: options.chromiumPath,
       log: (line) => write(`engine: ${line}`),
+      pickers: (picker) => system.pickInPage(picker),
       onStatus: (status, message) => {
         system.setEngine(status);
         if (status === 'stopped') endWith(message ?? 'the web view engine stopped');

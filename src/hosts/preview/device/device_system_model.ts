@@ -12,6 +12,7 @@ import {
   type StorageFile,
   type SystemState,
 } from './device_system.js';
+import type { PagePicker, PickerAnswer } from '../engine/page_pickers.js';
 import type { PendingRequest, WireSystemState } from './wire.js';
 
 type Pending =
@@ -25,7 +26,8 @@ type Pending =
       /** Paths put into the storage while the picker waits: kept when the listing is full. */
       added: Set<string>;
       resolve: (paths: string[] | null) => void;
-    };
+    }
+  | { id: number; kind: 'picker'; picker: PagePicker; resolve: (answer: PickerAnswer) => void };
 
 /** Lines of what was opened outside the app that the device keeps; earlier ones are only counted. */
 const KEPT_LINES = 10;
@@ -72,6 +74,8 @@ export class DeviceSystemModel implements DeviceSystem {
           return { id: p.id, kind: p.kind, folders: p.folders };
         case 'files':
           return { id: p.id, kind: p.kind, ...p.listing };
+        case 'picker':
+          return { id: p.id, kind: p.kind, picker: p.picker };
       }
     });
     return { ...this.#state, pending, exited: this.#exited, engine: this.#engine };
@@ -223,6 +227,26 @@ export class DeviceSystemModel implements DeviceSystem {
     return true;
   }
 
+  /** The option list or value picker of a page's form control, as a dialog. */
+  pickInPage(picker: PagePicker): Promise<PickerAnswer> {
+    // One such dialog at a time, as on a phone: a page cannot stack them.
+    if (this.#pending.some((p) => p.kind === 'picker')) return Promise.resolve(null);
+    return new Promise((resolve, reject) =>
+      this.#enqueue({ id: this.#nextId++, kind: 'picker', picker, resolve }, reject),
+    );
+  }
+
+  /**
+   * The user's choice in a control's dialog, or null when dismissed. Options that the list does not
+   * have, disabled ones, or several for a single choice change nothing.
+   */
+  choosePicked(id: number, answer: PickerAnswer): boolean {
+    const p = this.#pending.find((q): q is Extract<Pending, { kind: 'picker' }> => q.id === id && q.kind === 'picker');
+    if (!p || !fitsPicker(p.picker, answer)) return false;
+    this.#take(id, 'picker')?.resolve(answer);
+    return true;
+  }
+
   /** Answers a permission prompt; false when no such prompt waits. */
   answer(id: number, answer: PromptAnswer): boolean {
     const p = this.#take(id, 'permission');
@@ -271,6 +295,17 @@ export class DeviceSystemModel implements DeviceSystem {
   #emit(): void {
     for (const listener of [...this.#listeners]) listener(this.#state);
   }
+}
+
+function fitsPicker(picker: PagePicker, answer: PickerAnswer): boolean {
+  if (answer === null) return true;
+  if (picker.kind === 'value') return 'value' in answer;
+  if (!('selected' in answer)) return false;
+  const chosen = new Set(answer.selected);
+  if (chosen.size !== answer.selected.length || (!picker.multiple && chosen.size > 1)) return false;
+  return answer.selected.every(
+    (i) => Number.isInteger(i) && picker.options[i] !== undefined && !picker.options[i].disabled,
+  );
 }
 
 /** The list with `line` added, cut to the latest lines; and how many earlier lines fell off. */

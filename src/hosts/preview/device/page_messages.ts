@@ -1,4 +1,5 @@
 import type { EngineInput, PointerPhase } from '../engine/engine_view.js';
+import type { PickerAnswer } from '../engine/page_pickers.js';
 import type { PageMessage } from './wire.js';
 
 /**
@@ -61,6 +62,11 @@ export function parsePageMessage(raw: string): PageMessage | null {
       ))
         return null;
       return { type: 'filesChosen', id: m.id, paths: m.paths as string[] | null };
+    case 'picked': {
+      if (!isId(m.id)) return null;
+      const answer = parsePickerAnswer(m.answer);
+      return answer === undefined ? null : { type: 'picked', id: m.id, answer };
+    }
     case 'notificationTap':
       return isText(m.id, 200) ? { type: 'notificationTap', id: m.id } : null;
     case 'setBrightness':
@@ -70,6 +76,16 @@ export function parsePageMessage(raw: string): PageMessage | null {
     default:
       return null;
   }
+}
+
+/** A dialog's answer for a page's control; undefined when it is none. */
+function parsePickerAnswer(value: unknown): PickerAnswer | undefined {
+  if (value === null) return null;
+  if (!isRecord(value)) return undefined;
+  if (isText(value.value, 64)) return { value: value.value };
+  if (Array.isArray(value.selected) && value.selected.length <= 1000 && value.selected.every(isIndex))
+    return { selected: value.selected as number[] };
+  return undefined;
 }
 
 const PHASES: readonly PointerPhase[] = ['start', 'move', 'end', 'cancel'];
@@ -117,6 +133,10 @@ function isText(value: unknown, max: number): value is string {
 
 function isId(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) > 0;
+}
+
+function isIndex(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 0;
 }
 
 function isSize(value: unknown): value is number {

@@ -289,6 +289,9 @@ export class PreviewRenderHost implements RenderHost {
       case 'filesChosen':
         this.#system.chooseFiles(message.id, message.paths);
         return;
+      case 'picked':
+        this.#system.choosePicked(message.id, message.answer);
+        return;
       case 'notificationTap':
         if (this.#system.tapNotification(message.id)) this.#log('notification tapped');
         return;

@@ -2,6 +2,7 @@ import type { OpenDialog, ShownMessageBar } from '../../../toolkit/app.js';
 import type { Brightness, Widget, WebViewSlot } from '../../../toolkit/widgets.js';
 import type { FileListing, PromptAnswer, SystemState, PermissionPrompt } from './device_system.js';
 import type { EngineInput, EngineStatus } from '../engine/engine_view.js';
+import type { PagePicker, PickerAnswer } from '../engine/page_pickers.js';
 import type { WireSystemChange } from './system_change.js';
 
 /**
@@ -71,7 +72,9 @@ export type PendingRequest =
   | { id: number; kind: 'permission'; prompt: PermissionPrompt }
   | { id: number; kind: 'share'; text: string }
   | { id: number; kind: 'folder'; folders: readonly string[] }
-  | ({ id: number; kind: 'files' } & FileListing);
+  | ({ id: number; kind: 'files' } & FileListing)
+  /** The option list or value picker of a page's form control. */
+  | { id: number; kind: 'picker'; picker: PagePicker };
 
 export interface WireSystemState extends SystemState {
   pending: readonly PendingRequest[];
@@ -111,6 +114,7 @@ export type PageMessage =
   | { type: 'shareDone'; id: number }
   | { type: 'folderChosen'; id: number; path: string | null }
   | { type: 'filesChosen'; id: number; paths: readonly string[] | null }
+  | { type: 'picked'; id: number; answer: PickerAnswer }
   | { type: 'notificationTap'; id: string }
   | { type: 'setBrightness'; brightness: Brightness }
   | { type: 'rotate' }

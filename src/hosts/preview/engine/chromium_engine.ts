@@ -9,6 +9,13 @@ import { takeFakeCameraPicture } from './fake_camera.js';
 import { ChromiumView, type ViewHost } from './chromium_view.js';
 import type { ColorScheme, EngineStatus, EngineView, WebViewEngine } from './engine_view.js';
 import { BRIDGE_SCRIPT, HOST_BINDING, isPageMessage } from './page_scripts.js';
+import {
+  PICKER_BINDING,
+  PICKER_SCRIPT,
+  parsePickerRequest,
+  type PagePicker,
+  type PickerAnswer,
+} from './page_pickers.js';
 import { errorMessage } from '../../../base/error_message.js';
 
 export interface ChromiumEngineOptions {
@@ -23,6 +30,8 @@ export interface ChromiumEngineOptions {
   deviceScaleFactor?: number;
   /** Hears when Chromium was lost and is started again, and when the engine gives up (with why). */
   onStatus?: (status: EngineStatus, message?: string) => void;
+  /** Shows the pop-up of a page's form control as a dialog; without it Chromium's own (unseen) pop-ups open. */
+  pickers?: (picker: PagePicker) => Promise<PickerAnswer>;
 }
 
 /** Losses of Chromium within this window that the engine survives; one more and it gives up. */
@@ -250,6 +259,15 @@ export class ChromiumEngine implements WebViewEngine {
       return view.onPageMessage(source.frame, message);
     });
     await context.addInitScript({ content: BRIDGE_SCRIPT });
+    const pickers = this.options.pickers;
+    if (pickers) {
+      await context.exposeBinding(PICKER_BINDING, async (source, request: unknown) => {
+        const picker = parsePickerRequest(request);
+        if (!this.byPage.has(source.page) || !picker) throw new Error('This page is not a web view of the app');
+        return pickers(picker);
+      });
+      await context.addInitScript({ content: PICKER_SCRIPT });
+    }
     for (const content of DOCUMENT_START_SCRIPTS) await context.addInitScript({ content });
     context.on('page', (page) => void this.onNewPage(page));
     this.context = context;

@@ -48,7 +48,7 @@ let about: WireAbout | null = null;
 const views = new Map<string, WireViewState>();
 /** The latest screencast frame of each view, with its size in logical pixels. */
 const frames = new Map<string, { src: string; width: number; height: number }>();
-const local: LocalState = { shadeOpen: false, headsUp: null, folder: null, files: null };
+const local: LocalState = { shadeOpen: false, headsUp: null, folder: null, files: null, picked: null };
 const HEADS_UP_MS = 4000;
 /** Notifications this page has shown; null until the first system state (those are not news). */
 let seenNotifications: Set<string> | null = null;
@@ -138,6 +138,7 @@ function receive(message: ServerMessage): void {
       announce();
       if (local.folder && !system.pending.some((p) => p.id === local.folder?.id)) local.folder = null;
       if (local.files && !system.pending.some((p) => p.id === local.files?.id)) local.files = null;
+      if (local.picked && !system.pending.some((p) => p.id === local.picked?.id)) local.picked = null;
       break;
     case 'viewState': {
       views.set(message.key, { key: message.key, url: message.url, loading: message.loading });

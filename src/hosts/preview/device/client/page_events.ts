@@ -22,6 +22,7 @@ function systemBack(page: PageContext): void {
   else if (top?.kind === 'share') page.send({ type: 'shareDone', id: top.id });
   else if (top?.kind === 'folder') page.send({ type: 'folderChosen', id: top.id, path: null });
   else if (top?.kind === 'files') page.send({ type: 'filesChosen', id: top.id, paths: null });
+  else if (top?.kind === 'picker') page.send({ type: 'picked', id: top.id, answer: null });
   else if (page.local.shadeOpen) {
     page.local.shadeOpen = false;
     page.render();
@@ -207,6 +208,12 @@ function deviceAction(page: PageContext, el: HTMLElement, e: MouseEvent): void {
       if (f && f.selected.length > 0) page.send({ type: 'filesChosen', id: f.id, paths: f.selected });
       return;
     }
+    case 'picker-option':
+    case 'picker-set':
+    case 'picker-clear':
+    case 'picker-cancel':
+      pickerAction(page, el, id);
+      return;
     case 'upload-files':
       page.screen.querySelector<HTMLInputElement>('[data-role="file-picker-input"]')?.click();
       return;
@@ -293,5 +300,41 @@ function createFolder(page: PageContext): void {
   if (!f.created.includes(path)) f.created.push(path);
   f.selected = path;
   f.naming = false;
+  page.render();
+}
+
+/** Taps in the dialog of a page's control. */
+function pickerAction(page: PageContext, el: HTMLElement, id: number): void {
+  const pending = page.system().pending.find((p) => p.id === id);
+  if (pending?.kind !== 'picker') return;
+  const { picker } = pending;
+  const action = el.dataset.action;
+  if (action === 'picker-cancel') {
+    page.send({ type: 'picked', id, answer: null });
+    return;
+  }
+  if (picker.kind === 'value') {
+    const field = page.screen.querySelector<HTMLInputElement>('[data-role="picker-field"]');
+    if (action === 'picker-clear') page.send({ type: 'picked', id, answer: { value: '' } });
+    else if (action === 'picker-set' && field) page.send({ type: 'picked', id, answer: { value: field.value } });
+    return;
+  }
+  const current =
+    page.local.picked?.id === id
+      ? page.local.picked.selected
+      : picker.options.flatMap((o, i) => (o.selected ? [i] : []));
+  if (action === 'picker-set') {
+    page.send({ type: 'picked', id, answer: { selected: current } });
+    return;
+  }
+  const index = Number(el.dataset.index);
+  if (!picker.multiple) {
+    page.send({ type: 'picked', id, answer: { selected: [index] } });
+    return;
+  }
+  const selected = current.includes(index)
+    ? current.filter((i) => i !== index)
+    : [...current, index].sort((a, b) => a - b);
+  page.local.picked = { id, selected };
   page.render();
 }

@@ -1,6 +1,7 @@
 import type { PendingRequest, WireEnvironment, WireSnapshot, WireSystemState } from '../wire.js';
 import { STATUS_BAR_HEIGHT } from '../wire.js';
 import { css, h } from './el.js';
+import { renderPagePicker, type PickerLocalState } from './picker_dom.js';
 import { color, hexColor, renderIcon, rootFrame } from './widgets_dom.js';
 
 /** Glyphs of the icon font used by the device's own parts. */
@@ -30,6 +31,8 @@ export interface LocalState {
   folder: { id: number; selected: string | null; created: string[]; naming: boolean } | null;
   /** The file picker's selected storage paths, and the upload's trouble, if any. */
   files: { id: number; selected: string[]; uploading: boolean; error: string | null } | null;
+  /** The options ticked in a page's multiple choice. */
+  picked: PickerLocalState | null;
 }
 
 function clock(): string {
@@ -242,6 +245,8 @@ export function renderSystemDialog(pending: PendingRequest | undefined, local: L
       return renderFolderPicker(pending, local);
     case 'files':
       return renderFilePicker(pending, local);
+    case 'picker':
+      return renderPagePicker(pending, local.picked);
   }
 }
 
