@@ -50,6 +50,24 @@ function printed(part: string, timeout = 30_000): Promise<void> {
   return until(() => output.includes(part), `"${part}" in the output of velmora preview`, timeout);
 }
 
+/** The device page open on the app's home screen, as a user who followed the printed address sees it. */
+async function openDevicePage(): Promise<void> {
+  if (page.url() !== deviceUrl) await page.goto(deviceUrl);
+  await page.locator('[data-route="/home"]').waitFor({ timeout: 30_000 });
+  await page
+    .locator('[data-role="web-view"][data-url="http://forum.lakeside.test/"][data-loading="false"]')
+    .waitFor({ timeout: 30_000 });
+}
+
+/** The user allowed notifications and the app reported its load (and listens for pushes since). */
+async function appLoadReported(): Promise<void> {
+  await openDevicePage();
+  // The app asks for notifications when its push set-up starts, ten seconds after the home screen.
+  if (!output.includes('App-load report answered 200'))
+    await page.locator('[data-role="prompt-allow"]').click({ timeout: 30_000 });
+  await printed('App-load report answered 200');
+}
+
 beforeAll(async () => {
   instanceDir = await instanceCopy({ splashscreen_timeout: '500' });
   dataDir = await mkdtemp(path.join(tmpdir(), 'velmora-e2e-cli-'));
@@ -78,19 +96,13 @@ describe('velmora preview', () => {
   });
 
   it('shows the demo app: the splash, then the forum with its bottom bar', async () => {
-    await page.goto(deviceUrl);
-    await page.locator('[data-route="/home"]').waitFor({ timeout: 30_000 });
-    await page
-      .locator('[data-role="web-view"][data-url="http://forum.lakeside.test/"][data-loading="false"]')
-      .waitFor({ timeout: 30_000 });
+    await openDevicePage();
     expect(await page.locator('[data-role="bottom-nav-item"]').count()).toBe(5);
     await printed('page finished http://forum.lakeside.test/');
   });
 
   it('reports the app load once the user allowed notifications, and shows a push sent with "velmora push"', async () => {
-    // The app asks for notifications when its push set-up starts, ten seconds after the home screen.
-    await page.locator('[data-role="prompt-allow"]').click({ timeout: 30_000 });
-    await printed('App-load report answered 200');
+    await appLoadReported();
     const sent = await velmora([
       'push',
       'demo',
@@ -136,6 +148,7 @@ describe('velmora preview', () => {
   }, 60_000);
 
   it('takes a screenshot of the same instance beside it, and stays reachable by "velmora push"', async () => {
+    await appLoadReported();
     const out = path.join(dataDir, 'beside.png');
     const env = { ...process.env, VELMORA_DATA_DIR: dataDir };
     const shot = await velmora(['screenshot', '--offline', instanceDir, '--out', out, '--wait-ms', '0'], env);
@@ -155,6 +168,15 @@ describe('velmora preview', () => {
     expect(sent.code).toBe(0);
   }, 90_000);
 
+  it('never prints the app key or the push token', async () => {
+    await appLoadReported();
+    const token = (await readFile(path.join(instanceFolders(dataDir, 'demo').messaging, 'push_token'), 'utf8')).trim();
+    expect(token.length).toBeGreaterThan(20);
+    expect(output).toContain('app_load.php');
+    expect(output).not.toContain(APP_KEY);
+    expect(output).not.toContain(token);
+  });
+
   it('stops cleanly on Ctrl-C', async () => {
     const exited = new Promise<number | null>((resolve) => preview.on('exit', (code) => resolve(code)));
     preview.kill('SIGINT');
@@ -173,14 +195,6 @@ describe('velmora preview', () => {
     ]);
     expect(late.code).toBe(1);
     expect(late.output).toContain('not running');
-  });
-
-  it('never printed the app key or the push token', async () => {
-    const token = (await readFile(path.join(instanceFolders(dataDir, 'demo').messaging, 'push_token'), 'utf8')).trim();
-    expect(token.length).toBeGreaterThan(20);
-    expect(output).toContain('app_load.php');
-    expect(output).not.toContain(APP_KEY);
-    expect(output).not.toContain(token);
   });
 });
 

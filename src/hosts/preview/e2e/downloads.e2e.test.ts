@@ -2,9 +2,10 @@ import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DeviceNotification } from '../device/device_system.js';
 import { instanceFolders } from '../services/folders/instance_folders.js';
+import { APP_TIMINGS } from '../../../app/app_timings.js';
 import { closeViewer, Device } from './harness.js';
 import { startTinySite, type Handler, type TinySite } from './sites.js';
 
@@ -113,10 +114,24 @@ beforeAll(async () => {
       res.end('should stay inside\n');
     },
   });
+});
+
+interface Start {
+  /** The user has not yet allowed notifications: the first download asks. */
+  asksForNotifications?: boolean;
+  /** Message bars stay up as long as on a phone, for a scenario that taps their action. */
+  phoneBars?: boolean;
+}
+
+/** Starts a device of the scenario's own on the download thread; the user allowed notifications on an earlier day. */
+async function startOnThread(start: Start = {}): Promise<void> {
+  shade.length = 0;
   device = await Device.start({
     hosts: { 'files.lakeside.test': hostile.port },
     demoSite: { basicAuth: { user: 'member', password: PASSWORD } },
     settings: { module_status_splash: '0', module_status_firebase: '0' },
+    granted: start.asksForNotifications ? [] : ['notification'],
+    timings: start.phoneBars ? { messageBarMs: APP_TIMINGS.messageBarMs } : {},
   });
   device.preview.system.onChange((state) => shade.push([...state.notifications]));
   const folders = instanceFolders(device.dataDir, device.preview.instance);
@@ -125,16 +140,31 @@ beforeAll(async () => {
   await device.waitForWebViewUrl(`${FORUM}/`);
   await device.tapInPage('a[href="/threads/maps-reports-and-downloads.24/"]');
   await device.waitForWebViewUrl(THREAD);
+}
+
+afterEach(async () => {
+  await device?.close();
 });
 
 afterAll(async () => {
-  await device?.close();
   await hostile?.close();
   await closeViewer();
 });
 
+/** Logs in on the forum's form, typing as a user does, and lands on the members' downloads. */
+async function logIn(): Promise<void> {
+  await device.tapInPage('a[href="/login/?redirect=/account/downloads/"]');
+  await device.waitForWebViewUrl(`${FORUM}/login/?redirect=/account/downloads/`);
+  await device.typeInPage('#login-user', 'member');
+  await device.typeInPage('#login-password', PASSWORD);
+  expect(await device.evaluate(`document.getElementById('login-password').value`)).toBe(PASSWORD);
+  await device.tapInPage('form[action="/login/"] button[type="submit"]');
+  await device.waitForWebViewUrl(`${FORUM}/account/downloads/`);
+}
+
 describe('a file download', () => {
   it('lands in the picked folder, with the shade, the message bars and "Open File"', async () => {
+    await startOnThread({ asksForNotifications: true, phoneBars: true });
     await device.evaluate(`location.href = 'http://files.lakeside.test/north-shore-trails.pdf'`);
     await device.pickFolder('Documents');
     expect(await device.answerPrompt('allow')).toBe('Allow Lakeside Community to send you notifications?');
@@ -168,6 +198,7 @@ describe('a file download', () => {
   });
 
   it('lands in the shared Downloads folder when the picker is cancelled, and a second one gets " (1)"', async () => {
+    await startOnThread();
     await device.tapInPage('a[href="/attachments/club-rules.txt"]');
     await device.pickFolder(null);
     await waitForFile(path.join(shared, RULES_NAME));
@@ -178,8 +209,7 @@ describe('a file download', () => {
   });
 
   it('says so when no app of the device opens the file', async () => {
-    // The bar of the download before must not be taken for this one's.
-    await device.waitGone('snackbar');
+    await startOnThread({ phoneBars: true });
     await device.evaluate(`location.href = 'http://files.lakeside.test/lake-soundings.dat'`);
     await device.pickFolder(null);
     await waitForFile(path.join(shared, 'lake-soundings.dat'));
@@ -191,6 +221,7 @@ describe('a file download', () => {
   });
 
   it('keeps a hostile file name inside its folder', async () => {
+    await startOnThread();
     const before = await filesBelow(device.dataDir);
     await device.evaluate(`location.href = 'http://files.lakeside.test/hostile'`);
     await device.pickFolder(null);
@@ -207,13 +238,8 @@ describe('a file download', () => {
   });
 
   it('behind a session cookie saves the file, not the login page', async () => {
-    await device.tapInPage('a[href="/login/?redirect=/account/downloads/"]');
-    await device.waitForWebViewUrl(`${FORUM}/login/?redirect=/account/downloads/`);
-    await device.typeInPage('#login-user', 'member');
-    await device.typeInPage('#login-password', PASSWORD);
-    expect(await device.evaluate(`document.getElementById('login-password').value`)).toBe(PASSWORD);
-    await device.tapInPage('form[action="/login/"] button[type="submit"]');
-    await device.waitForWebViewUrl(`${FORUM}/account/downloads/`);
+    await startOnThread();
+    await logIn();
     await device.tapInPage('a[href="/attachments/members/annual-report-2026.csv"]');
     await device.pickFolder('Documents');
     const saved = await waitForFile(path.join(storage, 'Documents', 'annual-report-2026.csv'));
@@ -223,8 +249,7 @@ describe('a file download', () => {
 
 describe('in-page downloads', () => {
   it('saves a blob built by the page with its bytes', async () => {
-    await device.evaluate(`location.href = ${JSON.stringify(THREAD)}`);
-    await device.waitForWebViewUrl(THREAD);
+    await startOnThread();
     const before = await filesBelow(path.join(storage, 'Pictures'));
     const expected = (await device.evaluate(
       `'Photo walk packing list\\n\\n' + document.getElementById('packing-items').value.split('\\n').map((i) => '[ ] ' + i).join('\\n') + '\\n'`,
@@ -238,6 +263,7 @@ describe('in-page downloads', () => {
   });
 
   it('saves a blob of a page that forbids fetching it and revokes its address soon after the click', async () => {
+    await startOnThread();
     await device.evaluate(`location.href = 'http://files.lakeside.test/package'`);
     await device.waitForWebViewUrl('http://files.lakeside.test/package');
     const before = await filesBelow(path.join(storage, 'Documents'));
@@ -250,15 +276,16 @@ describe('in-page downloads', () => {
   });
 
   it('says so when the page offers a blob that no longer exists', async () => {
-    await device.waitGone('snackbar');
+    await startOnThread();
+    await device.evaluate(`location.href = 'http://files.lakeside.test/package'`);
+    await device.waitForWebViewUrl('http://files.lakeside.test/package');
     await device.tapInPage('#gone');
     expect(await device.snackbar('could not be downloaded')).toBe('The file could not be downloaded.');
     expect(device.logs.some((line) => line.includes('Blob download failed:'))).toBe(true);
-    await device.evaluate(`location.href = ${JSON.stringify(THREAD)}`);
-    await device.waitForWebViewUrl(THREAD);
   });
 
   it('saves a data address with its decoded bytes', async () => {
+    await startOnThread();
     const before = await filesBelow(path.join(storage, 'Music'));
     await device.tapInPage('a[download="meetup-spots.csv"]');
     await device.pickFolder('Music');
@@ -270,6 +297,11 @@ describe('in-page downloads', () => {
 
 describe('secrets', () => {
   it('never shows or stores the typed password', async () => {
+    await startOnThread();
+    await logIn();
+    await device.tapInPage('a[href="/attachments/members/annual-report-2026.csv"]');
+    await device.pickFolder('Documents');
+    await waitForFile(path.join(storage, 'Documents', 'annual-report-2026.csv'));
     expect(device.logs.length).toBeGreaterThan(0);
     expect(device.logs.filter((line) => line.includes(PASSWORD))).toEqual([]);
     for (const file of await filesBelow(device.dataDir)) {

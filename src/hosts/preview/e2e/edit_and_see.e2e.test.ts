@@ -1,13 +1,14 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeViewer, Device, until } from './harness.js';
 
 /** Editing a running preview's instance: a sound change restarts the app on it, a broken one does not. */
 
 let device: Device;
 
-beforeAll(async () => {
+// A device of its own for each scenario, on the instance as it was copied.
+beforeEach(async () => {
   device = await Device.start({
     watch: true,
     settings: {
@@ -19,8 +20,11 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await device?.close();
+});
+
+afterAll(async () => {
   await closeViewer();
 });
 
@@ -46,6 +50,7 @@ describe('editing the settings of a running preview', () => {
   });
 
   it('prints the problems of a broken change and keeps the app as it was', async () => {
+    await device.waitForWebViewUrl('http://forum.lakeside.test/');
     const before = device.logs.length;
     await editSettings({ app_bar_default_title: 'Broken', app_bar_bg_color: '#GG0000' });
 
@@ -57,15 +62,11 @@ describe('editing the settings of a running preview', () => {
       '  app_bar_bg_color "#GG0000": not a colour (#RGB, #RRGGBB or #RRGGBBAA)',
     );
     expect(device.logs.slice(before)).not.toContain('the app restarts with the new settings');
-    expect(await title()).toBe('Lakeside');
+    expect(await title()).toBe('Quick links');
   });
 
   it('checks a changed asset too: an icon font that is no font is told, and the app stays', async () => {
-    await editSettings({ app_bar_bg_color: '#8D4B1F' });
-    await until(
-      () => device.logs.filter((line) => line === 'the app restarts with the new settings').length === 2,
-      'the restart after the repair',
-    );
+    await device.waitForWebViewUrl('http://forum.lakeside.test/');
     const before = device.logs.length;
     await writeFile(path.join(device.instanceDir, 'assets', 'MaterialIconsOutlined.woff2'), 'not a font');
 
@@ -78,6 +79,7 @@ describe('editing the settings of a running preview', () => {
         .slice(before)
         .some((line) => line.startsWith('  assets/MaterialIconsOutlined.woff2: cannot be read as a font')),
     ).toBe(true);
-    expect(await title()).toBe('Broken');
+    expect(await title()).toBe('Quick links');
+    expect(device.logs).not.toContain('the app restarts with the new settings');
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { ChromiumView } from '../engine/chromium_view.js';
 import { closeViewer, Device } from './harness.js';
 import { closedPort, page, startTinySite, type TinySite } from './sites.js';
@@ -17,42 +17,48 @@ let device: Device;
 let site: TinySite | null = null;
 let port: number;
 
-beforeAll(async () => {
+const START_PAGE = page(
+  `<h1 id="title">Start page</h1><p id="text">Some words to select.</p>
+   <input id="field" value="typed words"><textarea id="area">more words</textarea>`,
+);
+
+/** A device of the scenario's own; its start page is served from the start when `reachable`. */
+async function startDevice(reachable: boolean): Promise<void> {
   port = await closedPort();
+  if (reachable) site = await startTinySite({ '/': START_PAGE }, { port });
   device = await Device.start({
     demoSite: false,
     hosts: { 'start.test': port },
     settings: {
       app_url: START,
       module_status_splash: '0',
+      module_status_firebase: '0',
       allowed_external_urls: '',
       module_status_bottom_nav: '0',
       module_status_custom_css_js: '0',
       enable_text_selection: '0',
     },
   });
+  if (reachable) await device.waitForWebViewUrl(START);
+}
+
+afterEach(async () => {
+  await device?.close();
+  await site?.close();
+  site = null;
 });
 
 afterAll(async () => {
-  await device?.close();
-  await site?.close();
   await closeViewer();
 });
 
 describe('the error screen', () => {
   it('shows on an unreachable start page, and the retry button brings the page once it is reachable', async () => {
+    await startDevice(false);
     const screen = await device.waitFor('error-screen');
     expect(await screen.textContent()).toContain('Something went wrong...');
     expect(((await device.locator('retry-button').textContent()) ?? '').trim()).toBe('Try Again');
-    site = await startTinySite(
-      {
-        '/': page(
-          `<h1 id="title">Start page</h1><p id="text">Some words to select.</p>
-           <input id="field" value="typed words"><textarea id="area">more words</textarea>`,
-        ),
-      },
-      { port },
-    );
+    site = await startTinySite({ '/': START_PAGE }, { port });
     await device.tap('retry-button');
     await device.waitGone('error-screen');
     expect(await device.waitForWebViewUrl(START)).toBe(START);
@@ -63,7 +69,9 @@ describe('the error screen', () => {
 
 describe('a crashed page', () => {
   it('raises the error screen, and the retry button brings the page back in a fresh page', async () => {
-    const view = device.preview.engine.view('home-1') as ChromiumView;
+    await startDevice(true);
+    const key = await device.mainKey();
+    const view = device.preview.engine.view(key) as ChromiumView;
     const crashed = view.page;
     await device.evaluate('window.before = "crash"');
     const session = await crashed.context().newCDPSession(crashed);
@@ -75,12 +83,13 @@ describe('a crashed page', () => {
     await expect.poll(() => device.evaluate(`document.getElementById('title')?.textContent`), POLL).toBe('Start page');
     expect(await device.evaluate('window.before')).toBeUndefined();
     expect(view.page).not.toBe(crashed);
-    expect(device.logs.join('\n')).toContain('[home-1] load error renderProcessGone');
+    expect(device.logs.join('\n')).toContain(`[${key}] load error renderProcessGone`);
   });
 });
 
 describe('a lost browser', () => {
   it('says so on the device page, starts again and shows the page where it was', async () => {
+    await startDevice(true);
     const cast = device.page.locator('[data-role="web-view"] img.cast').first();
     // The lost page looks unlike the fresh one, so that a frame of the fresh page shows.
     const plain = await cast.getAttribute('src');
@@ -101,6 +110,7 @@ describe('a lost browser', () => {
 
 describe('text selection switched off', () => {
   it('cannot select page text, while inputs and text areas stay selectable', async () => {
+    await startDevice(true);
     await expect.poll(() => device.selectAllText()).toBe('');
     expect(await device.evaluate(selectIn('field'))).toBe('typed words');
     expect(await device.evaluate(selectIn('area'))).toBe('more words');

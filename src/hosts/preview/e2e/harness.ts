@@ -1,4 +1,4 @@
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,6 +6,8 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 import { findChromium } from '../engine/chromium_executable.js';
 import { DEMO_HOSTS, startDemoSite, type DemoSite, type DemoSiteOptions } from '../demo_site/server.js';
 import type { AppTimings } from '../../../app/app_timings.js';
+import type { DevicePermission } from '../../../platform/permissions.js';
+import { instanceFolders } from '../services/folders/instance_folders.js';
 import { startPreview, type Preview } from '../preview.js';
 import { SETTINGS_FILE_NAME } from '../../../instance/settings_file.js';
 
@@ -44,6 +46,8 @@ export interface DeviceOptions {
   demoSite?: DemoSiteOptions | false;
   /** Data folder to reuse (a second start of the same device); default a fresh temporary one. */
   dataDir?: string;
+  /** Permissions the user granted the app on an earlier day: the device remembers them and asks no more. */
+  granted?: readonly DevicePermission[];
   /** The app's timings where a scenario needs others than the harness's short ones. */
   timings?: Partial<AppTimings>;
   /** Unmapped hosts resolve to nothing (default true: the suite reaches no network). */
@@ -93,6 +97,14 @@ export async function instanceCopy(overrides: SettingsOverrides = {}, source = D
   return instanceDir;
 }
 
+/** Writes the answers a device remembers, as the user's earlier "Allow" left them. */
+async function rememberGranted(dataDir: string, instance: string, granted: readonly DevicePermission[]): Promise<void> {
+  const folders = instanceFolders(dataDir, instance);
+  await mkdir(folders.root, { recursive: true, mode: 0o700 });
+  const answers = Object.fromEntries(granted.map((permission) => [permission, 'granted']));
+  await writeFile(folders.permissionsFile, `${JSON.stringify(answers)}\n`, { mode: 0o600 });
+}
+
 /** The little of the device page's DOM that the waits below read (they run in that page). */
 interface PageElement {
   dataset: Record<string, string | undefined>;
@@ -122,6 +134,7 @@ export class Device {
     const instanceDir = await instanceCopy(options.settings, options.instance);
     const ownDataDir = options.dataDir === undefined;
     const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'velmora-e2e-data-')));
+    if (options.granted?.length) await rememberGranted(dataDir, path.basename(instanceDir), options.granted);
     const hostMap: Record<string, number | null> = {};
     if (demo) for (const host of DEMO_HOSTS) hostMap[host] = demo.port;
     Object.assign(hostMap, options.hosts ?? {});

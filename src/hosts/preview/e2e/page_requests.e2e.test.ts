@@ -38,6 +38,19 @@ async function filesBelow(folder: string): Promise<string[]> {
   return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
 }
 
+/** Loads `url` in the main web view unless it shows there already. */
+async function openPage(device: Device, url: string): Promise<void> {
+  if ((await device.webViewUrl()) !== url) await device.evaluate(`location.href = ${JSON.stringify(url)}`);
+  await device.waitForWebViewUrl(url);
+}
+
+/** Types the credentials into the dialog that a 401 raised, and sends them. */
+async function answerCredentials(device: Device, user: string, password: string): Promise<void> {
+  await device.locator('dialog-field').nth(0).fill(user);
+  await device.locator('dialog-field').nth(1).fill(password);
+  await device.page.locator('[data-role="dialog"] button', { hasText: 'OK' }).click();
+}
+
 afterAll(async () => {
   await closeViewer();
 });
@@ -78,9 +91,13 @@ describe('with camera, microphone, location, pop-ups and deep links allowed', ()
   });
 
   it('refuses the page the microphone when the user does not allow it, with no message', async () => {
+    await openPage(device, PHOTO_WALK);
+    const before = (await device.evaluate(
+      `document.getElementById('media-result').textContent = 'Not started.'`,
+    )) as string;
     await device.tapInPage('#microphone');
     expect(await device.answerPrompt('deny')).toBe('Allow Lakeside Community to record audio?');
-    expect(await mediaResult(device, 'Granted: 1 video track(s), 0 audio track(s)')).toBe('Denied: NotAllowedError');
+    expect(await mediaResult(device, before)).toBe('Denied: NotAllowedError');
     expect(await device.locator('snackbar').count()).toBe(0);
   });
 
@@ -97,10 +114,7 @@ describe('with camera, microphone, location, pop-ups and deep links allowed', ()
   it('asks for credentials on a 401: wrong ones ask again, right ones open the page', async () => {
     await device.evaluate(`location.href = '/members-only/'`);
     expect(await device.dialogText()).toContain('Authentication Required');
-    const fields = device.locator('dialog-field');
-    await fields.nth(0).fill('member');
-    await fields.nth(1).fill('not-the-password');
-    await device.page.locator('[data-role="dialog"] button', { hasText: 'OK' }).click();
+    await answerCredentials(device, 'member', 'not-the-password');
     // The server refuses them and challenges again: a new dialog with empty fields.
     await expect
       .poll(
@@ -111,9 +125,7 @@ describe('with camera, microphone, location, pop-ups and deep links allowed', ()
       )
       .toBe(true);
     expect(await device.locator('dialog-field').nth(1).getAttribute('type')).toBe('password');
-    await device.locator('dialog-field').nth(0).fill('member');
-    await device.locator('dialog-field').nth(1).fill(PASSWORD);
-    await device.page.locator('[data-role="dialog"] button', { hasText: 'OK' }).click();
+    await answerCredentials(device, 'member', PASSWORD);
     await device.waitGone('dialog');
     await device.waitForWebViewUrl(`${FORUM}/members-only/`);
     expect(await device.evaluate(`document.body.textContent.includes('member')`)).toBe(true);
@@ -140,6 +152,7 @@ describe('with camera, microphone, location, pop-ups and deep links allowed', ()
   });
 
   it('shows a pop-up with an address of the site, closed with the back key', async () => {
+    await openPage(device, POLLS);
     await device.tapInPage('#open-poll');
     await device.waitForWebViewUrl(`${FORUM}/threads/quick-polls.23/vote/`, POPUP_VIEW);
     expect(await device.evaluate(`document.getElementById('popup-result').textContent`)).toBe('Poll window opened.');
@@ -162,12 +175,6 @@ describe('with camera, microphone, location, pop-ups and deep links allowed', ()
     await device.waitFor('error-screen');
     expect(secure.seen).toEqual([]);
   });
-
-  it('never shows or stores the typed password', async () => {
-    expect(device.logs.filter((line) => line.includes(PASSWORD))).toEqual([]);
-    for (const file of await filesBelow(device.dataDir))
-      expect(await readFile(file, 'utf8'), file).not.toContain(PASSWORD);
-  });
 });
 
 describe('with camera, microphone and location not allowed by the app', () => {
@@ -187,10 +194,7 @@ describe('with camera, microphone and location not allowed by the app', () => {
     ['#camera', 'Camera permission is required.'],
     ['#microphone', 'Microphone permission is required.'],
   ])('refuses %s with the message "%s" and no prompt', async (button, message) => {
-    if ((await device.webViewUrl()) !== PHOTO_WALK) {
-      await device.evaluate(`location.href = ${JSON.stringify(PHOTO_WALK)}`);
-      await device.waitForWebViewUrl(PHOTO_WALK);
-    }
+    await openPage(device, PHOTO_WALK);
     const before = (await device.evaluate(
       `document.getElementById('media-result').textContent = 'Not started.'`,
     )) as string;
@@ -208,5 +212,32 @@ describe('with camera, microphone and location not allowed by the app', () => {
     await expect
       .poll(() => device.evaluate(`document.getElementById('location-result').textContent`), { timeout: 20_000 })
       .toBe('Error: permission denied');
+  });
+});
+
+describe('credentials typed into the dialog', () => {
+  // A device of its own, whose engine holds no credentials yet: the dialog asks for them.
+  let device: Device;
+
+  beforeAll(async () => {
+    device = await Device.start({
+      demoSite: { basicAuth: { user: 'member', password: PASSWORD } },
+      settings: { module_status_splash: '0', module_status_firebase: '0' },
+    });
+    await device.waitForWebViewUrl(`${FORUM}/`);
+  });
+
+  afterAll(async () => {
+    await device?.close();
+  });
+
+  it('never shows or stores the typed password', async () => {
+    await device.evaluate(`location.href = '/members-only/'`);
+    await device.dialogText();
+    await answerCredentials(device, 'member', PASSWORD);
+    await device.waitForWebViewUrl(`${FORUM}/members-only/`);
+    expect(device.logs.filter((line) => line.includes(PASSWORD))).toEqual([]);
+    for (const file of await filesBelow(device.dataDir))
+      expect(await readFile(file, 'utf8'), file).not.toContain(PASSWORD);
   });
 });
