@@ -1,4 +1,7 @@
 import { terminalLine } from '../base/terminal_line.js';
+import { isSecretKey, notText } from '../instance/secret_keys.js';
+
+export { isSecretKey, notText };
 
 /** One thing wrong with an instance: the setting key (or file) and its value, and what is wrong. */
 export interface Problem {
@@ -16,27 +19,6 @@ export interface Problem {
 /** The problems that stop a build or a preview: all but the warnings. */
 export function errorsOf(problems: readonly Problem[]): Problem[] {
   return problems.filter((problem) => !problem.warning);
-}
-
-const SECRET = 'appkey';
-
-/**
- * Whether a key's value is never shown: the app key, and keys that look like a misspelling of it
- * ("App_Key", "appkey", "app_kye"), whose value is as likely to be the secret.
- */
-export function isSecretKey(key: string): boolean {
-  const bare = key.toLowerCase().replace(/[^a-z0-9]/g, '');
-  return bare.length <= SECRET.length + 1 && withinOneEdit(bare, SECRET);
-}
-
-/** Whether `a` becomes `b` by at most one insertion, deletion, substitution or swap of neighbours. */
-function withinOneEdit(a: string, b: string): boolean {
-  if (a === b) return true;
-  if (Math.abs(a.length - b.length) > 1) return false;
-  let i = 0;
-  while (i < a.length && i < b.length && a[i] === b[i]) i++;
-  const swapped = a[i] === b[i + 1] && a[i + 1] === b[i] && a.slice(i + 2) === b.slice(i + 2);
-  return swapped || a.slice(i + 1) === b.slice(i + 1) || a.slice(i) === b.slice(i + 1) || a.slice(i + 1) === b.slice(i);
 }
 
 /** A problem of `key`, its value kept unless it is not text or may be the secret. */

@@ -6,7 +6,7 @@ import { parseUri } from '../base/uri.js';
 import { CATALOGUE, type Form } from '../instance/catalogue.js';
 import { actionProblems } from './bar_actions.js';
 import { contrastProblems } from './contrast_problems.js';
-import { counted, problemOf, type Problem } from './problem.js';
+import { counted, notText, problemOf, type Problem } from './problem.js';
 import { expectation, ICON_LIST_PATTERN } from './settings_schema.js';
 
 const BY_KEY = new Map(CATALOGUE.map((entry, index) => [entry.key, { entry, index }]));
@@ -40,7 +40,7 @@ export function checkSettings(table: Record<string, unknown>, font: ReadonlySet<
     const value = table[key];
     if (typeof value !== 'string') {
       wrongType.add(key);
-      problems.push(problemOf(key, value, `must be text in double quotes${shownJson(key, value)}`));
+      problems.push(problemOf(key, value, `must be text in double quotes${notText(key, value)}`));
       continue;
     }
     const finding = valueFinding(key, form, value, font);
@@ -68,14 +68,6 @@ export function checkSettings(table: Record<string, unknown>, font: ReadonlySet<
 
 function order(key: string): number {
   return BY_KEY.get(key)?.index ?? CATALOGUE.length;
-}
-
-/** A value that is not text, shown briefly: a number, true, false or null as written, else its kind; nothing for a secret. */
-function shownJson(key: string, value: unknown): string {
-  if (problemOf(key, 'x', '').value === null) return '';
-  if (Array.isArray(value)) return ', not an array';
-  if (typeof value === 'object' && value !== null) return ', not an object';
-  return `, not ${JSON.stringify(value)}`;
 }
 
 /** What the app makes of a text value of the form, when that is not plainly what it is for. */

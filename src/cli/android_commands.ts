@@ -59,6 +59,6 @@ export function addAndroidCommands(program: Command, options: AndroidCommandOpti
       const tools = await findAndroidTools({ env: process.env, packageFolders: [VELMORA_ROOT] });
       for (const line of describeTools(tools)) print(line);
       if (!tools.ready) throw new Error('an Android app cannot be built here until the missing tools are installed');
-      print('Everything is here: `velmora build android <instance>` builds the app.');
+      print('Everything is here: `npx velmora build android <instance>` builds the app.');
     });
 }

@@ -13,6 +13,7 @@ import type { Preview, PreviewOptions } from '../hosts/preview/preview.js';
 import { addLinkCommand } from './link_command.js';
 import { addPushCommand } from './push_command.js';
 import { errorMessage } from '../base/error_message.js';
+import { terminalLine } from '../base/terminal_line.js';
 import { DEVICE_SCALE_FACTOR } from '../hosts/preview/device/web_view_slots.js';
 import { parsePixelSize, screenshotLayout, type PixelSize } from '../hosts/preview/screenshot_size.js';
 import { SETTINGS_FILE_NAME } from '../instance/settings_file.js';
@@ -132,7 +133,7 @@ async function commonOptions(
   };
 }
 
-export function buildProgram(print: (line: string) => void = (line) => console.log(line)): Command {
+export function buildProgram(print: (line: string) => void = (line) => console.log(terminalLine(line))): Command {
   const defaultFolder = defaultDataDir();
   const program = new Command('velmora')
     .description('Velmora app shell: make, check, preview and build app instances')
@@ -167,7 +168,7 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
         });
         print(`Device: ${preview.deviceUrl}`);
         print(
-          `Send a push with "velmora push ${preview.instance} --title T --body B", a link with "velmora link ${preview.instance} URL"; Ctrl-C stops.`,
+          `Send a push with "npx velmora push ${preview.instance} --title T --body B", a link with "npx velmora link ${preview.instance} URL"; Ctrl-C stops.`,
         );
         await untilStopped(preview);
       },
@@ -270,14 +271,41 @@ function untilStopped(preview: Preview): Promise<void> {
   });
 }
 
-/** Entry of bin/velmora.js. */
-export async function run(argv: readonly string[]): Promise<void> {
+/** Where the command line writes and how it ends: the process's own, or a test's. */
+export interface CommandLineIo {
+  stdout: NodeJS.WritableStream;
+  stderr: NodeJS.WritableStream;
+  exit(code: number): void;
+}
+
+const PROCESS_IO: CommandLineIo = {
+  stdout: process.stdout,
+  stderr: process.stderr,
+  exit: (code) => {
+    process.exitCode = code;
+    process.exit();
+  },
+};
+
+/** Settles once everything written to `stream` so far has been handed on (a pipe's reader may be slow). */
+function flushed(stream: NodeJS.WritableStream): Promise<void> {
+  // A write's callback runs once it, and so everything before it, has left the stream.
+  return new Promise((resolve) => stream.write('', () => resolve()));
+}
+
+/**
+ * Entry of bin/velmora.js. Every line is escaped for the terminal, since settings, names and
+ * addresses in it come from files and sites. The process ends once its output is flushed.
+ */
+export async function run(argv: readonly string[], io: CommandLineIo = PROCESS_IO): Promise<void> {
+  let code = 0;
   try {
-    await buildProgram().parseAsync([...argv]);
+    await buildProgram((line) => io.stdout.write(`${terminalLine(line)}\n`)).parseAsync([...argv]);
   } catch (error) {
-    console.error(`velmora: ${errorMessage(error)}`);
-    process.exitCode = 1;
+    io.stderr.write(`velmora: ${terminalLine(errorMessage(error))}\n`);
+    code = 1;
   }
+  await Promise.all([flushed(io.stdout), flushed(io.stderr)]);
   // Work the app started in the background (timers, open requests) ends with the command.
-  process.exit();
+  io.exit(code);
 }

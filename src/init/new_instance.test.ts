@@ -155,6 +155,8 @@ describe('velmora init', () => {
       splashscreen_bg_color: '#1E88E5',
     });
     expect(await pixel(path.join(folder, 'assets/bg_splash.png'))).toBe('#1E88E5');
+    const shown = path.relative(process.cwd(), folder);
+    expect(lines.at(-1)).toBe(`next: npx velmora check ${shown}, then npx velmora preview ${shown}`);
     expect((await sharp(path.join(folder, 'assets/logo_drawer_nav.png')).metadata()).format).toBe('png');
     expect(await checkInstance(folder)).toEqual([]);
   });

@@ -22,6 +22,21 @@ describe('a settings file', () => {
       '{"version_code":3}',
       'gives "version_code" the value 3: every value is a text in double quotes',
     ],
+    [
+      'an app key in a list',
+      '{"app_key":["k7m2x9q4w8e1r5t3y6u0i2o4p7a9s1d3f5g8h0j2"]}',
+      'gives "app_key" a value that is not text: every value is a text in double quotes',
+    ],
+    [
+      'a look-alike of the app key',
+      '{"App_Key":{"k":"k7m2x9q4w8e1r5t3y6u0i2o4p7a9s1d3f5g8h0j2"}}',
+      'gives "App_Key" a value that is not text: every value is a text in double quotes',
+    ],
+    [
+      'a list under another key',
+      '{"version_code":["3"]}',
+      'gives "version_code" an array: every value is a text in double quotes',
+    ],
   ])('names the fault when it is %s, in words that follow the file name', (_case, json, message) => {
     expect(() => parseSettingsTable(json)).toThrow(new SettingsFileFault(message));
   });

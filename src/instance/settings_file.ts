@@ -1,5 +1,6 @@
 import { errorMessage } from '../base/error_message.js';
 import { describeJsonSyntaxError } from './json_syntax.js';
+import { isSecretKey } from './secret_keys.js';
 
 /** The settings table's file in an instance folder, with its assets beside it. */
 export const SETTINGS_FILE_NAME = 'settings.json';
@@ -38,9 +39,17 @@ export function parseSettingsTable(source: string): Record<string, string> {
     if (key === SCHEMA_KEY) continue;
     if (typeof value !== 'string')
       throw new SettingsFileFault(
-        `gives "${key}" the value ${JSON.stringify(value)}: every value is a text in double quotes`,
+        `gives ${JSON.stringify(key)} ${nonText(key, value)}: every value is a text in double quotes`,
       );
     table[key] = value;
   }
   return table;
+}
+
+/** A value that is not text, in words: never the app key's (nor a look-alike's), even when malformed. */
+function nonText(key: string, value: unknown): string {
+  if (isSecretKey(key)) return 'a value that is not text';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'object' && value !== null) return 'an object';
+  return `the value ${JSON.stringify(value)}`;
 }

@@ -54,7 +54,7 @@ export async function writeGithubCi(request: GithubCiRequest): Promise<string> {
   const repo = path.resolve(request.repo);
   const folders = request.instances.length > 0 ? request.instances : await instancesOf(repo);
   if (folders.length === 0)
-    throw new Error(`no app instance in ${repo}: name the instance folders to build, or run velmora init first`);
+    throw new Error(`no app instance in ${repo}: name the instance folders to build, or run npx velmora init first`);
   const instances = await Promise.all(folders.map((folder) => repoRelative(repo, folder)));
   const file = path.join(repo, WORKFLOW_PATH);
   await mkdir(path.dirname(file), { recursive: true });

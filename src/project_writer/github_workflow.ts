@@ -94,7 +94,7 @@ function steps(signing: boolean): Step[] {
     {
       name: 'Release signing is not set up',
       if: "env.HAS_SIGNING != 'true'",
-      run: `echo "::notice::No ${SIGNING_SECRETS.keystore} secret: this run builds the debug APK only. Run velmora ci github to see which secrets sign a release."`,
+      run: `echo "::notice::No ${SIGNING_SECRETS.keystore} secret: this run builds the debug APK only. Run npx velmora ci github to see which secrets sign a release."`,
     },
     {
       name: 'Keystore from the repository secret',

@@ -210,7 +210,7 @@ export class DeviceServer {
         res,
         403,
         'text/plain; charset=utf-8',
-        'Forbidden: open the device address printed by "velmora preview", token included.',
+        'Forbidden: open the device address printed by "npx velmora preview", token included.',
       );
       return;
     }

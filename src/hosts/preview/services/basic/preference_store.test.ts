@@ -1,4 +1,6 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -77,5 +79,24 @@ describe('writes are atomic', () => {
     expect(await store.getString('a')).toBeNull();
     expect(await readdir(path.dirname(file))).toContain('preferences.json.unreadable');
     expect(lines.join('\n')).toContain('not a JSON object');
+  });
+});
+
+describe('a preferences file that is not the store’s own', () => {
+  it.each<[string, (target: string) => Promise<void>]>([
+    ['a link to another file', (target) => symlink(target, file)],
+    ['a FIFO', () => promisify(execFile)('mkfifo', [file]).then(() => undefined)],
+  ])('is not read when it is %s: its values are not taken, and the store starts empty', async (_what, plant) => {
+    const target = path.join(dir, 'elsewhere.json');
+    await writeFile(target, JSON.stringify({ firebase_token: 'someone-elses' }));
+    await mkdir(path.dirname(file), { recursive: true });
+    await plant(target);
+    const lines: string[] = [];
+    const store = new FilePreferenceStore(file, (line) => lines.push(line));
+    expect(await store.getString('firebase_token')).toBeNull();
+    expect(lines.join('\n')).toContain('is not a plain file (a link?); not read');
+    await store.setString('a', 'b');
+    expect(JSON.parse(await readFile(target, 'utf8'))).toEqual({ firebase_token: 'someone-elses' });
+    expect(JSON.parse(await readFile(file, 'utf8'))).toEqual({ a: 'b' });
   });
 });

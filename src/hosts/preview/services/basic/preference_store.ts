@@ -1,4 +1,5 @@
-import fs from 'node:fs/promises';
+import { constants } from 'node:fs';
+import fs, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { PlatformError } from '../../../../platform/errors.js';
 import type { PreferenceStore } from '../../../../platform/preferences.js';
@@ -6,6 +7,31 @@ import { writeAtomically } from './atomic_file.js';
 import { errorMessage } from '../../../../base/error_message.js';
 
 type Value = string | number;
+
+/** Far above what the app stores (a few addresses and tokens). */
+const MAX_PREFERENCES_BYTES = 1024 * 1024;
+
+/**
+ * The text of `file` when it is a plain file of the data folder; null when it is a link, a FIFO or
+ * anything else, or larger than a preference file grows. Opened without following a link and
+ * without waiting on a FIFO, so that neither a planted link nor a pipe reaches further.
+ */
+async function readOwnFile(file: string): Promise<string | null> {
+  let handle: FileHandle;
+  try {
+    handle = await fs.open(file, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ELOOP') return null;
+    throw error;
+  }
+  try {
+    const found = await handle.stat();
+    if (!found.isFile() || found.size > MAX_PREFERENCES_BYTES) return null;
+    return await handle.readFile('utf8');
+  } finally {
+    await handle.close();
+  }
+}
 
 /**
  * The device's preference store: one JSON file, written whole at every change through a temporary
@@ -48,12 +74,21 @@ export class FilePreferenceStore implements PreferenceStore {
   }
 
   async #read(): Promise<Map<string, Value>> {
-    let text: string;
+    let text: string | null;
     try {
-      text = await fs.readFile(this.file, 'utf8');
+      text = await readOwnFile(this.file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
       throw new PlatformError(`the preferences in ${this.file} cannot be read: ${errorMessage(error)}`);
+    }
+    if (text === null) {
+      // A link or other file planted in the data folder: what it leads to is not the app's to read.
+      const aside = `${this.file}.unreadable`;
+      await fs.rename(this.file, aside).catch(() => undefined);
+      this.log(
+        `preferences: ${this.file} is not a plain file (a link?); not read, moved to ${path.basename(aside)}, starting empty`,
+      );
+      return new Map();
     }
     let data: unknown;
     try {

@@ -45,7 +45,7 @@ export async function findRunningDevice(
   const names = instance ? [instanceName(instance)] : await runningInstances(dataDir);
   if (names.length === 0) {
     throw new Error(
-      `no preview is running (none found in ${path.resolve(dataDir)}): start one with "velmora preview <instance>"`,
+      `no preview is running (none found in ${path.resolve(dataDir)}): start one with "npx velmora preview <instance>"`,
     );
   }
   if (names.length > 1) {
@@ -54,7 +54,7 @@ export async function findRunningDevice(
   const name = names[0];
   const device = await readEntry(fileOf(dataDir, name)).catch(() => null);
   if (!device || !isProcessAlive(device.pid)) {
-    throw new Error(`the preview of ${name} is not running: start it with "velmora preview ${name}"`);
+    throw new Error(`the preview of ${name} is not running: start it with "npx velmora preview ${name}"`);
   }
   return { instance: name, device };
 }
