@@ -93,6 +93,8 @@ export type LoadErrorKind =
 export interface LoadError {
   kind: LoadErrorKind;
   description: string;
+  /** Why the host itself kept the load from going (the preview names a refused local address); shown on the error screen. */
+  explanation?: string;
 }
 
 /** Resource names as the web view reports them. */

@@ -85,6 +85,8 @@ export class HomeScreenState extends State<HomeScreen> {
   allowedExternalUrls: string[] = [];
   isLoading = true;
   isError = false;
+  /** What the web view host said of the failed load, when it kept the load from going itself. */
+  errorExplanation: string | null = null;
   loaderRetired = false;
   #webViewController: WebViewController | null = null;
   pullToRefreshController!: PullToRefreshController;

@@ -102,13 +102,19 @@ function errorScreen(state: HomeScreenState): Widget {
     onPressed: () => state.retry(),
     role: 'retry-button',
   };
+  const padded = (child: Widget) => box({ padding: { left: 20, top: 0, right: 20, bottom: 0 }, child });
+  const explanation = state.errorExplanation
+    ? [
+        box({ height: 8 }),
+        padded(
+          text(state.errorExplanation, { color: colorOr(s, 'error_message_text_color'), size: 12, align: 'center' }),
+        ),
+      ]
+    : [];
   return box({
     role: 'error-screen',
     color: colorOr(s, 'error_screen_bg_color'),
-    child: column(
-      [box({ padding: { left: 20, top: 0, right: 20, bottom: 0 }, child: message }), box({ height: 10 }), retryButton],
-      { mainAxisAlignment: 'center' },
-    ),
+    child: column([padded(message), ...explanation, box({ height: 10 }), retryButton], { mainAxisAlignment: 'center' }),
   });
 }
 
@@ -118,6 +124,7 @@ export function retry(state: HomeScreenState): void {
     state.loaderRetired = false;
     state.isLoading = true;
     state.isError = false;
+    state.errorExplanation = null;
   });
   if (state.hasWebViewController) startInBackground('Reload', () => state.webViewController.reload());
 }

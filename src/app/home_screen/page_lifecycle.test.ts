@@ -143,6 +143,23 @@ describe('the error screen', () => {
     });
   });
 
+  it('says why when the web view host refused the load itself, until the retry', async () => {
+    const { app, view } = await openHome({ error_message: 'No connection' });
+    const explanation = 'Refused: 127.0.0.1:2375 is an address of this machine.';
+    const texts = () => findAll(byRole(screen(app), 'error-screen')[0], 'text').map((t) => t.text);
+    view.callbacks.onReceivedError?.(
+      view.controller,
+      { url: PAGE, isForMainFrame: true },
+      { kind: 'connect', description: 'net::ERR_ADDRESS_UNREACHABLE', explanation },
+    );
+    await settle();
+    expect(texts()).toEqual(['No connection', explanation]);
+    app.home().retry();
+    fail(view, true, 'connect');
+    await settle();
+    expect(texts()).toEqual(['No connection']);
+  });
+
   it('stays up while other pages load and finish', async () => {
     const { app, view } = await openHome();
     fail(view, true, 'hostLookup');

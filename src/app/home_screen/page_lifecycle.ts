@@ -87,6 +87,7 @@ export function onReceivedError(
   if (error.kind === 'unknown') return;
   state.setState(() => {
     state.isError = true;
+    state.errorExplanation = error.explanation ?? null;
   });
 }
 

@@ -278,6 +278,7 @@ export class ChromiumEngine implements WebViewEngine {
     return {
       context,
       contextUserAgent: this.contextUserAgent,
+      refusal: (url) => this.options.hosts.refusalOf(url),
       colorScheme: () => this.colorScheme,
       log: (line) => this.log(line),
       grant: (origin, permissions) => this.grant(context, origin, permissions),

@@ -31,6 +31,8 @@ export interface ViewHost {
   grant(origin: string, permissions: readonly string[]): Promise<void>;
   /** User agent the browser context was created with. */
   readonly contextUserAgent: string;
+  /** Why the preview's network rule keeps a navigation to `url` from going; null when it may go. */
+  refusal(url: string): Promise<string | null>;
   /** The device's theme, which pages see as `prefers-color-scheme`. */
   colorScheme(): ColorScheme;
   /** The page was closed, by itself or by us. */
@@ -94,6 +96,7 @@ export class ChromiumView implements EngineView {
     this.lifecycle = new LoadLifecycle(this.core, () => this.frames.expectFrame());
     this.network = new ViewNetwork(this.core, this.lifecycle, {
       decide: (url, isForMainFrame, isRedirect) => this.decide(url, isForMainFrame, isRedirect),
+      refusal: (url) => this.host.refusal(url),
       reportDownload: (request) => this.reportDownload(request),
     });
     this.control = new ViewControl({

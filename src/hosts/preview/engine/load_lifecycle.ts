@@ -115,9 +115,10 @@ export class LoadLifecycle {
     if (this.committed) this.emitProgress(this.progress.requestEnded());
   }
 
-  reportError(request: LoadErrorRequest, errorText: string): void {
+  reportError(request: LoadErrorRequest, errorText: string, explanation?: string): void {
     if (!this.core.isBound()) return;
     const error: LoadError = { kind: loadErrorKind(errorText), description: errorText };
+    if (explanation !== undefined) error.explanation = explanation;
     this.core.callbacks.onReceivedError?.(this.core.controller, request, error);
   }
 

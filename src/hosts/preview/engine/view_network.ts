@@ -35,6 +35,8 @@ interface PausedRequest {
 /** What the network part asks of the view's app-facing rules. */
 export interface NetworkDecisions {
   decide(url: string, isForMainFrame: boolean, isRedirect: boolean): Promise<'allow' | 'cancel'>;
+  /** Why the preview's network rule keeps a document request from going; null when it may go. */
+  refusal(url: string): Promise<string | null>;
   reportDownload(request: DownloadStartRequest): Promise<void>;
 }
 
@@ -53,6 +55,8 @@ export class ViewNetwork {
   private readonly authAttempts = new Map<string, number>();
   /** Addresses whose certificate the app refused, with Chromium's error: their aborted loads are load errors. */
   private readonly refusedCertificates = new Map<string, string>();
+  /** Network ids of navigations the network rule refused, with why: their load errors say so. */
+  private readonly refusedAddresses = new Map<string, string>();
 
   constructor(
     private readonly core: ViewCore,
@@ -114,6 +118,7 @@ export class ViewNetwork {
   reset(): void {
     this.requests.clear();
     this.quietRequests.clear();
+    this.refusedAddresses.clear();
     this.appLoads = [];
   }
 
@@ -154,6 +159,16 @@ export class ViewNetwork {
         return;
       }
       const isMainFrame = e.frameId === this.core.mainFrameId;
+      // Before anything else, the app's own loads and POSTs included: a page must not reach other
+      // servers of the user's machine by navigating to them.
+      const refused = await this.decisions.refusal(e.url);
+      if (refused !== null) {
+        this.core.log(`[${this.core.key}] refused ${e.method} ${logUrl(e.url)}: ${refused}`);
+        if (e.networkId) this.refusedAddresses.set(e.networkId, refused);
+        if (isMainFrame && !e.isRedirect) this.takeAppLoad(e.url);
+        await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'AddressUnreachable' });
+        return;
+      }
       const appLoad = isMainFrame && !e.isRedirect ? this.takeAppLoad(e.url) : null;
       if (appLoad) {
         const headers = appLoad.headers
@@ -246,6 +261,13 @@ export class ViewNetwork {
       this.refusedCertificates.delete(info.url);
       const isForMainFrame = info.type === 'Document' && info.frameId === this.core.mainFrameId;
       this.lifecycle.reportError({ url: info.url, isForMainFrame }, `net::${certificateError}`);
+      return;
+    }
+    const refused = this.refusedAddresses.get(requestId);
+    if (refused !== undefined) {
+      this.refusedAddresses.delete(requestId);
+      const isForMainFrame = (info?.type ?? type) === 'Document' && info?.frameId === this.core.mainFrameId;
+      this.lifecycle.reportError({ url: info?.url ?? null, isForMainFrame }, errorText, `Refused: ${refused}.`);
       return;
     }
     if (canceled || errorText === 'net::ERR_ABORTED' || this.quietRequests.has(requestId)) {

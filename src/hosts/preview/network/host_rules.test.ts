@@ -131,3 +131,36 @@ describe('a failed load that the rules explain, in words', () => {
     else expect(hint).toMatch(expected);
   });
 });
+
+describe("what a web view's navigations may reach", () => {
+  const rules = new HostRules({
+    hostMap: { 'site.test': 8080, 'gone.test': null },
+    startEndpoints: [{ address: '192.168.1.20', port: 3000 }],
+  });
+
+  it.each([
+    ['http://site.test/', null],
+    ['http://gone.test/', null],
+    ['http://127.0.0.1:8080/', null],
+    ['http://192.168.1.20:3000/login', null],
+    ['http://www.example.com/', null],
+    ['http://93.184.216.34/', null],
+    ['mailto:a@b.test', null],
+    ['http://127.0.0.1:2375/containers/create', '127.0.0.1:2375 is an address of this machine or its local network'],
+    ['http://127.0.0.1:8081/?www.site.test', '127.0.0.1:8081 is an address of this machine or its local network'],
+    ['https://192.168.1.20/', '192.168.1.20 is an address of this machine or its local network (192.168.1.20)'],
+    ['http://localhost:9000/', 'localhost:9000 is an address of this machine or its local network (127.0.0.1)'],
+    ['http://admin.localhost/', 'admin.localhost is an address of this machine or its local network'],
+    ['http://[::ffff:127.0.0.1]:8080/', '[::ffff:7f00:1]:8080 is an address of this machine or its local network'],
+    ['http://[::127.0.0.1]/', '[::7f00:1] is an address of this machine or its local network'],
+    ['http://[2002:c0a8:101::1]/', 'is an address of this machine or its local network (2002:c0a8:101::1)'],
+    ['http://169.254.169.254/latest/meta-data/', '169.254.169.254 is an address of this machine or its local network'],
+    ['http://0.0.0.0:8080/', '0.0.0.0:8080 is an address of this machine (0.0.0.0)'],
+    ['http://[::]:8080/', '[::]:8080 is an address of this machine (::)'],
+    ['ws://127.0.0.1:9229/', '127.0.0.1:9229 is an address of this machine or its local network'],
+  ])('%s: %j', async (url, refusal) => {
+    const found = await rules.refusalOf(url);
+    if (refusal === null) expect(found).toBeNull();
+    else expect(found).toContain(refusal);
+  });
+});

@@ -47,7 +47,12 @@ function checkHostMap(hostMap: HostMap): void {
 }
 
 function defaultPort(url: URL): number {
-  return url.port !== '' ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+  return url.port !== '' ? Number(url.port) : url.protocol === 'https:' || url.protocol === 'wss:' ? 443 : 80;
+}
+
+function localRefusal(host: string, address: string): string {
+  const which = address === '0.0.0.0' || address === '::' ? 'this machine' : 'this machine or its local network';
+  return `${host} is an address of ${which} (${address}); only the start page and --map hosts may be reached there`;
 }
 
 function endpointKey(address: string, port: number): string {
@@ -111,11 +116,40 @@ export class HostRules {
     const addresses = await this.addressesOf(url);
     const allowed = addresses.find((address) => this.mayReach(address, port));
     if (allowed !== undefined) return { address: allowed, port };
-    throw new HostRefusal(
-      `${url.host} is an address of this machine or its local network (${addresses[0]}); only the start page and --map hosts may be reached there`,
-      'ELOCALREFUSED',
-    );
+    throw new HostRefusal(localRefusal(url.host, addresses[0] ?? url.hostname), 'ELOCALREFUSED');
   };
+
+  /**
+   * Why a web view's own request for `address` (a navigation of any frame, a form's POST) may not
+   * go: a sentence naming the local address; null when it may, or when Chromium finds no address
+   * for it anyway. Chromium's local-network checks guard the sub-resources of pages, never their
+   * navigations, so this rule is applied to those before they leave.
+   */
+  async refusalOf(address: string): Promise<string | null> {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return null;
+    }
+    if (!['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol)) return null;
+    const name = url.hostname.toLowerCase();
+    if (this.mappedPort(name) !== undefined) return null;
+    const port = defaultPort(url);
+    const literal = ipLiteral(name);
+    let addresses: string[];
+    if (literal !== null) addresses = [literal];
+    else if (name === 'localhost' || name.endsWith('.localhost')) addresses = ['127.0.0.1', '::1'];
+    else if (this.offline) return null;
+    else
+      addresses = await lookup(name, { all: true }).then(
+        (found) => found.map((entry) => entry.address),
+        () => [],
+      );
+    // One local answer is enough: the browser may take any of them.
+    const local = addresses.find((a) => !this.mayReach(a, port));
+    return local === undefined ? null : localRefusal(url.host, local);
+  }
 
   /** True when a request may go to this address and port. */
   mayReach(address: string, port: number): boolean {
