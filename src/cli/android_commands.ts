@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Command } from 'commander';
 import { describeTools, findAndroidTools } from '../project_writer/android/android_tools.js';
+import { parseFingerprint } from '../project_writer/android/asset_links.js';
 
 const VELMORA_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -30,12 +31,22 @@ export function addAndroidCommands(program: Command, options: AndroidCommandOpti
     )
     .option('--keystore <file>', 'keystore with the signing key (with --release)')
     .option('--key-alias <alias>', 'alias of the signing key in the keystore (with --release)')
+    .option(
+      '--signing-sha256 <fingerprint>',
+      "another SHA-256 fingerprint for the site's assetlinks.json, such as Play App Signing's key (repeatable, with --release)",
+      (value: string, previous: string[]) => [...previous, value],
+      [] as string[],
+    )
     .action(
-      async (instance: string, flags: { out?: string; release?: boolean; keystore?: string; keyAlias?: string }) => {
-        if (!flags.release && (flags.keystore || flags.keyAlias))
-          throw new Error('--keystore and --key-alias sign a release: add --release');
+      async (
+        instance: string,
+        flags: { out?: string; release?: boolean; keystore?: string; keyAlias?: string; signingSha256: string[] },
+      ) => {
+        if (!flags.release && (flags.keystore || flags.keyAlias || flags.signingSha256.length > 0))
+          throw new Error('--keystore, --key-alias and --signing-sha256 go with a release: add --release');
         if (flags.release && (!flags.keystore || !flags.keyAlias))
           throw new Error('--release needs --keystore <file> and --key-alias <alias>');
+        const extraFingerprints = flags.signingSha256.map(parseFingerprint);
         const instanceDir = await options.checkedInstance(instance);
         // Loaded when the command runs: the project writer brings picture and font tools.
         const { buildAndroid } = await import('../project_writer/android/build_android.js');
@@ -43,7 +54,9 @@ export function addAndroidCommands(program: Command, options: AndroidCommandOpti
           instanceDir,
           outDir: flags.out ?? path.join('build', 'android', path.basename(instanceDir)),
           velmoraRoot: VELMORA_ROOT,
-          release: flags.release ? { keystore: flags.keystore ?? '', alias: flags.keyAlias ?? '' } : null,
+          release: flags.release
+            ? { keystore: flags.keystore ?? '', alias: flags.keyAlias ?? '', extraFingerprints }
+            : null,
           env: process.env,
           print,
         });

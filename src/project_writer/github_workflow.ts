@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { stringify } from 'yaml';
-import { KEY_PASSWORD_VARIABLE, KEYSTORE_PASSWORD_VARIABLE } from './android/asset_links.js';
+import { KEY_PASSWORD_VARIABLE, KEYSTORE_PASSWORD_VARIABLE } from './android/signing_secrets.js';
 
 /** Where the workflow goes, relative to the repository it builds. */
 export const WORKFLOW_PATH = path.join('.github', 'workflows', 'velmora-android.yml');

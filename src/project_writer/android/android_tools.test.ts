@@ -2,7 +2,13 @@ import { chmod, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeTools, findAndroidTools, javaMajorVersion, missingToolsAdvice } from './android_tools.js';
+import {
+  describeTools,
+  findAndroidTools,
+  javaMajorVersion,
+  missingSdkPackages,
+  missingToolsAdvice,
+} from './android_tools.js';
 
 describe('the Java version', () => {
   it.each([
@@ -12,6 +18,16 @@ describe('the Java version', () => {
     ['no version here', null],
   ])('of %j is %j', (output, major) => {
     expect(javaMajorVersion(output)).toBe(major);
+  });
+});
+
+describe('the SDK packages the build needs', () => {
+  it.each([
+    [['android-35'], ['35.0.0'], []],
+    [['android-36'], ['36.1.0'], []],
+    [['android-34', 'android-35-ext14'], ['34.0.0'], ['platforms;android-35', 'build-tools;35.0.0']],
+  ])('with platforms %j and build-tools %j, misses %j', (platforms, buildTools, missing) => {
+    expect(missingSdkPackages(platforms, buildTools)).toEqual(missing);
   });
 });
 
@@ -41,21 +57,27 @@ describe('finding the Android tools', () => {
     const project = path.join(dir, 'project');
     await mkdir(path.join(project, 'node_modules', '.bin'), { recursive: true });
     await mkdir(path.join(project, 'node_modules', 'nativescript', 'bin'), { recursive: true });
-    await writeFile(path.join(project, 'node_modules', 'nativescript', 'package.json'), '{"name":"nativescript","version":"9.1.1"}');
+    await writeFile(
+      path.join(project, 'node_modules', 'nativescript', 'package.json'),
+      '{"name":"nativescript","version":"9.1.1"}',
+    );
     await writeFile(path.join(project, 'node_modules', 'nativescript', 'bin', 'ns'), '#!/bin/sh\n', { mode: 0o755 });
     await symlink('../nativescript/bin/ns', path.join(project, 'node_modules', '.bin', 'ns'));
-    const tools = await findAndroidTools({ env: { ANDROID_SDK_ROOT: sdk, PATH: await javaBin('jdk17', '17.0.15', true) }, packageFolders: [project] });
+    const tools = await findAndroidTools({
+      env: { ANDROID_SDK_ROOT: sdk, PATH: await javaBin('jdk17', '17.0.15', true) },
+      packageFolders: [project],
+    });
     expect(tools.ready).toBe(true);
     expect(describeTools(tools)).toEqual([
       `ok       Android SDK: at ${sdk} (ANDROID_SDK_ROOT); platforms: android-35; build-tools: 35.0.0`,
-      `ok       JDK 17: Java 17.0.15 at ${path.join(dir, 'jdk17', 'bin', 'java')}`,
+      `ok       JDK 17 or later: Java 17.0.15 at ${path.join(dir, 'jdk17', 'bin', 'java')}`,
       `ok       NativeScript CLI: nativescript 9.1.1 at ${path.join(project, 'node_modules', '.bin', 'ns')}`,
     ]);
     expect(tools.jdk.keytool).toBe(path.join(dir, 'jdk17', 'bin', 'keytool'));
   });
 
   it.each([
-    ['another Java', '21.0.1', true, 'found Java 21.0.1 at'],
+    ['an older Java', '11.0.2', true, 'found Java 11.0.2 at'],
     ['a runtime without javac', '17.0.15', false, 'but no javac: that is a runtime, not a JDK'],
   ])('does not take %s for the JDK', async (name, version, jdk, summary) => {
     const bin = await javaBin(name.replace(/\W/g, '_'), version, jdk);
@@ -64,13 +86,48 @@ describe('finding the Android tools', () => {
     expect(tools.jdk.summary).toContain(summary);
   });
 
+  it('takes a later JDK, as Android Studio bundles 21', async () => {
+    const tools = await findAndroidTools({ env: { PATH: await javaBin('jdk21', '21.0.4', true) }, packageFolders: [] });
+    expect(tools.jdk.ok).toBe(true);
+    expect(tools.jdk.summary).toBe(`Java 21.0.4 at ${path.join(dir, 'jdk21', 'bin', 'java')}`);
+  });
+
+  it.each([
+    ['nothing installed', [], [], '"platforms;android-35" "build-tools;35.0.0"'],
+    ['an older platform only', ['android-34'], ['35.0.0'], '"platforms;android-35"'],
+    ['no build-tools', ['android-35', 'android-36'], [], '"build-tools;35.0.0"'],
+  ])('calls an SDK with %s not ready and names the sdkmanager line', async (name, platforms, buildTools, line) => {
+    const sdk = path.join(dir, name.replace(/\W/g, '_'));
+    for (const platform of platforms) await mkdir(path.join(sdk, 'platforms', platform), { recursive: true });
+    for (const version of buildTools) await mkdir(path.join(sdk, 'build-tools', version), { recursive: true });
+    await mkdir(sdk, { recursive: true });
+    const tools = await findAndroidTools({
+      env: { ANDROID_HOME: sdk, PATH: path.join(dir, 'empty') },
+      packageFolders: [],
+    });
+    expect(tools.sdk.ok).toBe(false);
+    expect(tools.sdk.summary).toContain(`: the build needs ${line.replaceAll('"', '').replace(' ', ' and ')}`);
+    expect(tools.sdk.howTo).toContain(`run \`sdkmanager ${line}\``);
+    expect(describeTools(tools)[0]).toMatch(/^missing  Android SDK: /);
+  });
+
   it('says in words what is missing and how to build the written project by hand', async () => {
-    const tools = await findAndroidTools({ env: { ANDROID_HOME: path.join(dir, 'nowhere'), PATH: path.join(dir, 'empty') }, packageFolders: [] });
+    const tools = await findAndroidTools({
+      env: { ANDROID_HOME: path.join(dir, 'nowhere'), PATH: path.join(dir, 'empty') },
+      packageFolders: [],
+    });
     expect(tools.ready).toBe(false);
     const advice = missingToolsAdvice(tools, '/work/app', false);
-    expect(advice[0]).toBe('The app was not built: Android SDK, JDK 17, NativeScript CLI are missing.');
-    expect(advice).toContain(`  Android SDK: not found: ANDROID_HOME names ${path.join(dir, 'nowhere')}, which is not a folder; ${tools.sdk.howTo}.`);
-    expect(advice.slice(-3)).toEqual(['  cd /work/app', '  npm install', '  ns build android']);
-    expect(missingToolsAdvice(tools, '/work/app', true).at(-1)).toContain('ns build android --release --aab --key-store-path');
+    expect(advice[0]).toBe('The app was not built: Android SDK, JDK 17 or later, NativeScript CLI are missing.');
+    expect(advice).toContain(
+      `  Android SDK: not found: ANDROID_HOME names ${path.join(dir, 'nowhere')}, which is not a folder; ${tools.sdk.howTo}.`,
+    );
+    expect(advice.slice(-3)).toEqual(['  cd /work/app', '  npm ci', '  ns build android']);
+    const release = missingToolsAdvice(tools, '/work/app', true);
+    expect(release.at(-2)).toContain(
+      'ns build android --release --aab --key-store-path <file> --key-store-alias <alias>',
+    );
+    expect(release.at(-2)).not.toContain('<password>');
+    expect(release.at(-1)).toContain('with the passwords in .velmora-signing/signing.json');
   });
 });

@@ -4,6 +4,8 @@ import { access, readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { errorMessage } from '../../base/error_message.js';
+import { COMPILE_SDK } from './app_gradle.js';
+import { SIGNING_FILE, SIGNING_FILE_PLACEHOLDER } from './signing_secrets.js';
 
 const run = promisify(execFile);
 
@@ -25,6 +27,7 @@ export interface AndroidTools {
   ready: boolean;
 }
 
+/** The oldest Java the Android Gradle Plugin runs on; later ones serve too (Android Studio bundles 21). */
 export const REQUIRED_JAVA = 17;
 
 export interface ToolSearch {
@@ -38,18 +41,53 @@ export async function findAndroidTools(search: ToolSearch): Promise<AndroidTools
   return { sdk, jdk, cli, ready: sdk.ok && jdk.ok && cli.ok };
 }
 
+/** The SDK packages the build compiles with: those the NativeScript runtime defaults to. */
+export const SDK_PLATFORM = `platforms;android-${COMPILE_SDK}`;
+export const SDK_BUILD_TOOLS = `build-tools;${COMPILE_SDK}.0.0`;
+
+/**
+ * The sdkmanager packages an SDK lacks, given the folders under its platforms/ and build-tools/:
+ * a platform and build-tools of the compile SDK's level or later.
+ */
+export function missingSdkPackages(platforms: readonly string[], buildTools: readonly string[]): string[] {
+  const levels = (names: readonly string[], pattern: RegExp) =>
+    names.map((name) => Number(pattern.exec(name)?.[1] ?? Number.NaN)).filter((level) => level >= COMPILE_SDK);
+  const missing: string[] = [];
+  if (levels(platforms, /^android-(\d+)$/).length === 0) missing.push(SDK_PLATFORM);
+  if (levels(buildTools, /^(\d+)\./).length === 0) missing.push(SDK_BUILD_TOOLS);
+  return missing;
+}
+
+/** The sdkmanager line that installs `packages`. */
+export function sdkmanagerLine(packages: readonly string[]): string {
+  return `sdkmanager ${packages.map((name) => `"${name}"`).join(' ')}`;
+}
+
 async function findSdk(env: NodeJS.ProcessEnv): Promise<Tool> {
   const name = 'Android SDK';
-  const howTo =
-    'install the Android SDK (Android Studio, or the command-line tools with `sdkmanager "platforms;android-35" "build-tools;35.0.0"`) and set ANDROID_HOME to its folder';
+  const howTo = `install the Android SDK (Android Studio, or the command-line tools with \`${sdkmanagerLine([SDK_PLATFORM, SDK_BUILD_TOOLS])}\`) and set ANDROID_HOME to its folder`;
   const variable = env['ANDROID_HOME'] ? 'ANDROID_HOME' : env['ANDROID_SDK_ROOT'] ? 'ANDROID_SDK_ROOT' : null;
-  if (!variable) return { name, ok: false, summary: 'not found: neither ANDROID_HOME nor ANDROID_SDK_ROOT is set', howTo };
+  if (!variable)
+    return { name, ok: false, summary: 'not found: neither ANDROID_HOME nor ANDROID_SDK_ROOT is set', howTo };
   const dir = env[variable] ?? '';
-  if (!(await isFolder(dir))) return { name, ok: false, summary: `not found: ${variable} names ${dir}, which is not a folder`, howTo };
+  if (!(await isFolder(dir)))
+    return { name, ok: false, summary: `not found: ${variable} names ${dir}, which is not a folder`, howTo };
   const platforms = (await entries(path.join(dir, 'platforms'))).filter((entry) => entry.startsWith('android-'));
   const buildTools = await entries(path.join(dir, 'build-tools'));
-  const parts = [`at ${dir} (${variable})`, `platforms: ${platforms.join(', ') || 'none'}`, `build-tools: ${buildTools.join(', ') || 'none'}`];
-  return { name, ok: true, summary: parts.join('; '), howTo };
+  const parts = [
+    `at ${dir} (${variable})`,
+    `platforms: ${platforms.join(', ') || 'none'}`,
+    `build-tools: ${buildTools.join(', ') || 'none'}`,
+  ];
+  const missing = missingSdkPackages(platforms, buildTools);
+  if (missing.length === 0) return { name, ok: true, summary: parts.join('; '), howTo };
+  const sdkmanager = path.join(dir, 'cmdline-tools', 'latest', 'bin', 'sdkmanager');
+  return {
+    name,
+    ok: false,
+    summary: `${parts.join('; ')}: the build needs ${missing.join(' and ')}`,
+    howTo: `run \`${sdkmanagerLine(missing)}\` (sdkmanager is ${sdkmanager} once the SDK's command-line tools are installed, or use Android Studio's SDK Manager)`,
+  };
 }
 
 /** The major version in the first line of `java -version`: "17.0.15" is 17, "1.8.0_292" is 8. */
@@ -61,11 +99,13 @@ export function javaMajorVersion(output: string): number | null {
 }
 
 async function findJdk(env: NodeJS.ProcessEnv): Promise<Tool & { keytool: string | null }> {
-  const name = `JDK ${REQUIRED_JAVA}`;
-  const howTo = `install a JDK ${REQUIRED_JAVA} (on Debian: \`apt-get install openjdk-17-jdk-headless\`) and put it on the PATH or set JAVA_HOME`;
+  const name = `JDK ${REQUIRED_JAVA} or later`;
+  const howTo = `install a JDK ${REQUIRED_JAVA} or later (on Debian: \`apt-get install openjdk-17-jdk-headless\`) and put it on the PATH or set JAVA_HOME`;
   const javaHome = env['JAVA_HOME'];
   const tool = async (command: string): Promise<string | null> =>
-    javaHome && (await isExecutable(path.join(javaHome, 'bin', command))) ? path.join(javaHome, 'bin', command) : onPath(command, env);
+    javaHome && (await isExecutable(path.join(javaHome, 'bin', command)))
+      ? path.join(javaHome, 'bin', command)
+      : onPath(command, env);
   const java = await tool('java');
   const javac = await tool('javac');
   const keytool = await tool('keytool');
@@ -79,8 +119,22 @@ async function findJdk(env: NodeJS.ProcessEnv): Promise<Tool & { keytool: string
   }
   const version = /version "([^"]+)"/.exec(output)?.[1] ?? 'of unknown version';
   const major = javaMajorVersion(output);
-  if (major !== REQUIRED_JAVA) return { name, ok: false, summary: `found Java ${version} at ${java}; the build needs ${REQUIRED_JAVA}`, howTo, keytool };
-  if (!javac) return { name, ok: false, summary: `found Java ${version} at ${java}, but no javac: that is a runtime, not a JDK`, howTo, keytool };
+  if (major === null || major < REQUIRED_JAVA)
+    return {
+      name,
+      ok: false,
+      summary: `found Java ${version} at ${java}; the build needs ${REQUIRED_JAVA} or later`,
+      howTo,
+      keytool,
+    };
+  if (!javac)
+    return {
+      name,
+      ok: false,
+      summary: `found Java ${version} at ${java}, but no javac: that is a runtime, not a JDK`,
+      howTo,
+      keytool,
+    };
   return { name, ok: true, summary: `Java ${version} at ${java}`, howTo, keytool };
 }
 
@@ -106,7 +160,10 @@ async function packageVersion(bin: string, packageName: string): Promise<string 
   let dir = path.dirname(await realpath(bin).catch(() => bin));
   for (;;) {
     try {
-      const manifest = JSON.parse(await readFile(path.join(dir, 'package.json'), 'utf8')) as { name?: string; version?: string };
+      const manifest = JSON.parse(await readFile(path.join(dir, 'package.json'), 'utf8')) as {
+        name?: string;
+        version?: string;
+      };
       if (manifest.name === packageName) return manifest.version ?? null;
     } catch {
       // not a package folder: look further up
@@ -136,17 +193,25 @@ async function isExecutable(file: string): Promise<boolean> {
 }
 
 async function isFolder(dir: string): Promise<boolean> {
-  return stat(dir).then((s) => s.isDirectory(), () => false);
+  return stat(dir).then(
+    (s) => s.isDirectory(),
+    () => false,
+  );
 }
 
 async function entries(dir: string): Promise<string[]> {
-  return readdir(dir).then((names) => names.sort(), () => []);
+  return readdir(dir).then(
+    (names) => names.sort(),
+    () => [],
+  );
 }
 
 /** One line per tool, as `velmora doctor` prints them. */
 export function describeTools(tools: AndroidTools): string[] {
   return [tools.sdk, tools.jdk, tools.cli].flatMap((tool) =>
-    tool.ok ? [`ok       ${tool.name}: ${tool.summary}`] : [`missing  ${tool.name}: ${tool.summary}`, `         to get it: ${tool.howTo}`],
+    tool.ok
+      ? [`ok       ${tool.name}: ${tool.summary}`]
+      : [`missing  ${tool.name}: ${tool.summary}`, `         to get it: ${tool.howTo}`],
   );
 }
 
@@ -158,9 +223,12 @@ export function missingToolsAdvice(tools: AndroidTools, projectDir: string, rele
     ...missing.map((tool) => `  ${tool.name}: ${tool.summary}; ${tool.howTo}.`),
     'Then run this command again, or build the written project by hand:',
     `  cd ${projectDir}`,
-    '  npm install',
-    release
-      ? '  ns build android --release --aab --key-store-path <file> --key-store-password <password> --key-store-alias <alias> --key-store-alias-password <password>'
-      : '  ns build android',
+    '  npm ci',
+    ...(release
+      ? [
+          `  ns build android --release --aab --key-store-path <file> --key-store-alias <alias> --key-store-password ${SIGNING_FILE_PLACEHOLDER} --key-store-alias-password ${SIGNING_FILE_PLACEHOLDER}`,
+          `  with the passwords in ${SIGNING_FILE} ({"storePassword": "...", "keyPassword": "..."}, readable only by you; remove it afterwards)`,
+        ]
+      : ['  ns build android']),
   ];
 }

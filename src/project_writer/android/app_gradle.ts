@@ -1,3 +1,5 @@
+import { SIGNING_FILE } from './signing_secrets.js';
+
 /** The lowest Android the app runs on, and the one it is made for (those of the NativeScript runtime). */
 export const MIN_SDK = 21;
 export const TARGET_SDK = 35;
@@ -10,6 +12,20 @@ export const ANDROID_LIBRARIES: readonly string[] = [
   'androidx.webkit:webkit:1.12.1',
   'androidx.swiperefreshlayout:swiperefreshlayout:1.1.0',
   'androidx.documentfile:documentfile:1.0.1',
+];
+
+/**
+ * A release build's passwords come from the file `velmora build android --release` writes for
+ * the build (readable only by the user, removed afterwards), never from a command line. The
+ * runtime's build.gradle applies this file after its own signing configuration.
+ */
+const SIGNING_FROM_FILE = [
+  `def velmoraSigning = new File(rootProject.projectDir, ${groovyString(`../../${SIGNING_FILE}`)})`,
+  'if (velmoraSigning.isFile()) {',
+  '    def passwords = new groovy.json.JsonSlurper().parse(velmoraSigning)',
+  '    android.signingConfigs.release.storePassword = passwords.storePassword',
+  '    android.signingConfigs.release.keyPassword = passwords.keyPassword',
+  '}',
 ];
 
 /** A Groovy string literal: single-quoted, so that "$" is not read as a placeholder. */
@@ -44,6 +60,8 @@ export function appGradle(version: { versionCode: number; versionName: string })
     'dependencies {',
     ...ANDROID_LIBRARIES.map((library) => `    implementation "${library}"`),
     '}',
+    '',
+    ...SIGNING_FROM_FILE,
     '',
   ].join('\n');
 }

@@ -6,88 +6,172 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KEYSTORE_PASSWORD_VARIABLE } from './asset_links.js';
+import { certificateFingerprint } from './asset_links.js';
 import { buildAndroid, type BuildRequest } from './build_android.js';
 import { PROJECT_MARKER } from './nativescript_project.js';
+import { KEY_PASSWORD_VARIABLE, KEYSTORE_PASSWORD_VARIABLE, SIGNING_FILE } from './signing_secrets.js';
 
 const run = promisify(execFile);
 const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const KEYTOOL = '/usr/bin/keytool';
+const NPM = '/usr/bin/npm';
+const STORE_SECRET = 'lakeside-store-secret';
+const KEY_SECRET = 'lakeside-key-secret';
+const PLAY_KEY = Array.from({ length: 32 }, (_, i) => (255 - i).toString(16).toUpperCase()).join(':');
 
 /**
- * The Android tools cannot run here: a JDK 17, an SDK folder and an `ns` that stand in for them
- * show what the command hands to the build and what it reports back.
+ * The Android tools cannot run here: a JDK, an SDK folder, an `npm` and an `ns` stand in for them.
+ * Each records its command line and environment, so that what reaches a child process is seen.
  */
-describe('building when the tools are there', () => {
+describe.skipIf(!existsSync(NPM))('building when the tools are there', () => {
   let dir: string;
   let fakeBin: string;
+  let log: string;
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'velmora-build-'));
     fakeBin = path.join(dir, 'bin');
+    log = path.join(dir, 'children.log');
     await mkdir(fakeBin);
-    for (const tool of ['java', 'javac']) await script(path.join(fakeBin, tool), `echo 'openjdk version "17.0.15" 2025-04-15' >&2`);
+    for (const tool of ['java', 'javac'])
+      await script(path.join(fakeBin, tool), `${record}\necho 'openjdk version "17.0.15" 2025-04-15' >&2`);
+    // The lockfile is cut by the real npm, offline; the install is only recorded.
+    await script(
+      path.join(fakeBin, 'npm'),
+      `${record}\nif [ "$1" = ci ]; then mkdir -p node_modules; exit 0; fi\nexec ${NPM} "$@"`,
+    );
+    await script(path.join(fakeBin, 'keytool'), `${record}\nexec ${KEYTOOL} "$@"`);
     await mkdir(path.join(dir, 'sdk', 'platforms', 'android-35'), { recursive: true });
+    await mkdir(path.join(dir, 'sdk', 'build-tools', '35.0.0'), { recursive: true });
   });
   afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  /** Shell lines that append the command line and the environment of the running stub to the log. */
+  const record = `{ echo "argv: $0 $*"; env | sed 's/^/env: /'; } >> "$(dirname "$0")/../children.log"`;
 
   async function script(file: string, body: string): Promise<void> {
     await writeFile(file, `#!/bin/sh\n${body}\n`);
     await chmod(file, 0o755);
   }
 
-  /** A project written and installed before, whose `ns` records its arguments and leaves the file a build would. */
-  async function request(name: string, instanceDir: string, release: BuildRequest['release'], env: NodeJS.ProcessEnv = {}) {
+  /**
+   * A project folder whose `ns` records its arguments and what the signing file holds while it
+   * runs, and leaves the file a build would.
+   */
+  async function request(name: string, instanceDir: string, release: BuildRequest['release'], env = {}) {
     const outDir = path.join(dir, name);
     const bin = path.join(outDir, 'node_modules', '.bin');
     await mkdir(bin, { recursive: true });
     await writeFile(path.join(outDir, PROJECT_MARKER), '{}');
     const outputs = 'platforms/android/app/build/outputs';
-    await script(
-      path.join(bin, 'ns'),
-      `echo "$@" > ns-args.txt\nmkdir -p ${outputs}/apk/debug ${outputs}/bundle/release\ntouch ${outputs}/apk/debug/app-debug.apk ${outputs}/bundle/release/app-release.aab`,
-    );
+    // prettier-ignore
+    await script(path.join(bin, 'ns'), [
+      `{ echo "argv: $0 $*"; env | sed 's/^/env: /'; } >> ${log}`,
+      'echo "$@" > ns-args.txt',
+      `if [ -f ${SIGNING_FILE} ]; then stat -c '%a' ${SIGNING_FILE} $(dirname ${SIGNING_FILE}) > signing.txt; cat ${SIGNING_FILE} >> signing.txt; fi`,
+      `mkdir -p ${outputs}/apk/debug ${outputs}/bundle/release`,
+      `touch ${outputs}/apk/debug/app-debug.apk ${outputs}/bundle/release/app-release.aab`,
+    ].join('\n'));
     const lines: string[] = [];
     const result = await buildAndroid({
       instanceDir,
       outDir,
       velmoraRoot: ROOT,
       release,
-      env: { PATH: `${fakeBin}:/usr/bin:/bin`, ANDROID_HOME: path.join(dir, 'sdk'), ...env },
+      env: { PATH: `${fakeBin}:/usr/bin:/bin`, HOME: process.env['HOME'], ANDROID_HOME: path.join(dir, 'sdk'), ...env },
       print: (line) => lines.push(line),
     });
-    return { result, lines, args: (await readFile(path.join(outDir, 'ns-args.txt'), 'utf8')).trim(), outDir };
+    const args = (await readFile(path.join(outDir, 'ns-args.txt'), 'utf8')).trim();
+    const signing = await readFile(path.join(outDir, 'signing.txt'), 'utf8').catch(() => null);
+    return { result, lines, args, outDir, signing };
   }
 
-  it('runs the debug build of the written project and prints the APK', async () => {
+  it('installs the project from its lockfile, runs the debug build and prints the APK', async () => {
     const { result, lines, args, outDir } = await request('debug', path.join(ROOT, 'instances', 'demo'), null);
     expect(args).toBe(`build android --path ${outDir}`);
     const apk = path.join(outDir, 'platforms/android/app/build/outputs/apk/debug/app-debug.apk');
     expect(result.artifact).toBe(apk);
+    expect(lines).toContain("Installing the project's packages from its package-lock.json (npm ci) ...");
+    expect(await readFile(log, 'utf8')).toContain(`argv: ${path.join(fakeBin, 'npm')} ci --no-audit --no-fund`);
     expect(lines.at(-1)).toBe(`Debug APK: ${apk}`);
   }, 60_000);
 
-  it.skipIf(!existsSync(KEYTOOL))('signs a release bundle and prints the assetlinks.json of its key', async () => {
-    const instance = path.join(dir, 'linked-instance');
-    await cp(path.join(ROOT, 'instances', 'demo'), instance, { recursive: true });
-    const settings = JSON.parse(await readFile(path.join(instance, 'settings.json'), 'utf8')) as Record<string, string>;
-    await writeFile(path.join(instance, 'settings.json'), JSON.stringify({ ...settings, module_status_deeplink: '1' }));
-    await script(path.join(fakeBin, 'keytool'), `exec ${KEYTOOL} "$@"`);
-    const keystore = path.join(dir, 'upload.p12');
-    const env = { [KEYSTORE_PASSWORD_VARIABLE]: 'lakeside-secret' };
-    await run(KEYTOOL, ['-genkeypair', '-keystore', keystore, '-storetype', 'PKCS12', '-alias', 'upload', '-keyalg', 'RSA', '-keysize', '2048',
-      '-validity', '2', '-dname', 'CN=Lakeside', '-storepass:env', KEYSTORE_PASSWORD_VARIABLE], { env: { ...process.env, ...env } });
+  it.skipIf(!existsSync(KEYTOOL))(
+    'signs a release with passwords no child process sees, and prints the assetlinks.json of every key',
+    async () => {
+      const instance = path.join(dir, 'linked-instance');
+      await cp(path.join(ROOT, 'instances', 'demo'), instance, { recursive: true });
+      const settings = JSON.parse(await readFile(path.join(instance, 'settings.json'), 'utf8')) as object;
+      await writeFile(
+        path.join(instance, 'settings.json'),
+        JSON.stringify({ ...settings, module_status_deeplink: '1' }),
+      );
+      const keystore = path.join(dir, 'upload.p12');
+      // prettier-ignore
+      await run(KEYTOOL, ['-genkeypair', '-keystore', keystore, '-storetype', 'PKCS12', '-alias', 'upload', '-keyalg', 'RSA',
+        '-keysize', '2048', '-validity', '2', '-dname', 'CN=Lakeside', '-storepass:env', 'STORE'], { env: { ...process.env, STORE: STORE_SECRET } });
+      const exported = await run(
+        KEYTOOL,
+        ['-exportcert', '-rfc', '-keystore', keystore, '-alias', 'upload', '-storepass:env', 'STORE'],
+        {
+          env: { ...process.env, STORE: STORE_SECRET },
+        },
+      );
+      const upload = certificateFingerprint(exported.stdout);
+      await rm(log, { force: true });
 
-    const { result, lines, args, outDir } = await request('release', instance, { keystore, alias: 'upload' }, env);
-    expect(args).toBe(`build android --path ${outDir} --release --aab --key-store-path ${keystore} --key-store-password lakeside-secret --key-store-alias upload --key-store-alias-password lakeside-secret`);
-    expect(result.artifact).toBe(path.join(outDir, 'platforms/android/app/build/outputs/bundle/release/app-release.aab'));
-    expect(lines).toContain('Publish this as https://forum.lakeside.test/.well-known/assetlinks.json so that Android opens the site\'s links in the app:');
-    expect(lines.join('\n')).toContain('"package_name": "test.lakeside.community"');
-  }, 60_000);
+      const { result, lines, args, outDir, signing } = await request(
+        'release',
+        instance,
+        { keystore, alias: 'upload', extraFingerprints: [PLAY_KEY] },
+        { [KEYSTORE_PASSWORD_VARIABLE]: STORE_SECRET, [KEY_PASSWORD_VARIABLE]: KEY_SECRET },
+      );
+      expect(args).toBe(
+        `build android --path ${outDir} --release --aab --key-store-path ${keystore} --key-store-password see-${SIGNING_FILE} --key-store-alias upload --key-store-alias-password see-${SIGNING_FILE}`,
+      );
+      // Gradle reads the passwords from a file only the user can read, gone once the build ends.
+      expect(signing?.split('\n').slice(0, 2)).toEqual(['600', '700']);
+      expect(JSON.parse(signing?.split('\n').slice(2).join('\n') ?? '')).toEqual({
+        storePassword: STORE_SECRET,
+        keyPassword: KEY_SECRET,
+      });
+      expect(existsSync(path.join(outDir, path.dirname(SIGNING_FILE)))).toBe(false);
+      const children = await readFile(log, 'utf8');
+      expect(children).toContain(`argv: ${path.join(fakeBin, 'keytool')} -exportcert`);
+      expect(children).toContain(`argv: ${path.join(outDir, 'node_modules', '.bin', 'ns')} build android`);
+      expect(children).not.toContain(STORE_SECRET);
+      expect(children).not.toContain(KEY_SECRET);
+      expect(children).not.toContain('VELMORA_KEY');
+      const gradle = await readFile(path.join(outDir, 'App_Resources', 'Android', 'app.gradle'), 'utf8');
+      expect(gradle).toContain(`new File(rootProject.projectDir, '../../${SIGNING_FILE}')`);
 
-  it('refuses a release without the keystore file, before writing anything', async () => {
+      expect(result.artifact).toBe(
+        path.join(outDir, 'platforms/android/app/build/outputs/bundle/release/app-release.aab'),
+      );
+      const at = lines.indexOf(
+        "Publish this as https://forum.lakeside.test/.well-known/assetlinks.json so that Android opens the site's links in the app.",
+      );
+      expect(at).toBeGreaterThanOrEqual(0);
+      expect(lines[at + 1]).toBe(
+        `It names the upload key upload (SHA-256 ${upload}) and the fingerprints given with --signing-sha256:`,
+      );
+      const json = lines.slice(at + 2, lines.findIndex((line, index) => index > at && line === ']') + 1).join('\n');
+      expect(JSON.parse(json)[0].target.sha256_cert_fingerprints).toEqual([upload, PLAY_KEY]);
+      expect(lines).toContainEqual(
+        expect.stringMatching(/^With Play App Signing, .*SHA-256 fingerprint from Play Console/),
+      );
+    },
+    60_000,
+  );
+
+  it('refuses a release without the keystore file or its password, before writing anything', async () => {
+    const base = { instanceDir: path.join(ROOT, 'instances', 'demo'), velmoraRoot: ROOT, print: () => {} };
+    const release = { keystore: path.join(dir, 'none.jks'), alias: 'a' };
     await expect(
-      buildAndroid({ instanceDir: path.join(ROOT, 'instances', 'demo'), outDir: path.join(dir, 'never'), velmoraRoot: ROOT, release: { keystore: path.join(dir, 'none.jks'), alias: 'a' }, env: {}, print: () => {} }),
+      buildAndroid({ ...base, outDir: path.join(dir, 'never'), release, env: { [KEYSTORE_PASSWORD_VARIABLE]: 's' } }),
     ).rejects.toThrow(`--keystore ${path.join(dir, 'none.jks')} is not a file`);
+    await expect(buildAndroid({ ...base, outDir: path.join(dir, 'never'), release, env: {} })).rejects.toThrow(
+      `set ${KEYSTORE_PASSWORD_VARIABLE} to the keystore's password`,
+    );
     await expect(readFile(path.join(dir, 'never', 'package.json'))).rejects.toThrow();
   });
 });

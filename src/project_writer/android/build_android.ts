@@ -2,12 +2,22 @@ import { spawn } from 'node:child_process';
 import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { findAndroidTools, missingToolsAdvice, type AndroidTools } from './android_tools.js';
-import { assetLinksJson, KEY_PASSWORD_VARIABLE, KEYSTORE_PASSWORD_VARIABLE, signingCertificate } from './asset_links.js';
+import { assetLinksJson, certificateFingerprint, PLAY_APP_SIGNING_NOTE, signingCertificate } from './asset_links.js';
 import { writeAndroidProject, type WrittenProject } from './nativescript_project.js';
+import {
+  SIGNING_FILE,
+  SIGNING_FILE_PLACEHOLDER,
+  signingPasswords,
+  withoutSecrets,
+  withPrivateFile,
+  type SigningPasswords,
+} from './signing_secrets.js';
 
 export interface Signing {
   keystore: string;
   alias: string;
+  /** More SHA-256 fingerprints for assetlinks.json (the store's app-signing key), "AB:CD:...". */
+  extraFingerprints?: readonly string[];
 }
 
 export interface BuildRequest {
@@ -28,59 +38,102 @@ export interface BuildResult {
   artifact: string | null;
 }
 
-/** Writes the instance's NativeScript project, then builds it when the Android tools are here. */
+/**
+ * Writes the instance's NativeScript project, then builds it when the Android tools are here. The
+ * signing passwords, read from this process's environment, reach no child process's command line
+ * or environment: Gradle reads them from a file only the user can read, removed after the build.
+ */
 export async function buildAndroid(request: BuildRequest): Promise<BuildResult> {
   const { print, release } = request;
+  const env = withoutSecrets(request.env);
+  const passwords = release ? signingPasswords(request.env) : null;
   if (release) await requireFile(release.keystore, '--keystore');
-  const project = await writeAndroidProject(request);
+  const project = await writeAndroidProject({ ...request, env });
   print(`Project: ${project.dir}`);
   if (project.messagingNote) print(project.messagingNote);
 
-  const tools = await findAndroidTools({ env: request.env, packageFolders: [project.dir, request.velmoraRoot] });
-  if (release && project.plan.linkFilters.some((filter) => filter.autoVerify)) await printAssetLinks(project, release, tools, request);
+  const tools = await findAndroidTools({ env, packageFolders: [project.dir, request.velmoraRoot] });
+  if (release && passwords && project.plan.linkFilters.some((filter) => filter.autoVerify))
+    await printAssetLinks(project, release, passwords, tools, request);
   if (!tools.ready) {
     for (const line of missingToolsAdvice(tools, project.dir, release !== null)) print(line);
     return { project, tools, artifact: null };
   }
-  const args = ['build', 'android', '--path', project.dir];
-  if (release) {
-    const storePassword = request.env[KEYSTORE_PASSWORD_VARIABLE];
-    if (!storePassword) throw new Error(`set ${KEYSTORE_PASSWORD_VARIABLE} to the keystore's password for a release build`);
-    const keyPassword = request.env[KEY_PASSWORD_VARIABLE] || storePassword;
-    args.push('--release', '--aab', '--key-store-path', path.resolve(release.keystore), '--key-store-password', storePassword);
-    args.push('--key-store-alias', release.alias, '--key-store-alias-password', keyPassword);
-  }
   const started = Date.now();
-  if (!(await exists(path.join(project.dir, 'node_modules')))) {
-    print('Installing the project\'s packages (npm install) ...');
-    await runInherited('npm', ['install', '--no-audit', '--no-fund'], project.dir, request.env);
+  if (project.lockChanged || !(await exists(path.join(project.dir, 'node_modules')))) {
+    print("Installing the project's packages from its package-lock.json (npm ci) ...");
+    await runInherited('npm', ['ci', '--no-audit', '--no-fund'], project.dir, env);
   }
   print(`Building with ${tools.cli.summary} ...`);
-  await runInherited(tools.cli.command ?? 'ns', args, project.dir, request.env);
-  const artifact = await newestArtifact(path.join(project.dir, 'platforms', 'android', 'app', 'build', 'outputs'), release ? '.aab' : '.apk', started);
-  if (!artifact) throw new Error(`the build ended without an ${release ? 'AAB' : 'APK'} under ${project.dir}/platforms/android/app/build/outputs`);
+  const ns = tools.cli.command ?? 'ns';
+  const args = ['build', 'android', '--path', project.dir];
+  if (release && passwords) {
+    // The CLI insists on both password options; their values stand for the file app.gradle reads.
+    args.push('--release', '--aab', '--key-store-path', path.resolve(release.keystore));
+    args.push('--key-store-password', SIGNING_FILE_PLACEHOLDER, '--key-store-alias', release.alias);
+    args.push('--key-store-alias-password', SIGNING_FILE_PLACEHOLDER);
+    const secrets = JSON.stringify({ storePassword: passwords.store, keyPassword: passwords.key });
+    const [folder = '', name = ''] = SIGNING_FILE.split('/');
+    await withPrivateFile(path.join(project.dir, folder), name, secrets, () =>
+      runInherited(ns, args, project.dir, env),
+    );
+  } else {
+    await runInherited(ns, args, project.dir, env);
+  }
+  const outputs = path.join(project.dir, 'platforms', 'android', 'app', 'build', 'outputs');
+  const artifact = await newestArtifact(outputs, release ? '.aab' : '.apk', started);
+  if (!artifact) throw new Error(`the build ended without an ${release ? 'AAB' : 'APK'} under ${outputs}`);
   print(`${release ? 'Signed app bundle' : 'Debug APK'}: ${artifact}`);
   return { project, tools, artifact };
 }
 
-/** The site's assetlinks.json for the signing key, which Android fetches to verify the https links. */
-async function printAssetLinks(project: WrittenProject, release: Signing, tools: AndroidTools, request: BuildRequest): Promise<void> {
+/** The site's assetlinks.json for the signing keys, which Android fetches to verify the https links. */
+async function printAssetLinks(
+  project: WrittenProject,
+  release: Signing,
+  passwords: SigningPasswords,
+  tools: AndroidTools,
+  request: BuildRequest,
+): Promise<void> {
   const host = project.plan.linkFilters.find((filter) => filter.autoVerify)?.host ?? '';
+  const address = `https://${host}/.well-known/assetlinks.json`;
   if (!tools.jdk.keytool) {
-    request.print(`The content of https://${host}/.well-known/assetlinks.json needs the JDK's keytool to read the signing key, and there is none: ${tools.jdk.howTo}.`);
+    request.print(
+      `The content of ${address} needs the JDK's keytool to read the upload key, and there is none: ${tools.jdk.howTo}.`,
+    );
     return;
   }
-  const certificate = await signingCertificate(tools.jdk.keytool, release.keystore, release.alias, request.env);
-  request.print(`Publish this as https://${host}/.well-known/assetlinks.json so that Android opens the site's links in the app:`);
-  for (const line of assetLinksJson(project.plan.packageName, certificate).split('\n')) request.print(line);
+  const certificate = await signingCertificate(
+    tools.jdk.keytool,
+    release.keystore,
+    release.alias,
+    passwords.store,
+    request.env,
+  );
+  const upload = certificateFingerprint(certificate);
+  request.print(`Publish this as ${address} so that Android opens the site's links in the app.`);
+  request.print(
+    `It names the upload key ${release.alias} (SHA-256 ${upload})${release.extraFingerprints?.length ? ' and the fingerprints given with --signing-sha256' : ''}:`,
+  );
+  for (const line of assetLinksJson(project.plan.packageName, [upload, ...(release.extraFingerprints ?? [])]).split(
+    '\n',
+  ))
+    request.print(line);
+  request.print(PLAY_APP_SIGNING_NOTE);
 }
 
 function exists(file: string): Promise<boolean> {
-  return stat(file).then(() => true, () => false);
+  return stat(file).then(
+    () => true,
+    () => false,
+  );
 }
 
 async function requireFile(file: string, option: string): Promise<void> {
-  const found = await stat(file).then((s) => s.isFile(), () => false);
+  const found = await stat(file).then(
+    (s) => s.isFile(),
+    () => false,
+  );
   if (!found) throw new Error(`${option} ${file} is not a file`);
 }
 
@@ -89,7 +142,13 @@ function runInherited(command: string, args: string[], cwd: string, env: NodeJS.
     const child = spawn(command, args, { cwd, env, stdio: 'inherit' });
     child.on('error', (error) => reject(new Error(`${command} cannot be started: ${error.message}`)));
     child.on('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`${[path.basename(command), ...args.slice(0, 2)].join(' ')} failed (${signal ?? `exit code ${code}`}): its output is above`)),
+      code === 0
+        ? resolve()
+        : reject(
+            new Error(
+              `${[path.basename(command), ...args.slice(0, 2)].join(' ')} failed (${signal ?? `exit code ${code}`}): its output is above`,
+            ),
+          ),
     );
   });
 }
@@ -106,4 +165,3 @@ async function newestArtifact(dir: string, extension: string, since: number): Pr
   }
   return best?.file ?? null;
 }
-
