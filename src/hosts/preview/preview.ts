@@ -9,7 +9,7 @@ import { provideTimings, type AppTimings } from '../../app/app_timings.js';
 import { installPlatform } from '../../platform/index.js';
 import type { AppRuntime } from '../../toolkit/app.js';
 import type { Brightness } from '../../toolkit/widgets.js';
-import { DEMO_HOSTS, startDemoSite, type DemoSite } from './demo_site/server.js';
+import { demoHostsFor, startDemoSite, type DemoSite } from './demo_site/server.js';
 import { checkInstance, errorsOf, formatProblem } from '../../checker/check_instance.js';
 import { aboutInstance } from './device/about_instance.js';
 import { DeviceServer } from './device/device_server.js';
@@ -183,14 +183,15 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const service = await ServiceStandIn.start({ log: write });
     cleanups.push(() => service.close());
     let demoSite: DemoSite | null = null;
-    if (options.demoSite) {
+    const demoHosts = options.demoSite ? demoHostsFor(table) : [];
+    if (demoHosts.length > 0) {
       demoSite = await startDemoSite();
       cleanups.push(() => demoSite!.close());
     }
     const hostMap: Record<string, number | null> = {};
     const ownService = serviceHost(table);
     if (ownService) hostMap[ownService] = service.port;
-    if (demoSite) for (const host of DEMO_HOSTS) hostMap[host] = demoSite.port;
+    if (demoSite) for (const host of demoHosts) hostMap[host] = demoSite.port;
     Object.assign(hostMap, options.hostMap ?? {});
 
     const offline = options.offline ?? true;

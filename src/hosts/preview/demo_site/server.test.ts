@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemoSite, type DemoSite } from './server.js';
+import { readFileSync } from 'node:fs';
+import { initSettings } from '../../../init/init_settings.js';
+import { DEMO_HOSTS, demoHostsFor, startDemoSite, type DemoSite } from './server.js';
 
 interface Reply {
   status: number;
@@ -47,6 +49,28 @@ function fetchFrom(
 }
 
 const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+
+describe('which previews serve the demo sites', () => {
+  const demo = JSON.parse(readFileSync('instances/demo/settings.json', 'utf8')) as Record<string, string>;
+  const own = initSettings({
+    url: new URL('https://www.example-shop.com/'),
+    name: 'Example Shop',
+    color: '#1E88E5',
+    background: '#FFFFFF',
+  });
+
+  it.each<[string, Record<string, string>, readonly string[]]>([
+    ['the demo', demo, DEMO_HOSTS],
+    [
+      'a copy of the demo that links one of its sites',
+      { ...own, custom_js: 'go("http://help.lakeside.test/")' },
+      DEMO_HOSTS,
+    ],
+    ['an instance of another site', own, []],
+  ])('%s', (_what, table, hosts) => {
+    expect(demoHostsFor(table)).toEqual(hosts);
+  });
+});
 
 describe('virtual hosts', () => {
   it.each([

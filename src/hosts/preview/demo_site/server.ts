@@ -13,6 +13,16 @@ import { assemblePage, PageLayoutError, usesLayout } from './page_layout.js';
 export const DEMO_HOSTS = ['forum.lakeside.test', 'help.lakeside.test', 'www.riverside-news.test'] as const;
 export type DemoHost = (typeof DEMO_HOSTS)[number];
 
+/**
+ * The demo's hosts a preview of this settings table serves: all of them for the demo (or a copy of
+ * it), which names one in its settings; none for any other instance, whose pages then reach only
+ * what its own settings and --map name.
+ */
+export function demoHostsFor(table: Readonly<Record<string, string>>): readonly DemoHost[] {
+  const named = Object.values(table).some((value) => DEMO_HOSTS.some((host) => value.includes(host)));
+  return named ? DEMO_HOSTS : [];
+}
+
 const SITE_FOLDERS: Record<DemoHost, string> = {
   'forum.lakeside.test': 'forum',
   'help.lakeside.test': 'help',
