@@ -11,7 +11,8 @@ let site: TestSite;
 let local: Server[];
 let localPort = 0;
 const localHits: string[] = [];
-let engine: ChromiumEngine;
+/** The preview offline (tests, the demo) and resolving names as any browser does. */
+const engines: Record<'offline' | 'online', ChromiumEngine | null> = { offline: null, online: null };
 let terminal: string[];
 let views = 0;
 const POLL = { timeout: 15_000 };
@@ -34,14 +35,15 @@ beforeAll(async () => {
     local.push(server);
   }
   terminal = [];
-  engine = await ChromiumEngine.launch({
-    hosts: new HostRules({ hostMap: { 'site.test': site.port } }),
-    log: (line) => terminal.push(line),
-  });
+  for (const mode of ['offline', 'online'] as const)
+    engines[mode] = await ChromiumEngine.launch({
+      hosts: new HostRules({ hostMap: { 'site.test': site.port }, offline: mode === 'offline' }),
+      log: (line) => terminal.push(line),
+    });
 });
 
 afterAll(async () => {
-  await engine?.close();
+  for (const engine of Object.values(engines)) await engine?.close();
   await site?.close();
   for (const server of local ?? []) {
     server.closeAllConnections();
@@ -49,10 +51,10 @@ afterAll(async () => {
   }
 });
 
-async function open() {
+async function open(mode: keyof typeof engines = 'offline') {
   views += 1;
   const recording = recordingSlot(`view-${views}`, 'http://site.test/');
-  const view = await engine.createView(recording.slot);
+  const view = await engines[mode]!.createView(recording.slot);
   await recording.log.stopped('http://site.test/');
   return { ...recording, view };
 }
@@ -65,27 +67,31 @@ const post = (action: string) =>
 describe('a page that navigates to another server of this machine', () => {
   it.each([
     ['a link with the site in its query', (p: number) => `location.href = 'http://127.0.0.1:${p}/?www.site.test'`],
+    ['the address of every interface', (p: number) => `location.href = 'http://0.0.0.0:${p}/'`],
     ['a form POST of plain text', (p: number) => post(`http://127.0.0.1:${p}/containers/create`)],
     ['localhost', (p: number) => `location.href = 'http://localhost:${p}/'`],
     ['an IPv4 address written as IPv6', (p: number) => `location.href = 'http://[::ffff:127.0.0.1]:${p}/'`],
     ['the IPv6 loopback', (p: number) => `location.href = 'http://[::1]:${p}/'`],
     ['an IPv4-compatible IPv6 address', (p: number) => `location.href = 'http://[::127.0.0.1]:${p}/'`],
     ['a redirect of the site', () => `location.href = '/away'`],
-  ])('is refused, with why, for %s', async (_case, script) => {
-    const { view, log } = await open();
-    const since = log.events.length;
-    const hits = localHits.length;
-    await view.controller.evaluateJavascript(script(localPort));
-    const [request, error] = (await log.next('onReceivedError', () => true, since)).args as [
-      LoadErrorRequest,
-      LoadError,
-    ];
-    expect(request.isForMainFrame).toBe(true);
-    expect(error.explanation).toMatch(
-      /^Refused: .* is an address of this machine.*only the start page and --map hosts/,
-    );
-    expect(terminal.some((line) => line.includes('refused') && line.includes(`:${localPort}`))).toBe(true);
-    expect(localHits.slice(hits)).toEqual([]);
+  ])('is refused, with why, for %s, offline or not', async (_case, script) => {
+    for (const mode of ['offline', 'online'] as const) {
+      const { view, log } = await open(mode);
+      const since = log.events.length;
+      const hits = localHits.length;
+      terminal.length = 0;
+      await view.controller.evaluateJavascript(script(localPort));
+      const [request, error] = (await log.next('onReceivedError', () => true, since)).args as [
+        LoadErrorRequest,
+        LoadError,
+      ];
+      expect(request.isForMainFrame).toBe(true);
+      expect(error.explanation).toMatch(
+        /^Refused: .* is an address of this machine.*only the start page and --map hosts/,
+      );
+      expect(terminal.some((line) => line.includes('refused') && line.includes(`:${localPort}`))).toBe(true);
+      expect(localHits.slice(hits)).toEqual([]);
+    }
   });
 
   it('loads nothing of it in a frame either', async () => {
