@@ -216,6 +216,7 @@ describe('page scripts', () => {
   });
 
   it('writes the app information into local storage', async () => {
+    await openPage(`${FORUM}/`);
     const read = `['velmora_app_version_name', 'velmora_app_version_code', 'velmora_app_package_name'].map((k) => localStorage.getItem(k))`;
     await expect.poll(() => device.evaluate(read)).toEqual(['3.60', '3', 'test.lakeside.community']);
     const token = await device.evaluate(`localStorage.getItem('velmora_app_firebase_token')`);
@@ -224,7 +225,8 @@ describe('page scripts', () => {
   });
 
   it('leaves page text selectable when text selection is on', async () => {
-    expect(await device.selectAllText()).toContain('Lakeside Community');
+    await openPage(`${FORUM}/`);
+    await expect.poll(() => device.selectAllText()).toContain('Lakeside Community');
   });
 });
 
