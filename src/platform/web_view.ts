@@ -202,6 +202,11 @@ export interface WebViewCallbacks {
   onShowFileChooser?(controller: WebViewController, request: FileChooserRequest): Promise<FileChooserResponse>;
   /** The page waits, its script stopped, until the answer; without this callback the engine dismisses the dialog. */
   onJsDialog?(controller: WebViewController, request: JsDialogRequest): Promise<JsDialogResponse>;
+  /**
+   * The app's navigation policy as the engine needs it: true for an address the app would keep
+   * inside itself. Page handlers answer only main-frame pages at such addresses; without it, none.
+   */
+  keepsInApp?(url: string): boolean;
 }
 
 export interface Cookie {

@@ -35,7 +35,7 @@ import { drawerNavView } from './drawer_nav.js';
 import { onShowFileChooser } from './file_chooser.js';
 import { initialise } from './initialisation.js';
 import { adsBelowWebView, adsOverWebView, layout, myWebView, retry } from './layout.js';
-import { onCreateWindow, shouldLoadURLinPopup, shouldOverrideUrlLoading } from './navigation_policy.js';
+import { keepsInApp, onCreateWindow, shouldLoadURLinPopup, shouldOverrideUrlLoading } from './navigation_policy.js';
 import { checkOpenedFromNotification } from './opened_notifications.js';
 import { onJsDialog } from './page_dialogs.js';
 import {
@@ -204,6 +204,10 @@ export class HomeScreenState extends State<HomeScreen> {
   }
   shouldLoadURLinPopup(url: string): boolean {
     return shouldLoadURLinPopup(this, url);
+  }
+
+  keepsInApp(url: string): boolean {
+    return keepsInApp(this, url);
   }
   handleCustomCommand(command: string): Promise<void> {
     return handleCustomCommand(this, command);

@@ -168,6 +168,7 @@ describe('the web view', () => {
     ['onGeolocationPermissionsShowPrompt', [controller, 'http://x.test']],
     ['onReceivedHttpAuthRequest', [controller, { host: 'x.test', realm: 'r', previousFailureCount: 0 }]],
     ['onReceivedServerTrustAuthRequest', [controller, { host: 'x.test', url: 'https://x.test/', error: 'expired' }]],
+    ['keepsInApp', ['https://x.test/']],
     [
       'onDownloadStartRequest',
       [

@@ -56,6 +56,7 @@ export function myWebView(state: HomeScreenState): Widget {
       onDownloadStartRequest: (controller, request) => state.onDownloadStartRequest(controller, request),
       onShowFileChooser: (controller, request) => state.onShowFileChooser(controller, request),
       onJsDialog: (controller, request) => state.onJsDialog(controller, request),
+      keepsInApp: (url) => state.keepsInApp(url),
     },
     pullToRefresh: isOn(state.settings, 'pull_to_refresh') ? state.pullToRefreshController : null,
   };

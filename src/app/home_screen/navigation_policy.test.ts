@@ -193,3 +193,19 @@ describe('shouldLoadURLinPopup', () => {
     expect(state.shouldLoadURLinPopup(url)).toBe(expected);
   });
 });
+
+describe('the policy the web view is handed for page handlers', () => {
+  it.each([
+    ['1', 'http://forum.lakeside.test/threads/1', true],
+    ['1', 'https://www.lakeside.test/', true],
+    ['1', 'https://news.example/', false],
+    ['1', 'null', false],
+    ['2', 'http://forum.lakeside.test/threads/1', false],
+    ['2', 'https://news.example/', true],
+    ['0', 'https://news.example/', true],
+    ['0', 'tel:+4912345', false],
+  ] as const)('mode "%s": %s stays inside the app: %s', async (mode, url, expected) => {
+    const { app } = await startHome({ open_external_url_only: mode });
+    expect(app.host.view().callbacks.keepsInApp?.(url)).toBe(expected);
+  });
+});

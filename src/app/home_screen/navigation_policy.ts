@@ -76,6 +76,11 @@ export async function onCreateWindow(
 /** Whether a new window, or a navigation inside one, may load the address inside the app. */
 export function shouldLoadURLinPopup(state: HomeScreenState, url: string): boolean {
   if (url === 'null') return true;
+  return keepsInApp(state, url);
+}
+
+/** Whether the navigation policy loads a web address inside the app rather than opening it elsewhere. */
+export function keepsInApp(state: HomeScreenState, url: string): boolean {
   if (!isWebAddress(url)) return false;
   const settings = state.settings;
   if (modeIs(settings, 'open_external_url_only', '1') && !matchesAllowedUrls(state, url)) return false;

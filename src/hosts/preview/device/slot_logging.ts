@@ -1,6 +1,6 @@
 import type { LoadErrorKind, WebViewCallbacks } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
-import { logUrl } from '../log_url.js';
+import { logUrl } from '../../../base/log_url.js';
 
 /** A sentence that explains a main-frame load error of this kind at this address; null when there is none. */
 export type LoadErrorHint = (kind: LoadErrorKind, url: string) => string | null;

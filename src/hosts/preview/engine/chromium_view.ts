@@ -1,16 +1,13 @@
 import type { BrowserContext, Dialog, FileChooser, Frame, Page } from 'playwright-core';
 import type { Unsubscribe } from '../../../platform/errors.js';
-import type {
-  CreateWindowRequest,
-  DownloadStartRequest,
-  WebViewController,
-  WebViewSettings,
-} from '../../../platform/web_view.js';
+import type { CreateWindowRequest, WebViewController, WebViewSettings } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
 import { directSession } from './direct_session.js';
 import type { ColorScheme, EngineInput, EngineView, EngineViewState, ScreencastFrame } from './engine_view.js';
 import { sendInput } from './engine_input.js';
-import { logUrl } from '../log_url.js';
+import { decideNavigation } from '../../../web_view_common/navigation.js';
+import { callPageHandler, type CallingDocument } from '../../../web_view_common/page_handlers.js';
+import { reportDownload } from '../../../web_view_common/download_request.js';
 import { LoadLifecycle } from './load_lifecycle.js';
 import { isBlank, originOf, schemeOf } from './page_address.js';
 import { answerFileChooser, answerJsDialog } from './page_dialogs.js';
@@ -93,11 +90,14 @@ export class ChromiumView implements EngineView {
     private host: ViewHost,
   ) {
     this.core = new ViewCore(page, (line) => this.host.log(line));
-    this.lifecycle = new LoadLifecycle(this.core, () => this.frames.expectFrame());
+    this.lifecycle = new LoadLifecycle(this.core, () => {
+      this.frames.expectFrame();
+      this.network.pageFinished();
+    });
     this.network = new ViewNetwork(this.core, this.lifecycle, {
       decide: (url, isForMainFrame, isRedirect) => this.decide(url, isForMainFrame, isRedirect),
       refusal: (url) => this.host.refusal(url),
-      reportDownload: (request) => this.reportDownload(request),
+      reportDownload: (download) => reportDownload(this.core, download),
     });
     this.control = new ViewControl({
       core: this.core,
@@ -349,16 +349,16 @@ export class ChromiumView implements EngineView {
     const isMainFrame = frame === this.page.mainFrame();
     switch (message.kind) {
       case 'call':
-        return this.callHandler(isMainFrame, message.name, message.args);
+        return this.callHandler({ url: frame.url(), isMainFrame }, message.name, message.args);
       case 'scheme':
         await this.onSchemeNavigation(message.url, isMainFrame);
         return null;
       case 'web':
         return (await this.decide(message.url, isMainFrame, false)) === 'allow';
       case 'download':
-        await this.reportDownload({
+        await reportDownload(this.core, {
           url: message.url,
-          suggestedFilename: message.suggestedFilename,
+          pageName: message.suggestedFilename,
           mimeType: message.mimeType,
           contentLength: message.contentLength,
           contentDisposition: null,
@@ -373,47 +373,24 @@ export class ChromiumView implements EngineView {
 
   // ---- the app's rules for the page
 
-  private async callHandler(isMainFrame: boolean, name: string, args: unknown[]): Promise<unknown> {
-    if (!isMainFrame) throw new Error('The app handlers answer only the page itself, not its frames');
-    const handler = this.handlers.get(name);
-    if (!handler) {
-      this.host.log(`Page called handler "${name}", which the app has not registered`);
-      return null;
-    }
-    return await handler(Array.isArray(args) ? args : []);
-  }
-
-  private offersNavigations(): boolean {
-    return (
-      this.core.settings?.useShouldOverrideUrlLoading === true &&
-      this.core.callbacks.shouldOverrideUrlLoading !== undefined
+  private async callHandler(document: CallingDocument, name: string, args: unknown): Promise<unknown> {
+    const { callbacks } = this.core;
+    const keepsInApp = callbacks.keepsInApp ? (url: string) => callbacks.keepsInApp?.(url) === true : undefined;
+    const outcome = await callPageHandler(
+      { name, args, document },
+      { handlers: this.handlers, keepsInApp, log: (line) => this.host.log(line) },
     );
+    if ('error' in outcome) throw new Error(outcome.error);
+    return outcome.value;
   }
 
-  private async decide(url: string, isForMainFrame: boolean, isRedirect: boolean): Promise<'allow' | 'cancel'> {
-    const ask = this.core.callbacks.shouldOverrideUrlLoading;
-    if (!this.offersNavigations() || !ask) return 'allow';
-    try {
-      return (await ask(this.controller, { url, isForMainFrame, isRedirect })) === 'cancel' ? 'cancel' : 'allow';
-    } catch (error) {
-      this.host.log(`Navigation decision for ${logUrl(url)} failed (${String(error)}); the navigation goes ahead`);
-      return 'allow';
-    }
+  private decide(url: string, isForMainFrame: boolean, isRedirect: boolean): Promise<'allow' | 'cancel'> {
+    return decideNavigation(this.core, { url, isForMainFrame, isRedirect });
   }
 
   private async onSchemeNavigation(url: string, isForMainFrame: boolean): Promise<void> {
     const decision = await this.decide(url, isForMainFrame, false);
     if (decision === 'allow') this.lifecycle.reportError({ url, isForMainFrame }, 'net::ERR_UNKNOWN_URL_SCHEME');
-  }
-
-  private async reportDownload(request: DownloadStartRequest): Promise<void> {
-    const report = this.core.callbacks.onDownloadStartRequest;
-    if (this.core.settings?.useOnDownloadStart !== true || !report) return;
-    try {
-      await report(this.controller, request);
-    } catch (error) {
-      this.host.log(`Download request handling of ${logUrl(request.url)} failed: ${String(error)}`);
-    }
   }
 
   private onPageClosed(): void {

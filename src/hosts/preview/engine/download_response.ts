@@ -1,5 +1,5 @@
 import contentDisposition from 'content-disposition';
-import type { DownloadStartRequest } from '../../../platform/web_view.js';
+import type { EngineDownload } from '../../../web_view_common/download_request.js';
 
 export interface ResponseHeader {
   name: string;
@@ -82,29 +82,12 @@ function isAttachment(disposition: string | null): boolean {
   }
 }
 
-function suggestedFilename(url: string, disposition: string | null): string | null {
-  if (disposition) {
-    try {
-      const name = contentDisposition.parse(disposition).parameters.filename;
-      if (name) return name;
-    } catch {
-      // An unreadable header leaves the name to the address.
-    }
-  }
-  try {
-    const segment = new URL(url).pathname.split('/').pop() ?? '';
-    return segment === '' ? null : decodeURIComponent(segment);
-  } catch {
-    return null;
-  }
-}
-
 /** The download request of a document response that Chromium would save rather than show; null when it is shown. */
 export function downloadOfResponse(
   url: string,
   status: number,
   headers: readonly ResponseHeader[],
-): DownloadStartRequest | null {
+): EngineDownload | null {
   if (status < 200 || status > 299) return null;
   const disposition = header(headers, 'content-disposition');
   const mimeType = baseMimeType(header(headers, 'content-type'));
@@ -113,7 +96,6 @@ export function downloadOfResponse(
   const contentLength = length !== null && /^\d+$/.test(length.trim()) ? Number(length.trim()) : null;
   return {
     url,
-    suggestedFilename: suggestedFilename(url, disposition),
     mimeType,
     contentLength,
     contentDisposition: disposition,

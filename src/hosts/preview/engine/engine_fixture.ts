@@ -142,6 +142,7 @@ export function recordingSlot(
     onDownloadStartRequest: (c, request) => log.push('onDownloadStartRequest', [request]),
     onCloseWindow: (c) => log.push('onCloseWindow', []),
   };
+  if (given.keepsInApp) callbacks.keepsInApp = given.keepsInApp;
   for (const name of [
     'onCreateWindow',
     'onPermissionRequest',

@@ -32,8 +32,8 @@ export class LoadLifecycle {
 
   constructor(
     private readonly core: ViewCore,
-    /** The main frame stopped loading a committed document: a new picture follows. */
-    private readonly onShown: () => void,
+    /** The main frame finished loading a committed document (a new picture follows), just before the app hears of it. */
+    private readonly onPageFinished: () => void,
   ) {}
 
   follow(session: PageSession): void {
@@ -204,7 +204,7 @@ export class LoadLifecycle {
       return;
     }
     this.emitProgress(this.progress.end());
-    this.onShown();
+    this.onPageFinished();
     this.core.callbacks.onLoadStop?.(this.core.controller, this.address);
   }
 

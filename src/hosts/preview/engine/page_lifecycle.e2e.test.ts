@@ -52,7 +52,7 @@ beforeAll(async () => {
     ),
     '/bridge': html(
       `<script>window.answer = null;
-        window.velmora.callHandler('sum', 2, 3).then((r) => { window.answer = r; });</script>`,
+        window.velmora.callHandler('sum', 2, 3).then((r) => { window.answer = r; }, (e) => { window.answer = e.message; });</script>`,
     ),
     '/frame': html('<iframe src="/framed"></iframe>'),
     '/framed': html(
@@ -331,12 +331,18 @@ describe('navigation decisions', () => {
     expect(log.of('shouldOverrideUrlLoading')).toHaveLength(1);
   });
 
-  it('offers the navigation of a frame inside the page as not of the main frame', async () => {
-    const { log } = await open('http://site.test/frame');
+  it("lets a frame's own load go ahead without offering it", async () => {
+    const { log, view } = await open('http://site.test/frame', {
+      callbacks: { shouldOverrideUrlLoading: async () => 'cancel' },
+    });
     await log.stopped('http://site.test/frame');
-    expect(log.of('shouldOverrideUrlLoading')).toEqual([
-      [{ url: 'http://site.test/framed', isForMainFrame: false, isRedirect: false }],
-    ]);
+    await expect
+      .poll(
+        () => view.controller.evaluateJavascript(`document.querySelector('iframe').contentWindow.location.pathname`),
+        POLL,
+      )
+      .toBe('/framed');
+    expect(log.of('shouldOverrideUrlLoading')).toEqual([]);
   });
 
   it('offers an address of another application that a script opens in a window, and opens none', async () => {
@@ -377,8 +383,17 @@ describe('page scripts', () => {
     expect(await view.controller.evaluateJavascript('throw new Error("boom")')).toBeUndefined();
   });
 
-  it("answers the page's window.velmora.callHandler with the handler's result", async () => {
+  it.each([
+    ['a page the app keeps inside', true, 5, [[2, 3]]],
+    [
+      'a page the app would open elsewhere',
+      false,
+      'The app handlers answer only pages the app keeps inside itself',
+      [],
+    ],
+  ])('answers window.velmora.callHandler of %s', async (_what, inside, answer, expected) => {
     const calls: unknown[][] = [];
+    const asked: string[] = [];
     const { log, view } = await open('http://site.test/bridge', {
       callbacks: {
         onWebViewCreated: (c) =>
@@ -386,17 +401,20 @@ describe('page scripts', () => {
             calls.push(args);
             return (args[0] as number) + (args[1] as number);
           }),
+        keepsInApp: (url) => (asked.push(url), inside),
       },
     });
     await log.stopped('http://site.test/bridge');
-    await expect.poll(() => view.controller.evaluateJavascript('window.answer'), POLL).toBe(5);
-    expect(calls).toEqual([[2, 3]]);
+    await expect.poll(() => view.controller.evaluateJavascript('window.answer'), POLL).toBe(answer);
+    expect(calls).toEqual(expected);
+    expect(asked).toEqual(['http://site.test/bridge']);
   });
 
   it('refuses handler calls from a frame inside the page', async () => {
     const calls: unknown[][] = [];
     const { log, view } = await open('http://site.test/frame', {
       callbacks: {
+        keepsInApp: () => true,
         onWebViewCreated: (c) => {
           c.addJavaScriptHandler('sum', (args) => {
             calls.push(args);

@@ -156,28 +156,23 @@ describe('HTTP authentication', () => {
 });
 
 describe('untrusted certificates', () => {
-  it.each([
-    ['cancel', 'failedSslHandshake'],
-    ['proceed', null],
-  ] as const)('asks the app; on %s the load error is %s', async (action, kind) => {
-    const { log, view } = await open('http://site.test/', {
-      callbacks: { onReceivedServerTrustAuthRequest: async () => ({ action }) },
-    });
-    const since = log.events.length;
-    await view.controller.loadUrl({ url: 'https://secure.test/' });
-    if (kind === null) await log.stopped('https://secure.test/', since);
-    else await log.next('onReceivedError', () => true, since);
-    const [challenge] = log.of('onReceivedServerTrustAuthRequest')[0] as [{ host: string; url: string }];
-    expect(challenge).toMatchObject({ host: 'secure.test', url: 'https://secure.test/' });
-    const errors = log.of('onReceivedError').map((args) => [args[0], (args[1] as { kind: string }).kind]);
-    if (kind === null) {
-      expect(errors).toEqual([]);
-      expect(await view.controller.evaluateJavascript('document.querySelector("h1").textContent')).toBe('Secure');
-    } else {
-      expect(errors).toEqual([[{ url: 'https://secure.test/', isForMainFrame: true }, kind]]);
+  it.each(['cancel', 'proceed'] as const)(
+    'refuse the page whatever the app answers (here %s), and tell the app',
+    async (action) => {
+      const { log, view } = await open('http://site.test/', {
+        callbacks: { onReceivedServerTrustAuthRequest: async () => ({ action }) },
+      });
+      const since = log.events.length;
+      await view.controller.loadUrl({ url: 'https://secure.test/' });
+      await log.next('onReceivedError', () => true, since);
+      await expect.poll(() => log.of('onReceivedServerTrustAuthRequest').length, POLL).toBe(1);
+      const [challenge] = log.of('onReceivedServerTrustAuthRequest')[0] as [{ host: string; url: string }];
+      expect(challenge).toMatchObject({ host: 'secure.test', url: 'https://secure.test/' });
+      const errors = log.of('onReceivedError').map((args) => [args[0], (args[1] as { kind: string }).kind]);
+      expect(errors).toEqual([[{ url: 'https://secure.test/', isForMainFrame: true }, 'failedSslHandshake']]);
       expect(await view.controller.getUrl()).toBe('http://site.test/');
-    }
-  });
+    },
+  );
 });
 
 describe('downloads', () => {
@@ -198,7 +193,7 @@ describe('downloads', () => {
       'pdf',
       {
         url: 'http://site.test/map.pdf',
-        suggestedFilename: 'map.pdf',
+        suggestedFilename: null,
         mimeType: 'application/pdf',
         contentLength: 8,
         contentDisposition: null,

@@ -1,5 +1,7 @@
-import type { DownloadStartRequest } from '../../../platform/web_view.js';
-import { logUrl } from '../log_url.js';
+import { logUrl } from '../../../base/log_url.js';
+import { reportUntrustedCertificate } from '../../../web_view_common/certificates.js';
+import type { EngineDownload } from '../../../web_view_common/download_request.js';
+import { AuthFailures } from '../../../web_view_common/http_auth.js';
 import type { PageSession } from './direct_session.js';
 import { downloadOfResponse } from './download_response.js';
 import type { LoadLifecycle } from './load_lifecycle.js';
@@ -37,7 +39,7 @@ export interface NetworkDecisions {
   decide(url: string, isForMainFrame: boolean, isRedirect: boolean): Promise<'allow' | 'cancel'>;
   /** Why the preview's network rule keeps a document request from going; null when it may go. */
   refusal(url: string): Promise<string | null>;
-  reportDownload(request: DownloadStartRequest): Promise<void>;
+  reportDownload(download: EngineDownload): Promise<void>;
 }
 
 const APP_LOAD_TTL_MS = 30_000;
@@ -52,7 +54,7 @@ export class ViewNetwork {
   private readonly requests = new Map<string, RequestInfo>();
   /** Network ids of navigations the app cancelled or that became downloads: never load errors. */
   private readonly quietRequests = new Set<string>();
-  private readonly authAttempts = new Map<string, number>();
+  private readonly authFailures = new AuthFailures();
   /** Addresses whose certificate the app refused, with Chromium's error: their aborted loads are load errors. */
   private readonly refusedCertificates = new Map<string, string>();
   /** Network ids of navigations the network rule refused, with why: their load errors say so. */
@@ -112,6 +114,11 @@ export class ViewNetwork {
         .send('Security.enable')
         .then(() => session.send('Security.setOverrideCertificateErrors', { override: true })),
     ]);
+  }
+
+  /** The page finished loading: credential challenges count from nothing again. */
+  pageFinished(): void {
+    this.authFailures.pageFinished();
   }
 
   /** The page went: what it had in flight is forgotten. */
@@ -205,8 +212,6 @@ export class ViewNetwork {
     try {
       await this.core.bound;
       const ask = this.core.callbacks.onReceivedHttpAuthRequest;
-      const attempts = this.authAttempts.get(requestId) ?? 0;
-      this.authAttempts.set(requestId, attempts + 1);
       if (!ask || source === 'Proxy') {
         await session.send('Fetch.continueWithAuth', {
           requestId,
@@ -214,7 +219,9 @@ export class ViewNetwork {
         });
         return;
       }
-      const answer = await ask(this.core.controller, { host: hostOf(origin), realm, previousFailureCount: attempts });
+      const host = hostOf(origin);
+      const previousFailureCount = this.authFailures.next(host, realm);
+      const answer = await ask(this.core.controller, { host, realm, previousFailureCount });
       // The credentials go straight to the browser for this one request; they are never kept or logged.
       const authChallengeResponse =
         answer.action === 'proceed'
@@ -232,20 +239,15 @@ export class ViewNetwork {
     }
   }
 
+  /** Refused at once, as the app's rules say; the app hears of it once the view is bound. */
   private async onCertificateError(eventId: number, errorType: string, requestURL: string): Promise<void> {
-    let action: 'continue' | 'cancel' = 'cancel';
-    try {
-      await this.core.bound;
-      const ask = this.core.callbacks.onReceivedServerTrustAuthRequest;
-      if (ask) {
-        const answer = await ask(this.core.controller, { host: hostOf(requestURL), url: requestURL, error: errorType });
-        if (answer.action === 'proceed') action = 'continue';
-      }
-    } catch (error) {
-      this.core.log(`Certificate decision for ${logUrl(requestURL)} failed: ${String(error)}`);
-    }
-    if (action === 'cancel') this.refusedCertificates.set(requestURL, errorType);
-    await this.core.session.send('Security.handleCertificateError', { eventId, action }).catch(() => undefined);
+    this.refusedCertificates.set(requestURL, errorType);
+    await this.core.session
+      .send('Security.handleCertificateError', { eventId, action: 'cancel' })
+      .catch(() => undefined);
+    await this.core.bound;
+    if (this.core.isClosed()) return;
+    await reportUntrustedCertificate(this.core, { host: hostOf(requestURL), url: requestURL, error: errorType });
   }
 
   private onRequestEnded(requestId: string): void {

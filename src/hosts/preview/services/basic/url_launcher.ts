@@ -1,7 +1,7 @@
 import type { Logger } from '../../../../platform/logger.js';
 import type { UrlLauncher } from '../../../../platform/url_launcher.js';
 import type { DeviceSystem } from '../../device/device_system.js';
-import { logUrl } from '../../log_url.js';
+import { logUrl } from '../../../../base/log_url.js';
 
 /** Schemes the emulated phone has an application for. */
 const LAUNCHABLE = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:', 'geo:']);
