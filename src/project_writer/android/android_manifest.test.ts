@@ -22,7 +22,11 @@ describe('permissions follow the settings', () => {
   it.each([
     ['allow_in_app_camera_access', ['CAMERA'], ['android.hardware.camera', 'android.hardware.camera.autofocus']],
     ['allow_in_app_microphone_access', ['RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS'], ['android.hardware.microphone']],
-    ['allow_in_app_location_access', ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'], ['android.hardware.location', 'android.hardware.location.gps']],
+    [
+      'allow_in_app_location_access',
+      ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION'],
+      ['android.hardware.location', 'android.hardware.location.gps'],
+    ],
   ])('%s "1" adds %j, with the hardware optional', (key, added, features) => {
     const on = permissionNames({ [key]: '1' });
     expect(on.filter((name) => !permissionNames().includes(name))).toEqual(added);
@@ -42,6 +46,14 @@ describe('permissions follow the settings', () => {
 
   it('asks no storage permission when files are not downloaded in the app', () => {
     expect(permissionNames({ allow_in_app_file_downloading: '0' })).toEqual(['INTERNET', 'POST_NOTIFICATIONS']);
+  });
+
+  it('lets downloads run without a notification when download notifications are off', () => {
+    expect(permissionNames({ enable_file_download_notification: '0' })).toContain('DOWNLOAD_WITHOUT_NOTIFICATION');
+    expect(permissionNames()).not.toContain('DOWNLOAD_WITHOUT_NOTIFICATION');
+    expect(
+      permissionNames({ enable_file_download_notification: '0', allow_in_app_file_downloading: '0' }),
+    ).not.toContain('DOWNLOAD_WITHOUT_NOTIFICATION');
   });
 });
 
@@ -67,8 +79,16 @@ describe('deep links', () => {
 describe('plain http', () => {
   it.each([
     ['an http start page', { app_url: 'http://example.org/' }, true],
-    ['an http address in the navigation list', { app_url: 'https://example.org/', allowed_external_urls: 'https://example.org/<=>http://help.example.org/' }, true],
-    ['https everywhere', { app_url: 'https://example.org/', allowed_external_urls: 'https://example.org/<=><=>https://help.example.org/' }, false],
+    [
+      'an http address in the navigation list',
+      { app_url: 'https://example.org/', allowed_external_urls: 'https://example.org/<=>http://help.example.org/' },
+      true,
+    ],
+    [
+      'https everywhere',
+      { app_url: 'https://example.org/', allowed_external_urls: 'https://example.org/<=><=>https://help.example.org/' },
+      false,
+    ],
   ])('is allowed only with %s', (_, overrides, cleartext) => {
     expect(plan(overrides).cleartext).toBe(cleartext);
     expect(renderManifest(plan(overrides))).toContain(`android:usesCleartextTraffic="${cleartext}"`);
@@ -87,7 +107,9 @@ describe('settings that Android cannot take', () => {
   });
 
   it('writes the version name as text, whatever it holds', () => {
-    expect(renderManifest(plan({ version_name: '3.6 "beta" <1>' }))).toContain('android:versionName="3.6 &quot;beta&quot; &lt;1&gt;"');
+    expect(renderManifest(plan({ version_name: '3.6 "beta" <1>' }))).toContain(
+      'android:versionName="3.6 &quot;beta&quot; &lt;1&gt;"',
+    );
   });
 });
 
@@ -95,7 +117,9 @@ describe('the rest of the manifest', () => {
   it('opens the app in one task, hands camera files through a private provider and sets the push icon with messaging', () => {
     const xml = renderManifest(plan());
     expect(xml).toContain('android:launchMode="singleTask"');
-    expect(xml).toMatch(/android:name="androidx.core.content.FileProvider"\s+android:authorities="test.lakeside.community.fileprovider"\s+android:exported="false"\s+android:grantUriPermissions="true"/);
+    expect(xml).toMatch(
+      /android:name="androidx.core.content.FileProvider"\s+android:authorities="test.lakeside.community.fileprovider"\s+android:exported="false"\s+android:grantUriPermissions="true"/,
+    );
     expect(xml).toContain('android:resource="@xml/file_paths"');
     expect(xml).toContain('com.google.firebase.messaging.default_notification_icon');
     expect(renderManifest(plan({ module_status_firebase: '0' }))).not.toContain('com.google.firebase');
@@ -103,7 +127,11 @@ describe('the rest of the manifest', () => {
 
   it('names the apps it asks about before handing work over: browser, mail, phone, camera', () => {
     const queries = /<queries>([\s\S]*)<\/queries>/.exec(renderManifest(plan()))?.[1] ?? '';
-    const intents = [...queries.matchAll(/<intent><action android:name="([^"]+)" \/>(?:<data android:scheme="([^"]+)" \/>)?<\/intent>/g)];
+    const intents = [
+      ...queries.matchAll(
+        /<intent><action android:name="([^"]+)" \/>(?:<data android:scheme="([^"]+)" \/>)?<\/intent>/g,
+      ),
+    ];
     expect(intents.map(([, action, scheme]) => (scheme ? `${action} ${scheme}` : action))).toEqual([
       'android.intent.action.VIEW https',
       'android.intent.action.VIEW http',

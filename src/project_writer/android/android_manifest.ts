@@ -44,11 +44,15 @@ const LAST_SDK_WITH_STORAGE_PERMISSION = 28;
 export function manifestPlan(table: Settings, options: ManifestOptions): ManifestPlan {
   const packageName = text(table, 'app_package');
   if (!PACKAGE_NAME.test(packageName)) {
-    throw new Error(`app_package: ${JSON.stringify(packageName)} is not an application id (dotted segments of letters, digits and _, such as com.example.app)`);
+    throw new Error(
+      `app_package: ${JSON.stringify(packageName)} is not an application id (dotted segments of letters, digits and _, such as com.example.app)`,
+    );
   }
   const versionCode = text(table, 'version_code');
   if (!/^\d+$/.test(versionCode) || Number(versionCode) < 1 || Number(versionCode) > 2_100_000_000) {
-    throw new Error(`version_code: ${JSON.stringify(versionCode)} is not a whole number from 1 to 2100000000, as Android needs`);
+    throw new Error(
+      `version_code: ${JSON.stringify(versionCode)} is not a whole number from 1 to 2100000000, as Android needs`,
+    );
   }
   const camera = isOn(table, 'allow_in_app_camera_access');
   const microphone = isOn(table, 'allow_in_app_microphone_access');
@@ -67,12 +71,22 @@ export function manifestPlan(table: Settings, options: ManifestOptions): Manifes
     optionalFeatures.push('android.hardware.microphone');
   }
   if (location) {
-    permissions.push({ name: 'android.permission.ACCESS_COARSE_LOCATION' }, { name: 'android.permission.ACCESS_FINE_LOCATION' });
+    permissions.push(
+      { name: 'android.permission.ACCESS_COARSE_LOCATION' },
+      { name: 'android.permission.ACCESS_FINE_LOCATION' },
+    );
     optionalFeatures.push('android.hardware.location', 'android.hardware.location.gps');
   }
   if (messaging) permissions.push({ name: 'android.permission.POST_NOTIFICATIONS' });
   if (isOn(table, 'allow_in_app_file_downloading')) {
-    permissions.push({ name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: LAST_SDK_WITH_STORAGE_PERMISSION });
+    permissions.push({
+      name: 'android.permission.WRITE_EXTERNAL_STORAGE',
+      maxSdkVersion: LAST_SDK_WITH_STORAGE_PERMISSION,
+    });
+    // The system's download manager shows a running download in the shade unless the app holds
+    // this (a normal permission, granted at install).
+    if (!isOn(table, 'enable_file_download_notification'))
+      permissions.push({ name: 'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION' });
   }
 
   return {
@@ -92,7 +106,10 @@ function linkFilters(table: Settings, packageName: string): LinkFilter[] {
   const start = parseUri(text(table, 'app_url'));
   const filters: LinkFilter[] = [];
   if (start?.host) {
-    filters.push({ scheme: 'https', host: start.host, autoVerify: true }, { scheme: 'http', host: start.host, autoVerify: false });
+    filters.push(
+      { scheme: 'https', host: start.host, autoVerify: true },
+      { scheme: 'http', host: start.host, autoVerify: false },
+    );
   }
   filters.push({ scheme: customScheme(packageName), host: null, autoVerify: false });
   return filters;
@@ -116,7 +133,8 @@ function needsCleartext(table: Settings): boolean {
 const QUERIES = [
   '    <queries>',
   ...['https', 'http', 'mailto', 'tel'].map(
-    (scheme) => `        <intent><action android:name="android.intent.action.VIEW" /><data android:scheme="${scheme}" /></intent>`,
+    (scheme) =>
+      `        <intent><action android:name="android.intent.action.VIEW" /><data android:scheme="${scheme}" /></intent>`,
   ),
   '        <intent><action android:name="android.media.action.IMAGE_CAPTURE" /></intent>',
   '        <intent><action android:name="android.media.action.VIDEO_CAPTURE" /></intent>',
@@ -188,7 +206,7 @@ export function renderManifest(plan: ManifestPlan): string {
     '        </activity>',
     '        <activity android:name="com.tns.ErrorReportActivity" android:exported="false" />',
     '',
-    '        <!-- Files the camera writes for a page\'s upload field are handed over through this provider. -->',
+    "        <!-- Files the camera writes for a page's upload field are handed over through this provider. -->",
     '        <provider',
     '            android:name="androidx.core.content.FileProvider"',
     `            android:authorities="${plan.packageName}.fileprovider"`,

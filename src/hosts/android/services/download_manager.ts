@@ -12,11 +12,14 @@ import { isSafeBaseName, uniqueName } from '../../../base/safe_name.js';
 import { suggestedName } from '../../../base/suggested_name.js';
 import { appContext, currentActivity, sdkAtLeast } from '../android_context.js';
 import { downloadTaskStatus, isFinal } from '../android_values.js';
+import { downloadRequestHeaders, downloadVisibility } from '../download_request.js';
 import { copyStream, fromJavaBytes } from '../java_bytes.js';
+import { copyFileOffThread } from './file_copy.js';
 import { javaLongs } from '../java_arrays.js';
 
 const Manager = android.app.DownloadManager;
 const POLL_MS = 500;
+const DOWNLOAD_WITHOUT_NOTIFICATION = 'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION';
 
 /** The first value of a response header, whatever its case. */
 function header(headers: Readonly<Record<string, string | string[]>>, name: string): string | null {
@@ -33,6 +36,8 @@ function header(headers: Readonly<Record<string, string | string[]>>, name: stri
  */
 export class AndroidDownloadManager implements DownloadManager {
   #config: DownloadNotificationConfig | null = null;
+  /** Names chosen for downloads not yet finished: two identical downloads at once get two names. */
+  readonly #inFlight = new Set<string>();
 
   configureNotification(config: DownloadNotificationConfig): void {
     this.#config = config;
@@ -49,7 +54,11 @@ export class AndroidDownloadManager implements DownloadManager {
     let filename = suggestedName(task.url, reply);
     if (unique) {
       const folder = this.#folder(task);
-      filename = uniqueName(filename, (candidate) => new java.io.File(folder, candidate).exists());
+      filename = uniqueName(filename, (candidate) => {
+        const file = new java.io.File(folder, candidate);
+        return this.#inFlight.has(file.getAbsolutePath()) || file.exists();
+      });
+      this.#inFlight.add(new java.io.File(folder, filename).getAbsolutePath());
     }
     return { ...task, filename };
   }
@@ -59,20 +68,36 @@ export class AndroidDownloadManager implements DownloadManager {
       throw new PlatformError(`the download has no safe file name (${JSON.stringify(task.filename)})`, 'badName');
     const context = appContext();
     const request = new Manager.Request(android.net.Uri.parse(task.url));
-    for (const [name, value] of task.headers) if (value !== '') request.addRequestHeader(name, value);
+    const agent = android.webkit.WebSettings.getDefaultUserAgent(context);
+    for (const [name, value] of downloadRequestHeaders(task.headers, agent)) request.addRequestHeader(name, value);
     request.setDestinationInExternalFilesDir(context, null as unknown as string, this.#relative(task));
     const config = this.#config;
     request.setTitle(task.filename);
     if (config?.running) request.setDescription(config.running.title);
-    request.setNotificationVisibility(
-      config?.complete
-        ? config.running
-          ? Manager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED
-          : Manager.Request.VISIBILITY_VISIBLE_NOTIFY_ONLY_COMPLETION
-        : Manager.Request.VISIBILITY_VISIBLE,
-    );
+    const mayHide =
+      androidx.core.content.ContextCompat.checkSelfPermission(context, DOWNLOAD_WITHOUT_NOTIFICATION) ===
+      android.content.pm.PackageManager.PERMISSION_GRANTED;
+    request.setNotificationVisibility(downloadVisibility(config, mayHide));
     const manager = downloadService();
-    const id = manager.enqueue(request);
+    const place = this.#placeOf(task);
+    let id: number;
+    try {
+      id = manager.enqueue(request);
+    } catch (error) {
+      this.#inFlight.delete(place);
+      throw error;
+    }
+    const status = await this.#follow(manager, id, handlers);
+    this.#inFlight.delete(place);
+    return status;
+  }
+
+  #placeOf(task: DownloadTask): string {
+    return new java.io.File(this.#folder(task), task.filename).getAbsolutePath();
+  }
+
+  /** Reads the download's row until it ends; the row goes when the user cancels the download in the shade. */
+  #follow(manager: android.app.DownloadManager, id: number, handlers: DownloadHandlers): Promise<TaskStatus> {
     return new Promise<TaskStatus>((resolve) => {
       let last: TaskStatus | null = null;
       let lastProgress = -1;
@@ -86,7 +111,6 @@ export class AndroidDownloadManager implements DownloadManager {
       const poll = (): void => {
         const row = readRow(manager, id);
         if (!row) {
-          // The row goes when the user cancels the download in the shade.
           report('canceled');
           resolve('canceled');
           return;
@@ -111,7 +135,7 @@ export class AndroidDownloadManager implements DownloadManager {
   }
 
   async filePath(task: DownloadTask): Promise<string> {
-    return new java.io.File(this.#folder(task), task.filename).getAbsolutePath();
+    return this.#placeOf(task);
   }
 
   async readFile(path: string): Promise<Uint8Array | null> {
@@ -133,7 +157,9 @@ export class AndroidDownloadManager implements DownloadManager {
     if (!source.isFile()) return null;
     const mimeType = mime.getType(task.filename) ?? 'application/octet-stream';
     try {
-      const place = sdkAtLeast(29) ? copyToMediaStore(source, mimeType) : copyToPublicDownloads(source, mimeType);
+      const place = sdkAtLeast(29)
+        ? await copyToMediaStore(source, mimeType)
+        : await copyToPublicDownloads(source, mimeType);
       source.delete();
       return place;
     } catch {
@@ -217,7 +243,7 @@ function readRow(
 }
 
 /** Android 10 and later: a new entry of the shared Downloads collection, filled while pending. */
-function copyToMediaStore(source: java.io.File, mimeType: string): string {
+async function copyToMediaStore(source: java.io.File, mimeType: string): Promise<string> {
   if (!sdkAtLeast(29)) throw new PlatformError('the shared Downloads collection needs Android 10');
   const resolver = appContext().getContentResolver();
   const values = new android.content.ContentValues();
@@ -228,9 +254,9 @@ function copyToMediaStore(source: java.io.File, mimeType: string): string {
   const uri = resolver.insert(android.provider.MediaStore.Downloads.EXTERNAL_CONTENT_URI, values);
   if (!uri) throw new PlatformError('the Downloads collection refused the file');
   try {
-    const output = resolver.openOutputStream(uri);
+    const output = resolver.openFileDescriptor(uri, 'w');
     if (!output) throw new PlatformError('the Downloads collection gave no place to write');
-    copyStream(new java.io.FileInputStream(source), output);
+    await copyFileOffThread(source.getAbsolutePath(), output);
     const done = new android.content.ContentValues();
     done.put(android.provider.MediaStore.MediaColumns.IS_PENDING, java.lang.Integer.valueOf(0));
     resolver.update(uri, done, null as unknown as string, null as unknown as string[]);
@@ -242,12 +268,16 @@ function copyToMediaStore(source: java.io.File, mimeType: string): string {
 }
 
 /** Before Android 10: the public Downloads folder (storage permission), registered with the system. */
-function copyToPublicDownloads(source: java.io.File, mimeType: string): string {
+async function copyToPublicDownloads(source: java.io.File, mimeType: string): Promise<string> {
   const folder = android.os.Environment.getExternalStoragePublicDirectory(android.os.Environment.DIRECTORY_DOWNLOADS);
   if (!folder.isDirectory() && !folder.mkdirs()) throw new PlatformError('the Downloads folder is not available');
   const name = uniqueName(source.getName(), (candidate) => new java.io.File(folder, candidate).exists());
   const target = new java.io.File(folder, name);
-  copyStream(new java.io.FileInputStream(source), new java.io.FileOutputStream(target));
+  const Pfd = android.os.ParcelFileDescriptor;
+  await copyFileOffThread(
+    source.getAbsolutePath(),
+    Pfd.open(target, Pfd.MODE_WRITE_ONLY | Pfd.MODE_CREATE | Pfd.MODE_TRUNCATE),
+  );
   const manager = downloadService();
   const id = manager.addCompletedDownload(name, name, true, mimeType, target.getAbsolutePath(), target.length(), false);
   return manager.getUriForDownloadedFile(id)?.toString() ?? android.net.Uri.fromFile(target).toString();

@@ -4,6 +4,7 @@ import { isSafeBaseName } from '../../../base/safe_name.js';
 import { appContext } from '../android_context.js';
 import { copyStream, toJavaBytes } from '../java_bytes.js';
 import { startForResult } from './activity_results.js';
+import { copyFileOffThread } from './file_copy.js';
 
 const Intent = android.content.Intent;
 const DocumentFile = androidx.documentfile.provider.DocumentFile;
@@ -32,14 +33,26 @@ export class SafFolderPicker implements FolderPicker {
   }
 
   async saveFile(request: SaveRequest): Promise<string | null> {
-    return this.write(request, () => new java.io.ByteArrayInputStream(toJavaBytes(request.bytes)));
+    const target = this.#target(request);
+    if (!target) return null;
+    const output = appContext().getContentResolver().openOutputStream(target.getUri(), 'wt');
+    if (!output) return null;
+    copyStream(new java.io.ByteArrayInputStream(toJavaBytes(request.bytes)), output);
+    return target.getUri().toString();
   }
 
+  /** A downloaded file, copied on a thread of its own: a large one never holds up the screen. */
   async saveCopy(request: CopyRequest): Promise<string | null> {
-    return this.write(request, () => new java.io.FileInputStream(request.file));
+    const target = this.#target(request);
+    if (!target) return null;
+    const output = appContext().getContentResolver().openFileDescriptor(target.getUri(), 'wt');
+    if (!output) return null;
+    await copyFileOffThread(request.file, output);
+    return target.getUri().toString();
   }
 
-  private async write(request: Omit<SaveRequest, 'bytes'>, open: () => java.io.InputStream): Promise<string | null> {
+  /** The document the file goes into, null when the folder made none. */
+  #target(request: Omit<SaveRequest, 'bytes'>): androidx.documentfile.provider.DocumentFile | null {
     if (!isSafeBaseName(request.name))
       throw new PlatformError(`${JSON.stringify(request.name)} is not a plain file name`, 'badName');
     const context = appContext();
@@ -51,11 +64,8 @@ export class SafFolderPicker implements FolderPicker {
       );
     const existing = folder.findFile(request.name);
     // Without `replace` the provider makes the name unique ("name (1).pdf").
-    const target = request.replace && existing?.isFile() ? existing : folder.createFile(request.mimeType, request.name);
-    if (!target) return null;
-    const output = context.getContentResolver().openOutputStream(target.getUri(), 'wt');
-    if (!output) return null;
-    copyStream(open(), output);
-    return target.getUri().toString();
+    return (
+      (request.replace && existing?.isFile() ? existing : folder.createFile(request.mimeType, request.name)) ?? null
+    );
   }
 }
