@@ -3,8 +3,14 @@ import { copyProgress, readCopyReply } from './file_copy_protocol.js';
 
 describe("the copying thread's answer", () => {
   it.each([
-    [{ ok: true, bytes: 1024 }, { ok: true, bytes: 1024 }],
-    [{ ok: false, error: 'ENOSPC (No space left on device)' }, { ok: false, error: 'ENOSPC (No space left on device)' }],
+    [
+      { ok: true, bytes: 1024 },
+      { ok: true, bytes: 1024 },
+    ],
+    [
+      { ok: false, error: 'ENOSPC (No space left on device)' },
+      { ok: false, error: 'ENOSPC (No space left on device)' },
+    ],
     [undefined, { ok: false, error: 'the copy ended without an answer' }],
     [{ ok: true }, { ok: false, error: 'the copy ended without an answer' }],
   ])('%j reads as %j', (data, reply) => {

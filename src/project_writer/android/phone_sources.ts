@@ -7,6 +7,9 @@ export const PHONE_ENTRY = 'hosts/android/main.ts';
 /** Declarations that the phone-side host's typecheck needs beside its sources. */
 const PHONE_TYPINGS = 'hosts/android/typings';
 
+/** `new Worker(new URL('./script.ts', import.meta.url))`, the form the NativeScript bundler packs. */
+const WORKER_SCRIPT = /new\s+Worker\(\s*new\s+URL\(\s*(['"])(\.[^'"]+)\1\s*,\s*import\.meta\.url\s*\)/g;
+
 export interface PhoneSources {
   /** Relative to src/, sorted. */
   files: string[];
@@ -28,7 +31,11 @@ export async function phoneSources(srcDir: string): Promise<PhoneSources> {
     const file = pending.pop()!;
     if (found.has(file)) continue;
     found.add(file);
-    const { importedFiles } = ts.preProcessFile(await readFile(file, 'utf8'), true, true);
+    const text = await readFile(file, 'utf8');
+    const { importedFiles } = ts.preProcessFile(text, true, true);
+    // A worker's script is no import, but the bundler packs it all the same.
+    for (const [, , script] of text.matchAll(WORKER_SCRIPT))
+      pending.push(await sourceOf(path.resolve(path.dirname(file), script!), file));
     for (const { fileName } of importedFiles) {
       if (!fileName.startsWith('.')) {
         packages.add(packageOf(fileName, file));
@@ -44,7 +51,10 @@ export async function phoneSources(srcDir: string): Promise<PhoneSources> {
 
 /** The package a bare specifier names ("mime/lite" is mime, "@scope/name/sub" is @scope/name). */
 function packageOf(specifier: string, importer: string): string {
-  if (isBuiltin(specifier)) throw new Error(`${importer} imports ${specifier}, which the phone does not have: the phone's sources may use no Node built-ins`);
+  if (isBuiltin(specifier))
+    throw new Error(
+      `${importer} imports ${specifier}, which the phone does not have: the phone's sources may use no Node built-ins`,
+    );
   const parts = specifier.split('/');
   return parts.slice(0, specifier.startsWith('@') ? 2 : 1).join('/');
 }
@@ -53,7 +63,13 @@ function packageOf(specifier: string, importer: string): string {
 async function sourceOf(specifier: string, importer: string): Promise<string> {
   const base = specifier.replace(/\.js$/, '');
   for (const candidate of [`${base}.ts`, `${base}.d.ts`, specifier, path.join(specifier, 'index.ts')]) {
-    if (await stat(candidate).then((s) => s.isFile(), () => false)) return candidate;
+    if (
+      await stat(candidate).then(
+        (s) => s.isFile(),
+        () => false,
+      )
+    )
+      return candidate;
   }
   throw new Error(`${importer} imports ${specifier}, which is not there: the phone's sources are incomplete`);
 }

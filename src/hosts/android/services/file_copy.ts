@@ -9,7 +9,7 @@ import { readCopyReply } from '../file_copy_protocol.js';
 export function copyFileOffThread(source: string, target: android.os.ParcelFileDescriptor): Promise<number> {
   const fd = target.detachFd();
   return new Promise<number>((resolve, reject) => {
-    const worker = new Worker(new URL('./file_copy_worker.js', import.meta.url));
+    const worker = new Worker(new URL('./file_copy_worker.ts', import.meta.url));
     worker.onmessage = (event) => {
       worker.terminate();
       const reply = readCopyReply(event.data);
