@@ -4,6 +4,7 @@ import type { DevicePermission, PermissionStatus } from '../../platform/permissi
 import { settle } from '../../testing/fake_clock.js';
 import { byRole, findAll, topDialog } from '../../testing/find.js';
 import { startTestApp } from '../../testing/test_app.js';
+import { MAX_CREDENTIAL_DIALOGS } from './page_permissions.js';
 
 const ORIGIN = 'https://forum.lakeside.test';
 
@@ -183,6 +184,57 @@ describe('the server asks for credentials', () => {
     await settle();
     first.dialog()!.press('OK');
     expect(await again).toEqual({ action: 'cancel' });
+  });
+});
+
+describe('credentials asked by many connections at once', () => {
+  const answered = { action: 'proceed', username: 'anna', password: 's3cret', permanentPersistence: false } as const;
+
+  it('share one dialog per host and realm, and its answer', async () => {
+    const { app, state, controller } = await startHome({});
+    const ask = (host: string, realm: string) =>
+      state.onReceivedHttpAuthRequest(controller, { host, realm, previousFailureCount: 0 });
+    const members = Array.from({ length: 6 }, () => ask('forum.lakeside.test', 'Members'));
+    const staff = ask('FORUM.lakeside.test', 'Staff');
+    await settle();
+    expect(app.runtime.snapshot().dialogs).toHaveLength(2);
+    const [membersDialog] = app.runtime.snapshot().dialogs;
+    const [user, pass] = findAll(membersDialog!.dialog.content, 'textField');
+    user!.onChanged('anna');
+    pass!.onChanged('s3cret');
+    membersDialog!.dialog.actions.find((a) => a.label === 'OK')!.onPressed();
+    expect(await Promise.all(members)).toEqual(Array.from({ length: 6 }, () => answered));
+    expect(app.runtime.snapshot().dialogs).toHaveLength(1);
+    topDialog(app.runtime.snapshot())!.press('Cancel');
+    expect(await staff).toEqual({ action: 'cancel' });
+  });
+
+  it(`shows at most ${MAX_CREDENTIAL_DIALOGS} dialogs and cancels the challenges of other hosts at once`, async () => {
+    const { app, state, controller } = await startHome({});
+    const answers = Array.from({ length: 50 }, (_, i) =>
+      state.onReceivedHttpAuthRequest(controller, {
+        host: `h${i % 25}.lakeside.test`,
+        realm: 'Members',
+        previousFailureCount: 0,
+      }),
+    );
+    await settle();
+    expect(app.runtime.snapshot().dialogs).toHaveLength(MAX_CREDENTIAL_DIALOGS);
+    const settled = await Promise.race([
+      Promise.all(answers.slice(MAX_CREDENTIAL_DIALOGS, 25)),
+      settle().then(() => null),
+    ]);
+    expect(settled).toEqual(Array.from({ length: 25 - MAX_CREDENTIAL_DIALOGS }, () => ({ action: 'cancel' })));
+    while (app.runtime.snapshot().dialogs.length > 0) topDialog(app.runtime.snapshot())!.press('Cancel');
+    expect(await Promise.all(answers)).toEqual(Array.from({ length: 50 }, () => ({ action: 'cancel' })));
+    // Once answered, a host asks again with a dialog of its own.
+    void state.onReceivedHttpAuthRequest(controller, {
+      host: 'h30.lakeside.test',
+      realm: 'Members',
+      previousFailureCount: 0,
+    });
+    await settle();
+    expect(app.runtime.snapshot().dialogs).toHaveLength(1);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   type ServerTrustResponse,
   type WebViewController,
 } from '../../platform/web_view.js';
+import { platform } from '../../platform/index.js';
 import { column, text, textButton } from '../../toolkit/build.js';
 import type { TextField } from '../../toolkit/widgets.js';
 import { requestPermission } from '../functions/permissions.js';
@@ -82,15 +83,40 @@ export async function onGeolocationPermissionsShowPrompt(
   return { origin, allow: granted, retain: granted };
 }
 
+/** Credential dialogs of distinct hosts or realms that may wait at once; further challenges are cancelled. */
+export const MAX_CREDENTIAL_DIALOGS = 3;
+
+/** Per home screen, the answer awaited for each host and realm whose dialog is open. */
+const openCredentialDialogs = new WeakMap<HomeScreenState, Map<string, Promise<HttpAuthResponse>>>();
+
 /**
  * The server asks for HTTP credentials: asked in a dialog. The typed texts live only in this
- * call and go to the web view for this one request.
+ * call and go to the web view for the requests waiting on it. A browser opens several connections
+ * to a host, each challenged on its own: challenges of one host and realm wait for the one dialog
+ * open for them and share its answer, and no page can stack more than a few dialogs.
  */
-export async function onReceivedHttpAuthRequest(
+export function onReceivedHttpAuthRequest(
   state: HomeScreenState,
   _controller: WebViewController,
-  _challenge: HttpAuthChallenge,
+  challenge: HttpAuthChallenge,
 ): Promise<HttpAuthResponse> {
+  let open = openCredentialDialogs.get(state);
+  if (!open) openCredentialDialogs.set(state, (open = new Map()));
+  const key = JSON.stringify([challenge.host.toLowerCase(), challenge.realm]);
+  const waiting = open.get(key);
+  if (waiting) return waiting;
+  if (open.size >= MAX_CREDENTIAL_DIALOGS) {
+    platform().log.log(
+      `Credentials asked by ${challenge.host} were refused: ${MAX_CREDENTIAL_DIALOGS} credential dialogs already wait`,
+    );
+    return Promise.resolve({ action: 'cancel' });
+  }
+  const answer = askCredentials(state).finally(() => open.delete(key));
+  open.set(key, answer);
+  return answer;
+}
+
+async function askCredentials(state: HomeScreenState): Promise<HttpAuthResponse> {
   let username = '';
   let password = '';
   const closedBy = await state.screenContext.showDialog<'cancel' | 'ok'>((close) => ({
