@@ -39,15 +39,21 @@ describe('icons drawn from the logo', () => {
     }
   });
 
-  it('keeps the adaptive layer\'s logo inside the part every mask shows, and the notification icon white', async () => {
+  it("keeps the adaptive layer's logo inside the part every mask shows, and the notification icon white", async () => {
     const res = path.join(dir, 'res');
     await writeLauncherIcons(LOGO, res);
     // 108 dp layer: the outer 21 dp on each side stay transparent.
-    const foreground = await sharp(path.join(res, 'mipmap-mdpi/ic_launcher_foreground.png')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const foreground = await sharp(path.join(res, 'mipmap-mdpi/ic_launcher_foreground.png'))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     const alphaAt = (x: number, y: number) => foreground.data[(y * foreground.info.width + x) * 4 + 3];
     expect([alphaAt(10, 54), alphaAt(54, 10), alphaAt(97, 54)]).toEqual([0, 0, 0]);
     expect(alphaAt(54, 54)).toBe(255);
-    const notification = await sharp(path.join(res, 'mipmap-xxxhdpi/ic_notification.png')).ensureAlpha().raw().toBuffer();
+    const notification = await sharp(path.join(res, 'mipmap-xxxhdpi/ic_notification.png'))
+      .ensureAlpha()
+      .raw()
+      .toBuffer();
     const centre = (48 * 96 + 48) * 4;
     expect([...notification.subarray(centre, centre + 4)]).toEqual([255, 255, 255, 255]);
     expect(notification[3]).toBe(0);
@@ -56,6 +62,8 @@ describe('icons drawn from the logo', () => {
   it('refuses a logo that is not an image, naming it', async () => {
     const bad = path.join(dir, 'logo.png');
     await writeFile(bad, 'not a picture');
-    await expect(writeLauncherIcons(bad, path.join(dir, 'bad'))).rejects.toThrow(`the logo ${bad} cannot be read as an image`);
+    await expect(writeLauncherIcons(bad, path.join(dir, 'bad'))).rejects.toThrow(
+      `the logo ${bad} cannot be read as an image`,
+    );
   });
 });

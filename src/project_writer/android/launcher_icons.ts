@@ -90,13 +90,21 @@ async function drawIcon(logoPath: string, icon: IconFile): Promise<Buffer> {
       const inner = Math.round((size * ADAPTIVE_SAFE_DP) / SIZE_DP.ic_launcher_foreground);
       const margin = Math.floor((size - inner) / 2);
       return sharp(await logoBox(logoPath, inner))
-        .extend({ top: margin, left: margin, bottom: size - inner - margin, right: size - inner - margin, background: TRANSPARENT })
+        .extend({
+          top: margin,
+          left: margin,
+          bottom: size - inner - margin,
+          right: size - inner - margin,
+          background: TRANSPARENT,
+        })
         .png()
         .toBuffer();
     }
     case 'ic_notification':
       // The status bar draws small icons from their alpha alone: a white silhouette of the logo.
-      return sharp({ create: { width: size, height: size, channels: 4, background: { r: 255, g: 255, b: 255, alpha: 1 } } })
+      return sharp({
+        create: { width: size, height: size, channels: 4, background: { r: 255, g: 255, b: 255, alpha: 1 } },
+      })
         .composite([{ input: await logoBox(logoPath, size), blend: 'dest-in' }])
         .png()
         .toBuffer();
@@ -110,5 +118,7 @@ function logoBox(logoPath: string, size: number): Promise<Buffer> {
 
 function circle(size: number): Buffer {
   const r = size / 2;
-  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${r}" cy="${r}" r="${r}" fill="#fff"/></svg>`);
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${r}" cy="${r}" r="${r}" fill="#fff"/></svg>`,
+  );
 }

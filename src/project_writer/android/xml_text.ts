@@ -1,6 +1,9 @@
 /** Text for an XML attribute or element. */
 export function escapeXml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c);
+  return value.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c,
+  );
 }
 
 /**
@@ -13,5 +16,7 @@ export function escapeStringResource(value: string): string {
     .replace(/\n/g, '\\n')
     .replace(/\t/g, '\\t')
     .replace(/^[@?]/, (c) => `\\${c}`);
-  return escapeXml(android).replace(/&apos;/g, "'").replace(/&quot;/g, '"');
+  return escapeXml(android)
+    .replace(/&apos;/g, "'")
+    .replace(/&quot;/g, '"');
 }
