@@ -24,7 +24,7 @@ import { installPlatform } from '../../platform/index.js';
 import { androidLog } from './android_log.js';
 import { createAndroidPlatform } from './android_platform.js';
 import { parseSettingsTable, SETTINGS_FILE_NAME, SettingsFileFault } from '../../instance/settings_file.js';
-import { originRule } from './page_bridge.js';
+import { originRule } from '../../web_view_common/page_bridge.js';
 import { SETTINGS_FILE } from '../../instance/packed_files.js';
 import { AndroidRenderHost } from './render/android_render_host.js';
 import { RenderResources } from './render/render_resources.js';

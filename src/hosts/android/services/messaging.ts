@@ -4,7 +4,7 @@ import type { Logger } from '../../../platform/logger.js';
 import type { Messaging, PushMessage } from '../../../platform/messaging.js';
 import { launchFacts, startIntent } from '../activities.js';
 import { freshLaunch } from '../launch_intents.js';
-import { pushMessageFromExtras, pushMessageOf, type RemoteMessageLike } from '../push_messages.js';
+import { pushMessageFromExtras, pushMessageOf, type RemoteMessageLike } from '../../../platform/push_payload.js';
 import { errorMessage } from '../../../base/error_message.js';
 
 /** The parts of @nativescript/firebase-core and -messaging that the service calls. */

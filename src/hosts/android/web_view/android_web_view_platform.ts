@@ -5,7 +5,7 @@ import type {
   PullToRefreshOptions,
   WebViewPlatform,
 } from '../../../platform/web_view.js';
-import { parseCookieText } from '../cookie_text.js';
+import { parseCookieText } from '../../../web_view_common/cookie_text.js';
 import { SwipeRefreshController } from './pull_to_refresh.js';
 
 /** The web view's process-wide parts: `CookieManager` as the cookie store, and the refresh gesture. */

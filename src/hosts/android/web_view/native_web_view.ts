@@ -9,7 +9,7 @@ import type {
   WebViewSettings,
 } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
-import { EVERY_ORIGIN, scriptsForDocument, type DocumentStartScript } from '../document_start.js';
+import { EVERY_ORIGIN, scriptsForDocument, type DocumentStartScript } from '../../../web_view_common/document_start.js';
 import {
   SCROLL_STATE_OBJECT,
   SCROLL_STATE_SCRIPT,

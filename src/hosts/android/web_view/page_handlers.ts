@@ -1,6 +1,6 @@
 import type { Logger } from '../../../platform/logger.js';
 import { errorMessage } from '../../../base/error_message.js';
-import { BRIDGE_OBJECT, bridgeReply, parseBridgeCall } from '../page_bridge.js';
+import { BRIDGE_OBJECT, bridgeReply, parseBridgeCall } from '../../../web_view_common/page_bridge.js';
 import { javaStringSet } from '../java_arrays.js';
 
 type Handler = (args: unknown[]) => unknown;

@@ -1,6 +1,7 @@
 import type { WebViewSettings } from '../../../platform/web_view.js';
 import { mixedContentMode, overScrollMode } from '../android_values.js';
-import { documentStartScripts, type DocumentStartScript } from '../document_start.js';
+import { documentStartScripts, type DocumentStartScript } from '../../../web_view_common/document_start.js';
+import { DOCUMENT_START_SCRIPTS } from '../../../app/document_start_scripts.js';
 import { javaStringSet } from '../java_arrays.js';
 import { newChromeClient, newDownloadListener, newWebViewClient, type EngineEvents } from './clients.js';
 
@@ -43,7 +44,7 @@ export function installDocumentStartScripts(
   bridgeOrigin: string | null,
   extra: readonly DocumentStartScript[],
 ): readonly DocumentStartScript[] {
-  const scripts = [...documentStartScripts(bridgeOrigin), ...extra];
+  const scripts = [...documentStartScripts(DOCUMENT_START_SCRIPTS, bridgeOrigin), ...extra];
   const Feature = androidx.webkit.WebViewFeature;
   if (!Feature.isFeatureSupported(Feature.DOCUMENT_START_SCRIPT)) return scripts;
   for (const { script, originRules } of scripts)

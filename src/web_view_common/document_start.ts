@@ -1,4 +1,3 @@
-import { DOCUMENT_START_SCRIPTS } from '../../app/document_start_scripts.js';
 import { BRIDGE_SCRIPT, originRule } from './page_bridge.js';
 
 /** The origin rule that allows every document, as `addDocumentStartJavaScript` writes it. */
@@ -12,10 +11,13 @@ export interface DocumentStartScript {
 
 /**
  * The scripts every web view runs at document start: the app's in every document, as the preview
- * does; the bridge only in documents of the origin that reaches the app's handlers (null: none).
+ * does; the bridge only in documents of the origin given (`EVERY_ORIGIN`: all; null: none).
  */
-export function documentStartScripts(bridgeOrigin: string | null): DocumentStartScript[] {
-  const scripts: DocumentStartScript[] = DOCUMENT_START_SCRIPTS.map((script) => ({
+export function documentStartScripts(
+  appScripts: readonly string[],
+  bridgeOrigin: string | null,
+): DocumentStartScript[] {
+  const scripts: DocumentStartScript[] = appScripts.map((script) => ({
     script,
     originRules: [EVERY_ORIGIN],
   }));

@@ -1,4 +1,4 @@
-import type { PushMessage } from '../../platform/messaging.js';
+import type { PushMessage } from './messaging.js';
 
 /** The parts of a Firebase message the app reads (the plugin's `RemoteMessage`). */
 export interface RemoteMessageLike {

@@ -1,4 +1,4 @@
-import type { Cookie } from '../../platform/web_view.js';
+import type { Cookie } from '../platform/web_view.js';
 
 /** The cookies of `CookieManager.getCookie` ("a=1; b=2"), in its order; a name-less part is a value alone. */
 export function parseCookieText(text: string | null): Cookie[] {

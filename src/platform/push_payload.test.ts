@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pushMessageFromExtras, pushMessageOf } from './push_messages.js';
+import { pushMessageFromExtras, pushMessageOf } from './push_payload.js';
 
 describe('push messages from Firebase', () => {
   it('keeps the id, the notification and the data of a message', () => {
