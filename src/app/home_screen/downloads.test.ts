@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../testing/fake_clock.js';
 import type { FakePlatform } from '../../testing/fake_platform.js';
 import { demoAsset, runPageScript } from '../../testing/node_helpers.js';
@@ -201,7 +201,7 @@ describe('the shipped blob script in a page', () => {
       console: { error: () => undefined },
       ...globals,
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(calls).not.toEqual([]));
     return calls;
   }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import WebSocket from 'ws';
 import {
@@ -211,16 +211,18 @@ describe('a page that opens addresses outside in a loop', () => {
   it('leaves the latest few lines with a count of the rest, and the device page hears only what changed', async () => {
     const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws?token=${server.token}`);
     let bytes = 0;
-    let greeted = false;
+    let heardLast = false;
+    // The first message greets the page with the whole device; what follows is what changed.
+    const greeting = new Promise((resolve) => ws.once('message', resolve));
     ws.on('message', (data: Buffer) => {
-      if (greeted) bytes += data.length;
+      bytes += data.length;
+      if (data.toString().includes('articles/3199')) heardLast = true;
     });
-    await new Promise((resolve) => ws.once('open', resolve));
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    greeted = true;
+    await greeting;
+    bytes = 0;
     const earlier = system.state().openedOutside.length + system.state().openedOutsideEarlier;
     for (let i = 0; i < 3200; i++) system.openOutside(`https://www.riverside-news.test/articles/${i}`);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await vi.waitFor(() => expect(heardLast).toBe(true), { timeout: 20_000 });
     ws.close();
     expect(bytes).toBeLessThan(3200 * 1000);
 

@@ -43,12 +43,9 @@ describe('system dialogs wait for the user, one after another', () => {
   it('queues at most a few dialogs and refuses the rest', async () => {
     const device = new DeviceSystemModel();
     const pickers = Array.from({ length: 30 }, () => device.pickFolder(['Download']));
-    const outcomes = await Promise.race([
-      Promise.allSettled(pickers.slice(8)),
-      new Promise((resolve) => setTimeout(resolve, 100, 'waiting')),
-    ]);
-    expect(outcomes).not.toBe('waiting');
-    expect((outcomes as PromiseSettledResult<unknown>[]).every((o) => o.status === 'rejected')).toBe(true);
+    // The refused ones settle at once; a wait for the user's answer would hold this test until its deadline.
+    const outcomes = await Promise.allSettled(pickers.slice(8));
+    expect(outcomes.every((o) => o.status === 'rejected')).toBe(true);
     expect(device.wireState().pending).toHaveLength(8);
   });
 

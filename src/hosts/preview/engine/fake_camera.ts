@@ -3,6 +3,8 @@ import type { Browser } from 'playwright-core';
 /** A secure origin of its own, served by the route below: nothing reaches the network. */
 const CAMERA_PAGE = 'https://camera.velmora.invalid/';
 const JPEG_DATA_URL = 'data:image/jpeg;base64,';
+/** How long the fake camera may take to deliver its first frame. */
+const FIRST_FRAME_MS = 10_000;
 
 /** Grabs one frame of the stream in the page and encodes it; the stream stops either way. */
 const SNAPSHOT_SCRIPT = `async (facing) => {
@@ -13,7 +15,11 @@ const SNAPSHOT_SCRIPT = `async (facing) => {
     video.playsInline = true;
     video.srcObject = stream;
     await video.play();
-    while (video.videoWidth === 0) await new Promise((resolve) => requestAnimationFrame(resolve));
+    const deadline = performance.now() + ${FIRST_FRAME_MS};
+    while (video.videoWidth === 0) {
+      if (performance.now() > deadline) throw new Error('the camera gave no picture in time');
+      await new Promise((resolve) => setTimeout(resolve, 16));
+    }
     const canvas = document.createElement('canvas');
     canvas.width = video.videoWidth;
     canvas.height = video.videoHeight;

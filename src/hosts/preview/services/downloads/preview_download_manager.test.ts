@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadNotificationConfig, DownloadTask, TaskStatus } from '../../../../platform/download_manager.js';
 import { RecordingDeviceSystem } from '../notifications/recording_device_system.js';
 import { HostRules } from '../../network/host_rules.js';
@@ -429,8 +429,9 @@ describe('placing and opening a finished file', () => {
   });
 });
 
+/** Resolves once `condition` holds; fails after vitest's wait deadline. */
 async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+  await vi.waitFor(() => expect(condition()).toBe(true));
 }
 
 describe('a download on the terminal', () => {

@@ -38,4 +38,22 @@ describe('the camera', () => {
     expect([...(await fs.readFile(second!.uri))]).toEqual([0xff, 0xd8, 2]);
     expect(shots).toEqual(['user', null]);
   });
+
+  it('refuses a picture once every name of its second is taken, and leaves the pictures there alone', async () => {
+    const folder = path.join(root, 'demo', 'app', 'cache', 'camera');
+    await fs.mkdir(folder, { recursive: true });
+    const names = Array.from({ length: 100 }, (_, n) => `IMG_20261220_090507${n === 0 ? '' : `_${n}`}.jpg`);
+    await Promise.all(names.map((name) => fs.writeFile(path.join(folder, name), 'earlier')));
+    const camera = new PreviewCamera({
+      dataDir: root,
+      instance: 'demo',
+      clock: { now: () => Date.UTC(2026, 11, 20, 9, 5, 7), setTimeout: () => () => undefined },
+      takePicture: async () => new Uint8Array([0xff, 0xd8]),
+    });
+    await expect(camera.takePicture(null)).rejects.toThrow(
+      '100 pictures were taken in this second already: take the next one in a moment',
+    );
+    expect((await fs.readdir(folder)).sort()).toEqual([...names].sort());
+    expect(await fs.readFile(path.join(folder, names[99]!), 'utf8')).toBe('earlier');
+  });
 });

@@ -4,6 +4,9 @@ import type { Clock } from '../../../../base/clock.js';
 import { instanceFolders } from '../folders/instance_folders.js';
 import { openPrivateFile } from '../folders/private_files.js';
 
+/** Names a second's pictures can take before the camera refuses more (a page taking pictures in a loop). */
+const PICTURES_PER_SECOND = 100;
+
 export interface PreviewCameraOptions {
   dataDir: string;
   instance: string;
@@ -28,7 +31,7 @@ export class PreviewCamera implements Camera {
   async takePicture(facing: 'user' | 'environment' | null): Promise<ChosenFile | null> {
     const bytes = await this.options.takePicture(facing);
     const stamp = new Date(this.options.clock.now()).toISOString().replace(/\D/g, '').slice(0, 14);
-    for (let n = 0; ; n++) {
+    for (let n = 0; n < PICTURES_PER_SECOND; n++) {
       const name = `IMG_${stamp.slice(0, 8)}_${stamp.slice(8)}${n === 0 ? '' : `_${n}`}.jpg`;
       const file = path.join(this.folder, name);
       try {
@@ -40,5 +43,6 @@ export class PreviewCamera implements Camera {
       }
       return { name, mimeType: 'image/jpeg', uri: file };
     }
+    throw new Error(`${PICTURES_PER_SECOND} pictures were taken in this second already: take the next one in a moment`);
   }
 }
