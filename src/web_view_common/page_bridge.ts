@@ -1,4 +1,7 @@
-/** Name of the object androidx.webkit puts in the page for the bridge's messages. */
+/**
+ * Name of the object the engine puts in the page for the bridge's messages: a phone's web message
+ * listener (androidx.webkit), the preview's engine script.
+ */
 export const BRIDGE_OBJECT = '__velmoraHost';
 
 /** A page's call of an app handler, as the bridge script posts it. */
@@ -48,9 +51,9 @@ export function originRule(url: string | null): string | null {
 }
 
 /**
- * Installed at document start in every document of the allowed origin:
- * `window.velmora.callHandler(name, ...args)` resolves with the app handler's result, as in the
- * preview. Plain JavaScript text, so no build step can rewrite it.
+ * Installed at document start by every host: `window.velmora.callHandler(name, ...args)`
+ * resolves with the app handler's result, or rejects with the reason the app refused the call.
+ * Plain JavaScript text, so no build step can rewrite it.
  */
 export const BRIDGE_SCRIPT = String.raw`(() => {
   if (window.velmora && window.velmora.__host) return;

@@ -8,7 +8,8 @@ import { findChromium } from './chromium_executable.js';
 import { takeFakeCameraPicture } from './fake_camera.js';
 import { ChromiumView, type ViewHost } from './chromium_view.js';
 import type { ColorScheme, EngineStatus, EngineView, WebViewEngine } from './engine_view.js';
-import { BRIDGE_SCRIPT, HOST_BINDING, isPageMessage } from './page_scripts.js';
+import { ENGINE_BINDING, ENGINE_SCRIPT, isPageMessage } from './page_scripts.js';
+import { BRIDGE_SCRIPT } from '../../../web_view_common/page_bridge.js';
 import {
   PICKER_BINDING,
   PICKER_SCRIPT,
@@ -253,11 +254,12 @@ export class ChromiumEngine implements WebViewEngine {
       // The browser never saves a file: downloads go to the app.
       acceptDownloads: false,
     });
-    await context.exposeBinding(HOST_BINDING, async (source, message: unknown) => {
+    await context.exposeBinding(ENGINE_BINDING, async (source, message: unknown) => {
       const view = this.byPage.get(source.page);
       if (!view || !isPageMessage(message)) throw new Error('This page is not a web view of the app');
       return view.onPageMessage(source.frame, message);
     });
+    await context.addInitScript({ content: ENGINE_SCRIPT });
     await context.addInitScript({ content: BRIDGE_SCRIPT });
     const pickers = this.options.pickers;
     if (pickers) {

@@ -8,6 +8,7 @@ import { sendInput } from './engine_input.js';
 import { decideNavigation } from '../../../web_view_common/navigation.js';
 import { callPageHandler, type CallingDocument } from '../../../web_view_common/page_handlers.js';
 import { reportDownload } from '../../../web_view_common/download_request.js';
+import { bridgeReply, parseBridgeCall } from '../../../web_view_common/page_bridge.js';
 import { LoadLifecycle } from './load_lifecycle.js';
 import { isBlank, originOf, schemeOf } from './page_address.js';
 import { answerFileChooser, answerJsDialog } from './page_dialogs.js';
@@ -349,7 +350,7 @@ export class ChromiumView implements EngineView {
     const isMainFrame = frame === this.page.mainFrame();
     switch (message.kind) {
       case 'call':
-        return this.callHandler({ url: frame.url(), isMainFrame }, message.name, message.args);
+        return this.answerBridge({ url: frame.url(), isMainFrame }, message.text);
       case 'scheme':
         await this.onSchemeNavigation(message.url, isMainFrame);
         return null;
@@ -373,15 +374,17 @@ export class ChromiumView implements EngineView {
 
   // ---- the app's rules for the page
 
-  private async callHandler(document: CallingDocument, name: string, args: unknown): Promise<unknown> {
+  /** One message of the page bridge: the reply text, or null for a message that is no call. */
+  private async answerBridge(document: CallingDocument, text: string): Promise<string | null> {
+    const call = parseBridgeCall(text);
+    if (!call) return null;
     const { callbacks } = this.core;
     const keepsInApp = callbacks.keepsInApp ? (url: string) => callbacks.keepsInApp?.(url) === true : undefined;
     const outcome = await callPageHandler(
-      { name, args, document },
+      { name: call.name, args: call.args, document },
       { handlers: this.handlers, keepsInApp, log: (line) => this.host.log(line) },
     );
-    if ('error' in outcome) throw new Error(outcome.error);
-    return outcome.value;
+    return bridgeReply(call.id, outcome);
   }
 
   private decide(url: string, isForMainFrame: boolean, isRedirect: boolean): Promise<'allow' | 'cancel'> {

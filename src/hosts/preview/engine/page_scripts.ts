@@ -1,11 +1,13 @@
 import type { WebViewSettings } from '../../../platform/web_view.js';
+import { BRIDGE_OBJECT } from '../../../web_view_common/page_bridge.js';
 
 /** Name of the context binding through which page scripts reach the engine. */
-export const HOST_BINDING = '__velmoraHost';
+export const ENGINE_BINDING = '__velmoraEngine';
 
 /** Messages the page scripts send through the binding. */
 export type PageMessage =
-  | { kind: 'call'; name: string; args: unknown[] }
+  /** A message of the page bridge (a call of an app handler); answered with the bridge's reply text. */
+  | { kind: 'call'; text: string }
   | { kind: 'scheme'; url: string }
   /** The page moves its main frame to an about: address; yields whether the app allows it. */
   | { kind: 'web'; url: string }
@@ -33,8 +35,10 @@ export function isPageMessage(value: unknown): value is PageMessage {
 }
 
 /**
- * Installed in every document of every engine page before the page's own scripts:
- * - `window.velmora.callHandler(name, ...args)`: the app's page-script handlers;
+ * Installed in every document of every engine page before the page's own scripts (and before the
+ * page bridge, which finds its host object here):
+ * - the page bridge's host object, which carries the bridge's messages over the engine binding as
+ *   a phone's web message listener carries them;
  * - a Navigation API guard that holds back addresses no network request would carry (tel:, mailto:,
  *   intent:, command URLs, ...) and `<a download>` of in-page content, and hands them to the engine
  *   instead: left to Chromium they leave a headless tab deaf or launch a program on the host;
@@ -42,17 +46,36 @@ export function isPageMessage(value: unknown): value is PageMessage {
  * - window.open obeys the view's pop-up settings.
  * Plain JavaScript text, so no build step can rewrite it.
  */
-export const BRIDGE_SCRIPT = String.raw`(() => {
-  if (window.velmora && window.velmora.__engine) return;
-  const binding = window[${JSON.stringify(HOST_BINDING)}];
+export const ENGINE_SCRIPT = String.raw`(() => {
+  if (window[${JSON.stringify(BRIDGE_OBJECT)}]) return;
+  const binding = window[${JSON.stringify(ENGINE_BINDING)}];
   const host = (message) => {
-    const call = window[${JSON.stringify(HOST_BINDING)}] || binding;
+    const call = window[${JSON.stringify(ENGINE_BINDING)}] || binding;
     if (typeof call !== 'function') return Promise.reject(new Error('The app bridge is not available in this document'));
     return call(message);
   };
   const settings = () => window.__velmoraViewSettings || {};
-  Object.defineProperty(window, 'velmora', {
-    value: Object.freeze({ __engine: true, callHandler: (name, ...args) => host({ kind: 'call', name: String(name), args }) }),
+  const listeners = [];
+  const deliver = (data) => {
+    for (const listener of listeners) { try { listener({ data }); } catch (e) {} }
+  };
+  Object.defineProperty(window, ${JSON.stringify(BRIDGE_OBJECT)}, {
+    value: Object.freeze({
+      postMessage: (text) => {
+        const message = String(text);
+        host({ kind: 'call', text: message }).then(
+          (reply) => { if (typeof reply === 'string') deliver(reply); },
+          (error) => {
+            let id;
+            try { id = JSON.parse(message).id; } catch (e) { return; }
+            deliver(JSON.stringify({ id, error: String((error && error.message) || error) }));
+          },
+        );
+      },
+      addEventListener: (type, listener) => {
+        if (type === 'message' && typeof listener === 'function') listeners.push(listener);
+      },
+    }),
     configurable: false,
     writable: false,
   });
