@@ -6,7 +6,8 @@ import type { DeviceClient, DeviceServer } from './device_server.js';
 import type { DeviceSystemModel } from './device_system_model.js';
 import { encodeFrame } from './frame_wire.js';
 import { HandlerRegistry } from './handler_registry.js';
-import { serializeSnapshot } from './snapshot_wire.js';
+import { snapshotChange } from './snapshot_change.js';
+import { serializeSnapshot, type WiredParts } from './snapshot_wire.js';
 import type { LoadErrorHint } from './slot_logging.js';
 import { systemChange } from './system_change.js';
 import { webViewSlots, WebViewSlots } from './web_view_slots.js';
@@ -57,6 +58,7 @@ export class PreviewRenderHost implements RenderHost {
   #runtime: AppRuntime | null = null;
   #snapshot: Snapshot | null = null;
   #wire: WireSnapshot | null = null;
+  readonly #wiredParts: WiredParts = new WeakMap();
   #route = '';
   /** Runs of the app so far; renders of an earlier run are dropped. */
   #runs = 0;
@@ -175,8 +177,12 @@ export class PreviewRenderHost implements RenderHost {
 
   #broadcastSnapshot(): void {
     if (!this.#snapshot) return;
-    this.#wire = serializeSnapshot(this.#snapshot, this.#handlers);
-    this.#server.broadcast({ type: 'snapshot', snapshot: this.#wire, views: this.#slots.states() });
+    const before = this.#wire;
+    this.#wire = serializeSnapshot(this.#snapshot, this.#handlers, this.#wiredParts);
+    const views = this.#slots.states();
+    // Pages that saw the last snapshot hear only what changed; a page that connects gets it whole.
+    if (before) this.#server.broadcast({ type: 'snapshotChange', change: snapshotChange(before, this.#wire), views });
+    else this.#server.broadcast({ type: 'snapshot', snapshot: this.#wire, views });
   }
 
   #windowSize(): WindowSize {

@@ -3,6 +3,7 @@ import type { Brightness, Widget, WebViewSlot } from '../../../toolkit/widgets.j
 import type { FileListing, PromptAnswer, SystemState, PermissionPrompt } from './device_system.js';
 import type { EngineInput, EngineStatus } from '../engine/engine_view.js';
 import type { PagePicker, PickerAnswer } from '../engine/page_pickers.js';
+import type { WireSnapshotChange } from './snapshot_change.js';
 import type { WireSystemChange } from './system_change.js';
 
 /**
@@ -92,6 +93,8 @@ export interface WireViewState {
 
 export type ServerMessage =
   | { type: 'snapshot'; snapshot: WireSnapshot; views: readonly WireViewState[] }
+  /** What changed of the snapshot since the last `snapshot` or `snapshotChange`. */
+  | { type: 'snapshotChange'; change: WireSnapshotChange; views: readonly WireViewState[] }
   | { type: 'env'; env: WireEnvironment }
   | { type: 'about'; about: WireAbout }
   | { type: 'system'; system: WireSystemState }

@@ -8,6 +8,7 @@ import type {
   WireViewState,
 } from '../wire.js';
 import { STATUS_BAR_HEIGHT } from '../wire.js';
+import { applySnapshotChange } from '../snapshot_change.js';
 import { applySystemChange } from '../system_change.js';
 import { FRESH_SYSTEM_STATE } from '../device_system.js';
 import { Connection, type Frame } from './connection.js';
@@ -122,7 +123,9 @@ function announce(): void {
 function receive(message: ServerMessage): void {
   switch (message.type) {
     case 'snapshot':
-      snapshot = message.snapshot;
+    case 'snapshotChange':
+      if (message.type === 'snapshot') snapshot = message.snapshot;
+      else if (snapshot) snapshot = applySnapshotChange(snapshot, message.change);
       views.clear();
       for (const v of message.views) views.set(v.key, v);
       break;
