@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bridgeReply, originRule, parseBridgeCall } from './page_bridge.js';
+import { bridgeReply, callingDocument, originRule, parseBridgeCall } from './page_bridge.js';
 
 describe('page calls of app handlers', () => {
   it('reads a call and refuses anything else', () => {
@@ -26,7 +26,7 @@ describe('page calls of app handlers', () => {
   });
 });
 
-describe('the origin that reaches the handlers', () => {
+describe('the origin of an address', () => {
   it.each([
     ['https://Forum.Example/start?x=1', 'https://forum.example'],
     ['http://forum.lakeside.test/', 'http://forum.lakeside.test'],
@@ -39,5 +39,35 @@ describe('the origin that reaches the handlers', () => {
 
   it.each([null, 'file:///sdcard/x.html', 'about:blank', 'not a url'])('%s gives none', (url) => {
     expect(originRule(url)).toBeNull();
+  });
+});
+
+describe('the document a page call came from', () => {
+  it.each([
+    [
+      'the page shown, of that origin',
+      'https://www.example.com/account',
+      'https://www.example.com',
+      true,
+      'https://www.example.com/account',
+    ],
+    [
+      'the page shown, its origin written with its default port',
+      'https://example.com/',
+      'https://example.com:443',
+      true,
+      'https://example.com/',
+    ],
+    [
+      'a page that has moved on to another origin since',
+      'https://pay.example.net/',
+      'https://www.example.com',
+      true,
+      null,
+    ],
+    ['no page shown', null, 'https://www.example.com', true, null],
+    ['a frame', 'https://www.example.com/', 'https://www.example.com', false, null],
+  ])('%s', (_name, pageUrl, origin, isMainFrame, url) => {
+    expect(callingDocument(pageUrl, origin, isMainFrame)).toEqual({ url, isMainFrame });
   });
 });

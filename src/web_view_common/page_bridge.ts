@@ -36,8 +36,8 @@ export function bridgeReply(id: number, outcome: { value: unknown } | { error: s
 }
 
 /**
- * The origin rule of the start page ("https://forum.example", with its port when it has one):
- * only documents of that origin reach the app's handlers. Null for an address without one.
+ * The origin of a web address as the web view writes origins ("https://forum.example", with its
+ * port when it is not the scheme's own); null for an address without one.
  */
 export function originRule(url: string | null): string | null {
   if (url === null) return null;
@@ -48,6 +48,21 @@ export function originRule(url: string | null): string | null {
   const port = match[4] ?? '';
   const defaultPort = scheme === 'https' ? ':443' : ':80';
   return `${scheme}://${host}${port === defaultPort ? '' : port}`;
+}
+
+/**
+ * The document a page's call came from. The web view names only the caller's origin: a main-frame
+ * call is of the page shown when that is still the page of that origin (else the page has moved
+ * on, and the call belongs to no page the app may answer).
+ */
+export function callingDocument(
+  pageUrl: string | null,
+  sourceOrigin: string,
+  isMainFrame: boolean,
+): { url: string | null; isMainFrame: boolean } {
+  if (!isMainFrame) return { url: null, isMainFrame };
+  const origin = originRule(pageUrl);
+  return { url: origin !== null && origin === originRule(sourceOrigin) ? pageUrl : null, isMainFrame };
 }
 
 /**

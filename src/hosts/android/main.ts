@@ -24,7 +24,6 @@ import { installPlatform } from '../../platform/index.js';
 import { androidLog } from './android_log.js';
 import { createAndroidPlatform } from './android_platform.js';
 import { parseSettingsTable, SETTINGS_FILE_NAME, SettingsFileFault } from '../../instance/settings_file.js';
-import { originRule } from '../../web_view_common/page_bridge.js';
 import { SETTINGS_FILE } from '../../instance/packed_files.js';
 import { AndroidRenderHost } from './render/android_render_host.js';
 import { RenderResources } from './render/render_resources.js';
@@ -55,7 +54,6 @@ provideSettingsTable(table);
 const slots = new WebViewSlotViews(webViewContext(), {
   log,
   windows: new PopupWindows(),
-  handlerOrigin: originRule(table['app_url'] ?? null),
 });
 const host = new AndroidRenderHost(log, new RenderResources(assets.root, log), slots);
 host.onStart(() => main(host));

@@ -1,5 +1,4 @@
 import { Application } from '@nativescript/core';
-import { errorMessage } from '../../../base/error_message.js';
 import type { Unsubscribe } from '../../../platform/errors.js';
 import type { Logger } from '../../../platform/logger.js';
 import type {
@@ -9,6 +8,8 @@ import type {
   WebViewSettings,
 } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
+import { decideNavigation, offersNavigation } from '../../../web_view_common/navigation.js';
+import type { ViewContext } from '../../../web_view_common/view_context.js';
 import { EVERY_ORIGIN, scriptsForDocument, type DocumentStartScript } from '../../../web_view_common/document_start.js';
 import {
   SCROLL_STATE_OBJECT,
@@ -33,12 +34,10 @@ export { PopupWindows };
 
 const MATCH_PARENT = android.view.ViewGroup.LayoutParams.MATCH_PARENT;
 
-/** What web views share: the log, the windows pages opened, and the origin of the app's handlers. */
+/** What web views share: the log and the windows pages opened. */
 export interface WebViewHost {
   log: Logger;
   windows: PopupWindows<NativeWebView>;
-  /** Only documents of this origin reach the app's page-script handlers; null: none do. */
-  handlerOrigin: string | null;
 }
 
 /**
@@ -46,7 +45,7 @@ export interface WebViewHost {
  * through a holder that stays its only child when a fresh view replaces one whose renderer died
  * (the refresh layout measures and lays out its first child only, found once).
  */
-export class NativeWebView implements EngineEvents {
+export class NativeWebView implements EngineEvents, ViewContext {
   #webView: android.webkit.WebView;
   readonly layout: androidx.swiperefreshlayout.widget.SwipeRefreshLayout;
   readonly #holder: android.widget.FrameLayout;
@@ -91,7 +90,11 @@ export class NativeWebView implements EngineEvents {
   ) {
     this.settings = settings;
     this.#callbacks = callbacks;
-    this.#handlers = new PageHandlers(host.log, () => this.#closed);
+    this.#handlers = new PageHandlers(
+      host.log,
+      () => this.#callbacks,
+      () => this.#closed,
+    );
     this.controller = webViewController({
       webView: () => this.#webView,
       closed: () => this.#closed,
@@ -102,7 +105,7 @@ export class NativeWebView implements EngineEvents {
       },
       addJavaScriptHandler: (name, handler) => this.#handlers.set(name, handler),
     });
-    this.#requests = new PageRequests(() => this.#callbacks, this.controller, host.log);
+    this.#requests = new PageRequests(this);
     this.#webView = this.#makeWebView();
     this.#holder = new android.widget.FrameLayout(context);
     this.#holder.addView(this.#webView, new android.view.ViewGroup.LayoutParams(MATCH_PARENT, MATCH_PARENT));
@@ -133,12 +136,21 @@ export class NativeWebView implements EngineEvents {
     return this.#webView;
   }
 
+  /** The slot's latest callbacks. */
+  get callbacks(): WebViewCallbacks {
+    return this.#callbacks;
+  }
+
+  log(line: string): void {
+    this.host.log.log(line);
+  }
+
   #makeWebView(): android.webkit.WebView {
     const view = new android.webkit.WebView(this.context);
     configureWebView(view, this.settings, this);
-    const bridgeOrigin = this.#handlers.install(view, this.host.handlerOrigin);
+    const bridge = this.#handlers.install(view);
     const scroll = this.#watchTouches(view) ? [{ script: SCROLL_STATE_SCRIPT, originRules: [EVERY_ORIGIN] }] : [];
-    this.#scriptsByHand = installDocumentStartScripts(view, bridgeOrigin, scroll);
+    this.#scriptsByHand = installDocumentStartScripts(view, bridge, scroll);
     return view;
   }
 
@@ -185,19 +197,12 @@ export class NativeWebView implements EngineEvents {
   // ---- engine events: navigation and the load lifecycle
 
   shouldOverride(url: string, isMainFrame: boolean, isRedirect: boolean): boolean {
-    const ask = this.#callbacks.shouldOverrideUrlLoading;
-    if (!this.settings.useShouldOverrideUrlLoading || !ask) return false;
+    if (!offersNavigation(this, { url, isForMainFrame: isMainFrame })) return false;
     const hold = navigationHold(url, isMainFrame) === 'hold';
-    ask(this.controller, { url, isForMainFrame: isMainFrame, isRedirect }).then(
-      (decision) => {
-        if (!hold || this.#closed) return;
-        if (decision === 'allow' && isMainFrame) this.webView.loadUrl(url);
-      },
-      (error: unknown) => {
-        this.host.log.log(`Navigation decision failed (${errorMessage(error)}); the navigation goes ahead`);
-        if (hold && isMainFrame && !this.#closed) this.webView.loadUrl(url);
-      },
-    );
+    // A decision that failed lets the navigation go ahead (the middle logs it).
+    void decideNavigation(this, { url, isForMainFrame: isMainFrame, isRedirect }).then((decision) => {
+      if (hold && decision === 'allow' && isMainFrame && !this.#closed) this.webView.loadUrl(url);
+    });
     return hold;
   }
 
@@ -277,7 +282,7 @@ export class NativeWebView implements EngineEvents {
   readonly jsDialog: EngineEvents['jsDialog'] = (...args) => this.#requests.jsDialog(...args);
 
   download(url: string, _userAgent: string, contentDisposition: string, mimeType: string, contentLength: number): void {
-    if (this.settings.useOnDownloadStart) this.#requests.download(url, contentDisposition, mimeType, contentLength);
+    this.#requests.download(url, contentDisposition, mimeType, contentLength);
   }
 
   fileChooser(

@@ -1,38 +1,33 @@
-import { errorMessage } from '../../../base/error_message.js';
-import { dispositionName } from '../../../base/suggested_name.js';
-import type { Logger } from '../../../platform/logger.js';
-import type { JsDialogRequest, WebViewCallbacks, WebViewController } from '../../../platform/web_view.js';
+import type { JsDialogRequest } from '../../../platform/web_view.js';
+import { reportUntrustedCertificate } from '../../../web_view_common/certificates.js';
+import { reportDownload } from '../../../web_view_common/download_request.js';
+import { AuthFailures } from '../../../web_view_common/http_auth.js';
+import type { ViewContext } from '../../../web_view_common/view_context.js';
 import { androidResourceName, pageResourceName } from '../permission_names.js';
 import { javaStrings } from '../java_arrays.js';
 
 /**
  * A page's requests of the app (sign-in, certificates, devices, dialogs, downloads), each put to
- * the app's callback and its answer handed back to the web view exactly once.
+ * the app's callback and its answer handed back to the web view exactly once; where both hosts
+ * follow one rule, the web-view middle's.
  */
 export class PageRequests {
-  /** Sign-in failures so far per host and realm, forgotten when a page finishes. */
-  readonly #authFailures = new Map<string, number>();
+  readonly #authFailures = new AuthFailures();
 
-  constructor(
-    private readonly callbacks: () => WebViewCallbacks,
-    private readonly controller: WebViewController,
-    private readonly log: Logger,
-  ) {}
+  constructor(private readonly view: ViewContext) {}
 
   pageFinished(): void {
-    this.#authFailures.clear();
+    this.#authFailures.pageFinished();
   }
 
   httpAuth(handler: android.webkit.HttpAuthHandler, host: string, realm: string): void {
-    const ask = this.callbacks().onReceivedHttpAuthRequest;
+    const ask = this.view.callbacks.onReceivedHttpAuthRequest;
     if (!ask) {
       handler.cancel();
       return;
     }
-    const key = `${host}\u0000${realm}`;
-    const previousFailureCount = this.#authFailures.get(key) ?? 0;
-    this.#authFailures.set(key, previousFailureCount + 1);
-    ask(this.controller, { host, realm, previousFailureCount }).then(
+    const previousFailureCount = this.#authFailures.next(host, realm);
+    ask(this.view.controller, { host, realm, previousFailureCount }).then(
       (response) =>
         response.action === 'proceed' ? handler.proceed(response.username, response.password) : handler.cancel(),
       () => handler.cancel(),
@@ -44,21 +39,11 @@ export class PageRequests {
     handler.cancel();
     const url = error.getUrl();
     const host = android.net.Uri.parse(url).getHost() ?? '';
-    this.callbacks()
-      .onReceivedServerTrustAuthRequest?.(this.controller, {
-        host,
-        url,
-        error: `certificate error ${error.getPrimaryError()}`,
-      })
-      .then((response) => {
-        if (response.action === 'proceed')
-          this.log.log(`The certificate of ${host} is not trusted; the page stays refused`);
-      })
-      .catch(() => undefined);
+    void reportUntrustedCertificate(this.view, { host, url, error: `certificate error ${error.getPrimaryError()}` });
   }
 
   permissionRequest(request: android.webkit.PermissionRequest): void {
-    const ask = this.callbacks().onPermissionRequest;
+    const ask = this.view.callbacks.onPermissionRequest;
     if (!ask) {
       request.deny();
       return;
@@ -66,7 +51,7 @@ export class PageRequests {
     const asked = request.getResources();
     const resources: string[] = [];
     for (let i = 0; i < asked.length; i++) resources.push(pageResourceName(String(asked[i])));
-    ask(this.controller, { origin: request.getOrigin().toString(), resources }).then(
+    ask(this.view.controller, { origin: request.getOrigin().toString(), resources }).then(
       (response) => {
         if (response.action === 'grant' && response.resources.length > 0)
           request.grant(javaStrings(response.resources.map(androidResourceName)));
@@ -77,12 +62,12 @@ export class PageRequests {
   }
 
   geolocationPrompt(origin: string, callback: android.webkit.GeolocationPermissions.Callback): void {
-    const ask = this.callbacks().onGeolocationPermissionsShowPrompt;
+    const ask = this.view.callbacks.onGeolocationPermissionsShowPrompt;
     if (!ask) {
       callback.invoke(origin, false, false);
       return;
     }
-    ask(this.controller, origin).then(
+    ask(this.view.controller, origin).then(
       (response) => callback.invoke(origin, response.allow, response.retain),
       () => callback.invoke(origin, false, false),
     );
@@ -97,12 +82,12 @@ export class PageRequests {
   ): boolean {
     // Answered by the app's own dialog; the page's script waits until then. Without the app's
     // callback the dialog is dismissed, as the platform's contract says.
-    const ask = this.callbacks().onJsDialog;
+    const ask = this.view.callbacks.onJsDialog;
     if (!ask) {
       result.cancel();
       return true;
     }
-    ask(this.controller, {
+    ask(this.view.controller, {
       kind,
       url: url ? url : null,
       message: message ?? '',
@@ -119,17 +104,11 @@ export class PageRequests {
   }
 
   download(url: string, contentDisposition: string, mimeType: string, contentLength: number): void {
-    const report = this.callbacks().onDownloadStartRequest;
-    if (!report) return;
-    const disposition = contentDisposition ? contentDisposition : null;
-    Promise.resolve(
-      report(this.controller, {
-        url,
-        suggestedFilename: disposition ? dispositionName(disposition) : null,
-        mimeType: mimeType ? mimeType : null,
-        contentLength: contentLength >= 0 ? contentLength : null,
-        contentDisposition: disposition,
-      }),
-    ).catch((error: unknown) => this.log.log(`Download not handled: ${errorMessage(error)}`));
+    void reportDownload(this.view, {
+      url,
+      contentDisposition: contentDisposition || null,
+      mimeType: mimeType || null,
+      contentLength: contentLength >= 0 ? contentLength : null,
+    });
   }
 }

@@ -1,6 +1,10 @@
 import type { WebViewSettings } from '../../../platform/web_view.js';
 import { mixedContentMode, overScrollMode } from '../android_values.js';
-import { documentStartScripts, type DocumentStartScript } from '../../../web_view_common/document_start.js';
+import {
+  EVERY_ORIGIN,
+  documentStartScripts,
+  type DocumentStartScript,
+} from '../../../web_view_common/document_start.js';
 import { DOCUMENT_START_SCRIPTS } from '../../../app/document_start_scripts.js';
 import { javaStringSet } from '../java_arrays.js';
 import { newChromeClient, newDownloadListener, newWebViewClient, type EngineEvents } from './clients.js';
@@ -41,10 +45,10 @@ export function configureWebView(view: android.webkit.WebView, settings: WebView
  */
 export function installDocumentStartScripts(
   view: android.webkit.WebView,
-  bridgeOrigin: string | null,
+  withBridge: boolean,
   extra: readonly DocumentStartScript[],
 ): readonly DocumentStartScript[] {
-  const scripts = [...documentStartScripts(DOCUMENT_START_SCRIPTS, bridgeOrigin), ...extra];
+  const scripts = [...documentStartScripts(DOCUMENT_START_SCRIPTS, withBridge ? EVERY_ORIGIN : null), ...extra];
   const Feature = androidx.webkit.WebViewFeature;
   if (!Feature.isFeatureSupported(Feature.DOCUMENT_START_SCRIPT)) return scripts;
   for (const { script, originRules } of scripts)
