@@ -150,12 +150,13 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
     .option('--data-dir <folder>', 'where the device keeps its data', defaultFolder)
     .option('--sdk <level>', 'SDK level the device reports', wholeNumber(1, 99), 34)
     .option('--no-check', 'preview without checking the instance first')
+    .option('--fresh', "start from nothing: remove the app's data of earlier runs (cookies, storage, preferences)")
     .addOption(mapOption())
     .addOption(offlineOption())
     .action(
       async (
         instance: string,
-        flags: PreviewFlags & { port?: number; open: boolean; sdk: number; dataDir: string },
+        flags: PreviewFlags & { port?: number; open: boolean; sdk: number; dataDir: string; fresh?: boolean },
       ) => {
         const { startPreview } = await previewModule();
         const preview = await startPreview({
@@ -164,6 +165,7 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
           port: flags.port,
           open: flags.open,
           sdkInt: flags.sdk,
+          fresh: flags.fresh === true,
           watch: true,
         });
         print(`Device: ${preview.deviceUrl}`);

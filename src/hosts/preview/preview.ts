@@ -29,6 +29,8 @@ import { addLinkRoute } from './services/links/link_route.js';
 import { lockDataFolder, prepareDataFolder } from './services/folders/data_folder_lock.js';
 import { instanceFolders } from './services/folders/instance_folders.js';
 import { removeLeftovers } from './services/folders/leftovers.js';
+import { clearAppData } from './services/folders/app_data.js';
+import { privateFolder } from './services/folders/private_files.js';
 import type { MessagingEmulator } from './services/messaging/messaging_emulator.js';
 import type { PreviewIncomingLinks } from './services/links/preview_incoming_links.js';
 import { addPushRoute } from './services/messaging/push_route.js';
@@ -67,6 +69,8 @@ export interface PreviewOptions {
   brightness?: Brightness;
   /** The phone's screen in portrait, in logical pixels; default a phone's 412 by 915. */
   screen?: { width: number; height: number };
+  /** Start from nothing: the app's data of an earlier run (web views' cookies and storage included) is removed first. */
+  fresh?: boolean;
 }
 
 export interface Preview {
@@ -179,7 +183,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     await prepareDataFolder(dataDir);
     const folders = instanceFolders(dataDir, instance);
     cleanups.push(await lockDataFolder(folders.root));
-    await removeLeftovers(folders, write);
+    if (options.fresh) {
+      await clearAppData(folders);
+      write(`${instance} starts from nothing: the app's data of earlier runs was removed`);
+    } else await removeLeftovers(folders, write);
+    await privateFolder(folders.root, folders.webViewProfile);
     const service = await ServiceStandIn.start({ log: write });
     cleanups.push(() => service.close());
     let demoSite: DemoSite | null = null;
@@ -202,6 +210,9 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       chromiumPath: options.chromiumPath,
       log: (line) => write(`engine: ${line}`),
       pickers: (picker) => system.pickInPage(picker),
+      // The web views' cookies and storage outlive the preview, as a phone's app data does.
+      profileDir: folders.webViewProfile,
+      userAgent: table['custom_user_agent'] ?? '',
       onStatus: (status, message) => {
         system.setEngine(status);
         if (status === 'stopped') endWith(message ?? 'the web view engine stopped');
@@ -267,6 +278,12 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       runtime = await main(host.session());
       host.attach(runtime);
       system.setExited(false);
+    });
+    host.onClearData(async () => {
+      runtime?.state?.detach();
+      await engine.clearData(() => clearAppData(folders));
+      await services.forgetAppData();
+      write(`${instance}: the app's data was removed`);
     });
     // The screen's subscriptions and state updates end with the device.
     cleanups.push(async () => runtime?.state?.detach());

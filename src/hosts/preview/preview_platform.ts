@@ -57,6 +57,8 @@ export interface PreviewPlatform {
   links: PreviewIncomingLinks;
   preferences: FilePreferenceStore;
   files: PreviewFilePicker;
+  /** The services read their files again: the app's data was cleared. */
+  forgetAppData(): Promise<void>;
 }
 
 /** Assembles every service of one preview device. */
@@ -69,6 +71,13 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
   const links = new PreviewIncomingLinks();
   const files = new PreviewFilePicker({ dataDir, instance, device });
   const clock = options.clock ?? realClock;
+  const permissions = new PreviewPermissions({
+    dataDir,
+    instance,
+    device,
+    appName: options.appName,
+    sdkInt: options.sdkInt,
+  });
   const platform: Platform = {
     webView: options.webView,
     messaging,
@@ -85,13 +94,7 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
     folders: new PreviewFolderPicker({ dataDir, instance, device, terminal: options.terminal }),
     files,
     camera: new PreviewCamera({ dataDir, instance, takePicture: options.takePicture, clock }),
-    permissions: new PreviewPermissions({
-      dataDir,
-      instance,
-      device,
-      appName: options.appName,
-      sdkInt: options.sdkInt,
-    }),
+    permissions,
     device: previewDeviceInfo(options.sdkInt),
     preferences,
     http: new PreviewHttpClient({ resolve, ca: options.ca }),
@@ -105,5 +108,9 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
     random: previewRandom,
     log,
   };
-  return { platform, messaging, links, preferences, files };
+  const forgetAppData = async (): Promise<void> => {
+    await Promise.all([preferences.forget(), permissions.forget()]);
+    messaging.forgetToken();
+  };
+  return { platform, messaging, links, preferences, files, forgetAppData };
 }

@@ -31,6 +31,7 @@ export function parsePageMessage(raw: string): PageMessage | null {
     case 'rotate':
     case 'relaunch':
     case 'restart':
+    case 'clearAppData':
       return { type: m.type };
     case 'slotSize':
       if (!isText(m.key, 200) || !isSize(m.width) || !isSize(m.height)) return null;

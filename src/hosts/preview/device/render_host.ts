@@ -63,6 +63,8 @@ export class PreviewRenderHost implements RenderHost {
   /** Runs of the app so far; renders of an earlier run are dropped. */
   #runs = 0;
   #start: (() => Promise<void>) | null = null;
+  #clearData: (() => Promise<void>) | null = null;
+  #clearing = false;
   /** The app was started (by the first device page that connected). */
   #started = false;
   /** The screen that closed the app; a new screen (a tapped notification) opens it again. */
@@ -130,6 +132,11 @@ export class PreviewRenderHost implements RenderHost {
    */
   onStart(start: () => Promise<void>): void {
     this.#start = start;
+  }
+
+  /** How the side panel's "Clear app data" removes the app's data, between stopping the app and starting it again. */
+  onClearData(clear: () => Promise<void>): void {
+    this.#clearData = clear;
   }
 
   /** The runtime that `main` started; events of the page reach it from now on. */
@@ -232,6 +239,25 @@ export class PreviewRenderHost implements RenderHost {
     return start().catch((e: unknown) => this.#log(`the app did not start: ${errorMessage(e)}`));
   }
 
+  /** As Android's "Clear app data": the app stops, its data goes, and it starts again from nothing. */
+  async #clearAppData(): Promise<void> {
+    const clear = this.#clearData;
+    if (!clear || this.#clearing) return;
+    this.#clearing = true;
+    try {
+      this.#log('clearing the app data: the app stops');
+      // What the stopped app still renders is dropped, so that no web view opens again meanwhile.
+      this.#runs += 1;
+      await this.#slots.closeAll();
+      await clear();
+      await this.#startApp('app data cleared: the app starts from nothing');
+    } catch (e) {
+      this.#log(`the app data could not be cleared: ${errorMessage(e)}`);
+    } finally {
+      this.#clearing = false;
+    }
+  }
+
   #greet(client: DeviceClient): void {
     void this.startOnce('device page connected: the app starts');
     client.send({ type: 'env', env: this.#env() });
@@ -316,6 +342,9 @@ export class PreviewRenderHost implements RenderHost {
         return;
       case 'restart':
         void this.#startApp('app restarted');
+        return;
+      case 'clearAppData':
+        void this.#clearAppData();
         return;
     }
   }

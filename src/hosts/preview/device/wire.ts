@@ -124,7 +124,9 @@ export type PageMessage =
   /** Start the app again after it closed. */
   | { type: 'relaunch' }
   /** Stop the running app and start it anew (the side panel's "Restart app"). */
-  | { type: 'restart' };
+  | { type: 'restart' }
+  /** Stop the app, remove its data and start it from nothing (the side panel's "Clear app data"). */
+  | { type: 'clearAppData' };
 
 /** Logical size of the phone's screen in portrait. */
 export const SCREEN_WIDTH = 412;

@@ -58,6 +58,8 @@ export interface DeviceOptions {
   connectAfterMs?: number;
   /** Device pixel ratio of the browser that shows the device page (default 1). */
   viewerPixelRatio?: number;
+  /** Remove the app's data of an earlier start first (`preview --fresh`). */
+  fresh?: boolean;
 }
 
 let browser: Browser | null = null;
@@ -148,6 +150,7 @@ export class Device {
         hostMap,
         offline: options.offline ?? true,
         watch: options.watch,
+        fresh: options.fresh,
         timings: { ...HARNESS_TIMINGS, ...options.timings },
         log: (line: string) => {
           logs.push(line);

@@ -207,12 +207,16 @@ describe('page scripts', () => {
   });
 
   it('styles a page whose document had no head when it started, and no page script fails', async () => {
+    const before = await device.webViewUrl();
     await device.evaluate(`location.href = ${JSON.stringify(LATE_HEAD_PAGE)}`);
     await device.waitForWebViewUrl(LATE_HEAD_PAGE);
     await expect
       .poll(() => device.evaluate(`getComputedStyle(document.querySelector('.site-footer')).display`))
       .toBe('none');
     expect(device.logs.filter((line) => line.startsWith('app: ') && line.includes('failed'))).toEqual([]);
+    // Back where the tests around this one expect the app to be.
+    await device.evaluate(`history.back()`);
+    await device.waitForWebViewUrl(before);
   });
 
   it('writes the app information into local storage', async () => {

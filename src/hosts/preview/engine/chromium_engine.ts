@@ -1,4 +1,7 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execFile } from 'node:child_process';
+import { mkdir, rm } from 'node:fs/promises';
+import { promisify } from 'node:util';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { DOCUMENT_START_SCRIPTS } from '../../../app/document_start_scripts.js';
 import type { Cookie } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
@@ -31,6 +34,13 @@ export interface ChromiumEngineOptions {
   deviceScaleFactor?: number;
   /** Hears when Chromium was lost and is started again, and when the engine gives up (with why). */
   onStatus?: (status: EngineStatus, message?: string) => void;
+  /**
+   * Folder of the web views' profile (cookies, storage, IndexedDB, HTTP cache), which outlives the
+   * engine as a phone's app data does; absent: the web views keep nothing beyond the engine.
+   */
+  profileDir?: string;
+  /** The app's user agent for the profile's pages; '' or absent: the phone's own. */
+  userAgent?: string;
   /** Shows the pop-up of a page's form control as a dialog; without it Chromium's own (unseen) pop-ups open. */
   pickers?: (picker: PagePicker) => Promise<PickerAnswer>;
 }
@@ -47,9 +57,43 @@ function phoneUserAgent(chromeVersion: string): string {
   return `Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`;
 }
 
+/** The major version of the Chromium at `executablePath`, for the phone's user agent before it runs. */
+async function chromiumVersion(executablePath: string): Promise<string> {
+  try {
+    const { stdout } = await promisify(execFile)(executablePath, ['--version'], { timeout: 20_000 });
+    return /(\d+)\.\d+\.\d+\.\d+/.exec(stdout)?.[1] ?? '120';
+  } catch {
+    return '120';
+  }
+}
+
+/** What every web view page shares: a phone's screen, touch and position; no downloads by the browser. */
+function contextOptions(options: ChromiumEngineOptions, userAgent: string): BrowserContextOptions {
+  return {
+    viewport: DEFAULT_VIEWPORT,
+    screen: DEFAULT_VIEWPORT,
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent,
+    geolocation: options.geolocation ?? DEFAULT_GEOLOCATION,
+    // The browser never saves a file: downloads go to the app.
+    acceptDownloads: false,
+  };
+}
+
+/** Chromium as started: with a profile of its own on disk, its one context comes with it. */
+interface Launched {
+  browser: Browser;
+  profile: BrowserContext | null;
+  userAgent: string;
+}
+
 /**
  * The preview's web views: one headless Chromium, one browser context (so cookies and storage are
  * shared as in an app's web views), one top-level page per view, pop-ups as the real new windows.
+ * With a profile folder the context is Chromium's persistent one, so that the web views' cookies
+ * and storage survive a restart of the preview.
  */
 export class ChromiumEngine implements WebViewEngine {
   private context: BrowserContext | null = null;
@@ -68,11 +112,21 @@ export class ChromiumEngine implements WebViewEngine {
   /** When Chromium was lost lately. */
   private losses: number[] = [];
 
+  private browser: Browser;
+  private profile: BrowserContext | null;
+  /** The persistent context's user agent, fixed when Chromium starts. */
+  private profileUserAgent: string;
+  /** Chromium is being stopped on purpose (its profile is cleared): not a loss. */
+  private stopping = false;
+
   private constructor(
-    private browser: Browser,
+    launched: Launched,
     private readonly options: ChromiumEngineOptions,
   ) {
-    this.watch(browser);
+    this.browser = launched.browser;
+    this.profile = launched.profile;
+    this.profileUserAgent = launched.userAgent;
+    this.watch(launched.browser);
   }
 
   static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
@@ -106,7 +160,7 @@ export class ChromiumEngine implements WebViewEngine {
    * every web view on a fresh page at its last address; after repeated losses gives up.
    */
   private async onBrowserLost(lost: Browser): Promise<void> {
-    if (this.closed || lost !== this.browser) return;
+    if (this.closed || this.stopping || lost !== this.browser) return;
     const now = Date.now();
     this.losses = [...this.losses.filter((at) => now - at < LOSS_WINDOW_MS), now];
     if (this.losses.length > LOSSES_SURVIVED) {
@@ -116,12 +170,14 @@ export class ChromiumEngine implements WebViewEngine {
     this.log(`Chromium stopped unexpectedly (pid ${this.browserPid ?? 'unknown'}); starting it again`);
     this.options.onStatus?.('restarting');
     try {
-      const browser = await launchChromium(this.options);
+      const launched = await launchChromium(this.options);
+      const { browser } = launched;
       if (this.closed) {
         await browser.close().catch(() => undefined);
         return;
       }
       this.browser = browser;
+      this.profile = launched.profile;
       this.watch(browser);
       await this.findProcessId();
       this.context = null;
@@ -226,6 +282,35 @@ export class ChromiumEngine implements WebViewEngine {
     return takeFakeCameraPicture(this.browser, facing);
   }
 
+  /**
+   * Starts the web views from nothing, as after "Clear app data": Chromium stops, its profile is
+   * removed (with whatever else `removeData` removes meanwhile) and a fresh one started. Every view
+   * must be closed first.
+   */
+  async clearData(removeData: () => Promise<void> = async () => undefined): Promise<void> {
+    if (this.closed) throw new Error('The web view engine is closed');
+    if (this.views.size > 0 || this.creating.size > 0) throw new Error('Web views are still open');
+    this.stopping = true;
+    try {
+      await this.browser.close().catch(() => undefined);
+      await removeData();
+      if (this.options.profileDir) {
+        await rm(this.options.profileDir, { recursive: true, force: true });
+        await mkdir(this.options.profileDir, { recursive: true, mode: 0o700 });
+      }
+      this.granted.clear();
+      this.context = null;
+      this.contextReady = null;
+      const launched = await launchChromium(this.options);
+      this.browser = launched.browser;
+      this.profile = launched.profile;
+      this.watch(launched.browser);
+      await this.findProcessId();
+    } finally {
+      this.stopping = false;
+    }
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -242,18 +327,14 @@ export class ChromiumEngine implements WebViewEngine {
   }
 
   private async createContext(userAgent: string): Promise<BrowserContext> {
-    this.contextUserAgent = userAgent !== '' ? userAgent : phoneUserAgent(this.browser.version());
-    const context = await this.browser.newContext({
-      viewport: DEFAULT_VIEWPORT,
-      screen: DEFAULT_VIEWPORT,
-      deviceScaleFactor: this.options.deviceScaleFactor ?? 2,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: this.contextUserAgent,
-      geolocation: this.options.geolocation ?? DEFAULT_GEOLOCATION,
-      // The browser never saves a file: downloads go to the app.
-      acceptDownloads: false,
-    });
+    let context: BrowserContext;
+    if (this.profile) {
+      context = this.profile;
+      this.contextUserAgent = this.profileUserAgent;
+    } else {
+      this.contextUserAgent = userAgent !== '' ? userAgent : phoneUserAgent(this.browser.version());
+      context = await this.browser.newContext(contextOptions(this.options, this.contextUserAgent));
+    }
     await context.exposeBinding(ENGINE_BINDING, async (source, message: unknown) => {
       const view = this.byPage.get(source.page);
       if (!view || !isPageMessage(message)) throw new Error('This page is not a web view of the app');
@@ -347,17 +428,21 @@ export class ChromiumEngine implements WebViewEngine {
   }
 }
 
-function launchChromium(options: ChromiumEngineOptions): Promise<Browser> {
+async function launchChromium(options: ChromiumEngineOptions): Promise<Launched> {
   const executablePath = findChromium(options.chromiumPath);
   const { args, ignoreDefaultArgs } = chromiumArgs(options.hosts);
   // The preview stops on Ctrl-C itself and closes the browser then; Playwright's own handlers
   // would kill it under the closing preview and end the process with 130.
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args,
-    ignoreDefaultArgs,
-    handleSIGINT: false,
-    handleSIGTERM: false,
+  const launch = { executablePath, headless: true, args, ignoreDefaultArgs, handleSIGINT: false, handleSIGTERM: false };
+  if (!options.profileDir) return { browser: await chromium.launch(launch), profile: null, userAgent: '' };
+  const userAgent = options.userAgent || phoneUserAgent(await chromiumVersion(executablePath));
+  const profile = await chromium.launchPersistentContext(options.profileDir, {
+    ...launch,
+    ...contextOptions(options, userAgent),
   });
+  // The blank page Chromium opens with is no web view of the app.
+  for (const page of profile.pages()) await page.close().catch(() => undefined);
+  const browser = profile.browser();
+  if (!browser) throw new Error('Chromium started without a browser to drive');
+  return { browser, profile, userAgent };
 }

@@ -229,6 +229,9 @@ function deviceAction(page: PageContext, el: HTMLElement, e: MouseEvent): void {
     case 'restart':
       page.send({ type: 'restart' });
       return;
+    case 'clear-app-data':
+      page.send({ type: 'clearAppData' });
+      return;
   }
 }
 

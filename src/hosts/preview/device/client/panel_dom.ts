@@ -100,6 +100,18 @@ export function renderPanel(
         },
         ['Restart app'],
       ),
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'panel-button',
+          'data-role': 'clear-app-data',
+          'data-action': 'clear-app-data',
+          title:
+            "Stop the app and remove its data (cookies, site storage, preferences, permissions), as the phone's settings do",
+        },
+        ['Clear app data'],
+      ),
     ]),
     system.screenshotsBlocked
       ? h('div', { class: 'panel-secure', 'data-role': 'screenshots-blocked' }, ['Screenshots blocked by the app'])

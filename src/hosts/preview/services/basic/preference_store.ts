@@ -67,6 +67,13 @@ export class FilePreferenceStore implements PreferenceStore {
     await this.#set(key, value);
   }
 
+  /** Reads the file again at the next call, once the writes under way are done (its data was cleared). */
+  async forget(): Promise<void> {
+    await this.#queue.catch(() => undefined);
+    this.#values = null;
+    this.#loading = null;
+  }
+
   #load(): Promise<Map<string, Value>> {
     if (this.#values) return Promise.resolve(this.#values);
     this.#loading ??= this.#read().then((values) => (this.#values = values));

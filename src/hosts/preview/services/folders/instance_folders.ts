@@ -6,6 +6,7 @@ import { isSafeBaseName } from '../../../../base/safe_name.js';
  *
  *   <dataDir>/<instance>/app/documents/       the app's private documents (finished downloads)
  *   <dataDir>/<instance>/app/cache/downloads/ transfers in progress (<task>.part)
+ *   <dataDir>/<instance>/app/web_view/        the web views' profile: cookies, storage, HTTP cache
  *   <dataDir>/<instance>/storage/             the device's shared storage root
  *   <dataDir>/<instance>/storage/Download/    the shared Downloads collection
  *   <dataDir>/<instance>/preferences.json     the app's preference store
@@ -16,6 +17,9 @@ export interface InstanceFolders {
   root: string;
   documents: string;
   transfers: string;
+  /** The app's own files: documents, caches, the web views' profile. */
+  app: string;
+  webViewProfile: string;
   storage: string;
   sharedDownloads: string;
   preferencesFile: string;
@@ -36,6 +40,8 @@ export function instanceFolders(dataDir: string, instance: string): InstanceFold
     root,
     documents: path.join(root, 'app', 'documents'),
     transfers: path.join(root, 'app', 'cache', 'downloads'),
+    app: path.join(root, 'app'),
+    webViewProfile: path.join(root, 'app', 'web_view'),
     storage,
     sharedDownloads: path.join(storage, 'Download'),
     preferencesFile: path.join(root, 'preferences.json'),

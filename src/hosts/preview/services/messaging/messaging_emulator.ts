@@ -65,6 +65,11 @@ export class MessagingEmulator implements Messaging {
 
   async initializeApp(): Promise<void> {}
 
+  /** The app's data was cleared: the next token asked for is a new one. */
+  forgetToken(): void {
+    this.token = null;
+  }
+
   getToken(): Promise<string | null> {
     this.token ??= this.loadToken();
     return this.token;

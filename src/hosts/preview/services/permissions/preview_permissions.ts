@@ -91,6 +91,12 @@ export class PreviewPermissions implements Permissions {
     return decision;
   }
 
+  /** Reads the decisions again at the next request, once those under way are saved (its data was cleared). */
+  async forget(): Promise<void> {
+    await this.queue.catch(() => undefined);
+    this.decisions = null;
+  }
+
   private async load(): Promise<Partial<Record<DevicePermission, Decision>>> {
     if (this.decisions) return this.decisions;
     let stored: unknown = {};
