@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   ACTION_GET_CONTENT,
   ACTION_OPEN_DOCUMENT,
-  cameraFileName,
   capturedPicture,
   ChooserGate,
   chooserRequest,
@@ -91,8 +90,7 @@ describe('the camera', () => {
     uri: 'content://test.lakeside.community.fileprovider/cache/camera/IMG_20261220_090507.jpg',
   };
 
-  it("writes into a file named after the time, through the app's provider", () => {
-    expect(cameraFileName(new Date(2026, 11, 20, 9, 5, 7))).toBe('IMG_20261220_090507.jpg');
+  it("writes through the app's provider", () => {
     expect(fileProviderAuthority('test.lakeside.community')).toBe('test.lakeside.community.fileprovider');
   });
 

@@ -99,13 +99,6 @@ export function pickedUris(resultCode: number, data: PickResultData | null, mult
   return multiple ? uris : uris.slice(0, 1);
 }
 
-/** Name of the file the camera writes a picture into: "IMG_20261220_090507.jpg". */
-export function cameraFileName(now: Date): string {
-  const two = (n: number): string => String(n).padStart(2, '0');
-  const date = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}`;
-  return `IMG_${date}_${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}.jpg`;
-}
-
 /** The authority of the app's FileProvider, as the generated manifest declares it. */
 export function fileProviderAuthority(appPackage: string): string {
   return `${appPackage}.fileprovider`;

@@ -3,7 +3,6 @@ import type { Camera, ChosenFile, FilePicker, FilePickRequest } from '../../../p
 import { appContext } from '../android_context.js';
 import {
   CAMERA_FOLDER,
-  cameraFileName,
   capturedPicture,
   fileProviderAuthority,
   pickedUris,
@@ -12,6 +11,7 @@ import {
   type PickResultData,
 } from '../file_chooser_mapping.js';
 import { javaStrings } from '../java_arrays.js';
+import { cameraPictureName, TOO_MANY_PICTURES } from '../../../web_view_common/camera_picture_name.js';
 import { startForResult } from './activity_results.js';
 
 const FALLBACK_TYPE = 'application/octet-stream';
@@ -81,7 +81,8 @@ export class AndroidCamera implements Camera {
     const context = appContext();
     const folder = new java.io.File(context.getCacheDir(), CAMERA_FOLDER);
     if (!folder.isDirectory() && !folder.mkdirs()) throw new PlatformError("the camera has no room in the app's cache");
-    const name = cameraFileName(new Date());
+    const name = cameraPictureName(new Date(), (candidate) => new java.io.File(folder, candidate).exists());
+    if (name === null) throw new PlatformError(TOO_MANY_PICTURES);
     const file = new java.io.File(folder, name);
     const uri = androidx.core.content.FileProvider.getUriForFile(
       context,

@@ -20,7 +20,7 @@ describe('the camera', () => {
     const camera = new PreviewCamera({
       dataDir: root,
       instance: 'demo',
-      clock: { now: () => Date.UTC(2026, 11, 20, 9, 5, 7), setTimeout: () => () => undefined },
+      clock: { now: () => new Date(2026, 11, 20, 9, 5, 7).getTime(), setTimeout: () => () => undefined },
       takePicture: async (facing) => {
         shots.push(facing);
         return new Uint8Array([0xff, 0xd8, shots.length]);
@@ -47,7 +47,7 @@ describe('the camera', () => {
     const camera = new PreviewCamera({
       dataDir: root,
       instance: 'demo',
-      clock: { now: () => Date.UTC(2026, 11, 20, 9, 5, 7), setTimeout: () => () => undefined },
+      clock: { now: () => new Date(2026, 11, 20, 9, 5, 7).getTime(), setTimeout: () => () => undefined },
       takePicture: async () => new Uint8Array([0xff, 0xd8]),
     });
     await expect(camera.takePicture(null)).rejects.toThrow(

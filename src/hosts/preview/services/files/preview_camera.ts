@@ -3,9 +3,7 @@ import type { Camera, ChosenFile } from '../../../../platform/file_picker.js';
 import type { Clock } from '../../../../base/clock.js';
 import { instanceFolders } from '../folders/instance_folders.js';
 import { openPrivateFile } from '../folders/private_files.js';
-
-/** Names a second's pictures can take before the camera refuses more (a page taking pictures in a loop). */
-const PICTURES_PER_SECOND = 100;
+import { cameraPictureName, TOO_MANY_PICTURES } from '../../../../web_view_common/camera_picture_name.js';
 
 export interface PreviewCameraOptions {
   dataDir: string;
@@ -30,19 +28,24 @@ export class PreviewCamera implements Camera {
 
   async takePicture(facing: 'user' | 'environment' | null): Promise<ChosenFile | null> {
     const bytes = await this.options.takePicture(facing);
-    const stamp = new Date(this.options.clock.now()).toISOString().replace(/\D/g, '').slice(0, 14);
-    for (let n = 0; n < PICTURES_PER_SECOND; n++) {
-      const name = `IMG_${stamp.slice(0, 8)}_${stamp.slice(8)}${n === 0 ? '' : `_${n}`}.jpg`;
+    const now = new Date(this.options.clock.now());
+    // A name another picture took meanwhile is skipped too: the file is created only if it is new.
+    const refused = new Set<string>();
+    for (;;) {
+      const name = cameraPictureName(now, (candidate) => refused.has(candidate));
+      if (name === null) throw new Error(TOO_MANY_PICTURES);
       const file = path.join(this.folder, name);
       try {
         const handle = await openPrivateFile(this.dataFolder, file, 'new');
         await handle.writeFile(bytes).finally(() => handle.close());
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') {
+          refused.add(name);
+          continue;
+        }
         throw error;
       }
       return { name, mimeType: 'image/jpeg', uri: file };
     }
-    throw new Error(`${PICTURES_PER_SECOND} pictures were taken in this second already: take the next one in a moment`);
   }
 }
