@@ -4,6 +4,7 @@ import type {
   NavigationDecision,
   WebViewController,
 } from '../../platform/web_view.js';
+import { platform } from '../../platform/index.js';
 import { startInBackground } from '../background_work.js';
 import { isOn, modeIs } from '../setting_values.js';
 import { parseUri } from '../../base/uri.js';
@@ -11,7 +12,7 @@ import { addressText } from './address_text.js';
 import { isCommandUrl, SIGN_IN_CANCEL } from './commands.js';
 import type { HomeScreenState } from './home_screen.js';
 import { openOutside, openOutsideIfPossible } from './open_outside.js';
-import { showPopupWindow } from './popup_window.js';
+import { MAX_POPUP_WINDOWS, popupWindowsOpen, showPopupWindow } from './popup_window.js';
 
 const WEB_SCHEMES: ReadonlySet<string> = new Set(['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about']);
 
@@ -66,6 +67,10 @@ export async function onCreateWindow(
   if (!isOn(state.settings, 'allow_opening_popup_window')) return false;
   const address = addressText(request.url);
   if (state.shouldLoadURLinPopup(address)) {
+    if (popupWindowsOpen(state) >= MAX_POPUP_WINDOWS) {
+      platform().log.log(`A new window was refused: ${MAX_POPUP_WINDOWS} pop-up windows are open already`);
+      return false;
+    }
     startInBackground('Pop-up window', () => showPopupWindow(state, request.windowId));
     return true;
   }

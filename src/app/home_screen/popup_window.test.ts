@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../../testing/fake_clock.js';
 import { startTestApp } from '../../testing/test_app.js';
 import type { WebViewSlot } from '../../toolkit/widgets.js';
+import { MAX_POPUP_WINDOWS } from './popup_window.js';
 
 const NAVIGATION_LIST = ['http://forum.lakeside.test/', 'http://help.lakeside.test/', 'lakeside.test'];
 
@@ -71,6 +72,21 @@ describe('a page asks for a new window', () => {
     launcher.failLaunch = true;
     expect(await openWindow('https://news.example/')).toBe(false);
     expect(app.runtime.snapshot().messageBars).toEqual([]);
+  });
+
+  it(`shows at most ${MAX_POPUP_WINDOWS} windows at once and refuses the rest until one closes`, async () => {
+    const { app, openWindow, dialogs } = await startHome();
+    const answers = [];
+    for (let id = 1; id <= 60; id++) answers.push(await openWindow(null, id));
+    expect(answers.filter((shown) => shown)).toHaveLength(MAX_POPUP_WINDOWS);
+    expect(dialogs()).toHaveLength(MAX_POPUP_WINDOWS);
+    expect(app.fakes.log.lines).toContain(
+      `A new window was refused: ${MAX_POPUP_WINDOWS} pop-up windows are open already`,
+    );
+    popupSlot(dialogs()[0]!.dialog).callbacks.onCloseWindow!(app.host.view().controller);
+    await settle();
+    expect(await openWindow(null, 61)).toBe(true);
+    expect(dialogs()).toHaveLength(MAX_POPUP_WINDOWS);
   });
 
   it('shows each handled window in a dialog of its own', async () => {

@@ -10,19 +10,34 @@ export function popupWebViewKey(windowId: number): string {
   return `popup-${windowId}`;
 }
 
+/** Pop-up windows open at once; a page that opens more in a loop is refused the rest. */
+export const MAX_POPUP_WINDOWS = 3;
+
+const openPopups = new WeakMap<HomeScreenState, number>();
+
+/** How many pop-up windows of this home screen are shown now. */
+export function popupWindowsOpen(state: HomeScreenState): number {
+  return openPopups.get(state) ?? 0;
+}
+
 /**
  * Shows a window that a page opened in a modal dialog whose only content is a second web view
  * bound to that window. Resolves when the dialog has closed.
  */
 export async function showPopupWindow(state: HomeScreenState, windowId: number): Promise<void> {
-  await state.screenContext.showDialog<void>((close) => ({
-    title: null,
-    content: popupWebView(state, windowId, () => close()),
-    actions: [],
-    inset: 20,
-    transparent: true,
-    dismissible: true,
-  }));
+  openPopups.set(state, popupWindowsOpen(state) + 1);
+  try {
+    await state.screenContext.showDialog<void>((close) => ({
+      title: null,
+      content: popupWebView(state, windowId, () => close()),
+      actions: [],
+      inset: 20,
+      transparent: true,
+      dismissible: true,
+    }));
+  } finally {
+    openPopups.set(state, popupWindowsOpen(state) - 1);
+  }
 }
 
 function popupWebView(state: HomeScreenState, windowId: number, close: () => void): WebViewSlot {
