@@ -1,6 +1,7 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getColorInt } from '../app/functions/colors.js';
 import { checkInstance, errorsOf, formatProblem, type Problem } from './check_instance.js';
@@ -425,6 +426,51 @@ describe('a broken instance', () => {
   it('shortens long values to one readable line', () => {
     const line = formatProblem({ key: 'custom_css', value: 'x'.repeat(500), message: 'not good' });
     expect(line).toBe(`custom_css "${'x'.repeat(99)}… (502 characters): not good`);
+  });
+});
+
+describe('the notification icon', () => {
+  const svg = (shape: string) =>
+    Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96">${shape}</svg>`);
+  const disc = svg('<circle cx="48" cy="48" r="48" fill="#fff"/>');
+  const square = svg('<rect width="96" height="96" fill="#2DAAE9"/>');
+
+  it.each<[string, string, Buffer, string, string]>([
+    [
+      'its own icon is a full disc',
+      'assets/notification_icon.png',
+      disc,
+      'assets/notification_icon.png',
+      'is a full disc',
+    ],
+    [
+      'its own icon is a full square',
+      'assets/notification_icon.png',
+      square,
+      'assets/notification_icon.png',
+      'is a full square',
+    ],
+    [
+      'its logo is a plain tile',
+      'assets/logo_splash.png',
+      square,
+      'assets/logo_splash.png',
+      'makes a notification icon that is a full square',
+    ],
+  ])('is warned about when %s', async (_what, file, picture, key, message) => {
+    const dir = await brokenCopy({});
+    await writeFile(join(dir, file), await sharp(picture).png().toBuffer());
+    const problems = await checkInstance(dir);
+    expect(problems.map((p) => [p.key, p.message.split(':')[0], p.warning])).toEqual([[key, message, true]]);
+  });
+
+  it('passes a logo whose figure stands out from its badge', async () => {
+    const dir = await brokenCopy({});
+    const badge = svg(
+      '<circle cx="48" cy="48" r="48" fill="#2DAAE9"/><rect x="38" y="20" width="20" height="56" fill="#fff"/>',
+    );
+    await writeFile(join(dir, 'assets/logo_splash.png'), await sharp(badge).png().toBuffer());
+    expect(await checkInstance(dir)).toEqual([]);
   });
 });
 

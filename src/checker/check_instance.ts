@@ -9,6 +9,7 @@ import { pictureProblem } from './picture_check.js';
 import { errorMessage } from '../base/error_message.js';
 import type { Problem } from './problem.js';
 import { checkSettings } from './settings_problems.js';
+import { notificationIconProblems } from './notification_icon_problems.js';
 
 export { checkSettings } from './settings_problems.js';
 export { errorsOf, formatProblem, type Problem } from './problem.js';
@@ -29,6 +30,7 @@ export async function checkInstance(dir: string): Promise<Problem[]> {
   // Appended one by one: a table of 100,000 keys has as many findings, too many to spread into a call.
   if (table) for (const problem of checkSettings(table, font)) problems.push(problem);
   for (const problem of await assetProblems(dir, table)) problems.push(problem);
+  for (const problem of await notificationIconProblems(dir)) problems.push(problem);
   return problems;
 }
 

@@ -11,6 +11,7 @@ import { getColorInt } from '../app/functions/colors.js';
 import { COLOUR_PAIRS, contrastRatio } from '../checker/colour_contrast.js';
 import { INIT_KEYS } from './init_settings.js';
 import { MAX_ICON_CANDIDATES } from './site_manifest.js';
+import { solidNotificationShape } from '../project_writer/android/notification_icon.js';
 import { initInstance } from './new_instance.js';
 
 type Route = { type: string; body: string | Buffer } | number | 'hang' | { redirect: string };
@@ -61,7 +62,11 @@ const MANIFEST = JSON.stringify({
 
 beforeAll(async () => {
   work = await mkdtemp(path.join(tmpdir(), 'velmora-init-'));
+  // A tile with a mark on it, as most site icons are.
+  const mark =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256"><circle cx="128" cy="128" r="64" fill="#fff"/></svg>';
   icon = await sharp({ create: { width: 256, height: 256, channels: 3, background: '#00AA00' } })
+    .composite([{ input: Buffer.from(mark) }])
     .png()
     .toBuffer();
   server = serve((path) => routes[path], seen);
@@ -360,4 +365,26 @@ describe('velmora init', () => {
       expect(await checkInstance(folder)).toEqual([]);
     },
   );
+
+  it.each<[string, () => Routes]>([
+    ['the initials logo', () => ({ '/': page('') })],
+    [
+      "a site's tile logo",
+      () => ({
+        '/': page('<link rel="manifest" href="/m.json">'),
+        '/m.json': { type: 'application/json', body: JSON.stringify({ icons: [{ src: '/i.png', sizes: '256x256' }] }) },
+        '/i.png': { type: 'image/png', body: icon },
+      }),
+    ],
+  ])('makes the notification icon from the shape on %s, not a plain white disc or square', async (what, siteRoutes) => {
+    routes = siteRoutes();
+    const { folder } = await init(`notification-${what.replace(/\W+/g, '-')}`, { name: 'Harbour Bakery' });
+    const file = path.join(folder, 'assets/notification_icon.png');
+    expect(await solidNotificationShape(file)).toBeNull();
+    const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const alpha = (x: number, y: number) => data[(y * info.width + x) * 4 + 3]!;
+    // Drawn, and transparent around the figure, where the logo's tile or disc was.
+    expect(Math.max(...Array.from({ length: info.width }, (_, x) => alpha(x, info.height / 2)))).toBe(255);
+    expect(alpha(Math.round(info.width * 0.1), Math.round(info.height / 2))).toBe(0);
+  });
 });

@@ -5,7 +5,14 @@ import { fileURLToPath } from 'node:url';
 import { BLOB_SCRIPT_ASSET } from '../app/home_screen/downloads.js';
 import { ICON_FONT_ASSET } from '../instance/catalogue.js';
 import { initSettings, type InitInput } from './init_settings.js';
-import { iconAsPng, initialsLogo, splashBackground } from './placeholder_pictures.js';
+import { NOTIFICATION_ICON_ASSET, notificationSilhouette } from '../project_writer/android/notification_icon.js';
+import {
+  iconAsPng,
+  initialsLogo,
+  initialsNotificationIcon,
+  NOTIFICATION_SIDE,
+  splashBackground,
+} from './placeholder_pictures.js';
 import { readSiteFacts, type SiteFacts } from './site_manifest.js';
 import { terminalLine } from '../base/terminal_line.js';
 import { appName, nameFromHost } from './app_name.js';
@@ -118,8 +125,13 @@ export async function initInstance(options: InitOptions): Promise<string> {
     await copyFile(font.replace(/\.woff2$/, '.woff'), path.join(folder, ICON_FONT_ASSET.replace(/\.woff2$/, '.woff')));
     await copyFile(BLOB_SCRIPT, path.join(folder, BLOB_SCRIPT_ASSET));
     await writeFile(path.join(assets, 'bg_splash.png'), await splashBackground(background));
+    const siteLogo = logo;
     logo ??= await initialsLogo(name, color);
     await writeFile(path.join(assets, 'logo_splash.png'), logo);
+    await writeFile(
+      path.join(folder, NOTIFICATION_ICON_ASSET),
+      siteLogo ? await notificationSilhouette(siteLogo, NOTIFICATION_SIDE) : await initialsNotificationIcon(name),
+    );
     await writeFile(path.join(assets, 'logo_drawer_nav.png'), logo);
   } catch (error) {
     await rm(folder, { recursive: true, force: true });

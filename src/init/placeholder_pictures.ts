@@ -3,6 +3,8 @@ import { textOn } from './init_settings.js';
 
 const SPLASH = { width: 1080, height: 1920 };
 const LOGO_SIDE = 512;
+/** The largest notification icon Android draws (24 dp at xxxhdpi). */
+export const NOTIFICATION_SIDE = 96;
 
 /** A phone-sized picture of one colour: the splash background until the user puts their own. */
 export function splashBackground(color: string): Promise<Buffer> {
@@ -24,13 +26,26 @@ function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+function initialsText(name: string, fill: string, side: number): string {
+  const half = side / 2;
+  return `<text x="${half}" y="${half}" dy="0.35em" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, Arial, sans-serif"
+      font-weight="bold" font-size="${side * 0.4}" fill="${fill}">${escapeXml(initials(name))}</text>`;
+}
+
 /** A round logo in the colour with the name's initials: the logo until the user puts their own. */
 export function initialsLogo(name: string, color: string): Promise<Buffer> {
   const half = LOGO_SIDE / 2;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${LOGO_SIDE}" height="${LOGO_SIDE}">
     <circle cx="${half}" cy="${half}" r="${half}" fill="${color}"/>
-    <text x="${half}" y="${half}" dy="0.35em" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, Arial, sans-serif"
-      font-weight="bold" font-size="${LOGO_SIDE * 0.4}" fill="${textOn(color)}">${escapeXml(initials(name))}</text>
+    ${initialsText(name, textOn(color), LOGO_SIDE)}
+  </svg>`;
+  return sharp(Buffer.from(svg)).png().toBuffer();
+}
+
+/** The notification icon of the initials logo: the letters alone, white on transparency, as the status bar draws them. */
+export function initialsNotificationIcon(name: string): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${NOTIFICATION_SIDE}" height="${NOTIFICATION_SIDE}">
+    ${initialsText(name, '#FFFFFF', NOTIFICATION_SIDE)}
   </svg>`;
   return sharp(Buffer.from(svg)).png().toBuffer();
 }

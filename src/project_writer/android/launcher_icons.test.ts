@@ -59,6 +59,31 @@ describe('icons drawn from the logo', () => {
     expect(notification[3]).toBe(0);
   });
 
+  it.each<[string, boolean]>([
+    ['from the figure on a round badge logo', false],
+    ["from the instance's own notification icon", true],
+  ])('draws the notification icon %s, never a plain white disc', async (what, ownIcon) => {
+    const svg = (body: string) =>
+      Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192">${body}</svg>`);
+    const bar = '<rect x="76" y="40" width="40" height="112" fill="#fff"/>';
+    const logo = path.join(dir, `badge-${ownIcon}.png`);
+    await sharp(svg(`<circle cx="96" cy="96" r="96" fill="#2DAAE9"/>${bar}`))
+      .png()
+      .toFile(logo);
+    const own = path.join(dir, `own-${ownIcon}.png`);
+    await sharp(svg(bar)).png().toFile(own);
+    const res = path.join(dir, `res-${what.replace(/\W+/g, '-')}`);
+    await writeLauncherIcons(logo, res, ownIcon ? own : null);
+    const { data } = await sharp(path.join(res, 'mipmap-xxxhdpi/ic_notification.png'))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const pixel = (x: number, y: number) => [...data.subarray((y * 96 + x) * 4, (y * 96 + x) * 4 + 4)];
+    expect(pixel(48, 48)).toEqual([255, 255, 255, 255]);
+    // Inside the badge but off its figure: left out, so the status bar draws the bar alone.
+    expect(pixel(20, 48)[3]).toBe(0);
+  });
+
   it('refuses a logo that is not an image, naming it', async () => {
     const bad = path.join(dir, 'logo.png');
     await writeFile(bad, 'not a picture');

@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { notificationSilhouette } from './notification_icon.js';
 import { errorMessage } from '../../base/error_message.js';
 
 /** Screen densities that launcher icons are drawn for, and their scale against mdpi. */
@@ -60,8 +61,15 @@ export function adaptiveIconXml(): string {
 
 const TRANSPARENT = { r: 0, g: 0, b: 0, alpha: 0 };
 
-/** Draws every icon of `iconFiles()` from the logo into `resDir`. */
-export async function writeLauncherIcons(logoPath: string, resDir: string): Promise<IconFile[]> {
+/**
+ * Draws every icon of `iconFiles()` from the logo into `resDir`; the notification icon from the
+ * instance's own one when it has one (`notificationPath`), else from the logo's shape.
+ */
+export async function writeLauncherIcons(
+  logoPath: string,
+  resDir: string,
+  notificationPath: string | null = null,
+): Promise<IconFile[]> {
   try {
     await sharp(logoPath).metadata();
   } catch (error) {
@@ -71,12 +79,12 @@ export async function writeLauncherIcons(logoPath: string, resDir: string): Prom
   for (const icon of files) {
     const target = path.join(resDir, icon.file);
     await mkdir(path.dirname(target), { recursive: true });
-    await writeFile(target, await drawIcon(logoPath, icon));
+    await writeFile(target, await drawIcon(logoPath, icon, notificationPath));
   }
   return files;
 }
 
-async function drawIcon(logoPath: string, icon: IconFile): Promise<Buffer> {
+async function drawIcon(logoPath: string, icon: IconFile, notificationPath: string | null): Promise<Buffer> {
   const { size } = icon;
   switch (icon.kind) {
     case 'ic_launcher':
@@ -101,11 +109,12 @@ async function drawIcon(logoPath: string, icon: IconFile): Promise<Buffer> {
         .toBuffer();
     }
     case 'ic_notification':
-      // The status bar draws small icons from their alpha alone: a white silhouette of the logo.
+      // The status bar draws small icons from their alpha alone, in white.
+      if (notificationPath === null) return notificationSilhouette(logoPath, size);
       return sharp({
         create: { width: size, height: size, channels: 4, background: { r: 255, g: 255, b: 255, alpha: 1 } },
       })
-        .composite([{ input: await logoBox(logoPath, size), blend: 'dest-in' }])
+        .composite([{ input: await logoBox(notificationPath, size), blend: 'dest-in' }])
         .png()
         .toBuffer();
   }

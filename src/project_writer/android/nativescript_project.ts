@@ -11,6 +11,7 @@ import { manifestPlan, renderManifest, type ManifestPlan } from './android_manif
 import { appGradle } from './app_gradle.js';
 import { resourceFiles } from './app_resources.js';
 import { writeLauncherIcons } from './launcher_icons.js';
+import { NOTIFICATION_ICON_ASSET } from './notification_icon.js';
 import { phoneSources } from './phone_sources.js';
 import { projectFiles, type PackageJson, type PackageLock } from './project_files.js';
 import { writeProjectLock } from './project_lock.js';
@@ -92,7 +93,7 @@ export async function writeAndroidProject(request: ProjectRequest): Promise<Writ
   await writeText(path.join(android, 'src', 'main', 'AndroidManifest.xml'), renderManifest(plan));
   await writeText(path.join(android, 'app.gradle'), appGradle(plan));
   for (const [file, content] of resourceFiles(settings)) await writeText(path.join(res, file), content);
-  await writeLauncherIcons(logo, res);
+  await writeLauncherIcons(logo, res, await notificationIcon(instanceDir));
   if (messagingFile) await cp(messagingFile, path.join(android, 'src', 'google-services.json'));
 
   return { dir, plan, messagingNote: messagingNote(settings, messagingFile, instanceDir), lockChanged };
@@ -139,6 +140,12 @@ async function messagingConfiguration(instanceDir: string, settings: Settings): 
     );
   }
   return file;
+}
+
+/** The instance's own notification icon, when it has one. */
+async function notificationIcon(instanceDir: string): Promise<string | null> {
+  const file = path.join(instanceDir, NOTIFICATION_ICON_ASSET);
+  return (await stat(file).catch(() => null))?.isFile() ? file : null;
 }
 
 async function launcherLogo(instanceDir: string): Promise<string> {
