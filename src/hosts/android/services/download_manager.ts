@@ -9,6 +9,7 @@ import type {
 } from '../../../platform/download_manager.js';
 import { PlatformError } from '../../../platform/errors.js';
 import { isSafeBaseName, uniqueName } from '../../../base/safe_name.js';
+import { NamesInFlight } from '../../../web_view_common/names_in_flight.js';
 import { suggestedName } from '../../../base/suggested_name.js';
 import { appContext, currentActivity, sdkAtLeast } from '../android_context.js';
 import { downloadTaskStatus, isFinal } from '../android_values.js';
@@ -36,8 +37,7 @@ function header(headers: Readonly<Record<string, string | string[]>>, name: stri
  */
 export class AndroidDownloadManager implements DownloadManager {
   #config: DownloadNotificationConfig | null = null;
-  /** Names chosen for downloads not yet finished: two identical downloads at once get two names. */
-  readonly #inFlight = new Set<string>();
+  readonly #inFlight = new NamesInFlight();
 
   configureNotification(config: DownloadNotificationConfig): void {
     this.#config = config;
@@ -54,11 +54,11 @@ export class AndroidDownloadManager implements DownloadManager {
     let filename = suggestedName(task.url, reply);
     if (unique) {
       const folder = this.#folder(task);
-      filename = uniqueName(filename, (candidate) => {
-        const file = new java.io.File(folder, candidate);
-        return this.#inFlight.has(file.getAbsolutePath()) || file.exists();
-      });
-      this.#inFlight.add(new java.io.File(folder, filename).getAbsolutePath());
+      filename = this.#inFlight.reserve(
+        filename,
+        (candidate) => new java.io.File(folder, candidate).getAbsolutePath(),
+        (place) => new java.io.File(place).exists(),
+      );
     }
     return { ...task, filename };
   }
@@ -84,11 +84,11 @@ export class AndroidDownloadManager implements DownloadManager {
     try {
       id = manager.enqueue(request);
     } catch (error) {
-      this.#inFlight.delete(place);
+      this.#inFlight.release(place);
       throw error;
     }
     const status = await this.#follow(manager, id, handlers);
-    this.#inFlight.delete(place);
+    this.#inFlight.release(place);
     return status;
   }
 

@@ -14,6 +14,7 @@ import { PlatformError } from '../../../../platform/errors.js';
 import type { Logger } from '../../../../platform/logger.js';
 import type { Terminal } from '../../terminal.js';
 import { downloadLine, savedLine } from './download_line.js';
+import { NamesInFlight } from '../../../../web_view_common/names_in_flight.js';
 import type { DeviceSystem } from '../../device/device_system.js';
 import { isInside } from '../../path_inside.js';
 import { instanceFolders, type InstanceFolders } from '../folders/instance_folders.js';
@@ -80,8 +81,7 @@ export class PreviewDownloadManager implements DownloadManager {
   private readonly terminal: Terminal | undefined;
   private notificationConfig: DownloadNotificationConfig | null = null;
   private readonly jobs = new Map<string, Job>();
-  /** Names handed out but not yet finished, so that two downloads never share a file. */
-  private readonly reserved = new Set<string>();
+  private readonly inFlight = new NamesInFlight();
 
   constructor(options: PreviewDownloadManagerOptions) {
     this.folders = instanceFolders(options.dataDir, options.instance);
@@ -107,13 +107,7 @@ export class PreviewDownloadManager implements DownloadManager {
     const reply = await this.transfer.head(task);
     const name = suggestedName(task.url, reply);
     const folder = this.folderOf(task);
-    const chosen = unique
-      ? uniqueName(name, (candidate) => {
-          const place = path.join(folder, candidate);
-          return this.reserved.has(place) || existsSync(place);
-        })
-      : name;
-    if (unique) this.reserved.add(path.join(folder, chosen));
+    const chosen = unique ? this.inFlight.reserve(name, (candidate) => path.join(folder, candidate), existsSync) : name;
     return { ...task, filename: chosen };
   }
 
@@ -322,7 +316,7 @@ export class PreviewDownloadManager implements DownloadManager {
   private async finish(job: Job, status: TaskStatus, partial: string, target: string): Promise<TaskStatus> {
     this.terminal?.status(null);
     this.jobs.delete(job.task.taskId);
-    this.reserved.delete(target);
+    this.inFlight.release(target);
     if (status !== 'complete') await fs.rm(partial, { force: true }).catch(() => undefined);
     this.showFinished(job, status, target);
     this.setStatus(job, status);
