@@ -40,3 +40,5 @@ await build({
   logLevel: 'warning',
 });
 for (const relative of copies) await cp(path.join(src, relative), path.join(dist, relative));
+// The Android project writer pins the phone's packages from Velmora's lock, which npm never packs by its name.
+await cp(path.join(root, 'package-lock.json'), path.join(dist, 'velmora-lock.json'));

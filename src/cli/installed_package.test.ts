@@ -34,7 +34,9 @@ async function packProject(root: string): Promise<Packed> {
     await mkdir(path.dirname(path.join(stage, file)), { recursive: true });
     await cp(path.join(REPO, file), path.join(stage, file));
   }
+  // What the build behind prepack reads, beside what ships.
   await cp(path.join(REPO, 'scripts'), path.join(stage, 'scripts'), { recursive: true });
+  await cp(path.join(REPO, 'package-lock.json'), path.join(stage, 'package-lock.json'));
   await symlink(path.join(REPO, 'node_modules'), path.join(stage, 'node_modules'));
   const packed = JSON.parse(await npm(['pack', '--json', '--pack-destination', root], stage)) as Packed[];
   return packed[0]!;
@@ -106,7 +108,7 @@ describe('the package a user installs with npm', () => {
 
     const build = await velmora('build', 'android', 'boats').then(
       () => ({ stdout: '', failed: false }),
-      (error: { stdout: string }) => ({ stdout: error.stdout, failed: true }),
+      (error: { stdout: string; stderr: string }) => ({ stdout: error.stdout + error.stderr, failed: true }),
     );
     expect(build).toMatchObject({ failed: true, stdout: expect.stringContaining('Android SDK') });
     expect((await stat(path.join(project, 'build', 'android', 'boats', 'package.json'))).isFile()).toBe(true);

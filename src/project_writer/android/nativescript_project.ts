@@ -17,6 +17,9 @@ import { projectFiles, type PackageJson, type PackageLock } from './project_file
 import { writeProjectLock } from './project_lock.js';
 import { errorMessage } from '../../base/error_message.js';
 
+/** Where Velmora's build keeps a copy of its package-lock.json, relative to Velmora's folder. */
+export const PACKED_LOCK = path.join('dist', 'velmora-lock.json');
+
 /** Marks a folder as written by this build, so that a rebuild may replace what it wrote there. */
 export const PROJECT_MARKER = '.velmora-android-project';
 /** Logos the launcher icons are drawn from, the first one the instance has. */
@@ -60,11 +63,15 @@ export async function writeAndroidProject(request: ProjectRequest): Promise<Writ
   const plan = manifestPlan(settings, { messagingFileIncluded: messagingFile !== null });
   const logo = await launcherLogo(instanceDir);
 
-  const velmoraLock = await readFile(path.join(request.velmoraRoot, 'package-lock.json'), 'utf8').catch(() => {
-    throw new Error(
-      `Velmora's package-lock.json is missing in ${request.velmoraRoot}: run the build from a complete Velmora checkout`,
-    );
-  });
+  // A checkout has its package-lock.json; an installed package carries the copy its build made (npm never packs
+  // a package-lock.json).
+  const velmoraLock = await readFile(path.join(request.velmoraRoot, 'package-lock.json'), 'utf8')
+    .catch(() => readFile(path.join(request.velmoraRoot, PACKED_LOCK), 'utf8'))
+    .catch(() => {
+      throw new Error(
+        `Velmora's package-lock.json is missing in ${request.velmoraRoot}: reinstall Velmora, or build from a complete checkout`,
+      );
+    });
   const velmoraPackage = JSON.parse(
     await readFile(path.join(request.velmoraRoot, 'package.json'), 'utf8'),
   ) as PackageJson;
