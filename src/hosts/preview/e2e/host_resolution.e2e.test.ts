@@ -55,7 +55,7 @@ describe('a start page on this machine', () => {
     device = await Device.start({ demoSite: false, offline, settings: { ...NO_CHROME, app_url: start } });
 
     expect(await device.waitForWebViewUrl(start)).toBe(start);
-    expect(await device.evaluate(`document.getElementById('title').textContent`)).toBe('Local shop');
+    await expect.poll(() => device!.evaluate(`document.getElementById('title')?.textContent`)).toBe('Local shop');
     expect(await reach(device, `${start}again`)).toBe('reached');
     expect(await reach(device, `http://127.0.0.1:${other.port}/admin`)).toBe('refused');
     expect(other.seen).toEqual([]);

@@ -5,8 +5,18 @@ import path from 'node:path';
 import { isProcessAlive } from '../basic/process_alive.js';
 import { errorMessage } from '../../../../base/error_message.js';
 
-/** Name of the lock inside an instance's data folder; it holds the owning preview's pid. */
-export const LOCK_FILE = 'preview.lock';
+/**
+ * The lock inside an instance's data folder is a series of files `preview.lock.<generation>`, each
+ * holding the pid of the preview that made it; the newest generation is the lock. A generation is
+ * made by an exclusive link, so that of two previews taking over the same stale lock only one can
+ * make the next generation: the takeover is one atomic step, not a read, a removal and a write.
+ */
+export const LOCK_PREFIX = 'preview.lock.';
+const GENERATION = /^preview\.lock\.(\d{1,15})$/;
+/** The file a contender writes aside and links into place: `.preview.lock.claim.<pid>.<12 hex digits>`. */
+const CLAIM = /^\.preview\.lock\.claim\.(\d{1,10})\.[0-9a-f]{12}$/;
+/** Rounds a contender tries before it gives up, when others keep taking generations beside it. */
+const ATTEMPTS = 20;
 
 /**
  * Makes sure the data folder can hold a device's data before anything starts: it is created when
@@ -60,33 +70,74 @@ async function makeFolder(dir: string): Promise<void> {
  */
 export async function lockDataFolder(root: string): Promise<() => Promise<void>> {
   await fs.mkdir(root, { recursive: true, mode: 0o700 });
-  const file = path.join(root, LOCK_FILE);
-  // The lock appears whole or not at all: written aside, then linked into place (which fails if it exists).
-  const temp = path.join(root, `.${LOCK_FILE}.${randomBytes(6).toString('hex')}.tmp`);
-  await fs.writeFile(temp, `${process.pid}\n`, { flag: 'wx', mode: 0o600 });
+  // Written aside first, so that a generation appears whole or not at all.
+  const claim = path.join(root, `.preview.lock.claim.${process.pid}.${randomBytes(6).toString('hex')}`);
+  await fs.writeFile(claim, `${process.pid}\n`, { flag: 'wx', mode: 0o600 });
   try {
-    for (let attempt = 0; ; attempt++) {
+    for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
+      const newest = await newestGeneration(root);
+      if (newest) {
+        const owner = await lockOwner(newest.file);
+        // Left by a preview that was killed (or by this very process): ours to take over.
+        if (owner !== null && owner !== process.pid && isProcessAlive(owner)) {
+          throw new Error(
+            `the data folder ${root} is in use by the preview of process ${owner}: stop that one first, or choose another folder with --data-dir`,
+          );
+        }
+      }
+      const generation = (newest?.generation ?? 0) + 1;
+      const file = path.join(root, `${LOCK_PREFIX}${generation}`);
       try {
-        await fs.link(temp, file);
-        break;
+        await fs.link(claim, file);
       } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 2) throw error;
+        if ((error as NodeJS.ErrnoException).code === 'EEXIST') continue;
+        throw error;
       }
-      const owner = await lockOwner(file);
-      if (owner !== null && owner !== process.pid && isProcessAlive(owner)) {
-        throw new Error(
-          `the data folder ${root} is in use by the preview of process ${owner}: stop that one first, or choose another folder with --data-dir`,
-        );
+      // A contender that read an older listing may have made a generation whose older ones were
+      // cleared meanwhile: only the newest generation holds.
+      if ((await newestGeneration(root))?.generation !== generation) {
+        await fs.rm(file, { force: true });
+        continue;
       }
-      // Left by a preview that was killed (or by this very process): ours now.
-      await fs.rm(file, { force: true });
+      await clearBehind(root, generation);
+      return async () => {
+        if ((await lockOwner(file)) === process.pid) await fs.rm(file, { force: true });
+      };
     }
   } finally {
-    await fs.rm(temp, { force: true });
+    await fs.rm(claim, { force: true });
   }
-  return async () => {
-    if ((await lockOwner(file)) === process.pid) await fs.rm(file, { force: true });
-  };
+  throw new Error(
+    `the data folder ${root} could not be locked: other previews kept starting beside this one; try again`,
+  );
+}
+
+/** The pid of the preview that holds the data folder's lock; null when none holds it. */
+export async function lockHolder(root: string): Promise<number | null> {
+  const newest = await newestGeneration(root);
+  const owner = newest ? await lockOwner(newest.file) : null;
+  return owner !== null && isProcessAlive(owner) ? owner : null;
+}
+
+async function newestGeneration(root: string): Promise<{ generation: number; file: string } | null> {
+  let newest: number | null = null;
+  for (const name of await fs.readdir(root)) {
+    const found = GENERATION.exec(name);
+    if (found && (newest === null || Number(found[1]) > newest)) newest = Number(found[1]);
+  }
+  return newest === null ? null : { generation: newest, file: path.join(root, `${LOCK_PREFIX}${newest}`) };
+}
+
+/** Removes the generations before the one held, and the claims of contenders that no longer run. */
+async function clearBehind(root: string, held: number): Promise<void> {
+  for (const name of await fs.readdir(root)) {
+    const generation = GENERATION.exec(name);
+    const claim = CLAIM.exec(name);
+    const stale = generation
+      ? Number(generation[1]) < held
+      : claim !== null && Number(claim[1]) !== process.pid && !isProcessAlive(Number(claim[1]));
+    if (stale) await fs.rm(path.join(root, name), { force: true });
+  }
 }
 
 /** The pid a lock names; null when there is no lock or it names none. */
