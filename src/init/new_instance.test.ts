@@ -299,6 +299,14 @@ describe('velmora init', () => {
         ),
     ],
     [
+      'a start page that redirects to another local server',
+      () => ({ '/': { redirect: `${other.origin}/` } }),
+      (lines, settings) => {
+        expect(lines.join('\n')).toMatch(/the start page .* is refused: 127\.0\.0\.1:\d+ is on this machine/);
+        expect(settings['app_bar_default_title']).toBe('127.0.0.1');
+      },
+    ],
+    [
       'a redirect of the manifest to another local server',
       () => ({ ...manifestAt('/m.json'), '/m.json': { redirect: `${other.origin}/m.json` } }),
       (lines) => expect(lines.join('\n')).toMatch(/the manifest .*\/m\.json is refused/),
