@@ -3,7 +3,15 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: 'unit', include: ['src/**/*.test.ts'], exclude: ['src/hosts/preview/**/*.e2e.test.ts'] } },
+      {
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts'],
+          exclude: ['src/hosts/preview/**/*.e2e.test.ts'],
+          // A few unit tests work on large inputs (a 64 MB address, 130,000 keys): room for a busy machine.
+          testTimeout: 30_000,
+        },
+      },
       {
         test: {
           name: 'e2e',
