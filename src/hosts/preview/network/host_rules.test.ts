@@ -164,3 +164,13 @@ describe("what a web view's navigations may reach", () => {
     else expect(found).toContain(refusal);
   });
 });
+
+describe('a start page on this machine', () => {
+  it.each([true, false])('is reachable under its name, and its neighbours are not (offline %s)', async (offline) => {
+    const rules = await HostRules.forStartPage({ hostMap: {}, offline, startPage: 'http://localhost:3000/' });
+    expect(await rules.refusalOf('http://localhost:3000/account')).toBeNull();
+    expect(await rules.refusalOf('http://127.0.0.1:3000/')).toBeNull();
+    expect(await rules.refusalOf('http://[::1]:3000/')).toBeNull();
+    expect(await rules.refusalOf('http://localhost:3001/')).toContain('localhost:3001 is an address of this machine');
+  });
+});

@@ -137,15 +137,8 @@ export class HostRules {
     if (this.mappedPort(name) !== undefined) return null;
     const port = defaultPort(url);
     const literal = ipLiteral(name);
-    let addresses: string[];
-    if (literal !== null) addresses = [literal];
-    else if (name === 'localhost' || name.endsWith('.localhost')) addresses = ['127.0.0.1', '::1'];
-    else if (this.offline) return null;
-    else
-      addresses = await lookup(name, { all: true }).then(
-        (found) => found.map((entry) => entry.address),
-        () => [],
-      );
+    // A name the preview finds no address for, Chromium does not either (offline, its rules say so).
+    const addresses = literal !== null ? [literal] : await this.addressesOf(url).catch(() => []);
     // One local answer is enough: the browser may take any of them.
     const local = addresses.find((a) => !this.mayReach(a, port));
     return local === undefined ? null : localRefusal(url.host, local);
@@ -165,8 +158,9 @@ export class HostRules {
         throw new HostRefusal(`${name} is not reachable: the preview is offline`, 'ENOTFOUND', true);
       return [literal];
     }
+    // As in Chromium, which never asks the system for these names.
+    if (name === 'localhost' || name.endsWith('.localhost')) return ['127.0.0.1', '::1'];
     if (this.offline) {
-      if (name === 'localhost') return ['127.0.0.1', '::1'];
       throw new HostRefusal(
         `getaddrinfo ENOTFOUND ${name} (the preview is offline: only mapped hosts resolve)`,
         'ENOTFOUND',
