@@ -19,7 +19,8 @@ describe('safe file names, whatever the input', () => {
       fc.property(anyName, (raw) => {
         const safe = safeFileName(raw);
         return (
-          !/[/\\\u0000]/.test(safe) &&
+          !/[/\\]/.test(safe) &&
+          !safe.includes('\u0000') &&
           safe !== '.' &&
           safe !== '..' &&
           safe !== '' &&

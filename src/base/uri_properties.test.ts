@@ -1,6 +1,5 @@
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
-import { deeplinkToUrl } from '../app/functions/deep_links.js';
 import { decodeComponent, decodeQueryValue, parseUri, queryParameter } from './uri.js';
 
 const RUNS = { numRuns: 300 };
@@ -61,40 +60,6 @@ describe('decoding', () => {
         );
         const uri = parseUri(`https://forum.lakeside.test/?${pairs.join('&')}#${encodeURIComponent(value)}`);
         return uri !== null && queryParameter(uri, name) === value;
-      }),
-      RUNS,
-    );
-  });
-});
-
-describe('deep links', () => {
-  it('give a web address without blanks that reads as itself, or nothing', () => {
-    fc.assert(
-      fc.property(
-        fc.oneof(
-          anyText,
-          fc.webUrl(),
-          fc.webUrl().map((u) => u.replace(/^https?/, 'lakeside')),
-        ),
-        (link) => {
-          const address = deeplinkToUrl(link);
-          if (address === '') return true;
-          return /^https?:\/\//.test(address) && !/\s/.test(address) && deeplinkToUrl(address) === address;
-        },
-      ),
-      RUNS,
-    );
-  });
-
-  it('open the same page of the site for an app scheme as for https', () => {
-    fc.assert(
-      fc.property(fc.webUrl({ validSchemes: ['https'] }), (address) => {
-        const uri = parseUri(address);
-        fc.pre(
-          uri !== null && uri.query === null && uri.fragment === null && uri.userInfo === null && uri.port === null,
-        );
-        const viaScheme = deeplinkToUrl(address.replace(/^https/, 'lakeside'));
-        return viaScheme === deeplinkToUrl(address);
       }),
       RUNS,
     );

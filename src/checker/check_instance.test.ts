@@ -277,7 +277,7 @@ describe('a broken instance', () => {
 
   it.each([
     ['a list', ['k7m2x9q4w8e1r5t3y6u0i2o4p7a9s1d3f5g8h0j2']],
-    ['a number', 12345678901234567890],
+    ['a number', 1234567890123456],
     ['an object', { key: 'k7m2x9q4w8e1r5t3y6u0i2o4p7a9s1d3f5g8h0j2' }],
   ])('never prints the app key, not even as %s', async (_what, value) => {
     const dir = await brokenCopy({ app_key: value });
@@ -304,7 +304,7 @@ describe('a broken instance', () => {
     const dir = await brokenCopy({ 'evil\u001b[2J\u009b31m': 'x\u001b]0;owned\u0007', version_code: ['\u001b[31m'] });
     const lines: string[] = [];
     await runCheck(dir, (line) => lines.push(line));
-    for (const line of lines) expect(line).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+    for (const line of lines) expect(line).not.toMatch(/\p{Cc}/u);
     expect(lines).toContain(
       '  warning: evil\\x1b[2J\\x9b31m "x\\u001b]0;owned\\u0007": unknown key: the app never reads it',
     );

@@ -7,7 +7,7 @@ import { fontCodePoints } from './font_glyphs.js';
 import { parseSettingsObject, SETTINGS_FILE_NAME, SettingsFileFault } from '../instance/settings_file.js';
 import { pictureProblem } from './picture_check.js';
 import { errorMessage } from '../base/error_message.js';
-import type { Problem } from './problem.js';
+import { errorsOf, formatProblem, type Problem } from './problem.js';
 import { checkSettings } from './settings_problems.js';
 import { notificationIconProblems } from './notification_icon_problems.js';
 
@@ -139,4 +139,14 @@ async function isFile(path: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** The problems of an instance as printed lines, its errors apart from its warnings. */
+export async function instanceReport(dir: string): Promise<{ errors: string[]; warnings: string[] }> {
+  const problems = await checkInstance(dir);
+  const errors = errorsOf(problems);
+  return {
+    errors: errors.map(formatProblem),
+    warnings: problems.filter((problem) => !errors.includes(problem)).map(formatProblem),
+  };
 }

@@ -14,7 +14,7 @@ const DEMO = JSON.parse(readFileSync(new URL('../../instances/demo/settings.json
 >;
 const KEYS = CATALOGUE.map((entry) => entry.key);
 const GROUP = new Map(CATALOGUE.map(({ key, form }) => [key, 'group' in form ? form.group : key]));
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const CONTROL = /\p{Cc}/u;
 
 const text = fc.oneof(
   fc.string({ maxLength: 30 }),

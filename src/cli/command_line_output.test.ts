@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { run, type CommandLineIo } from './main.js';
 
 const SECRET = 'k7m2x9q4w8e1r5t3y6u0i2o4p7a9s1d3f5g8h0j2';
-const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+const CONTROL = /(?!\n)\p{Cc}|[\u202a-\u202e\u2066-\u2069]/u;
 
 let work: string;
 

@@ -166,7 +166,7 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
           open: flags.open,
           sdkInt: flags.sdk,
           fresh: flags.fresh === true,
-          watch: true,
+          watch: async (dir) => (await import('../checker/check_instance.js')).instanceReport(dir),
         });
         print(`Device: ${preview.deviceUrl}`);
         print(

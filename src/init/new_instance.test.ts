@@ -23,7 +23,7 @@ let origin: string;
 let routes: Routes = {};
 let icon: Buffer;
 /** Paths the site was asked for, in order. */
-let seen: string[] = [];
+const seen: string[] = [];
 /** A second local server: what init must never read when the start page is on the first. */
 let other: { server: Server; origin: string; seen: string[] };
 
@@ -351,7 +351,8 @@ describe('velmora init', () => {
       () => ({ ...manifestAt('/m.json'), '/m.json': manifest({ name: 'Shop\u009b2J\u202etxt.exe\u001b[31m' }) }),
       (lines, settings) => {
         expect(settings['app_bar_default_title']).toBe('Shop 2J txt.exe [31m');
-        expect(lines.join('\n')).not.toMatch(/[\u0080-\u009f\u202e\u001b]/);
+        expect(lines.join('\n')).not.toMatch(/[\u0080-\u009f\u202e]/);
+        expect(lines.join('\n')).not.toContain('\u001b');
       },
     ],
     [

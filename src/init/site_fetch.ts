@@ -43,7 +43,7 @@ export async function siteGetter(startPage: string, deadline: AbortSignal): Prom
           idleTimeoutMs: IDLE_TIMEOUT_MS,
         });
       } catch (error) {
-        throw new Error(reachFailure(error, address, deadline));
+        throw new Error(reachFailure(error, address, deadline), { cause: error });
       }
       const status = res.statusCode ?? 0;
       const location = res.headers.location;
@@ -79,7 +79,9 @@ export async function siteGetter(startPage: string, deadline: AbortSignal): Prom
       } catch (error) {
         res.destroy();
         if (size > maxBytes) throw error;
-        throw new Error(deadline.aborted ? 'was not read whole: init ran out of time for the site' : 'was cut off');
+        throw new Error(deadline.aborted ? 'was not read whole: init ran out of time for the site' : 'was cut off', {
+          cause: error,
+        });
       }
       const type = (res.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
       return { body: new Uint8Array(Buffer.concat(chunks)), url: address.href, type };

@@ -143,7 +143,7 @@ describe('placing the finished file into the picked folder', () => {
   });
 
   it('tells the user when no application opens the placed file', async () => {
-    const { fakes, download, bars } = await setUp((f) => (f.downloads.openResult = false));
+    const { download, bars } = await setUp((f) => (f.downloads.openResult = false));
     await download();
     bars().at(-1)?.action?.onPressed();
     await settle();

@@ -46,7 +46,7 @@ const LITERAL_ESCAPES: Readonly<Record<string, string>> = {
  */
 export function scriptStringContent(value: string): string {
   return value.replace(
-    /[\\'"`$\n\r\u2028\u2029]|<\/|[\u0000-\u001f\u007f]/g,
+    /[\\'"`$\n\r\u2028\u2029]|<\/|\p{Cc}/gu,
     (c) => LITERAL_ESCAPES[c] ?? `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`,
   );
 }

@@ -60,6 +60,8 @@ async function sendReport(
     for (const secret of [...query.map(([, value]) => value), ...secrets]) {
       if (secret !== '') message = message.split(secret).join('…');
     }
+    // The cause is left out on purpose: its message holds the secrets removed above.
+    // eslint-disable-next-line preserve-caught-error -- see above
     throw new Error(`the service could not be reached at ${path}: ${message}`);
   }
 }

@@ -43,7 +43,9 @@ function readSettings(): Record<string, string> {
     return parseSettingsTable(File.fromPath(file).readTextSync());
   } catch (error) {
     if (!(error instanceof SettingsFileFault)) throw error;
-    throw new Error(`the packed ${SETTINGS_FILE_NAME} ${error.message}: rebuild the app from a checked instance`);
+    throw new Error(`the packed ${SETTINGS_FILE_NAME} ${error.message}: rebuild the app from a checked instance`, {
+      cause: error,
+    });
   }
 }
 

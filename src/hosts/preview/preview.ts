@@ -10,7 +10,6 @@ import { installPlatform } from '../../platform/index.js';
 import type { AppRuntime } from '../../toolkit/app.js';
 import type { Brightness } from '../../toolkit/widgets.js';
 import { demoHostsFor, startDemoSite, type DemoSite } from './demo_site/server.js';
-import { checkInstance, errorsOf, formatProblem } from '../../checker/check_instance.js';
 import { aboutInstance } from './device/about_instance.js';
 import { DeviceServer } from './device/device_server.js';
 import { HostRules, type HostMap } from './network/host_rules.js';
@@ -63,8 +62,11 @@ export interface PreviewOptions {
   chromiumPath?: string;
   /** The app's timings where they differ from its own (the test harness shortens its waits). */
   timings?: Partial<AppTimings>;
-  /** Check the instance again when its settings or assets change, and restart the app on them when they pass. */
-  watch?: boolean;
+  /**
+   * Watch the instance: check it again with this when its settings or assets change, and restart the
+   * app on them when they pass (the command line hands the instance checker in).
+   */
+  watch?: InstanceCheck;
   /** The system's brightness at start. */
   brightness?: Brightness;
   /** The phone's screen in portrait, in logical pixels; default a phone's 412 by 915. */
@@ -72,6 +74,14 @@ export interface PreviewOptions {
   /** Start from nothing: the app's data of an earlier run (web views' cookies and storage included) is removed first. */
   fresh?: boolean;
 }
+
+/** What a check of an instance found, as printed lines: errors keep a change out, warnings do not. */
+export interface InstanceReport {
+  errors: string[];
+  warnings: string[];
+}
+
+export type InstanceCheck = (instanceDir: string) => Promise<InstanceReport>;
 
 export interface Preview {
   /** The device page's address, token included. */
@@ -105,6 +115,7 @@ export async function readSettingsTable(instanceDir: string): Promise<Record<str
   } catch (error) {
     throw new Error(
       `${file} cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)}): is ${instanceDir} an app instance folder?`,
+      { cause: error },
     );
   }
   try {
@@ -128,6 +139,7 @@ function serviceHost(table: Record<string, string>): string | null {
  * else hands the new settings table to `apply`. `current` is the table the preview started with.
  */
 async function reloadSettings(
+  check: InstanceCheck,
   instanceDir: string,
   current: Readonly<Record<string, string>>,
   write: (line: string) => void,
@@ -135,16 +147,15 @@ async function reloadSettings(
 ): Promise<void> {
   const name = path.basename(instanceDir);
   try {
-    const problems = await checkInstance(instanceDir);
-    const errors = errorsOf(problems);
+    const { errors, warnings } = await check(instanceDir);
     if (errors.length > 0) {
       write(
         `${name} changed but has ${errors.length} problem${errors.length === 1 ? '' : 's'}; the app runs on as it was:`,
       );
-      for (const problem of errors) write(`  ${formatProblem(problem)}`);
+      for (const line of errors) write(`  ${line}`);
       return;
     }
-    for (const problem of problems) write(`  ${formatProblem(problem)}`);
+    for (const line of warnings) write(`  ${line}`);
     const next = await readSettingsTable(instanceDir);
     if (new URL(next['app_url'] ?? '').origin !== new URL(current['app_url'] ?? '').origin) {
       write(`app_url now names another site: restart the preview so that host names and local addresses follow it`);
@@ -233,7 +244,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       about: aboutInstance({
         instanceDir,
         startPage: table['app_url'] ?? '',
-        watched: options.watch === true,
+        watched: options.watch !== undefined,
         cwd: process.cwd(),
       }),
     });
@@ -287,11 +298,12 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     });
     // The screen's subscriptions and state updates end with the device.
     cleanups.push(async () => runtime?.state?.detach());
-    if (options.watch) {
+    const check = options.watch;
+    if (check) {
       let reloading = Promise.resolve();
       const reload = (): void => {
         reloading = reloading.then(() =>
-          reloadSettings(instanceDir, table, write, (next) => {
+          reloadSettings(check, instanceDir, table, write, (next) => {
             provideSettingsTable(next);
             write(`${instance} changed and passes the checker`);
             return host.restart('the app restarts with the new settings');

@@ -108,7 +108,7 @@ describe('finding the Android tools', () => {
     expect(tools.sdk.ok).toBe(false);
     expect(tools.sdk.summary).toContain(`: the build needs ${line.replaceAll('"', '').replace(' ', ' and ')}`);
     expect(tools.sdk.howTo).toContain(`run \`sdkmanager ${line}\``);
-    expect(describeTools(tools)[0]).toMatch(/^missing  Android SDK: /);
+    expect(describeTools(tools)[0]).toMatch(/^missing {2}Android SDK: /);
   });
 
   it('says in words what is missing and how to build the written project by hand', async () => {

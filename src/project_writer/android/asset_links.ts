@@ -24,7 +24,7 @@ export function certificateFingerprint(certificatePem: string): string {
   try {
     return new X509Certificate(certificatePem).fingerprint256;
   } catch (error) {
-    throw new Error(`the signing certificate cannot be read: ${errorMessage(error)}`);
+    throw new Error(`the signing certificate cannot be read: ${errorMessage(error)}`, { cause: error });
   }
 }
 
@@ -68,7 +68,9 @@ export async function signingCertificate(
       return stdout;
     } catch (error) {
       const output = (error as { stdout?: string }).stdout?.trim();
-      throw new Error(`keytool cannot read the key ${alias} of ${keystore}: ${output || errorMessage(error)}`);
+      throw new Error(`keytool cannot read the key ${alias} of ${keystore}: ${output || errorMessage(error)}`, {
+        cause: error,
+      });
     }
   });
 }

@@ -58,6 +58,7 @@ async function bundle(instance: string, name: string, change?: (project: string)
         .split('\n')
         .filter((line) => /ERROR|Error/.test(line))
         .join('\n')}`,
+      { cause: error },
     );
   }
   return project;

@@ -73,7 +73,7 @@ export async function writeLauncherIcons(
   try {
     await sharp(logoPath).metadata();
   } catch (error) {
-    throw new Error(`the logo ${logoPath} cannot be read as an image: ${errorMessage(error)}`);
+    throw new Error(`the logo ${logoPath} cannot be read as an image: ${errorMessage(error)}`, { cause: error });
   }
   const files = iconFiles();
   for (const icon of files) {

@@ -139,7 +139,9 @@ async function messagingConfiguration(instanceDir: string, settings: Settings): 
     };
     packages = (config.client ?? []).map((client) => client.client_info?.android_client_info?.package_name ?? '');
   } catch (error) {
-    throw new Error(`${file} is not JSON (${errorMessage(error)}): download it again from the Firebase console`);
+    throw new Error(`${file} is not JSON (${errorMessage(error)}): download it again from the Firebase console`, {
+      cause: error,
+    });
   }
   if (!packages.includes(packageName)) {
     throw new Error(

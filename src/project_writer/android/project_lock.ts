@@ -52,6 +52,7 @@ async function cutLock(dir: string, env: NodeJS.ProcessEnv): Promise<void> {
     const { stderr = '', stdout = '' } = error as { stderr?: string; stdout?: string };
     throw new Error(
       `the project's package-lock.json cannot be cut from Velmora's (npm ${args.join(' ')}): ${(stderr || stdout || (error as Error).message).trim()}`,
+      { cause: error },
     );
   }
 }

@@ -28,7 +28,10 @@ let plugin: FirebasePlugin | null | undefined;
 function firebase(): FirebasePlugin {
   if (plugin === undefined) {
     try {
+      // A require, not an import: a build without the plugins must still bundle and start.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
       const core = require('@nativescript/firebase-core') as { firebase(): FirebasePlugin };
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- see above
       require('@nativescript/firebase-messaging');
       plugin = core.firebase();
     } catch {

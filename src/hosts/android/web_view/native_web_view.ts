@@ -1,12 +1,7 @@
 import { Application } from '@nativescript/core';
 import type { Unsubscribe } from '../../../platform/errors.js';
 import type { Logger } from '../../../platform/logger.js';
-import type {
-  JsDialogRequest,
-  WebViewCallbacks,
-  WebViewController,
-  WebViewSettings,
-} from '../../../platform/web_view.js';
+import type { WebViewCallbacks, WebViewController, WebViewSettings } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
 import { decideNavigation, offersNavigation } from '../../../web_view_common/navigation.js';
 import type { ViewContext } from '../../../web_view_common/view_context.js';

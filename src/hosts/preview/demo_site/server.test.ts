@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { initSettings } from '../../../init/init_settings.js';
 import { DEMO_HOSTS, demoHostsFor, startDemoSite, type DemoSite } from './server.js';
 
 interface Reply {
@@ -52,12 +51,13 @@ const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:
 
 describe('which previews serve the demo sites', () => {
   const demo = JSON.parse(readFileSync('instances/demo/settings.json', 'utf8')) as Record<string, string>;
-  const own = initSettings({
-    url: new URL('https://www.example-shop.com/'),
-    name: 'Example Shop',
-    color: '#1E88E5',
-    background: '#FFFFFF',
-  });
+  // The demo's table made over to another site: every address of its own on that site.
+  const own = Object.fromEntries(
+    Object.entries(demo).map(([key, value]) => [
+      key,
+      value.replace(/https?:\/\/[a-z.-]+\.test\b[^\s"'<]*/g, 'https://www.example-shop.com/'),
+    ]),
+  );
 
   it.each<[string, Record<string, string>, readonly string[]]>([
     ['the demo', demo, DEMO_HOSTS],

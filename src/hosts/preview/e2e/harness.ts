@@ -10,6 +10,7 @@ import type { DevicePermission } from '../../../platform/permissions.js';
 import { instanceFolders } from '../services/folders/instance_folders.js';
 import { startPreview, type Preview } from '../preview.js';
 import { SETTINGS_FILE_NAME } from '../../../instance/settings_file.js';
+import { instanceReport } from '../../../checker/check_instance.js';
 
 /**
  * End-to-end harness: a preview of an app instance (a temporary copy with settings overridden),
@@ -149,7 +150,7 @@ export class Device {
         port: 0,
         hostMap,
         offline: options.offline ?? true,
-        watch: options.watch,
+        watch: options.watch ? instanceReport : undefined,
         fresh: options.fresh,
         timings: { ...HARNESS_TIMINGS, ...options.timings },
         log: (line: string) => {

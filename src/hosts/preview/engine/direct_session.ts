@@ -38,7 +38,7 @@ export function directSession(session: CDPSession): PageSession {
         } catch (error) {
           // A session that is already gone fails without a message.
           if (error instanceof Error && error.message === '')
-            throw new Error(`Protocol error (${method}): Session closed`);
+            throw new Error(`Protocol error (${method}): Session closed`, { cause: error });
           throw error;
         }
       }

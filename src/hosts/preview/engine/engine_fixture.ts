@@ -140,7 +140,7 @@ export function recordingSlot(
       return given.shouldOverrideUrlLoading ? given.shouldOverrideUrlLoading(c, action) : 'allow';
     },
     onDownloadStartRequest: (c, request) => log.push('onDownloadStartRequest', [request]),
-    onCloseWindow: (c) => log.push('onCloseWindow', []),
+    onCloseWindow: () => log.push('onCloseWindow', []),
   };
   if (given.keepsInApp) callbacks.keepsInApp = given.keepsInApp;
   for (const name of [

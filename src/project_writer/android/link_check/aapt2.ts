@@ -69,7 +69,7 @@ async function aapt2(args: string[]): Promise<string> {
     return (await run('aapt2', args, { maxBuffer: 16 * 1024 * 1024 })).stdout;
   } catch (error) {
     const { stderr, stdout } = error as { stderr?: string; stdout?: string };
-    throw new Error(`aapt2 ${args[0]} failed:\n${(stderr || stdout || errorMessage(error)).trim()}`);
+    throw new Error(`aapt2 ${args[0]} failed:\n${(stderr || stdout || errorMessage(error)).trim()}`, { cause: error });
   }
 }
 

@@ -66,7 +66,7 @@ export async function generatorBindings(framework: string, bundleDir: string, wo
   await writeFile(path.join(tools, 'sbg-input-file.txt'), `${path.join(assets, 'app')}\n`);
   await writeFile(path.join(tools, 'sbg-output-file.txt'), `${path.join(workDir, 'java')}\n`);
   await writeFile(path.join(tools, 'sbg-java-dependencies.txt'), '');
-  let output = '';
+  let output: string;
   try {
     const result = await run('java', ['-jar', 'static-binding-generator.jar'], {
       cwd: tools,

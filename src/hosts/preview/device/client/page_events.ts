@@ -296,7 +296,7 @@ function createFolder(page: PageContext): void {
   if (!f || !input) return;
   const name = input.value
     .trim()
-    .replace(/[\\/:*?"<>|\u0000-\u001f]/g, '')
+    .replace(/[\\/:*?"<>|]|\p{Cc}/gu, '')
     .slice(0, 100);
   if (!name || name === '.' || name === '..') return;
   const path = f.selected ? `${f.selected}/${name}` : name;

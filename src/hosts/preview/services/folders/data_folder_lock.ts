@@ -42,7 +42,9 @@ export async function prepareDataFolder(dataDir: string): Promise<void> {
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code ?? errorMessage(error);
     const parent = found ? '' : ' (nor can it be created)';
-    throw new Error(`the data folder ${dataDir} cannot be written${parent} (${code}): choose another with --data-dir`);
+    throw new Error(`the data folder ${dataDir} cannot be written${parent} (${code}): choose another with --data-dir`, {
+      cause: error,
+    });
   }
 }
 

@@ -69,7 +69,9 @@ export async function postToDevice(device: RunningDevice, route: string, body: u
       body: JSON.stringify(body),
     });
   } catch (error) {
-    throw new Error(`the preview at ${device.origin} does not answer (${errorMessage(error)}); is it still running?`);
+    throw new Error(`the preview at ${device.origin} does not answer (${errorMessage(error)}); is it still running?`, {
+      cause: error,
+    });
   }
   const text = await reply.text();
   let answer: unknown = text;

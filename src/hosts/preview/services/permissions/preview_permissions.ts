@@ -104,7 +104,9 @@ export class PreviewPermissions implements Permissions {
       stored = JSON.parse(await fs.readFile(this.file, 'utf8'));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
-        throw new Error(`${this.file} cannot be read (${errorMessage(error)}); delete it to reset the permissions`);
+        throw new Error(`${this.file} cannot be read (${errorMessage(error)}); delete it to reset the permissions`, {
+          cause: error,
+        });
       }
     }
     const decisions: Partial<Record<DevicePermission, Decision>> = {};
