@@ -128,12 +128,12 @@ describe('a broken instance', () => {
     [
       'a mode the app does not name',
       { app_bar_title_alignment: '4' },
-      'is none of "0", "1", "2", "3": the app reads it as any other value',
+      'is none of "0", "1", "2", "3": the app reads it as any other value (start)',
     ],
     [
       'a mode of empty text',
       { open_external_url_only: '' },
-      'is none of "0", "1", "2": the app reads it as any other value',
+      'is none of "0", "1", "2": the app reads it as any other value (all stay)',
     ],
     [
       'a number that does not parse',
@@ -153,12 +153,12 @@ describe('a broken instance', () => {
     [
       'a threshold no progress reaches',
       { hide_loader_on_percent_loaded: '101' },
-      'is outside from 0 to 100: the app reads it all the same',
+      'is outside 0 to 100: the app reads it all the same',
     ],
     [
       'a negative splash time',
       { splashscreen_timeout: '-1' },
-      'is outside from 0 to 2147483647: the app reads it all the same',
+      'is outside 0 to 2147483647: the app reads it all the same',
     ],
     [
       'an app key of another shape',

@@ -32,7 +32,7 @@ const warning = (message: string): Finding => ({ message, warning: true });
 export function checkSettings(table: Record<string, unknown>, font: ReadonlySet<number> | null): Problem[] {
   const problems: Problem[] = [];
   const wrongType = new Set<string>();
-  for (const { key, form } of CATALOGUE) {
+  for (const { key, form, description } of CATALOGUE) {
     if (!Object.prototype.hasOwnProperty.call(table, key)) {
       if (!isOptionalKey(key)) problems.push({ key, value: null, message: 'missing' });
       continue;
@@ -43,7 +43,7 @@ export function checkSettings(table: Record<string, unknown>, font: ReadonlySet<
       problems.push(problemOf(key, value, `must be text in double quotes${notText(key, value)}`));
       continue;
     }
-    const finding = valueFinding(key, form, value, font);
+    const finding = valueFinding(key, form, value, font, description);
     if (finding) problems.push(problemOf(key, value, finding.message, finding.warning));
   }
   let unknown = 0;
@@ -71,7 +71,13 @@ function order(key: string): number {
 }
 
 /** What the app makes of a text value of the form, when that is not plainly what it is for. */
-function valueFinding(key: string, form: Form, value: string, font: ReadonlySet<number> | null): Finding | null {
+function valueFinding(
+  key: string,
+  form: Form,
+  value: string,
+  font: ReadonlySet<number> | null,
+  description: string,
+): Finding | null {
   switch (form.kind) {
     case 'flag':
       return value === '0' || value === '1' ? null : warning('is read as off: only "1" turns it on');
@@ -80,7 +86,9 @@ function valueFinding(key: string, form: Form, value: string, font: ReadonlySet<
     case 'mode':
       return form.values.includes(value)
         ? null
-        : warning(`is none of ${expectation(form).replace(/^one of /, '')}: the app reads it as any other value`);
+        : warning(
+            `is none of ${expectation(form).replace(/^one of /, '')}: the app reads it as any other value${otherwise(description)}`,
+          );
     case 'colour':
       return colourFinding(value);
     case 'number': {
@@ -95,7 +103,9 @@ function valueFinding(key: string, form: Form, value: string, font: ReadonlySet<
       if (!WHOLE.test(value)) return error(`not a whole number: the app stops with a format error when it reads it`);
       const whole = Number.parseInt(value, 10);
       return whole < form.min || (form.max !== undefined && whole > form.max)
-        ? warning(`is outside ${expectation(form).replace(/^a whole number /, '')}: the app reads it all the same`)
+        ? warning(
+            `is ${form.max === undefined ? `below ${form.min}` : `outside ${form.min} to ${form.max}`}: the app reads it all the same`,
+          )
         : null;
     }
     case 'iconList':
@@ -113,6 +123,12 @@ function valueFinding(key: string, form: Form, value: string, font: ReadonlySet<
     default:
       return null;
   }
+}
+
+/** What a mode's description says any other value does, as " (start)"; empty when it does not say. */
+function otherwise(description: string): string {
+  const said = /any other(?: value)?: ([^;.]+)/.exec(description)?.[1];
+  return said ? ` (${said})` : '';
 }
 
 /** A colour `getColorInt` cannot read is an error; one of an odd length reads as a colour nobody meant. */

@@ -56,7 +56,7 @@ describe('a table of the documented keys alone', () => {
     expect(failure).toBeNull();
     expect(lines[0]).toMatch(/: no problems, 3 warnings$/);
     expect(lines.slice(1)).toEqual([
-      '  warning: app_orientation "5": is none of "0", "1", "2", "3", "4": the app reads it as any other value',
+      '  warning: app_orientation "5": is none of "0", "1", "2", "3", "4": the app reads it as any other value (the system decides)',
       '  warning: pull_to_refresh "": is read as off: only "1" turns it on',
       '  warning: enable_screenshot "": is read as on: only "0" turns it off',
     ]);
