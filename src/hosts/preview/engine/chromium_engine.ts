@@ -1,13 +1,15 @@
-import { execFile } from 'node:child_process';
 import { mkdir, rm } from 'node:fs/promises';
-import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DOCUMENT_START_SCRIPTS } from '../../../app/document_start_scripts.js';
 import type { Cookie } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
-import type { HostRules } from '../network/host_rules.js';
-import { chromiumArgs } from './chromium_flags.js';
-import { findChromium } from './chromium_executable.js';
+import {
+  contextOptions,
+  launchChromium,
+  phoneUserAgent,
+  type BrowserLaunchOptions,
+  type Launched,
+} from './browser_launch.js';
 import { takeFakeCameraPicture } from './fake_camera.js';
 import { ChromiumView, type ViewHost } from './chromium_view.js';
 import type { ColorScheme, EngineStatus, EngineView, WebViewEngine } from './engine_view.js';
@@ -22,25 +24,10 @@ import {
 } from './page_pickers.js';
 import { errorMessage } from '../../../base/error_message.js';
 
-export interface ChromiumEngineOptions {
-  /** Where host names resolve and which local servers pages may reach. */
-  hosts: HostRules;
-  /** Chromium binary; default VELMORA_CHROMIUM, then `chromium` / `chromium-browser` on PATH. */
-  chromiumPath?: string;
-  /** Position that location requests get once the app allows them; default central Berlin. */
-  geolocation?: { latitude: number; longitude: number };
+export interface ChromiumEngineOptions extends BrowserLaunchOptions {
   log?: (line: string) => void;
-  /** Pixel density of the emulated phone until a view is resized; default 2. */
-  deviceScaleFactor?: number;
   /** Hears when Chromium was lost and is started again, and when the engine gives up (with why). */
   onStatus?: (status: EngineStatus, message?: string) => void;
-  /**
-   * Folder of the web views' profile (cookies, storage, IndexedDB, HTTP cache), which outlives the
-   * engine as a phone's app data does; absent: the web views keep nothing beyond the engine.
-   */
-  profileDir?: string;
-  /** The app's user agent for the profile's pages; '' or absent: the phone's own. */
-  userAgent?: string;
   /** Shows the pop-up of a page's form control as a dialog; without it Chromium's own (unseen) pop-ups open. */
   pickers?: (picker: PagePicker) => Promise<PickerAnswer>;
 }
@@ -48,46 +35,6 @@ export interface ChromiumEngineOptions {
 /** Losses of Chromium within this window that the engine survives; one more and it gives up. */
 const LOSSES_SURVIVED = 3;
 const LOSS_WINDOW_MS = 60_000;
-
-const DEFAULT_VIEWPORT = { width: 412, height: 915 };
-const DEFAULT_GEOLOCATION = { latitude: 52.52, longitude: 13.405 };
-
-function phoneUserAgent(chromeVersion: string): string {
-  const major = chromeVersion.split('.')[0] ?? '120';
-  return `Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`;
-}
-
-/** The major version of the Chromium at `executablePath`, for the phone's user agent before it runs. */
-async function chromiumVersion(executablePath: string): Promise<string> {
-  try {
-    const { stdout } = await promisify(execFile)(executablePath, ['--version'], { timeout: 20_000 });
-    return /(\d+)\.\d+\.\d+\.\d+/.exec(stdout)?.[1] ?? '120';
-  } catch {
-    return '120';
-  }
-}
-
-/** What every web view page shares: a phone's screen, touch and position; no downloads by the browser. */
-function contextOptions(options: ChromiumEngineOptions, userAgent: string): BrowserContextOptions {
-  return {
-    viewport: DEFAULT_VIEWPORT,
-    screen: DEFAULT_VIEWPORT,
-    deviceScaleFactor: options.deviceScaleFactor ?? 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent,
-    geolocation: options.geolocation ?? DEFAULT_GEOLOCATION,
-    // The browser never saves a file: downloads go to the app.
-    acceptDownloads: false,
-  };
-}
-
-/** Chromium as started: with a profile of its own on disk, its one context comes with it. */
-interface Launched {
-  browser: Browser;
-  profile: BrowserContext | null;
-  userAgent: string;
-}
 
 /**
  * The preview's web views: one headless Chromium, one browser context (so cookies and storage are
@@ -426,23 +373,4 @@ export class ChromiumEngine implements WebViewEngine {
       await page.close().catch(() => undefined);
     }
   }
-}
-
-async function launchChromium(options: ChromiumEngineOptions): Promise<Launched> {
-  const executablePath = findChromium(options.chromiumPath);
-  const { args, ignoreDefaultArgs } = chromiumArgs(options.hosts);
-  // The preview stops on Ctrl-C itself and closes the browser then; Playwright's own handlers
-  // would kill it under the closing preview and end the process with 130.
-  const launch = { executablePath, headless: true, args, ignoreDefaultArgs, handleSIGINT: false, handleSIGTERM: false };
-  if (!options.profileDir) return { browser: await chromium.launch(launch), profile: null, userAgent: '' };
-  const userAgent = options.userAgent || phoneUserAgent(await chromiumVersion(executablePath));
-  const profile = await chromium.launchPersistentContext(options.profileDir, {
-    ...launch,
-    ...contextOptions(options, userAgent),
-  });
-  // The blank page Chromium opens with is no web view of the app.
-  for (const page of profile.pages()) await page.close().catch(() => undefined);
-  const browser = profile.browser();
-  if (!browser) throw new Error('Chromium started without a browser to drive');
-  return { browser, profile, userAgent };
 }
