@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { defaultDataDir } from './default_data_dir.js';
 import { main } from '../../app/main.js';
@@ -314,8 +314,11 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       cleanups.push(async () => stopWatching());
     }
 
-    if (options.open && !openInBrowser(server.url, server.origin))
-      write('no display to open a browser on: open the device address yourself');
+    if (options.open) {
+      const opener = await openInBrowser(server.url, server.origin, folders.root);
+      if (opener === null) write('no display to open a browser on: open the device address yourself');
+      else cleanups.push(() => rm(opener, { force: true }));
+    }
     return {
       deviceUrl: server.url,
       instance,
