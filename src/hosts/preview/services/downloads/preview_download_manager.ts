@@ -23,7 +23,7 @@ import { reserveName } from '../folders/reserved_name.js';
 import { DownloadTransfer, type TransferBytes } from './download_transfer.js';
 import { NetworkError, type HostResolver, type MappedRequest } from './mapped_request.js';
 import { mimeTypeOf, openingApp } from './opening_app.js';
-import { isSafeBaseName, uniqueName } from '../../../../base/safe_name.js';
+import { isSafeBaseName } from '../../../../base/safe_name.js';
 import { suggestedName } from '../../../../base/suggested_name.js';
 import { errorMessage } from '../../../../base/error_message.js';
 
