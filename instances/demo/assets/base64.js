@@ -14,6 +14,12 @@
     return keeper && typeof keeper.get === 'function' ? keeper.get(blobUrl) : null;
   }
 
+  // The name the page gave the file (its link's download attribute, a File's name), if any.
+  function keptName() {
+    var keeper = window.__velmoraKeptBlobs;
+    return keeper && typeof keeper.name === 'function' ? keeper.name(blobUrl) : null;
+  }
+
   function fetchedBlob() {
     return fetch(blobUrl).then(function (response) {
       if (!response.ok) {
@@ -45,7 +51,10 @@
   (kept ? Promise.resolve(kept) : fetchedBlob())
     .then(readAsBase64)
     .then(function (file) {
-      return bridge.callHandler(handler, file.base64, file.mimeType);
+      var name = keptName();
+      return name
+        ? bridge.callHandler(handler, file.base64, file.mimeType, name)
+        : bridge.callHandler(handler, file.base64, file.mimeType);
     })
     .catch(function (error) {
       var message = error && error.message ? error.message : String(error);

@@ -32,11 +32,37 @@ describe('saving in-page content', () => {
 
   it('keeps the parameters of the MIME type in the name and in the saved type', async () => {
     const { fakes, save, now } = await setUp();
-    await save([HELLO, 'text/plain;charset=utf-8', 'ignored', 42]);
+    await save([HELLO, 'text/plain;charset=utf-8', null, 'ignored', 42]);
     expect(fakes.folders.saved[0]).toMatchObject({
       name: `${now}.plain;charset=utf-8`,
       mimeType: 'text/plain;charset=utf-8',
     });
+  });
+
+  it.each([
+    ['Boat Rota.json', 'Boat Rota.json'],
+    ['flows', 'flows'],
+    ['../../.ssh/authorized_keys', '_.._.ssh_authorized_keys'],
+    ['C:\\Users\\rota.json\u0000', 'C__Users_rota.json'],
+  ])('saves under the name the page gave the file, %j made safe', async (given, name) => {
+    const { fakes, save } = await setUp();
+    await save([HELLO, 'application/json', given]);
+    expect(fakes.folders.saved[0]).toMatchObject({ name, mimeType: 'application/json', bytes: helloBytes });
+  });
+
+  it.each([[''], ['   '], [null], [42], [{ name: 'x.json' }], ['..']])(
+    'falls back to the time and the subtype when the page gave no usable name (%j)',
+    async (given) => {
+      const { fakes, save, now } = await setUp();
+      await save([HELLO, 'application/json', given]);
+      expect(fakes.folders.saved[0]?.name).toBe(`${now}.json`);
+    },
+  );
+
+  it('saves decoded data: content under the page name it comes with', async () => {
+    const { fakes, save } = await setUp();
+    await save({ mimeType: 'text/csv', bytes: helloBytes, name: 'Boat Rota.csv' });
+    expect(fakes.folders.saved[0]?.name).toBe('Boat Rota.csv');
   });
 
   it('reduces a hostile subtype to a safe base name', async () => {

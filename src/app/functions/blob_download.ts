@@ -4,15 +4,19 @@ import { showMessage } from '../message_bar.js';
 import { decodeBase64 } from './base64_payload.js';
 import type { DataContent } from './data_address.js';
 import { requestPermission } from './permissions.js';
-import { safeFileName } from '../../base/safe_file_name.js';
+import { pageFileName } from './page_file_name.js';
 
 /**
- * What `downloadBlob` saves: the page's argument list (base64 content, then the MIME type;
- * further entries are ignored), or content the app has already decoded.
+ * What `downloadBlob` saves: the page's argument list (base64 content, the MIME type, then the
+ * name the page gave the file, if any; further entries are ignored), or content the app has
+ * already decoded, with the page's name for it if any.
  */
-export type BlobContent = readonly unknown[] | DataContent;
+export type BlobContent = readonly unknown[] | (DataContent & { name?: string | null });
 
-/** Saves in-page content into a folder that the user picks, under a name made of the time and the subtype. */
+/**
+ * Saves in-page content into a folder that the user picks, under the page's name for it, else a
+ * name made of the time and the subtype.
+ */
 export async function downloadBlob(
   content: BlobContent,
   screenContext: ScreenContext,
@@ -25,10 +29,10 @@ export async function downloadBlob(
     log.log('Picking directory not supported');
     return;
   }
-  const { mimeType, decode } = readContent(content);
+  const { mimeType, decode, given } = readContent(content);
   const parts = mimeType.split('/');
   if (parts.length !== 2) return;
-  const name = safeFileName(`${clock.now()}.${parts[1]}`);
+  const name = pageFileName(given, parts[1]!, clock.now());
   const folder = await folders.pickFolder();
   if (folder === null) return;
   const bytes = decode();
@@ -38,15 +42,15 @@ export async function downloadBlob(
   }
 }
 
-function readContent(content: BlobContent): { mimeType: string; decode: () => Uint8Array } {
+function readContent(content: BlobContent): { mimeType: string; decode: () => Uint8Array; given: unknown } {
   if (!Array.isArray(content)) {
-    const decoded = content as DataContent;
-    return { mimeType: decoded.mimeType, decode: () => decoded.bytes };
+    const decoded = content as DataContent & { name?: string | null };
+    return { mimeType: decoded.mimeType, decode: () => decoded.bytes, given: decoded.name };
   }
-  const [payload, mimeType] = content as readonly unknown[];
+  const [payload, mimeType, given] = content as readonly unknown[];
   if (typeof payload !== 'string' || typeof mimeType !== 'string') {
     throw new Error('a blob download needs two texts: the base64 content and its MIME type');
   }
   // Line feeds may break the page's base64 anywhere; any other blank makes it invalid.
-  return { mimeType, decode: () => decodeBase64(payload, { skip: 'lineFeeds' }) };
+  return { mimeType, decode: () => decodeBase64(payload, { skip: 'lineFeeds' }), given };
 }

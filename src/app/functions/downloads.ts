@@ -30,7 +30,7 @@ let taskCount = 0;
 /**
  * Downloads `url` in the background into the app's documents folder, then places the file into
  * a folder the user picks or, without one, into the shared Downloads collection. "data:"
- * addresses are decoded here and saved like in-page content.
+ * addresses are decoded here and saved like in-page content, under `pageName` when the page gave one.
  */
 export async function downloadFile(
   url: string,
@@ -41,6 +41,7 @@ export async function downloadFile(
   startedText: string,
   completedText: string,
   openButtonText: string,
+  pageName: string | null = null,
 ): Promise<void> {
   if (!(await requestPermission('storage'))) return;
   if (url.startsWith('data:')) {
@@ -53,7 +54,7 @@ export async function downloadFile(
       showMessage(screenContext, tooLargeText(error));
       return;
     }
-    await downloadBlob(content, screenContext, notificationFlag, completedText);
+    await downloadBlob({ ...content, name: pageName }, screenContext, notificationFlag, completedText);
     return;
   }
   const { downloads, folders, log } = platform();

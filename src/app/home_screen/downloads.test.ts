@@ -11,10 +11,10 @@ const FILE = 'http://forum.lakeside.test/files/lake-map.pdf';
 const BLOB_SCRIPT =
   'const blobUrl = \'blobUrlPlaceholder\';\nreport(blobUrl, "blobUrlPlaceholder", `blobUrlPlaceholder`);\n';
 
-function request(url: string): DownloadStartRequest {
+function request(url: string, suggestedFilename: string | null = 'ignored.bin'): DownloadStartRequest {
   return {
     url,
-    suggestedFilename: 'ignored.bin',
+    suggestedFilename,
     mimeType: 'application/zip',
     contentLength: 10,
     contentDisposition: null,
@@ -31,8 +31,8 @@ async function setUp(overrides: Record<string, string> = {}, prepare?: (fakes: F
   const controller = app.host.view().controller;
   const home = app.home();
   // Through the web view, as the engine reports a download and as the blob script answers.
-  const offer = async (url: string) => {
-    await app.host.view().callbacks.onDownloadStartRequest?.(controller, request(url));
+  const offer = async (url: string, suggestedFilename?: string | null) => {
+    await app.host.view().callbacks.onDownloadStartRequest?.(controller, request(url, suggestedFilename));
     await settle();
   };
   const handBack = (args: unknown[]) => controller.handlers.get('blobToBase64Handler')?.(args);
@@ -105,6 +105,31 @@ describe('a download offered by the page', () => {
     await offer('data:text/plain,hello');
     expect(fakes.folders.saved[0]?.bytes).toEqual(new TextEncoder().encode('hello'));
     expect(controller.scripts.filter((s) => s.includes('report('))).toEqual([]);
+  });
+});
+
+describe("a data: download's name", () => {
+  const ADDRESS = 'data:application/json;base64,e30=';
+
+  it('is the name the page gave the link, as the web view reports it', async () => {
+    const { fakes, offer } = await setUp();
+    await offer(ADDRESS, 'Boat Rota.json');
+    expect(fakes.folders.saved[0]?.name).toBe('Boat Rota.json');
+  });
+
+  it("is the name the app's document-start script kept, where the web view reports none", async () => {
+    const { fakes, offer, controller } = await setUp();
+    controller.scriptResults.push({ test: (source) => source.includes('.name('), result: 'Boat Rota.json' });
+    await offer(ADDRESS, null);
+    expect(fakes.folders.saved[0]?.name).toBe('Boat Rota.json');
+    // The page is asked by a short key, not sent the content back.
+    expect(controller.scripts.find((source) => source.includes('.name('))).toContain(`data:${ADDRESS.length}:`);
+  });
+
+  it('is the time and the subtype when the page gave none', async () => {
+    const { fakes, offer } = await setUp();
+    await offer(ADDRESS, null);
+    expect(fakes.folders.saved[0]?.name).toBe(`${fakes.clock.now()}.json`);
   });
 });
 

@@ -6,7 +6,8 @@ import { downloadFile } from '../functions/downloads.js';
 import { showMessage } from '../message_bar.js';
 import { text } from '../setting_values.js';
 import type { HomeScreenState } from './home_screen.js';
-import { scriptStringContent } from './page_scripts.js';
+import { scriptString, scriptStringContent } from './page_scripts.js';
+import { dataNameKey, KEPT_BLOBS_GLOBAL } from '../document_start_scripts.js';
 
 /**
  * The page script that reads a blob: address inside the page and hands it back as base64. It
@@ -25,7 +26,7 @@ export async function onDownloadStartRequest(
   request: DownloadStartRequest,
 ): Promise<void> {
   try {
-    await startDownload(state, controller, request.url);
+    await startDownload(state, controller, request);
   } catch (error) {
     platform().log.log(
       error instanceof LaunchError ? error.message : `Download request failed: ${errorMessage(error)}`,
@@ -40,7 +41,27 @@ class LaunchError extends Error {
   }
 }
 
-async function startDownload(state: HomeScreenState, controller: WebViewController, url: string): Promise<void> {
+/**
+ * The name the page gave a data: link, as the web view reports it, else as the app's document-start
+ * script kept it (a web view that reports no name for such a download).
+ */
+async function dataPageName(controller: WebViewController, request: DownloadStartRequest): Promise<string | null> {
+  if (request.suggestedFilename) return request.suggestedFilename;
+  const key = scriptString(dataNameKey(request.url));
+  const kept = await controller
+    .evaluateJavascript(
+      `(function () { var k = window.${KEPT_BLOBS_GLOBAL}; return k && k.name ? k.name(${key}) : null; })()`,
+    )
+    .catch(() => null);
+  return typeof kept === 'string' ? kept : null;
+}
+
+async function startDownload(
+  state: HomeScreenState,
+  controller: WebViewController,
+  request: DownloadStartRequest,
+): Promise<void> {
+  const { url } = request;
   state.setState(() => {
     state.isLoading = false;
   });
@@ -56,6 +77,7 @@ async function startDownload(state: HomeScreenState, controller: WebViewControll
     await controller.evaluateJavascript(script.split(BLOB_URL_PLACEHOLDER).join(scriptStringContent(url)));
     return;
   }
+  const pageName = url.startsWith('data:') ? await dataPageName(controller, request) : null;
   const cookies = await webView.cookies.getCookies(url);
   const cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   downloadFile(
@@ -67,6 +89,7 @@ async function startDownload(state: HomeScreenState, controller: WebViewControll
     text(settings, 'file_download_notification_started_text'),
     text(settings, 'file_download_notification_completed_text'),
     text(settings, 'file_download_notification_open_btn_text'),
+    pageName,
   ).catch((error: unknown) => log.log(`Download failed: ${errorMessage(error)}`));
 }
 
@@ -77,8 +100,9 @@ export const BLOB_DOWNLOAD_FAILED_TEXT = 'The file could not be downloaded.';
 const LONGEST_REASON = 200;
 
 /**
- * The page-script handler "blobToBase64Handler": the blob script hands back (base64, MIME type),
- * or, when it could not read the file, one object `{ error: reason }`.
+ * The page-script handler "blobToBase64Handler": the blob script hands back (base64, MIME type,
+ * the page's name for the file or nothing), or, when it could not read the file, one object
+ * `{ error: reason }`.
  */
 export function blobToBase64Handler(state: HomeScreenState, args: unknown[]): void {
   if (args.length === 0) return;

@@ -57,7 +57,17 @@ const registryPage: Handler = (_req, res) => {
   res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': "connect-src 'self'" });
   res.end(`<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Package</title></head>
 <body><button id="tarball" style="font-size:32px">Download tarball</button>
-<p><a id="gone" style="font-size:32px" download="old.tgz" href="blob:http://files.lakeside.test/0b1e8a3c-0000-4000-8000-000000000000">An old tarball</a></p><script>
+<p><a id="gone" style="font-size:32px" download="old.tgz" href="blob:http://files.lakeside.test/0b1e8a3c-0000-4000-8000-000000000000">An old tarball</a></p>
+<button id="hostile" style="font-size:32px">Hostile name</button> <button id="nameless" style="font-size:32px">No name</button><script>
+// Links made and clicked by a script without joining the document, one named to escape its folder, one unnamed.
+for (const [id, name] of [['hostile', '../../../escape.json'], ['nameless', '']]) {
+  document.getElementById(id).addEventListener('click', () => {
+    const link = document.createElement('a');
+    link.href = URL.createObjectURL(new Blob(['{"rota":[]}'], { type: 'application/json' }));
+    link.setAttribute('download', name);
+    link.click();
+  });
+}
 document.getElementById('tarball').addEventListener('click', () => {
   const url = URL.createObjectURL(new Blob([${JSON.stringify(TARBALL)}], { type: 'application/gzip' }));
   const link = document.createElement('a');
@@ -257,7 +267,8 @@ describe('in-page downloads', () => {
     await device.tapInPage('#make-list');
     await device.pickFolder('Pictures');
     const name = await newFileIn('Pictures', before);
-    expect(name).toMatch(/^\d+\.plain$/);
+    // The name of the page's link.
+    expect(name).toBe('packing-list.txt');
     expect(await readFile(path.join(storage, 'Pictures', name), 'utf8')).toBe(expected);
     expect(await device.snackbar('File Download Completed.')).toBe('File Download Completed.');
   });
@@ -270,10 +281,27 @@ describe('in-page downloads', () => {
     await device.tapInPage('#tarball');
     await device.pickFolder('Documents');
     const name = await newFileIn('Documents', before);
-    expect(name).toMatch(/^\d+\.gzip$/);
+    expect(name).toBe('lakeside-tools-1.0.0.tgz');
     expect(await readFile(path.join(storage, 'Documents', name), 'utf8')).toBe(TARBALL);
     expect(device.logs.filter((line) => line.includes('Blob download failed'))).toEqual([]);
   });
+
+  it.each([
+    ['#hostile', /^_\.\._\.\._escape\.json$/],
+    ['#nameless', /^\d+\.json$/],
+  ])(
+    'saves the blob of %s under a safe name inside the folder, the time and type without one',
+    async (button, name) => {
+      await startOnThread();
+      await device.evaluate(`location.href = 'http://files.lakeside.test/package'`);
+      await device.waitForWebViewUrl('http://files.lakeside.test/package');
+      const before = await filesBelow(path.join(storage, 'Documents'));
+      await device.tapInPage(button);
+      await device.pickFolder('Documents');
+      expect(await newFileIn('Documents', before)).toMatch(name);
+      expect(await filesBelow(path.dirname(storage))).not.toContain('escape.json');
+    },
+  );
 
   it('says so when the page offers a blob that no longer exists', async () => {
     await startOnThread();
@@ -290,7 +318,7 @@ describe('in-page downloads', () => {
     await device.tapInPage('a[download="meetup-spots.csv"]');
     await device.pickFolder('Music');
     const name = await newFileIn('Music', before);
-    expect(name).toMatch(/^\d+\.csv$/);
+    expect(name).toBe('meetup-spots.csv');
     expect((await readFile(path.join(storage, 'Music', name))).equals(Buffer.from(CSV_BASE64, 'base64'))).toBe(true);
   });
 });
