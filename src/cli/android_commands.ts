@@ -13,7 +13,7 @@ export interface AndroidCommandOptions {
   defaultInstance: string;
 }
 
-/** `build android` and `doctor`. */
+/** `build android`, `android-check` and `doctor`. */
 export function addAndroidCommands(program: Command, options: AndroidCommandOptions): void {
   const { print } = options;
   program
@@ -62,6 +62,33 @@ export function addAndroidCommands(program: Command, options: AndroidCommandOpti
         });
         if (!result.artifact)
           throw new Error('the project is written; the app is not built until the tools above are installed');
+      },
+    );
+
+  program
+    .command('android-check')
+    .description(
+      'install the debug build on the connected phone or emulator and walk the first-run checklist through adb (needs the SDK platform-tools)',
+    )
+    .argument('[instance]', 'app instance folder or name', options.defaultInstance)
+    .option(
+      '--apk <file>',
+      'the debug APK (default: the one velmora build android leaves under build/android/<instance>)',
+    )
+    .option('--serial <id>', 'the device, when adb sees more than one')
+    .option('--download-url <address>', 'a file of the site to download for the download check')
+    .option(
+      '--deep-link <address>',
+      'the link to open for the deep-link check (default: the start page host over https)',
+    )
+    .action(
+      async (instance: string, flags: { apk?: string; serial?: string; downloadUrl?: string; deepLink?: string }) => {
+        const instanceDir = await options.checkedInstance(instance);
+        const { androidCheck } = await import('../project_writer/android/device_check/android_check.js');
+        const results = await androidCheck({ instanceDir, ...flags, env: process.env, print });
+        const failed = results.filter((result) => result.outcome === 'FAIL').length;
+        if (failed > 0) throw new Error(`${failed} of ${results.length} checks failed`);
+        print(`Every check passed or was skipped (${results.filter((r) => r.outcome === 'SKIP').length} skipped).`);
       },
     );
 
