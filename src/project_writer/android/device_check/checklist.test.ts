@@ -183,7 +183,7 @@ describe('the device checklist', () => {
     expect(partial.lines).toContain('SKIP  deep link: deep links are off in the settings');
     expect(partial.outcomes).toMatchObject({ download: 'SKIP', 'back key': 'SKIP', rotation: 'PASS' });
     const failed = await check(new RecordedPhone({ install: true }));
-    expect(failed.lines[0]).toMatch(/^FAIL  install: adb install: INSTALL_FAILED_UPDATE_INCOMPATIBLE/);
+    expect(failed.lines[0]).toMatch(/^FAIL {2}install: adb install: INSTALL_FAILED_UPDATE_INCOMPATIBLE/);
     expect(failed.results.slice(1).map((r) => r.outcome)).toEqual(CHECK_NAMES.slice(1).map(() => 'SKIP'));
   });
 });
