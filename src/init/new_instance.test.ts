@@ -213,6 +213,15 @@ describe('velmora init', () => {
     expect(await checkInstance(folder)).toEqual([]);
   });
 
+  it('cuts a --name longer than a launcher shows at a word, and says so', async () => {
+    routes = { '/': page('') };
+    const { lines, settings } = await init('long-name', {
+      name: 'Lakeside Rowing and Sailing Club of the North Shore',
+    });
+    expect(settings['app_bar_default_title']).toBe('Lakeside Rowing and Sailing');
+    expect(lines[0]).toBe('note: --name is cut to "Lakeside Rowing and Sailing", what a launcher has room for');
+  });
+
   it('never writes into a folder that exists', async () => {
     const folder = path.join(work, 'taken');
     await mkdir(folder);
