@@ -464,6 +464,15 @@ describe('the notification icon', () => {
     expect(problems.map((p) => [p.key, p.message.split(':')[0], p.warning])).toEqual([[key, message, true]]);
   });
 
+  it('reports an own notification icon that is no PNG, since the build cannot draw it', async () => {
+    const dir = await brokenCopy({});
+    await writeFile(join(dir, 'assets/notification_icon.png'), 'not a picture');
+    const problems = await checkInstance(dir);
+    expect(problems.map((p) => [p.key, p.message.split(':')[0], p.warning])).toEqual([
+      ['assets/notification_icon.png', 'cannot be read as a picture', undefined],
+    ]);
+  });
+
   it('passes a logo whose figure stands out from its badge', async () => {
     const dir = await brokenCopy({});
     const badge = svg(

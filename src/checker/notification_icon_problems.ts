@@ -6,6 +6,7 @@ import {
   notificationSilhouette,
   solidNotificationShape,
 } from '../project_writer/android/notification_icon.js';
+import { pictureProblem } from './picture_check.js';
 import type { Problem } from './problem.js';
 
 const STATUS_BAR_SIDE = 96;
@@ -19,6 +20,9 @@ export async function notificationIconProblems(dir: string): Promise<Problem[]> 
   const own = join(dir, NOTIFICATION_ICON_ASSET);
   try {
     if (await isFile(own)) {
+      // The build draws it: a file that is no PNG would stop the build, so it is an error here.
+      const unreadable = await pictureProblem(own, 'png');
+      if (unreadable) return [{ key: NOTIFICATION_ICON_ASSET, value: null, message: unreadable }];
       const shape = await solidNotificationShape(own);
       return shape ? [warning(NOTIFICATION_ICON_ASSET, `is a full ${shape}: ${plainly(shape)}`)] : [];
     }
