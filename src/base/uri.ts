@@ -61,3 +61,18 @@ export function queryParameter(uri: Uri, name: string): string | null {
   }
   return null;
 }
+
+/** Lower-case scheme of an address with its colon ("tel:"), read from its text; null when it has none. */
+export function schemeOf(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
+  return match ? `${match[1]!.toLowerCase()}:` : null;
+}
+
+/** Lower-case scheme of an address that parses as a URL, with its colon; null when it does not parse. */
+export function urlScheme(url: string): string | null {
+  try {
+    return new URL(url).protocol.toLowerCase();
+  } catch {
+    return null;
+  }
+}

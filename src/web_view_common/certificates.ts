@@ -1,6 +1,7 @@
 import type { ServerTrustChallenge } from '../platform/web_view.js';
 import { logUrl } from '../base/log_url.js';
-import { messageOf, type ViewContext } from './view_context.js';
+import type { ViewContext } from './view_context.js';
+import { errorMessage } from '../base/error_message.js';
 
 /**
  * A certificate the engine does not trust is refused, whatever the app answers: a page that
@@ -16,6 +17,6 @@ export async function reportUntrustedCertificate(view: ViewContext, challenge: S
     if (answer.action === 'proceed')
       view.log(`The certificate of ${challenge.host} is not trusted; the page stays refused`);
   } catch (error) {
-    view.log(`Certificate report for ${logUrl(challenge.url)} failed: ${messageOf(error)}`);
+    view.log(`Certificate report for ${logUrl(challenge.url)} failed: ${errorMessage(error)}`);
   }
 }

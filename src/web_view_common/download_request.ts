@@ -1,7 +1,8 @@
 import { dispositionName } from '../base/suggested_name.js';
 import type { DownloadStartRequest } from '../platform/web_view.js';
 import { logUrl } from '../base/log_url.js';
-import { messageOf, type ViewContext } from './view_context.js';
+import type { ViewContext } from './view_context.js';
+import { errorMessage } from '../base/error_message.js';
 
 /** A download as the engine saw it; empty texts and negative lengths mean "not given". */
 export interface EngineDownload {
@@ -38,6 +39,6 @@ export async function reportDownload(view: ViewContext, download: EngineDownload
   try {
     await report(view.controller, request);
   } catch (error) {
-    view.log(`Download request handling of ${logUrl(request.url)} failed: ${messageOf(error)}`);
+    view.log(`Download request handling of ${logUrl(request.url)} failed: ${errorMessage(error)}`);
   }
 }

@@ -1,6 +1,8 @@
 import type { NavigationAction, NavigationDecision } from '../platform/web_view.js';
 import { logUrl } from '../base/log_url.js';
-import { messageOf, type ViewContext } from './view_context.js';
+import type { ViewContext } from './view_context.js';
+import { urlScheme } from '../base/uri.js';
+import { errorMessage } from '../base/error_message.js';
 
 /** Schemes whose documents an engine loads itself: in a frame, they are the frame's own business. */
 const DOCUMENT_SCHEMES: ReadonlySet<string> = new Set([
@@ -14,14 +16,6 @@ const DOCUMENT_SCHEMES: ReadonlySet<string> = new Set([
   'chrome:',
 ]);
 
-function schemeOf(url: string): string | null {
-  try {
-    return new URL(url).protocol.toLowerCase();
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Whether a navigation is the app's to decide. Only main-frame navigations are: a frame's own
  * loads (a map, a video, a captcha embedded from another host) go ahead without asking, as a
@@ -31,13 +25,13 @@ function schemeOf(url: string): string | null {
 export function offersNavigation(view: ViewContext, action: Pick<NavigationAction, 'url' | 'isForMainFrame'>): boolean {
   if (view.settings?.useShouldOverrideUrlLoading !== true || !view.callbacks.shouldOverrideUrlLoading) return false;
   if (action.isForMainFrame) return true;
-  const scheme = action.url === null ? null : schemeOf(action.url);
+  const scheme = action.url === null ? null : urlScheme(action.url);
   return scheme !== null && !DOCUMENT_SCHEMES.has(scheme);
 }
 
 /** The log line of a navigation decision that failed: the navigation goes ahead. */
 export function failedDecisionLine(url: string | null, error: unknown): string {
-  return `Navigation decision for ${logUrl(url)} failed (${messageOf(error)}); the navigation goes ahead`;
+  return `Navigation decision for ${logUrl(url)} failed (${errorMessage(error)}); the navigation goes ahead`;
 }
 
 /** The app's decision on a navigation; 'allow' for what it is not offered and when deciding fails. */

@@ -1,3 +1,5 @@
+import { urlScheme } from '../base/uri.js';
+import { errorMessage } from '../base/error_message.js';
 /** A handler the app registered for its pages (`addJavaScriptHandler`). */
 export type PageHandler = (args: unknown[]) => unknown;
 
@@ -21,14 +23,6 @@ export const OUTSIDE_REFUSAL = 'The app handlers answer only pages the app keeps
 
 const HANDLER_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:']);
 
-function schemeOf(url: string): string | null {
-  try {
-    return new URL(url).protocol.toLowerCase();
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Whether a document may call the app's handlers: a main-frame web page whose address the app's
  * navigation policy keeps inside the app (any host of the navigation list, a sub-domain, a www or
@@ -40,7 +34,7 @@ export function handlerAccess(document: CallingDocument, keepsInApp: KeepsInApp 
   if (!document.isMainFrame) return 'subFrame';
   const { url } = document;
   if (url === null || keepsInApp === undefined) return 'outside';
-  const scheme = schemeOf(url);
+  const scheme = urlScheme(url);
   if (scheme === null || !HANDLER_SCHEMES.has(scheme)) return 'outside';
   try {
     return keepsInApp(url) ? 'answer' : 'outside';
@@ -62,10 +56,6 @@ export interface PageCallContext {
   log(line: string): void;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * Answers one call of a page's `velmora.callHandler(name, ...args)`: the handler's result, or an
  * error the page's promise rejects with. A handler the app never registered answers null (and is
@@ -84,6 +74,6 @@ export async function callPageHandler(call: PageCall, context: PageCallContext):
     const value: unknown = await handler(Array.isArray(call.args) ? call.args : []);
     return { value };
   } catch (error) {
-    return { error: messageOf(error) };
+    return { error: errorMessage(error) };
   }
 }

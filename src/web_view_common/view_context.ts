@@ -7,7 +7,3 @@ export interface ViewContext {
   readonly controller: WebViewController;
   log(line: string): void;
 }
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -1,4 +1,4 @@
-import { schemeOf } from './url_launch_policy.js';
+import { schemeOf } from '../../base/uri.js';
 
 /** Schemes a web view loads itself. */
 const WEB_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'javascript:']);

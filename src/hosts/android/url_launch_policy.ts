@@ -1,9 +1,4 @@
-/** Lower-case scheme of an address with its colon ("tel:"), null when it has none. */
-export function schemeOf(url: string): string | null {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
-  return match ? `${match[1]!.toLowerCase()}:` : null;
-}
-
+import { schemeOf } from '../../base/uri.js';
 /**
  * Addresses whose opening elsewhere would hand another app a file of this one, run script, or
  * mean nothing outside the page.

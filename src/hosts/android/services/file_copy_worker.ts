@@ -1,4 +1,5 @@
 import { copyProgress, type CopyJob, type CopyReply } from '../file_copy_protocol.js';
+import { errorMessage } from '../../../base/error_message.js';
 
 /** The worker's own scope (NativeScript puts these on its global). */
 const scope = globalThis as unknown as {
@@ -37,7 +38,7 @@ scope.onmessage = (event) => {
   try {
     reply = { ok: true, bytes: copy(event.data) };
   } catch (error) {
-    reply = { ok: false, error: error instanceof Error ? error.message : String(error) };
+    reply = { ok: false, error: errorMessage(error) };
   }
   scope.postMessage(reply);
   scope.close();

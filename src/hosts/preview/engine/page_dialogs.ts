@@ -3,6 +3,7 @@ import type { JsDialogRequest } from '../../../platform/web_view.js';
 import { fileChooserRequest, type FileInputDescription } from './file_chooser_request.js';
 import { isBlank } from './page_address.js';
 import type { ViewCore } from './view_core.js';
+import { errorMessage } from '../../../base/error_message.js';
 
 /** The parts of a page's `<input type="file">` that the engine reads. */
 interface FileInputElement {
@@ -10,10 +11,6 @@ interface FileInputElement {
   multiple: boolean;
   getAttribute(name: string): string | null;
   ownerDocument: { location: { origin: string } };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The page waits in its alert, confirm, prompt or leave-page question until the app answers. */
@@ -37,7 +34,7 @@ export async function answerJsDialog(core: ViewCore, dialog: Dialog): Promise<vo
     else await dialog.dismiss();
   } catch (error) {
     if (core.isClosed()) return;
-    core.log(`[${core.key}] the page's ${dialog.type()} dialog was dismissed after an error: ${messageOf(error)}`);
+    core.log(`[${core.key}] the page's ${dialog.type()} dialog was dismissed after an error: ${errorMessage(error)}`);
     await dialog.dismiss().catch(() => undefined);
   }
 }
@@ -66,6 +63,6 @@ export async function answerFileChooser(core: ViewCore, chooser: FileChooser): P
     const paths = answer.files.map((file) => file.uri);
     await chooser.setFiles(chooser.isMultiple() ? paths : paths.slice(0, 1));
   } catch (error) {
-    if (!core.isClosed()) core.log(`File chooser of ${core.key} failed: ${messageOf(error)}`);
+    if (!core.isClosed()) core.log(`File chooser of ${core.key} failed: ${errorMessage(error)}`);
   }
 }

@@ -2,14 +2,10 @@ import type { Logger } from '../../../../platform/logger.js';
 import type { UrlLauncher } from '../../../../platform/url_launcher.js';
 import type { DeviceSystem } from '../../device/device_system.js';
 import { logUrl } from '../../../../base/log_url.js';
+import { schemeOf } from '../../../../base/uri.js';
 
 /** Schemes the emulated phone has an application for. */
 const LAUNCHABLE = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:', 'geo:']);
-
-function schemeOf(url: string): string | null {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
-  return match ? `${match[1].toLowerCase()}:` : null;
-}
 
 /**
  * Hands addresses to "other applications": the device records a line for each, and nothing ever

@@ -1,5 +1,6 @@
 import { createInterface } from 'node:readline';
 import { lockDataFolder } from './data_folder_lock.js';
+import { errorMessage } from '../../../../base/error_message.js';
 
 /**
  * A preview's start reduced to its lock, for the race test: on each "go <folder>" line it takes the
@@ -12,7 +13,7 @@ lines.on('line', (line) => {
   const folder = line.replace(/^go /, '');
   lockDataFolder(folder).then(
     () => process.stdout.write('held\n'),
-    (error: unknown) => process.stdout.write(`refused ${error instanceof Error ? error.message : String(error)}\n`),
+    (error: unknown) => process.stdout.write(`refused ${errorMessage(error)}\n`),
   );
 });
 lines.on('close', () => process.exit(0));
