@@ -46,11 +46,11 @@ export interface ViewHost {
  * own CDP session. Pop-up pages are attached as soon as Chromium opens them and bound to a slot
  * later; until then their navigations wait.
  *
- * Navigations offered to the app: every document request of any frame that the page starts (links,
- * GET forms, scripts, each redirect hop), and addresses of other applications (caught by the page
- * scripts), and the main frame's moves to about: addresses. Not offered: loads the app starts
- * itself (their redirect hops are), POST submissions, frames' about: and data: documents and
- * javascript: addresses.
+ * Navigations offered to the app (the web-view middle decides which): every main-frame document
+ * request that the page starts (links, GET forms, scripts, each redirect hop), addresses of other
+ * applications in any frame (caught by the page scripts), and the main frame's moves to about:
+ * addresses. Not offered: a frame's own loads, loads the app starts itself (their redirect hops
+ * are), POST submissions and javascript: addresses.
  *
  * What cannot be made faithful to a phone's web view:
  * - loads start, progress and stop around the document's commit; Chromium gives no percentage, so
