@@ -135,6 +135,7 @@ describe.skipIf(!existsSync(NPM))('building when the tools are there', () => {
         keyPassword: KEY_SECRET,
       });
       expect(existsSync(path.join(outDir, path.dirname(SIGNING_FILE)))).toBe(false);
+      expect((await readFile(path.join(outDir, '.gitignore'), 'utf8')).split('\n')).toContain('.velmora-signing/');
       const children = await readFile(log, 'utf8');
       expect(children).toContain(`argv: ${path.join(fakeBin, 'keytool')} -exportcert`);
       expect(children).toContain(`argv: ${path.join(outDir, 'node_modules', '.bin', 'ns')} build android`);

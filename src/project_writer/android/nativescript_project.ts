@@ -34,6 +34,7 @@ const GENERATED = [
   'nativescript.config.ts',
   'tsconfig.json',
   'webpack.config.js',
+  '.gitignore',
 ];
 
 export interface ProjectRequest {

@@ -1,5 +1,6 @@
 import { INSTANCE_FOLDER } from '../../instance/packed_files.js';
 import type { ManifestPlan } from './android_manifest.js';
+import { SIGNING_FILE } from './signing_secrets.js';
 
 /** The parts of Velmora's package.json that the project takes its versions from. */
 export interface PackageJson {
@@ -64,6 +65,8 @@ export function projectFiles(
     ['tsconfig.json', `${JSON.stringify(TSCONFIG, null, 2)}\n`],
     ['webpack.config.js', WEBPACK_CONFIG],
     ['app/app.ts', APP_ENTRY],
+    // A release build killed half-way may leave its password file behind: it is never committed.
+    ['.gitignore', `node_modules/\nplatforms/\nhooks/\n${SIGNING_FILE.split('/')[0]}/\n`],
   ]);
 }
 

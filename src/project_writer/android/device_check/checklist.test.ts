@@ -156,7 +156,9 @@ describe('the device checklist', () => {
     expect(phone.commands.indexOf('shell input tap 680 1283')).toBeGreaterThan(
       phone.commands.indexOf('shell input keyevent KEYCODE_BACK; input keyevent KEYCODE_BACK'),
     );
-    expect(phone.commands.at(-1)).toBe('logcat -d -v threadtime');
+    // The log is read (and cleared) after every item from the cold start on.
+    expect(phone.commands.filter((c) => c === 'logcat -d -v threadtime')).toHaveLength(CHECK_NAMES.length - 1);
+    expect(phone.commands.slice(-2)).toEqual(['logcat -d -v threadtime', 'logcat -c']);
   });
 
   it('fails the items a faulty phone shows, and says why', async () => {
@@ -170,7 +172,9 @@ describe('the device checklist', () => {
     });
     expect(lines).toContain('FAIL  font scale 1.3: 2 activities are alive after the font scale change: one leaks');
     expect(lines).toContain('FAIL  typing at the bottom: the keyboard (from y 1280) covers the input (down to y 2046)');
-    expect(lines.find((line) => line.startsWith('FAIL  logcat'))).toContain('FATAL EXCEPTION: main');
+    const logcat = lines.find((line) => line.startsWith('FAIL  logcat')) ?? '';
+    expect(logcat).toContain('the app logged 6 fault line(s):');
+    expect(logcat).toContain('FATAL EXCEPTION: main');
   });
 
   it('skips what the settings leave out, and everything after an install that fails', async () => {

@@ -106,6 +106,8 @@ export async function runChecklist(target: CheckTarget, deps: CheckDeps): Promis
   const results: CheckResult[] = [];
   const pids = new Set<number>();
   const restore: string[] = [];
+  /** The log since the cold start, read after each item so that a chatty phone's ring buffer loses none of it. */
+  const logs: string[] = [];
   let started = false;
 
   const record = (name: string, outcome: Outcome, detail: string) => {
@@ -122,6 +124,12 @@ export async function runChecklist(target: CheckTarget, deps: CheckDeps): Promis
     } catch (error) {
       record(name, 'FAIL', error instanceof CheckFailure ? error.message : `the check broke: ${String(error)}`);
     }
+    if (started) logs.push(await readLog());
+  };
+  const readLog = async () => {
+    const log = await adb.run(['logcat', '-d', '-v', 'threadtime']);
+    await adb.run(['logcat', '-c']);
+    return log;
   };
 
   const pid = async () => parsePid(await shell(`pidof ${target.packageName}`));
@@ -337,12 +345,16 @@ export async function runChecklist(target: CheckTarget, deps: CheckDeps): Promis
     for (const command of restore.reverse()) await shell(command).catch(() => '');
   }
 
-  await check('logcat', false, async () => {
-    const log = await adb.run(['logcat', '-d', '-v', 'threadtime']);
-    const problems = [...pids].flatMap((id) => logcatProblems(log, id));
-    if (problems.length > 0) fail(`the app logged ${problems.length} fault line(s):\n  ${problems.join('\n  ')}`);
-    return `no crash, exception or error of the app's process${pids.size === 1 ? '' : 'es'} in the log`;
-  });
+  const log = [...logs, await readLog()].join('\n');
+  const problems = [...new Set([...pids].flatMap((id) => logcatProblems(log, id)))];
+  if (problems.length > 0)
+    record('logcat', 'FAIL', `the app logged ${problems.length} fault line(s):\n  ${problems.join('\n  ')}`);
+  else
+    record(
+      'logcat',
+      'PASS',
+      `no crash, exception or error of the app's process${pids.size === 1 ? '' : 'es'} in the log`,
+    );
   return results;
 }
 
