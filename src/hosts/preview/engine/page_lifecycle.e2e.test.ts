@@ -345,6 +345,20 @@ describe('navigation decisions', () => {
     expect(log.of('shouldOverrideUrlLoading')).toEqual([]);
   });
 
+  it("offers a frame's link to another application as not of the main frame", async () => {
+    const { log, view } = await open('http://site.test/frame', {
+      callbacks: { shouldOverrideUrlLoading: async () => 'cancel' },
+    });
+    await log.stopped('http://site.test/frame');
+    const inFrame = `document.querySelector('iframe').contentDocument`;
+    await expect.poll(() => view.controller.evaluateJavascript(`!!${inFrame}.body`), POLL).toBe(true);
+    await view.controller.evaluateJavascript(
+      `{ const a = ${inFrame}.createElement('a'); a.href = 'mailto:club@site.test'; ${inFrame}.body.append(a); a.click(); }`,
+    );
+    const offered = await log.next('shouldOverrideUrlLoading');
+    expect(offered.args[0]).toEqual({ url: 'mailto:club@site.test', isForMainFrame: false, isRedirect: false });
+  });
+
   it('offers an address of another application that a script opens in a window, and opens none', async () => {
     const { log, view } = await open('http://site.test/links', {
       settings: { supportMultipleWindows: true, javaScriptCanOpenWindowsAutomatically: true },
