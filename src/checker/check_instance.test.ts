@@ -1,4 +1,5 @@
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -326,6 +327,32 @@ describe('a broken instance', () => {
     await writeFile(join(dir, 'settings.json'), source());
     expect(await checkInstance(dir)).toEqual([{ key: 'settings.json', value: null, message }]);
   });
+
+  it.each([
+    ['a named pipe', 'fifo', 'a named pipe'],
+    ['a link to a named pipe', 'link to fifo', 'a named pipe'],
+    ['a folder', 'folder', 'a folder'],
+  ] as const)(
+    'reports a settings file that is %s as one problem, without waiting on it',
+    async (_what, kind, found) => {
+      const dir = await brokenCopy({});
+      const file = join(dir, 'settings.json');
+      await rm(file);
+      if (kind === 'folder') await mkdir(file);
+      else {
+        const pipe = kind === 'fifo' ? file : join(dir, 'pipe');
+        execFileSync('mkfifo', [pipe]);
+        if (kind === 'link to fifo') await symlink(pipe, file);
+      }
+      expect(await checkInstance(dir)).toEqual([
+        {
+          key: 'settings.json',
+          value: null,
+          message: `is not a regular file: ${found}; a settings table is one object of text values`,
+        },
+      ]);
+    },
+  );
 
   it.each([
     ['unquoted', 'fetch(blobUrlPlaceholder).then((r) => r.blob());'],

@@ -4,7 +4,13 @@ import { ASSET_RULES } from './asset_rules.js';
 import { ICON_FONT_ASSET } from '../instance/catalogue.js';
 import { BLOB_SCRIPT_ASSET, BLOB_SCRIPT_PROBLEM, holdsQuotedPlaceholder } from './blob_script.js';
 import { fontCodePoints } from './font_glyphs.js';
-import { parseSettingsObject, SETTINGS_FILE_NAME, SettingsFileFault } from '../instance/settings_file.js';
+import {
+  MAX_SETTINGS_FILE_BYTES,
+  parseSettingsObject,
+  SETTINGS_FILE_NAME,
+  SettingsFileFault,
+} from '../instance/settings_file.js';
+import { FileRefused, readRegularFile } from '../hosts/preview/services/basic/regular_file.js';
 import { pictureProblem } from './picture_check.js';
 import { errorMessage } from '../base/error_message.js';
 import { errorsOf, formatProblem, type Problem } from './problem.js';
@@ -16,16 +22,19 @@ export { errorsOf, formatProblem, type Problem } from './problem.js';
 
 export const SETTINGS_FILE = SETTINGS_FILE_NAME;
 
-/** A settings table is one flat object; anything far larger or deeper is not one, and is not read further. */
-const MAX_SETTINGS_BYTES = 10 * 1024 * 1024;
+/** A settings table is one flat object; anything far deeper is not one, and is not read further. */
 const MAX_DEPTH = 64;
 const NOT_A_TABLE = 'a settings table is one object of text values';
 
-/** Checks an instance folder: its settings against the catalogue, and the assets beside them. */
-export async function checkInstance(dir: string): Promise<Problem[]> {
+/**
+ * Checks an instance folder: its settings against the catalogue, and the assets beside them.
+ * `settingsSource` is the settings file's text when the caller has read it already (a preview
+ * checks the very bytes it then applies); otherwise the file is read here.
+ */
+export async function checkInstance(dir: string, settingsSource?: string): Promise<Problem[]> {
   if (!(await isFolder(dir))) return [{ key: dir, value: null, message: 'no such instance folder' }];
   const problems: Problem[] = [];
-  const table = await readSettings(join(dir, SETTINGS_FILE), problems);
+  const table = await readSettings(join(dir, SETTINGS_FILE), problems, settingsSource);
   const font = await readIconFont(join(dir, ICON_FONT_ASSET), problems);
   // Appended one by one: a table of 100,000 keys has as many findings, too many to spread into a call.
   if (table) for (const problem of checkSettings(table, font)) problems.push(problem);
@@ -63,20 +72,17 @@ async function blobScriptProblems(path: string): Promise<Problem[]> {
   return holdsQuotedPlaceholder(script) ? [] : [{ key: BLOB_SCRIPT_ASSET, value: null, message: BLOB_SCRIPT_PROBLEM }];
 }
 
-async function readSettings(path: string, problems: Problem[]): Promise<Record<string, unknown> | null> {
+async function readSettings(
+  path: string,
+  problems: Problem[],
+  given?: string,
+): Promise<Record<string, unknown> | null> {
   let source: string;
   try {
-    if ((await stat(path)).size > MAX_SETTINGS_BYTES) {
-      problems.push({
-        key: SETTINGS_FILE,
-        value: null,
-        message: `is larger than ${MAX_SETTINGS_BYTES / 1024 / 1024} MB; ${NOT_A_TABLE}`,
-      });
-      return null;
-    }
-    source = await readFile(path, 'utf8');
-  } catch {
-    problems.push({ key: SETTINGS_FILE, value: null, message: `cannot be read at ${path}` });
+    source = given ?? (await readRegularFile(path, MAX_SETTINGS_FILE_BYTES)).toString('utf8');
+  } catch (error) {
+    const message = error instanceof FileRefused ? `${error.message}; ${NOT_A_TABLE}` : `cannot be read at ${path}`;
+    problems.push({ key: SETTINGS_FILE, value: null, message });
     return null;
   }
   let parsed: Record<string, unknown>;
@@ -142,8 +148,11 @@ async function isFile(path: string): Promise<boolean> {
 }
 
 /** The problems of an instance as printed lines, its errors apart from its warnings. */
-export async function instanceReport(dir: string): Promise<{ errors: string[]; warnings: string[] }> {
-  const problems = await checkInstance(dir);
+export async function instanceReport(
+  dir: string,
+  settingsSource?: string,
+): Promise<{ errors: string[]; warnings: string[] }> {
+  const problems = await checkInstance(dir, settingsSource);
   const errors = errorsOf(problems);
   return {
     errors: errors.map(formatProblem),

@@ -166,7 +166,7 @@ export function buildProgram(print: (line: string) => void = (line) => console.l
           open: flags.open,
           sdkInt: flags.sdk,
           fresh: flags.fresh === true,
-          watch: async (dir) => (await import('../checker/check_instance.js')).instanceReport(dir),
+          watch: async (dir, source) => (await import('../checker/check_instance.js')).instanceReport(dir, source),
         });
         print(`Device: ${preview.deviceUrl}`);
         print(

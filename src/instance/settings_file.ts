@@ -5,6 +5,9 @@ import { isSecretKey } from './secret_keys.js';
 /** The settings table's file in an instance folder, with its assets beside it. */
 export const SETTINGS_FILE_NAME = 'settings.json';
 
+/** A settings table is one flat object; a file far larger than any is not one, and is not read. */
+export const MAX_SETTINGS_FILE_BYTES = 10 * 1024 * 1024;
+
 /** Editors' pointer to the settings schema: written in the file, not a setting. */
 const SCHEMA_KEY = '$schema';
 

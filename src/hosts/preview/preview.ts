@@ -1,9 +1,8 @@
-import { readFile, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { defaultDataDir } from './default_data_dir.js';
 import { main } from '../../app/main.js';
 import { resetPushState } from '../../app/functions/push.js';
-import { parseSettingsTable, SETTINGS_FILE_NAME, SettingsFileFault } from '../../instance/settings_file.js';
 import { provideSettingsTable } from '../../app/settings.js';
 import { provideTimings, type AppTimings } from '../../app/app_timings.js';
 import { installPlatform } from '../../platform/index.js';
@@ -21,6 +20,7 @@ import { watchInstance } from './instance_watcher.js';
 import { openInBrowser } from './open_in_browser.js';
 import { createPreviewPlatform } from './preview_platform.js';
 import { realClock } from './services/basic/clock.js';
+import { readSettingsFile, reloadSettings, type InstanceCheck } from './settings_reload.js';
 import { terminalLogger } from './services/basic/device_services.js';
 import { lineTerminal, streamTerminal } from './terminal.js';
 import { addUploadRoute } from './services/files/upload_route.js';
@@ -75,13 +75,7 @@ export interface PreviewOptions {
   fresh?: boolean;
 }
 
-/** What a check of an instance found, as printed lines: errors keep a change out, warnings do not. */
-export interface InstanceReport {
-  errors: string[];
-  warnings: string[];
-}
-
-export type InstanceCheck = (instanceDir: string) => Promise<InstanceReport>;
+export type { InstanceCheck, InstanceReport } from './settings_reload.js';
 
 export interface Preview {
   /** The device page's address, token included. */
@@ -106,63 +100,12 @@ export interface Preview {
   readonly ended: Promise<string>;
 }
 
-/** Reads an instance's settings table: a JSON object of texts. */
-export async function readSettingsTable(instanceDir: string): Promise<Record<string, string>> {
-  const file = path.join(instanceDir, SETTINGS_FILE_NAME);
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (error) {
-    throw new Error(
-      `${file} cannot be read (${(error as NodeJS.ErrnoException).code ?? String(error)}): is ${instanceDir} an app instance folder?`,
-      { cause: error },
-    );
-  }
-  try {
-    return parseSettingsTable(text);
-  } catch (error) {
-    throw error instanceof SettingsFileFault ? new Error(`${file} ${error.message}`) : error;
-  }
-}
-
 /** Host of the app-building service, from `service_base_url`; null when it names none. */
 function serviceHost(table: Record<string, string>): string | null {
   try {
     return new URL(table['service_base_url'] ?? '').hostname.toLowerCase() || null;
   } catch {
     return null;
-  }
-}
-
-/**
- * After a change to the instance: checks it; on problems prints them and leaves the app as it is,
- * else hands the new settings table to `apply`. `current` is the table the preview started with.
- */
-async function reloadSettings(
-  check: InstanceCheck,
-  instanceDir: string,
-  current: Readonly<Record<string, string>>,
-  write: (line: string) => void,
-  apply: (next: Record<string, string>) => Promise<void>,
-): Promise<void> {
-  const name = path.basename(instanceDir);
-  try {
-    const { errors, warnings } = await check(instanceDir);
-    if (errors.length > 0) {
-      write(
-        `${name} changed but has ${errors.length} problem${errors.length === 1 ? '' : 's'}; the app runs on as it was:`,
-      );
-      for (const line of errors) write(`  ${line}`);
-      return;
-    }
-    for (const line of warnings) write(`  ${line}`);
-    const next = await readSettingsTable(instanceDir);
-    if (new URL(next['app_url'] ?? '').origin !== new URL(current['app_url'] ?? '').origin) {
-      write(`app_url now names another site: restart the preview so that host names and local addresses follow it`);
-    }
-    await apply(next);
-  } catch (error) {
-    write(`${name} changed but cannot be read (${errorMessage(error)}); the app runs on as it was`);
   }
 }
 
@@ -177,7 +120,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const dataDir = path.resolve(options.dataDir ?? defaultDataDir());
   const terminal = options.log ? lineTerminal(options.log) : streamTerminal(process.stdout);
   const write = (line: string): void => terminal.line(line);
-  const table = await readSettingsTable(instanceDir);
+  const { table } = await readSettingsFile(instanceDir);
 
   let endWith: (reason: string) => void = () => undefined;
   const ended = new Promise<string>((resolve) => {
