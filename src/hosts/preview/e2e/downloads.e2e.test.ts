@@ -238,7 +238,10 @@ describe('a file download', () => {
     await expect
       .poll(async () => (await filesBelow(shared)).filter((f) => f.includes('escape')), { timeout: 20_000 })
       .toHaveLength(1);
-    const added = (await filesBelow(device.dataDir)).filter((f) => !before.includes(f) && !f.endsWith('.json'));
+    // The web views' own profile (cookies, caches) lives in the data folder too, and changes as pages load.
+    const added = (await filesBelow(device.dataDir)).filter(
+      (f) => !before.includes(f) && !f.endsWith('.json') && !f.split(path.sep).includes('web_view'),
+    );
     expect(added.every((f) => path.resolve(device.dataDir, f).startsWith(shared + path.sep))).toBe(true);
     const [name] = (await filesBelow(shared)).filter((f) => f.includes('escape'));
     expect(name).not.toContain('/');
@@ -310,6 +313,18 @@ describe('in-page downloads', () => {
     await device.tapInPage('#gone');
     expect(await device.snackbar('could not be downloaded')).toBe('The file could not be downloaded.');
     expect(device.logs.some((line) => line.includes('Blob download failed:'))).toBe(true);
+  });
+
+  it('refuses a data address of more than 64 MB, says so, and asks for no folder', async () => {
+    await startOnThread();
+    await device.evaluate(
+      `const a = document.createElement('a'); a.id = 'huge'; a.download = 'huge.bin'; a.textContent = 'Huge';
+       a.style.fontSize = '32px'; a.href = 'data:application/octet-stream;base64,' + 'AAAA'.repeat(22_500_000);
+       document.body.prepend(a);`,
+    );
+    await device.tapInPage('#huge');
+    expect(await device.snackbar('larger than 64 MB')).toBe('This file is larger than 64 MB and was not saved.');
+    expect(device.preview.system.wireState().pending).toEqual([]);
   });
 
   it('saves a data address with its decoded bytes', async () => {

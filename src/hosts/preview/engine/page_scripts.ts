@@ -89,7 +89,8 @@ export const ENGINE_SCRIPT = String.raw`(() => {
     const mimeType = parts[0] || 'text/plain';
     const payload = url.slice(comma + 1);
     let contentLength = null;
-    try {
+    // Only reported, never relied on: a large payload is not copied in the page to count it.
+    if (payload.length <= 1000000) try {
       contentLength = parts.includes('base64') ? atob(decodeURIComponent(payload)).length : new TextEncoder().encode(decodeURIComponent(payload)).length;
     } catch (e) {}
     return { mimeType, contentLength };

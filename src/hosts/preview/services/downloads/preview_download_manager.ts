@@ -19,7 +19,7 @@ import type { DeviceSystem } from '../../device/device_system.js';
 import { isInside } from '../../path_inside.js';
 import { instanceFolders, type InstanceFolders } from '../folders/instance_folders.js';
 import { privateFolder } from '../folders/private_files.js';
-import { reserveName } from '../folders/reserved_name.js';
+import { placeUnique } from '../folders/unique_place.js';
 import { DownloadTransfer, type TransferBytes } from './download_transfer.js';
 import { NetworkError, type HostResolver, type MappedRequest } from './mapped_request.js';
 import { mimeTypeOf, openingApp } from './opening_app.js';
@@ -185,11 +185,7 @@ export class PreviewDownloadManager implements DownloadManager {
     const folder = this.folders.sharedDownloads;
     try {
       await privateFolder(this.folders.root, folder);
-      const destination = path.join(folder, await reserveName(folder, task.filename));
-      await moveFile(source, destination).catch(async (error: unknown) => {
-        await fs.rm(destination, { force: true });
-        throw error;
-      });
+      const destination = path.join(folder, await moveUnique(source, folder, task.filename));
       this.terminal?.line(savedLine(destination));
       return destination;
     } catch (error) {
@@ -395,21 +391,33 @@ function fillName(text: string, filename: string): string {
   return text.replace(FILENAME_PLACEHOLDER, filename);
 }
 
-async function moveFile(source: string, destination: string): Promise<void> {
+/**
+ * Moves `source` into `folder` under `name` or a numbered name that is free; yields the name taken.
+ * It goes to a hidden name of the folder first, so that it is never under two names a user sees.
+ */
+async function moveUnique(source: string, folder: string, name: string): Promise<string> {
+  const temporary = path.join(folder, `.${randomUUID()}.part`);
   try {
-    await fs.rename(source, destination);
+    await fs.rename(source, temporary);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
-    // Copied beside the destination (reserved, so not free for an exclusive copy) and renamed over it.
-    const temporary = path.join(path.dirname(destination), `.${randomUUID()}.part`);
+    // Another file system: copied, and the private copy removed once placed.
+    await fs.copyFile(source, temporary, fs.constants.COPYFILE_EXCL);
     try {
-      await fs.copyFile(source, temporary, fs.constants.COPYFILE_EXCL);
-      await fs.rename(temporary, destination);
-    } catch (copyError) {
+      const placed = await placeUnique(temporary, folder, name);
+      await fs.rm(source);
+      return placed;
+    } catch (placeError) {
       await fs.rm(temporary, { force: true });
-      throw copyError;
+      throw placeError;
     }
-    await fs.rm(source);
+  }
+  try {
+    return await placeUnique(temporary, folder, name);
+  } catch (error) {
+    // The private copy stays where it was.
+    await fs.rename(temporary, source).catch(() => undefined);
+    throw error;
   }
 }
 

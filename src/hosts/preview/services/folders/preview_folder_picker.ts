@@ -10,7 +10,7 @@ import type { Terminal } from '../../terminal.js';
 import { savedLine } from '../downloads/download_line.js';
 import { instanceFolders, STANDARD_FOLDERS, type InstanceFolders } from './instance_folders.js';
 import { PRIVATE_FILE_MODE, privateFolder } from './private_files.js';
-import { reserveName } from './reserved_name.js';
+import { placeUnique } from './unique_place.js';
 
 export interface PreviewFolderPickerOptions {
   dataDir: string;
@@ -92,20 +92,24 @@ export class PreviewFolderPicker implements FolderPicker {
     }
     await privateFolder(this.folders.root, folder);
     await this.checkInsideStorage(folder);
-    const name = request.replace ? request.name : await reserveName(folder, request.name);
-    const target = path.join(folder, name);
-    const existing = await fs.lstat(target).catch(() => null);
-    if (existing?.isDirectory()) {
-      throw new PlatformError(`${name} is a folder in ${request.folder.name}; nothing was saved`);
+    if (request.replace) {
+      const existing = await fs.lstat(path.join(folder, request.name)).catch(() => null);
+      if (existing?.isDirectory()) {
+        throw new PlatformError(`${request.name} is a folder in ${request.folder.name}; nothing was saved`);
+      }
     }
-    // Written beside the target and renamed over it: a link in its place is replaced, never followed.
+    // Written beside the target, then renamed over it or placed under a free name: a link in its
+    // place is replaced, never followed.
     const temporary = path.join(folder, `.${randomUUID()}.part`);
+    let target: string;
     try {
       await write(temporary);
-      await fs.rename(temporary, target);
+      if (request.replace) {
+        target = path.join(folder, request.name);
+        await fs.rename(temporary, target);
+      } else target = path.join(folder, await placeUnique(temporary, folder, request.name));
     } catch (error) {
       await fs.rm(temporary, { force: true });
-      if (!request.replace) await fs.rm(target, { force: true });
       throw error;
     }
     this.terminal?.line(savedLine(target));
