@@ -1,4 +1,4 @@
-import type { SettingKey } from '../instance/catalogue.js';
+import { CATALOGUE, type SettingKey } from '../instance/catalogue.js';
 
 /**
  * What the app reads in place of a value it was not given, or could not read: the checker's
@@ -7,14 +7,11 @@ import type { SettingKey } from '../instance/catalogue.js';
 
 /**
  * Settings an instance may leave out (ours, beyond the table every instance holds), with the
- * value the app reads when a table has no such key.
+ * value the app reads when a table has no such key: the catalogue's `whenAbsent`.
  */
-export const WHEN_ABSENT: Readonly<Record<string, string>> = {
-  // File inputs work as in a browser unless an instance turns them off.
-  enable_file_upload: '1',
-  // No service: the app reports nothing until one is set.
-  service_base_url: '',
-} satisfies Partial<Record<SettingKey, string>>;
+export const WHEN_ABSENT: Readonly<Record<string, string>> = Object.fromEntries(
+  CATALOGUE.flatMap((entry) => (entry.whenAbsent === undefined ? [] : [[entry.key, entry.whenAbsent]])),
+);
 
 /** What the app uses for a decimal number setting whose text is not a number. */
 export const NUMBER_FALLBACKS: Readonly<Record<string, number>> = {

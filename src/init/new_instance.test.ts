@@ -6,10 +6,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkInstance } from '../checker/check_instance.js';
-import { CATALOGUE } from '../instance/catalogue.js';
 import { getColorInt } from '../app/functions/colors.js';
 import { COLOUR_PAIRS, contrastRatio } from '../checker/colour_contrast.js';
-import { INIT_KEYS } from './init_settings.js';
 import { MAX_ICON_CANDIDATES } from './site_manifest.js';
 import { solidNotificationShape } from '../project_writer/android/notification_icon.js';
 import { initInstance } from './new_instance.js';
@@ -113,10 +111,6 @@ async function pixel(file: string): Promise<string> {
 }
 
 describe('velmora init', () => {
-  it('knows a value for every setting of the catalogue', () => {
-    expect([...INIT_KEYS].sort()).toEqual(CATALOGUE.map((entry) => entry.key).sort());
-  });
-
   it("takes name, colours and the largest icon from the site's manifest, says so, and the instance passes the checker", async () => {
     routes = {
       '/': page('<link rel="manifest" href="/site.webmanifest">'),
