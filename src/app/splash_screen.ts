@@ -9,6 +9,7 @@ import { HOME_ROUTE } from './routes.js';
 import { colorOr, DELAY_LIMIT, isOn, modeIs, numberOr, wholeNumber } from './setting_values.js';
 import type { Settings } from './settings.js';
 import { errorMessage } from '../base/error_message.js';
+import { SPLASH_ANIMATION_ASSET, SPLASH_IMAGE_ASSET, SPLASH_LOGO_ASSET } from '../instance/assets.js';
 
 /** Used when `splashscreen_timeout` is missing, and when it cannot be read. */
 export const DEFAULT_SPLASH_TIMEOUT_MS = 3000;
@@ -43,8 +44,8 @@ export class SplashScreenState extends State<SplashScreen> {
     const s = this.settings;
     const layers: Widget[] = [];
     const imageType = s.get('splashscreen_bg_image_type');
-    if (isOn(s, 'has_splashscreen_bg_img') && imageType === '1') layers.push(background('assets/bg_splash.png'));
-    if (imageType === '2') layers.push(background('assets/bg_splash.gif'));
+    if (isOn(s, 'has_splashscreen_bg_img') && imageType === '1') layers.push(background(SPLASH_IMAGE_ASSET));
+    if (imageType === '2') layers.push(background(SPLASH_ANIMATION_ASSET));
     layers.push(column(isOn(s, 'enable_splash_logo') ? [logo(s)] : [], { mainAxisAlignment: 'center' }));
     return {
       kind: 'frame',
@@ -98,6 +99,6 @@ function logo(settings: Settings): Widget {
   return box({
     width,
     flex: 1,
-    child: { kind: 'image', asset: 'assets/logo_splash.png', width, height: null, fit: 'scaleDown' },
+    child: { kind: 'image', asset: SPLASH_LOGO_ASSET, width, height: null, fit: 'scaleDown' },
   });
 }

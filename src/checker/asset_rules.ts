@@ -1,10 +1,15 @@
+import {
+  BLOB_SCRIPT_ASSET,
+  DRAWER_LOGO_ASSET,
+  ICON_FONT_ASSET,
+  SPLASH_ANIMATION_ASSET,
+  SPLASH_IMAGE_ASSET,
+  SPLASH_LOGO_ASSET,
+} from '../instance/assets.js';
 /**
  * The files an instance ships beside its settings, and which settings make the app use each:
  * the checker asks only for the ones in use, and checks each is a readable file of its kind.
  */
-
-import { BLOB_SCRIPT_ASSET } from '../app/home_screen/downloads.js';
-import { ICON_FONT_ASSET } from '../instance/catalogue.js';
 
 export type AssetKind = 'png' | 'gif' | 'font' | 'script';
 
@@ -23,28 +28,28 @@ const splashShown = (table: Readonly<Record<string, unknown>>): boolean => !is(t
 
 export const ASSET_RULES: readonly AssetRule[] = [
   {
-    path: 'assets/bg_splash.png',
+    path: SPLASH_IMAGE_ASSET,
     kind: 'png',
     keys: ['module_status_splash', 'has_splashscreen_bg_img', 'splashscreen_bg_image_type'],
     when: 'the splash screen shows, has_splashscreen_bg_img is "1" and splashscreen_bg_image_type is "1"',
     used: (t) => splashShown(t) && is(t, 'has_splashscreen_bg_img', '1') && is(t, 'splashscreen_bg_image_type', '1'),
   },
   {
-    path: 'assets/bg_splash.gif',
+    path: SPLASH_ANIMATION_ASSET,
     kind: 'gif',
     keys: ['module_status_splash', 'splashscreen_bg_image_type'],
     when: 'the splash screen shows and splashscreen_bg_image_type is "2"',
     used: (t) => splashShown(t) && is(t, 'splashscreen_bg_image_type', '2'),
   },
   {
-    path: 'assets/logo_splash.png',
+    path: SPLASH_LOGO_ASSET,
     kind: 'png',
     keys: ['module_status_splash', 'enable_splash_logo'],
     when: 'the splash screen shows and enable_splash_logo is "1"',
     used: (t) => splashShown(t) && is(t, 'enable_splash_logo', '1'),
   },
   {
-    path: 'assets/logo_drawer_nav.png',
+    path: DRAWER_LOGO_ASSET,
     kind: 'png',
     keys: ['module_status_drawer_nav', 'drawer_nav_header_show_logo'],
     when: 'module_status_drawer_nav and drawer_nav_header_show_logo are "1"',

@@ -2,8 +2,6 @@
 
 import { BLOB_URL_PLACEHOLDER } from '../app/home_screen/downloads.js';
 
-export { BLOB_SCRIPT_ASSET } from '../app/home_screen/downloads.js';
-
 /** A string literal of one line in any of the three quotes, escapes included. */
 const STRING_LITERAL = /(['"`])(?:\\.|(?!\1)[^\\\n])*\1/g;
 

@@ -1,8 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ASSET_RULES } from './asset_rules.js';
-import { ICON_FONT_ASSET } from '../instance/catalogue.js';
-import { BLOB_SCRIPT_ASSET, BLOB_SCRIPT_PROBLEM, holdsQuotedPlaceholder } from './blob_script.js';
+import { BLOB_SCRIPT_PROBLEM, holdsQuotedPlaceholder } from './blob_script.js';
 import { fontCodePoints } from './font_glyphs.js';
 import {
   MAX_SETTINGS_FILE_BYTES,
@@ -16,6 +15,7 @@ import { errorMessage } from '../base/error_message.js';
 import { errorsOf, formatProblem, type Problem } from './problem.js';
 import { checkSettings } from './settings_problems.js';
 import { notificationIconProblems } from './notification_icon_problems.js';
+import { BLOB_SCRIPT_ASSET, ICON_FONT_ASSET } from '../instance/assets.js';
 
 export { checkSettings } from './settings_problems.js';
 export { errorsOf, formatProblem, type Problem } from './problem.js';

@@ -1,13 +1,10 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { LOGO_ASSETS } from '../project_writer/android/nativescript_project.js';
-import {
-  NOTIFICATION_ICON_ASSET,
-  notificationSilhouette,
-  solidNotificationShape,
-} from '../project_writer/android/notification_icon.js';
+import { notificationSilhouette, solidNotificationShape } from '../project_writer/android/notification_icon.js';
 import { pictureProblem } from './picture_check.js';
 import type { Problem } from './problem.js';
+import { NOTIFICATION_ICON_ASSET } from '../instance/assets.js';
 
 const STATUS_BAR_SIDE = 96;
 

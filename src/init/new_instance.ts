@@ -2,10 +2,8 @@ import { copyFile, mkdir, rm, stat, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { BLOB_SCRIPT_ASSET } from '../app/home_screen/downloads.js';
-import { ICON_FONT_ASSET } from '../instance/catalogue.js';
 import { initSettings, type InitInput } from './init_settings.js';
-import { NOTIFICATION_ICON_ASSET, notificationSilhouette } from '../project_writer/android/notification_icon.js';
+import { notificationSilhouette } from '../project_writer/android/notification_icon.js';
 import {
   iconAsPng,
   initialsLogo,
@@ -18,6 +16,7 @@ import { terminalLine } from '../base/terminal_line.js';
 import { appName, nameFromHost } from './app_name.js';
 import { errorMessage } from '../base/error_message.js';
 import { SETTINGS_FILE_NAME } from '../instance/settings_file.js';
+import { BLOB_SCRIPT_ASSET, ICON_FONT_ASSET, NOTIFICATION_ICON_ASSET } from '../instance/assets.js';
 
 export interface InitOptions {
   /** The new instance's folder; it must not exist yet. */

@@ -407,5 +407,3 @@ const KEYS: ReadonlySet<string> = new Set(CATALOGUE.map((entry) => entry.key));
 export function isSettingKey(key: string): key is SettingKey {
   return KEYS.has(key);
 }
-
-export const ICON_FONT_ASSET = 'assets/MaterialIconsOutlined.woff2';

@@ -8,12 +8,12 @@ import { text } from '../setting_values.js';
 import type { HomeScreenState } from './home_screen.js';
 import { scriptString, scriptStringContent } from './page_scripts.js';
 import { dataNameKey, KEPT_BLOBS_GLOBAL } from '../document_start_scripts.js';
+import { BLOB_SCRIPT_ASSET } from '../../instance/assets.js';
 
 /**
  * The page script that reads a blob: address inside the page and hands it back as base64. It
  * holds the placeholder inside string literals; the address replaces it as literal text.
  */
-export const BLOB_SCRIPT_ASSET = 'assets/base64.js';
 export const BLOB_URL_PLACEHOLDER = 'blobUrlPlaceholder';
 
 /**

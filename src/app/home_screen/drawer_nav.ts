@@ -5,9 +5,9 @@ import { colorOr, iconOrNull, isOn, listOf, numberOr, text as settingText } from
 import type { Settings } from '../settings.js';
 import type { HomeScreenState } from './home_screen.js';
 import { runItemAction } from './item_action.js';
+import { DRAWER_LOGO_ASSET } from '../../instance/assets.js';
 
 /** The drawer's logo, shipped with each app instance. */
-export const DRAWER_LOGO_ASSET = 'assets/logo_drawer_nav.png';
 
 /** The toolkit's default icon size. */
 const DEFAULT_ICON_SIZE = 24;

@@ -4,18 +4,22 @@ import { decompress } from 'wawoff2';
 import { isMessagingConfigured } from '../../app/messaging_configured.js';
 import { text } from '../../app/setting_values.js';
 import type { Settings } from '../../app/settings.js';
-import { ICON_FONT_ASSET } from '../../instance/catalogue.js';
 import { parseSettingsTable, SETTINGS_FILE_NAME, SettingsFileFault } from '../../instance/settings_file.js';
 import { INSTANCE_FOLDER } from '../../instance/packed_files.js';
 import { manifestPlan, renderManifest, type ManifestPlan } from './android_manifest.js';
 import { appGradle } from './app_gradle.js';
 import { resourceFiles } from './app_resources.js';
 import { writeLauncherIcons } from './launcher_icons.js';
-import { NOTIFICATION_ICON_ASSET } from './notification_icon.js';
 import { phoneSources } from './phone_sources.js';
 import { projectFiles, type PackageJson, type PackageLock } from './project_files.js';
 import { writeProjectLock } from './project_lock.js';
 import { errorMessage } from '../../base/error_message.js';
+import {
+  DRAWER_LOGO_ASSET,
+  ICON_FONT_ASSET,
+  NOTIFICATION_ICON_ASSET,
+  SPLASH_LOGO_ASSET,
+} from '../../instance/assets.js';
 
 /** Where Velmora's build keeps a copy of its package-lock.json, relative to Velmora's folder. */
 export const PACKED_LOCK = path.join('dist', 'velmora-lock.json');
@@ -23,7 +27,7 @@ export const PACKED_LOCK = path.join('dist', 'velmora-lock.json');
 /** Marks a folder as written by this build, so that a rebuild may replace what it wrote there. */
 export const PROJECT_MARKER = '.velmora-android-project';
 /** Logos the launcher icons are drawn from, the first one the instance has. */
-export const LOGO_ASSETS = ['assets/logo_splash.png', 'assets/logo_drawer_nav.png'];
+export const LOGO_ASSETS = [SPLASH_LOGO_ASSET, DRAWER_LOGO_ASSET];
 /** Top-level entries of a project that each build writes anew. */
 const GENERATED = [
   'app',

@@ -6,9 +6,6 @@ import sharp from 'sharp';
  * the logo's shape instead: what stands out from the logo's main colour.
  */
 
-/** An instance's own notification icon: white shapes on transparency; init writes one. */
-export const NOTIFICATION_ICON_ASSET = 'assets/notification_icon.png';
-
 /** The side at which shapes are judged: enough to tell a letter from a disc. */
 const WORK_SIDE = 96;
 /** Opaque from this alpha on. */
