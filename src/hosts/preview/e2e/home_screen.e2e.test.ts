@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { closeViewer, Device } from './harness.js';
+import { closeViewer, Device, until } from './harness.js';
 import { startTinySite, type TinySite } from './sites.js';
 
 /**
@@ -96,7 +96,8 @@ async function bottomBarBackground(): Promise<string> {
 
 /** Loads `url` in the main web view, as a scenario's starting page, unless it shows there already. */
 async function openPage(url: string): Promise<void> {
-  if ((await device.webViewUrl()) !== url) await device.evaluate(`location.href = ${JSON.stringify(url)}`);
+  // A page still loading would take the place of the one asked for: it finishes first.
+  if ((await device.waitForWebViewUrl('http')) !== url) await device.evaluate(`location.href = ${JSON.stringify(url)}`);
   await device.waitForWebViewUrl(url);
 }
 
@@ -220,7 +221,12 @@ describe('page scripts', () => {
   });
 
   it('writes the app information into local storage', async () => {
+    // The push token is there once the push set-up has reported; a page that finishes after it gets it.
+    await until(() => device.logs.includes('app: App-load report answered 200'), 'the push set-up');
     await openPage(`${FORUM}/`);
+    await device.evaluate('window.__before = true; location.reload()');
+    await expect.poll(() => device.evaluate('window.__before === undefined').catch(() => false)).toBe(true);
+    await device.waitForWebViewUrl(`${FORUM}/`);
     const read = `['velmora_app_version_name', 'velmora_app_version_code', 'velmora_app_package_name'].map((k) => localStorage.getItem(k))`;
     await expect.poll(() => device.evaluate(read)).toEqual(['3.60', '3', 'test.lakeside.community']);
     const token = await device.evaluate(`localStorage.getItem('velmora_app_firebase_token')`);

@@ -40,7 +40,8 @@ async function filesBelow(folder: string): Promise<string[]> {
 
 /** Loads `url` in the main web view unless it shows there already. */
 async function openPage(device: Device, url: string): Promise<void> {
-  if ((await device.webViewUrl()) !== url) await device.evaluate(`location.href = ${JSON.stringify(url)}`);
+  // A page still loading would take the place of the one asked for: it finishes first.
+  if ((await device.waitForWebViewUrl('http')) !== url) await device.evaluate(`location.href = ${JSON.stringify(url)}`);
   await device.waitForWebViewUrl(url);
 }
 
