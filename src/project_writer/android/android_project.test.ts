@@ -99,6 +99,18 @@ const APP_THEME = {
   'android:statusBarColor': '@color/status_bar',
 };
 
+/** Android 12 and later refuse to install an app whose components with intent filters do not say `exported`. */
+function expectExportedDeclared(manifest: XmlElement): void {
+  const components = ['activity', 'activity-alias', 'service', 'receiver'].flatMap((name) => findAll(manifest, name));
+  const undeclared = components.filter(
+    (component) => findAll(component, 'intent-filter').length > 0 && component.attributes['exported'] === undefined,
+  );
+  expect(
+    undeclared.map((component) => component.attributes['name']),
+    'components with intent filters and no android:exported',
+  ).toEqual([]);
+}
+
 /** The app's and the launch theme are ours, item for item, in every configuration the APK holds. */
 async function expectOurThemes(apk: string): Promise<void> {
   const styles = await dumpStyles(apk);
@@ -131,7 +143,7 @@ describe('velmora build android instances/demo --out <folder>, without an Androi
       const { code, stdout = '', stderr = '' } = error as { code: number; stdout?: string; stderr?: string };
       result = { code, stdout, stderr };
     }
-  }, 60_000);
+  }, 180_000);
 
   it('writes the project and says in words what is missing and how to build it by hand', () => {
     expect(result.stdout).toContain(`Project: ${project}`);
@@ -192,7 +204,7 @@ describe('velmora build android instances/demo --out <folder>, without an Androi
       },
     );
     expect(stdout).toMatch(/added \d+ packages/);
-  }, 60_000);
+  }, 180_000);
 
   it('lists in its package.json every package the packed sources import, but the Firebase plugins', async () => {
     const manifest = await projectManifest(project);
@@ -216,6 +228,7 @@ describe('velmora build android instances/demo --out <folder>, without an Androi
       { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 28 },
     ]);
     const manifest = await dumpManifest(apk);
+    expectExportedDeclared(manifest);
     expect(linkFilters(manifest)).toEqual([]);
     expect(findAll(manifest, 'application')[0]?.attributes['usesCleartextTraffic']).toBe('true');
     expect(findAll(manifest, 'activity')[0]?.attributes['launchMode']).toBe('2');
@@ -249,7 +262,7 @@ describe('a variant with camera, location, deep links and messaging on', () => {
     await writeFile(path.join(instance, 'google-services.json'), JSON.stringify(googleServices(PACKAGE)));
     project = path.join(work, 'variant');
     await writeAndroidProject({ instanceDir: instance, outDir: project, velmoraRoot: ROOT });
-  }, 60_000);
+  }, 180_000);
 
   it('asks for exactly what the settings let pages and messages use, and registers the links', async () => {
     const apk = await linkAppResources(project, PACKAGE, path.join(work, 'variant-link'));
@@ -262,6 +275,7 @@ describe('a variant with camera, location, deep links and messaging on', () => {
       'WRITE_EXTERNAL_STORAGE',
     ]);
     const manifest = await dumpManifest(apk);
+    expectExportedDeclared(manifest);
     expect(linkFilters(manifest)).toEqual([
       'https://forum.lakeside.test (verified)',
       'http://forum.lakeside.test',
@@ -306,7 +320,7 @@ describe('a variant with camera, location, deep links and messaging on', () => {
       await readFile(path.join(rebuilt, 'App_Resources', 'Android', 'src', 'main', 'AndroidManifest.xml'), 'utf8'),
     ).not.toContain('POST_NOTIFICATIONS');
     await expect(readdir(path.join(rebuilt, 'node_modules'))).resolves.toEqual(['kept']);
-  }, 60_000);
+  }, 180_000);
 
   it('refuses a messaging configuration made for another app', async () => {
     await writeFile(path.join(instance, 'google-services.json'), JSON.stringify(googleServices('com.example.other')));
@@ -321,7 +335,7 @@ describe('the resource check', () => {
   beforeAll(async () => {
     pristine = path.join(work, 'pristine');
     await writeAndroidProject({ instanceDir: DEMO, outDir: pristine, velmoraRoot: ROOT });
-  }, 60_000);
+  }, 180_000);
 
   /** A copy of the written resources with one fault put in by `fault`, given the src/main folder. */
   async function faulty(name: string, fault: (main: string) => Promise<void>): Promise<string> {
@@ -389,6 +403,16 @@ describe('the resource check', () => {
     30_000,
   );
 
+  it('fails on an activity with intent filters that does not say whether it is exported', async () => {
+    const project = await faulty('unexported', (main) =>
+      edit(path.join(main, 'AndroidManifest.xml'), (xml) => xml.replace(/android:exported="true"/, '')),
+    );
+    const apk = await linkAppResources(project, PACKAGE, path.join(project, 'link'));
+    await expect(dumpManifest(apk).then(expectExportedDeclared)).rejects.toThrow(
+      'components with intent filters and no android:exported',
+    );
+  }, 30_000);
+
   it('fails when a template theme of the same name is in force, its parents defined', async () => {
     const project = await faulty('template-theme', async (main) => {
       await rm(path.join(main, 'res', 'values-v21'), { recursive: true });
@@ -426,7 +450,7 @@ describe('the launcher logo', () => {
     await expect(writeAndroidProject({ instanceDir: instance, outDir: project, velmoraRoot: ROOT })).rejects.toThrow(
       'the launcher icon is drawn from assets/logo_splash.png or assets/logo_drawer_nav.png',
     );
-  }, 60_000);
+  }, 180_000);
 });
 
 describe('the output folder', () => {

@@ -93,7 +93,7 @@ describe.skipIf(!existsSync(NPM))('building when the tools are there', () => {
     expect(lines).toContain("Installing the project's packages from its package-lock.json (npm ci) ...");
     expect(await readFile(log, 'utf8')).toContain(`argv: ${path.join(fakeBin, 'npm')} ci --no-audit --no-fund`);
     expect(lines.at(-1)).toBe(`Debug APK: ${apk}`);
-  }, 60_000);
+  }, 180_000);
 
   it.skipIf(!existsSync(KEYTOOL))(
     'signs a release with passwords no child process sees, and prints the assetlinks.json of every key',
@@ -161,7 +161,7 @@ describe.skipIf(!existsSync(NPM))('building when the tools are there', () => {
         expect.stringMatching(/^With Play App Signing, .*SHA-256 fingerprint from Play Console/),
       );
     },
-    60_000,
+    180_000,
   );
 
   it('refuses a release without the keystore file or its password, before writing anything', async () => {

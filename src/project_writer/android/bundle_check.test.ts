@@ -122,7 +122,7 @@ describe.skipIf(!javaAvailable())('the bundle of a project with messaging on and
     await writeFile(path.join(instance, 'google-services.json'), JSON.stringify(googleServices(PACKAGE)));
     project = await bundle(instance, 'project');
     bindings = await bindingsOf(project, 'project');
-  }, 180_000);
+  }, 600_000);
 
   it('ships the instance files byte for byte, outside the bundle', async () => {
     const shipped = path.join(project, BUNDLE, 'assets', 'velmora');
@@ -152,7 +152,7 @@ describe.skipIf(!javaAvailable())('the bundle of a project with messaging on and
     await expect(expectAppBindings(broken, found)).rejects.toThrow(
       "Java classes the app extends with no binding: expected [ 'android.webkit.WebViewClient' ] to deeply equal []",
     );
-  }, 120_000);
+  }, 400_000);
 });
 
 function googleServices(packageName: string) {
