@@ -6,6 +6,8 @@ import { FALLBACK_NAME, safeBaseName } from './safe_name.js';
 export interface HeadReply {
   status: number;
   contentDisposition: string | null;
+  /** The WWW-Authenticate header of a reply that asks for credentials. */
+  authenticate?: string | null;
 }
 
 /**

@@ -1,3 +1,5 @@
+import type { Authorizer } from '../base/basic_auth.js';
+
 export type TaskStatus =
   'enqueued' | 'running' | 'complete' | 'failed' | 'notFound' | 'canceled' | 'paused' | 'waitingToRetry';
 
@@ -35,9 +37,11 @@ export interface DownloadManager {
   configureNotification(config: DownloadNotificationConfig): void;
   /**
    * A copy of the task with the name the server suggests (HEAD request with the task's headers),
-   * made unique in the storage place when `unique` is set. Names are safe base names.
+   * made unique in the storage place when `unique` is set. Names are safe base names. A server
+   * that asks for Basic credentials is asked again with those `authorize` gives for its host and
+   * realm, and the copy carries them.
    */
-  withSuggestedFilename(task: DownloadTask, unique: boolean): Promise<DownloadTask>;
+  withSuggestedFilename(task: DownloadTask, unique: boolean, authorize?: Authorizer): Promise<DownloadTask>;
   /** Runs the task; resolves with its final status. */
   download(task: DownloadTask, handlers: DownloadHandlers): Promise<TaskStatus>;
   /** Path of the task's file in private storage. */

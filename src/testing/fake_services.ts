@@ -1,5 +1,6 @@
 import { PlatformError, type Unsubscribe } from '../platform/errors.js';
 import type { AssetLoader } from '../platform/asset_loader.js';
+import type { Authorizer } from '../base/basic_auth.js';
 import type {
   DownloadHandlers,
   DownloadManager,
@@ -107,8 +108,11 @@ export class FakeDownloadManager implements DownloadManager {
   configureNotification(config: DownloadNotificationConfig): void {
     this.configs.push(config);
   }
-  async withSuggestedFilename(task: DownloadTask, unique: boolean): Promise<DownloadTask> {
+  /** The authorizer each name request was given, to see which credentials a download may carry. */
+  readonly authorizers: Array<Authorizer | undefined> = [];
+  async withSuggestedFilename(task: DownloadTask, unique: boolean, authorize?: Authorizer): Promise<DownloadTask> {
     this.unique.push(unique);
+    this.authorizers.push(authorize);
     const name = this.suggestedNames.get(task.url) ?? (task.url.split('?')[0]?.split('/').pop() || 'download');
     return { ...task, filename: name };
   }

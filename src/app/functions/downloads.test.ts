@@ -207,17 +207,27 @@ describe('downloads with the notification switch off', () => {
 });
 
 describe('tasks that do not complete', () => {
-  it.each(['failed', 'notFound', 'canceled', 'paused'] as const)(
-    'a %s task places nothing and shows nothing',
+  it.each(['failed', 'notFound'] as const)(
+    'a %s task places nothing and says the file could not be downloaded',
     async (status) => {
       const { fakes, download, bars } = await setUp();
       fakes.downloads.script = ['running', status];
-      await download();
+      // Told even with the download notifications off: nothing else would tell the user.
+      await download(FILE, '0');
       expect(fakes.folders.saved).toEqual([]);
       expect(fakes.downloads.moved).toEqual([]);
-      expect(bars()).toEqual([]);
+      expect(bars()).toEqual([{ text: 'The file could not be downloaded.', durationMs: 4000, action: null }]);
     },
   );
+
+  it.each(['canceled', 'paused'] as const)('a %s task places nothing and shows nothing', async (status) => {
+    const { fakes, download, bars } = await setUp();
+    fakes.downloads.script = ['running', status];
+    await download();
+    expect(fakes.folders.saved).toEqual([]);
+    expect(fakes.downloads.moved).toEqual([]);
+    expect(bars()).toEqual([]);
+  });
 });
 
 describe('data: addresses', () => {

@@ -1,5 +1,6 @@
 import mime from 'mime';
 import { platform } from '../../platform/index.js';
+import type { Authorizer } from '../../base/basic_auth.js';
 import type { DownloadNotificationConfig, DownloadTask, TaskStatus } from '../../platform/download_manager.js';
 import type { PickedFolder } from '../../platform/folder_picker.js';
 import type { ScreenContext } from '../../toolkit/context.js';
@@ -27,6 +28,17 @@ export const DOWNLOAD_NOTIFICATIONS: DownloadNotificationConfig = {
 
 let taskCount = 0;
 
+/** Told when a download fails (the server refused it, the connection broke for good). */
+export const DOWNLOAD_FAILED_TEXT = 'The file could not be downloaded.';
+
+/** What a download may come with beyond the address's own. */
+export interface DownloadExtras {
+  /** The name the page gave a data: link. */
+  pageName?: string | null;
+  /** Credentials the user gave the web view for a host and realm, for a server that asks for them. */
+  authorize?: Authorizer;
+}
+
 /**
  * Downloads `url` in the background into the app's documents folder, then places the file into
  * a folder the user picks or, without one, into the shared Downloads collection. "data:"
@@ -41,7 +53,7 @@ export async function downloadFile(
   startedText: string,
   completedText: string,
   openButtonText: string,
-  pageName: string | null = null,
+  { pageName = null, authorize }: DownloadExtras = {},
 ): Promise<void> {
   if (!(await requestPermission('storage'))) return;
   if (url.startsWith('data:')) {
@@ -64,7 +76,7 @@ export async function downloadFile(
     await requestPermission('notification');
     downloads.configureNotification(DOWNLOAD_NOTIFICATIONS);
   }
-  const task = await downloads.withSuggestedFilename(newTask(url, cookie, userAgent), true);
+  const task = await downloads.withSuggestedFilename(newTask(url, cookie, userAgent), true, authorize);
   const showBar = (text: string, action: MessageBar['action'] = null) => showMessage(screenContext, text, action);
 
   const onComplete = async () => {
@@ -80,6 +92,8 @@ export async function downloadFile(
   let handling: Promise<void> = Promise.resolve();
   const onStatus = (status: TaskStatus) => {
     if (status === 'enqueued' && notify) showBar(startedText);
+    // A download that fails is told, as the shade tells it on a phone.
+    if (status === 'failed' || status === 'notFound') showBar(DOWNLOAD_FAILED_TEXT);
     if (status !== 'complete') return;
     handling = handling
       .then(onComplete)

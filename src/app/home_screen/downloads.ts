@@ -2,10 +2,11 @@ import { platform } from '../../platform/index.js';
 import type { DownloadStartRequest, WebViewController } from '../../platform/web_view.js';
 import { errorMessage } from '../../base/error_message.js';
 import { downloadBlob } from '../functions/blob_download.js';
-import { downloadFile } from '../functions/downloads.js';
+import { DOWNLOAD_FAILED_TEXT, downloadFile } from '../functions/downloads.js';
 import { showMessage } from '../message_bar.js';
 import { text } from '../setting_values.js';
 import type { HomeScreenState } from './home_screen.js';
+import { givenCredentials } from './page_permissions.js';
 import { scriptString, scriptStringContent } from './page_scripts.js';
 import { dataNameKey, KEPT_BLOBS_GLOBAL } from '../document_start_scripts.js';
 import { BLOB_SCRIPT_ASSET } from '../../instance/assets.js';
@@ -89,12 +90,12 @@ async function startDownload(
     text(settings, 'file_download_notification_started_text'),
     text(settings, 'file_download_notification_completed_text'),
     text(settings, 'file_download_notification_open_btn_text'),
-    pageName,
+    { pageName, authorize: (challenge) => givenCredentials(state, challenge) },
   ).catch((error: unknown) => log.log(`Download failed: ${errorMessage(error)}`));
 }
 
 /** What the user is told when the blob script could not read the file. */
-export const BLOB_DOWNLOAD_FAILED_TEXT = 'The file could not be downloaded.';
+export const BLOB_DOWNLOAD_FAILED_TEXT = DOWNLOAD_FAILED_TEXT;
 
 /** The page's reason is outside text: kept to one short line. */
 const LONGEST_REASON = 200;

@@ -187,6 +187,44 @@ describe('the server asks for credentials', () => {
   });
 });
 
+describe("the credentials the user gave, for the app's own downloads", () => {
+  it('go with a download from the same host and realm only, and only once given', async () => {
+    const home = await startHome({});
+    const offerDownload = async (): Promise<void> => {
+      await home.app.host.view().callbacks.onDownloadStartRequest?.(home.controller, {
+        url: 'http://forum.lakeside.test/members-only/rota.pdf',
+        suggestedFilename: null,
+        mimeType: null,
+        contentLength: null,
+        contentDisposition: null,
+      });
+      await settle();
+    };
+    const authorizer = () => home.app.fakes.downloads.authorizers.at(-1)!;
+    await offerDownload();
+    expect(authorizer()({ host: 'forum.lakeside.test', realm: 'Members' })).toBeNull();
+
+    const answer = home.state.onReceivedHttpAuthRequest(home.controller, {
+      host: 'Forum.Lakeside.test',
+      realm: 'Members',
+      previousFailureCount: 0,
+    });
+    await settle();
+    const [user, pass] = findAll(topDialog(home.app.runtime.snapshot())?.content, 'textField');
+    user!.onChanged('anna');
+    pass!.onChanged('s3cret');
+    topDialog(home.app.runtime.snapshot())!.press('OK');
+    await answer;
+    await offerDownload();
+    expect(authorizer()({ host: 'forum.lakeside.test', realm: 'Members' })).toBe(
+      `Basic ${Buffer.from('anna:s3cret').toString('base64')}`,
+    );
+    expect(authorizer()({ host: 'forum.lakeside.test', realm: 'Staff' })).toBeNull();
+    expect(authorizer()({ host: 'evil.test', realm: 'Members' })).toBeNull();
+    expect(home.app.fakes.log.lines.some((line) => line.includes('s3cret'))).toBe(false);
+  });
+});
+
 describe('credentials asked by many connections at once', () => {
   const answered = { action: 'proceed', username: 'anna', password: 's3cret', permanentPersistence: false } as const;
 

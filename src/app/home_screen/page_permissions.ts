@@ -11,6 +11,7 @@ import {
   type WebViewController,
 } from '../../platform/web_view.js';
 import { platform } from '../../platform/index.js';
+import { basicAuthorization, type BasicChallenge } from '../../base/basic_auth.js';
 import { column, text, textButton } from '../../toolkit/build.js';
 import type { TextField } from '../../toolkit/widgets.js';
 import { requestPermission } from '../functions/permissions.js';
@@ -86,6 +87,20 @@ export async function onGeolocationPermissionsShowPrompt(
 /** Credential dialogs of distinct hosts or realms that may wait at once; further challenges are cancelled. */
 export const MAX_CREDENTIAL_DIALOGS = 3;
 
+/**
+ * Per home screen, the Authorization header of the credentials the user gave for each host and
+ * realm: the app's own downloads from there carry them, as the web view's requests do. Kept in
+ * memory only, for the life of the screen; never written or logged.
+ */
+const credentialsGiven = new WeakMap<HomeScreenState, Map<string, string>>();
+
+const challengeKey = (host: string, realm: string): string => JSON.stringify([host.toLowerCase(), realm]);
+
+/** The Authorization value for a download from a host and realm the user gave credentials for; null for none. */
+export function givenCredentials(state: HomeScreenState, challenge: BasicChallenge): string | null {
+  return credentialsGiven.get(state)?.get(challengeKey(challenge.host, challenge.realm)) ?? null;
+}
+
 /** Per home screen, the answer awaited for each host and realm whose dialog is open. */
 const openCredentialDialogs = new WeakMap<HomeScreenState, Map<string, Promise<HttpAuthResponse>>>();
 
@@ -102,7 +117,7 @@ export function onReceivedHttpAuthRequest(
 ): Promise<HttpAuthResponse> {
   let open = openCredentialDialogs.get(state);
   if (!open) openCredentialDialogs.set(state, (open = new Map()));
-  const key = JSON.stringify([challenge.host.toLowerCase(), challenge.realm]);
+  const key = challengeKey(challenge.host, challenge.realm);
   const waiting = open.get(key);
   if (waiting) return waiting;
   if (open.size >= MAX_CREDENTIAL_DIALOGS) {
@@ -111,7 +126,15 @@ export function onReceivedHttpAuthRequest(
     );
     return Promise.resolve({ action: 'cancel' });
   }
-  const answer = askCredentials(state).finally(() => open.delete(key));
+  const answer = askCredentials(state)
+    .then((given) => {
+      if (given.action === 'proceed') {
+        if (!credentialsGiven.has(state)) credentialsGiven.set(state, new Map());
+        credentialsGiven.get(state)!.set(key, basicAuthorization(given.username, given.password));
+      }
+      return given;
+    })
+    .finally(() => open.delete(key));
   open.set(key, answer);
   return answer;
 }

@@ -19,8 +19,12 @@ async function openHome(overrides: Record<string, string>) {
   return { app, view: app.host.view(), state: app.home() };
 }
 
-/** A page as far as the scripts see it: a head that collects elements, and local storage. */
-function runInPage(scripts: readonly string[], { withHead = true } = {}) {
+/**
+ * A page as far as the scripts see it: a head that collects elements, and local storage. At
+ * page start the parser may not have made the head yet, or anything at all; `read()` then
+ * finishes the document.
+ */
+function runInPage(scripts: readonly string[], { stage = 'head' as 'head' | 'noHead' | 'empty' } = {}) {
   const storage = new Map<string, string>();
   const collector = (): {
     appended: Array<Record<string, unknown>>;
@@ -31,12 +35,14 @@ function runInPage(scripts: readonly string[], { withHead = true } = {}) {
       this.appended.push(node);
     },
   });
-  const head = withHead ? collector() : null;
-  const documentElement = collector();
+  const loaded: Array<() => void> = [];
   const document = {
-    head,
-    documentElement,
-    getElementsByTagName: (name: string) => (name === 'head' && head ? [head] : []),
+    head: stage === 'head' ? collector() : null,
+    documentElement: stage === 'empty' ? null : collector(),
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'DOMContentLoaded') loaded.push(listener);
+    },
+    getElementsByTagName: (name: string) => (name === 'head' && document.head ? [document.head] : []),
     createElement: (tag: string) => ({
       tag,
       texts: [] as string[],
@@ -49,7 +55,18 @@ function runInPage(scripts: readonly string[], { withHead = true } = {}) {
   const localStorage = { setItem: (key: string, value: unknown) => storage.set(key, String(value)) };
   const window: Record<string, unknown> = {};
   for (const script of scripts) runPageScript(script, { document, localStorage, window });
-  return { storage, elements: head?.appended ?? [], inDocumentElement: documentElement.appended, window };
+  const read = (): void => {
+    document.head ??= collector();
+    document.documentElement ??= collector();
+    loaded.splice(0).forEach((listener) => listener());
+  };
+  return {
+    storage,
+    elements: () => document.head?.appended ?? [],
+    inDocumentElement: () => document.documentElement?.appended ?? [],
+    read,
+    window,
+  };
 }
 
 describe('the scripts injected at page start', () => {
@@ -167,8 +184,8 @@ describe('values reaching the page', () => {
     const { view } = await openHome({ custom_css: value, custom_js: '' });
     view.start(PAGE);
     await settle();
-    const { elements } = runInPage([view.controller.scripts[0]!]);
-    expect(elements).toEqual([expect.objectContaining({ tag: 'style', type: 'text/css', texts: [value] })]);
+    const { elements: styled } = runInPage([view.controller.scripts[0]!]);
+    expect(styled()).toEqual([expect.objectContaining({ tag: 'style', type: 'text/css', texts: [value] })]);
   });
 
   it('run the custom script as a script', async () => {
@@ -180,8 +197,8 @@ describe('values reaching the page', () => {
   });
 
   it('lock selection everywhere but in input fields and text areas', () => {
-    const { elements } = runInPage([textSelectionLockScript]);
-    expect(elements).toEqual([
+    const { elements: styled } = runInPage([textSelectionLockScript]);
+    expect(styled()).toEqual([
       expect.objectContaining({
         tag: 'style',
         type: 'text/css',
@@ -196,8 +213,18 @@ describe('a style script at page start, before the parser reached the head', () 
     ['text-selection lock', textSelectionLockScript],
     ['custom style', customStyleScript(CSS)],
   ])('%s puts its style into the document element', (_name, source) => {
-    const { inDocumentElement } = runInPage([source], { withHead: false });
-    expect(inDocumentElement).toEqual([expect.objectContaining({ tag: 'style', type: 'text/css' })]);
+    const { inDocumentElement } = runInPage([source], { stage: 'noHead' });
+    expect(inDocumentElement()).toEqual([expect.objectContaining({ tag: 'style', type: 'text/css' })]);
+  });
+
+  it.each([
+    ['text-selection lock', textSelectionLockScript],
+    ['custom style', customStyleScript(CSS)],
+  ])('%s waits for a document that has nothing yet, and then styles it', (_name, source) => {
+    const page = runInPage([source], { stage: 'empty' });
+    expect(page.elements()).toEqual([]);
+    page.read();
+    expect(page.elements()).toEqual([expect.objectContaining({ tag: 'style', type: 'text/css' })]);
   });
 });
 
@@ -233,8 +260,8 @@ describe("the app's own scripts beside the page's", () => {
 
 describe('the layout of a page script', () => {
   it.each([
-    ['text-selection lock', textSelectionLockScript, 6],
-    ['custom style', customStyleScript(CSS), 7],
+    ['text-selection lock', textSelectionLockScript, 7],
+    ['custom style', customStyleScript(CSS), 8],
     ['custom script', customScript(JS), 1],
     ['app information', appInfoScript({ versionName: '3.60', versionCode: '3', packageName: 'p' }), 5],
     ['push token', pushTokenScript('t'), 3],

@@ -53,7 +53,8 @@ export function scriptStringContent(value: string): string {
 
 /*
  * At page start the document may have no head yet (the parser has not reached it): a style then
- * goes into the document element, where it applies as well.
+ * goes into the document element, where it applies as well; before even that exists, it goes in
+ * once the document has been read.
  */
 
 /** Blocks text selection everywhere but in input fields and text areas. */
@@ -61,7 +62,8 @@ export const textSelectionLockScript = ownScript([
   "var style = document.createElement('style');",
   "style.type = 'text/css';",
   "style.innerHTML = '* :not(input):not(textarea){ -webkit-user-select: none; user-select: none; -ms-user-select: none;}';",
-  '(document.head || document.documentElement).appendChild(style);',
+  'var place = function () { (document.head || document.documentElement).appendChild(style); };',
+  "if (document.head || document.documentElement) place(); else document.addEventListener('DOMContentLoaded', place);",
 ]);
 
 /** Adds the style sheet `css` to the page. */
@@ -71,7 +73,8 @@ export function customStyleScript(css: string): string {
     `var customCssCode = ${scriptString(css)};`,
     "styleElement.type = 'text/css';",
     'styleElement.appendChild(document.createTextNode(customCssCode));',
-    '(document.head || document.documentElement).appendChild(styleElement);',
+    'var place = function () { (document.head || document.documentElement).appendChild(styleElement); };',
+    "if (document.head || document.documentElement) place(); else document.addEventListener('DOMContentLoaded', place);",
   ]);
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { challengeAuthorization, withAuthorization } from '../../base/basic_auth.js';
 import { VISIBILITY, downloadRequestHeaders, downloadVisibility } from './download_request.js';
 
 const note = { title: 'Downloading...', body: '{filename}' };
@@ -43,5 +44,35 @@ describe('the headers a download sends', () => {
 
   it("keeps the app's own user agent", () => {
     expect(downloadRequestHeaders([['user-agent', 'LakesideApp/2']], agent)).toEqual([['User-Agent', 'LakesideApp/2']]);
+  });
+});
+
+describe('a download behind HTTP Basic auth', () => {
+  const agent = 'Mozilla/5.0 (Linux; Android 14; wv) Chrome/131';
+  const given = 'Basic c2tpcHBlcjpzM2NyZXQ=';
+  const authorize = ({ host, realm }: { host: string; realm: string }) =>
+    host === 'files.lakeside.test' && realm === 'Boat club' ? given : null;
+
+  it("hands the download manager the credentials the name request's challenge asked for", () => {
+    // The download manager answers no challenge itself: the header goes with the request.
+    const reply = { status: 401, authenticate: 'Basic realm="Boat club"' };
+    const authorization = challengeAuthorization('https://files.lakeside.test/club/rota.csv', reply, authorize);
+    const headers = withAuthorization(
+      [
+        ['Cookie', 'sid=1'],
+        ['User-Agent', ''],
+      ],
+      authorization!,
+    );
+    expect(downloadRequestHeaders(headers, agent)).toEqual([
+      ['Cookie', 'sid=1'],
+      ['Authorization', given],
+      ['User-Agent', agent],
+    ]);
+  });
+
+  it('sends none to a host that did not ask for the realm they were given for', () => {
+    const reply = { status: 401, authenticate: 'Basic realm="Boat club"' };
+    expect(challengeAuthorization('https://mirror.lakeside.test/club/rota.csv', reply, authorize)).toBeNull();
   });
 });

@@ -71,6 +71,8 @@ export interface PreviewOptions {
   brightness?: Brightness;
   /** The phone's screen in portrait, in logical pixels; default a phone's 412 by 915. */
   screen?: { width: number; height: number };
+  /** The wait before a failed transfer's first retry (doubled for each next one); default a second (tests shorten it). */
+  downloadRetryMs?: number;
   /** Start from nothing: the app's data of an earlier run (web views' cookies and storage included) is removed first. */
   fresh?: boolean;
 }
@@ -210,6 +212,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       sdkInt: options.sdkInt,
       clock: realClock,
       takePicture: (facing) => engine.takePicture(facing),
+      downloadRetryMs: options.downloadRetryMs,
     });
     addPushRoute(server, services.messaging, write);
     addLinkRoute(server, services.links);

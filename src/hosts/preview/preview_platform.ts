@@ -46,6 +46,8 @@ export interface PreviewPlatformOptions {
   takePicture(facing: 'user' | 'environment' | null): Promise<Uint8Array>;
   /** Certificates trusted for https besides the system's (the preview's own sites). */
   ca?: MappedRequest['ca'];
+  /** The wait before a failed transfer's first retry, doubled for each next one. */
+  downloadRetryMs?: number;
   /** Where transfers show their progress and saved files their place. */
   terminal?: Terminal;
 }
@@ -90,6 +92,10 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
       ca: options.ca,
       log,
       terminal: options.terminal,
+      retryDelayMs:
+        options.downloadRetryMs === undefined
+          ? undefined
+          : (retry) => Math.min(30_000, options.downloadRetryMs! * 2 ** (retry - 1)),
     }),
     folders: new PreviewFolderPicker({ dataDir, instance, device, terminal: options.terminal }),
     files,

@@ -1,5 +1,7 @@
 import { Http } from '@nativescript/core';
 import mime from 'mime/lite';
+import { challengeAuthorization, withAuthorization, type Authorizer } from '../../../base/basic_auth.js';
+import type { HeadReply } from '../../../base/suggested_name.js';
 import type {
   DownloadHandlers,
   DownloadManager,
@@ -43,13 +45,30 @@ export class AndroidDownloadManager implements DownloadManager {
     this.#config = config;
   }
 
-  async withSuggestedFilename(task: DownloadTask, unique: boolean): Promise<DownloadTask> {
-    let reply: { status: number; contentDisposition: string | null } | null = null;
-    try {
-      const response = await Http.request({ url: task.url, method: 'HEAD', headers: Object.fromEntries(task.headers) });
-      reply = { status: response.statusCode, contentDisposition: header(response.headers, 'content-disposition') };
-    } catch {
-      // The name then comes from the address.
+  async withSuggestedFilename(task: DownloadTask, unique: boolean, authorize?: Authorizer): Promise<DownloadTask> {
+    const head = async (asked: DownloadTask): Promise<HeadReply | null> => {
+      try {
+        const response = await Http.request({
+          url: asked.url,
+          method: 'HEAD',
+          headers: Object.fromEntries(asked.headers),
+        });
+        return {
+          status: response.statusCode,
+          contentDisposition: header(response.headers, 'content-disposition'),
+          authenticate: header(response.headers, 'www-authenticate'),
+        };
+      } catch {
+        // The name then comes from the address.
+        return null;
+      }
+    };
+    let reply = await head(task);
+    // The download manager cannot answer a challenge: the credentials go with the task's headers.
+    const authorization = challengeAuthorization(task.url, reply, authorize);
+    if (authorization !== null) {
+      task = { ...task, headers: withAuthorization(task.headers, authorization) };
+      reply = await head(task);
     }
     let filename = suggestedName(task.url, reply);
     if (unique) {

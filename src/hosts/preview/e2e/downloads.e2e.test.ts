@@ -80,6 +80,26 @@ document.getElementById('tarball').addEventListener('click', () => {
 </script></body></html>`);
 };
 
+/** The boat club's files, behind HTTP Basic auth of the realm "Boat club". */
+const ROTA = 'date,boat,crew\n2026-05-02,Heron,Ana+Ben\n';
+const CLUB_LOGIN = `Basic ${Buffer.from(`skipper:${PASSWORD}`).toString('base64')}`;
+const behindLogin =
+  (serve: Handler): Handler =>
+  (req, res) => {
+    if (req.headers.authorization !== CLUB_LOGIN) {
+      res.writeHead(401, { 'www-authenticate': 'Basic realm="Boat club"', 'content-type': 'text/plain' });
+      res.end('Members only.');
+      return;
+    }
+    return serve(req, res);
+  };
+const clubPage = behindLogin((_req, res) => {
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  res.end(`<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><title>Club</title></head>
+<body><p><a id="rota" style="font-size:32px" href="/club/rota.csv">Boat rota</a></p>
+<p><a id="broken" style="font-size:32px" href="/club/broken.pdf" download>Minutes</a></p></body></html>`);
+});
+
 /** A trail map that takes about two seconds to arrive, in chunks, so its transfer can be watched. */
 const MAP = Buffer.alloc(320 * 1024, 'trail map ');
 const slowMap: Handler = (req, res) => {
@@ -109,6 +129,15 @@ beforeAll(async () => {
   hostile = await startTinySite({
     '/north-shore-trails.pdf': slowMap,
     '/package': registryPage,
+    '/club/': clubPage,
+    '/club/rota.csv': behindLogin((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/csv', 'content-disposition': 'attachment; filename="rota.csv"' });
+      res.end(ROTA);
+    }),
+    '/club/broken.pdf': behindLogin((_req, res) => {
+      res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end('The minutes are being rewritten.');
+    }),
     '/lake-soundings.dat': (_req, res) => {
       res.writeHead(200, {
         'content-type': 'application/octet-stream',
@@ -142,6 +171,7 @@ async function startOnThread(start: Start = {}): Promise<void> {
     settings: { module_status_splash: '0', module_status_firebase: '0' },
     granted: start.asksForNotifications ? [] : ['notification'],
     timings: start.phoneBars ? { messageBarMs: APP_TIMINGS.messageBarMs } : {},
+    downloadRetryMs: 20,
   });
   device.preview.system.onChange((state) => shade.push([...state.notifications]));
   const folders = instanceFolders(device.dataDir, device.preview.instance);
@@ -257,6 +287,39 @@ describe('a file download', () => {
     await device.pickFolder('Documents');
     const saved = await waitForFile(path.join(storage, 'Documents', 'annual-report-2026.csv'));
     expect(saved.equals(await readFile(path.join(ATTACHMENTS, 'members', 'annual-report-2026.csv')))).toBe(true);
+  });
+});
+
+describe('a download behind a login', () => {
+  /** Opens the club's page, answering the app's credential dialog as the user does. */
+  async function openClub(): Promise<void> {
+    await startOnThread();
+    await device.evaluate(`location.href = 'http://files.lakeside.test/club/'`);
+    await device.locator('dialog-field').nth(0).fill('skipper');
+    await device.locator('dialog-field').nth(1).fill(PASSWORD);
+    await device.page.locator('[data-role="dialog"] button', { hasText: 'OK' }).click();
+    await device.waitForWebViewUrl('http://files.lakeside.test/club/');
+  }
+
+  it('saves the file with the credentials given to the dialog', async () => {
+    await openClub();
+    const before = await filesBelow(path.join(storage, 'Documents'));
+    await device.tapInPage('#rota');
+    await device.pickFolder('Documents');
+    expect(await newFileIn('Documents', before)).toBe('rota.csv');
+    expect(await readFile(path.join(storage, 'Documents', 'rota.csv'), 'utf8')).toBe(ROTA);
+    expect(device.logs.some((line) => line.includes(PASSWORD))).toBe(false);
+  });
+
+  it('shows a download the server fails as failed, in the shade and in a message bar', async () => {
+    await openClub();
+    await device.tapInPage('#broken');
+    await device.pickFolder('Documents');
+    expect(await device.snackbar('could not be downloaded')).toBe('The file could not be downloaded.');
+    await expect
+      .poll(() => device.preview.system.state().notifications.map((n) => [n.title, n.body]), { timeout: 20_000 })
+      .toContainEqual(['Download unsuccessful', 'broken.pdf']);
+    expect(await filesBelow(path.join(storage, 'Documents'))).not.toContain('broken.pdf');
   });
 });
 

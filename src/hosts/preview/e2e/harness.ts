@@ -59,6 +59,8 @@ export interface DeviceOptions {
   connectAfterMs?: number;
   /** Device pixel ratio of the browser that shows the device page (default 1). */
   viewerPixelRatio?: number;
+  /** The wait before a failed download's first retry. */
+  downloadRetryMs?: number;
   /** Remove the app's data of an earlier start first (`preview --fresh`). */
   fresh?: boolean;
 }
@@ -152,6 +154,7 @@ export class Device {
         offline: options.offline ?? true,
         watch: options.watch ? instanceReport : undefined,
         fresh: options.fresh,
+        downloadRetryMs: options.downloadRetryMs,
         timings: { ...HARNESS_TIMINGS, ...options.timings },
         log: (line: string) => {
           logs.push(line);

@@ -214,7 +214,9 @@ describe('page scripts', () => {
     await expect
       .poll(() => device.evaluate(`getComputedStyle(document.querySelector('.site-footer')).display`))
       .toBe('none');
-    expect(device.logs.filter((line) => line.startsWith('app: ') && line.includes('failed'))).toEqual([]);
+    // Neither the app's nor the engine's report of a page script.
+    const failures = device.logs.filter((line) => /^(app: |engine: Script in )/.test(line) && line.includes('failed'));
+    expect(failures).toEqual([]);
     // Back where the tests around this one expect the app to be.
     await device.evaluate(`history.back()`);
     await device.waitForWebViewUrl(before);

@@ -60,7 +60,12 @@ export class DownloadTransfer {
       const res = await this.follow(task, 'HEAD', undefined, []);
       res.resume();
       const header = res.headers['content-disposition'];
-      return { status: res.statusCode ?? 0, contentDisposition: typeof header === 'string' ? header : null };
+      const authenticate = res.headers['www-authenticate'];
+      return {
+        status: res.statusCode ?? 0,
+        contentDisposition: typeof header === 'string' ? header : null,
+        authenticate: typeof authenticate === 'string' ? authenticate : null,
+      };
     } catch (error) {
       this.options.log(`Could not ask ${new URL(task.url).host} for a file name: ${errorText(error)}`);
       return null;

@@ -179,7 +179,10 @@ describe('a download', () => {
     expect(status).toBe('notFound');
     expect(statuses.at(-1)).toBe('notFound');
     expect(existsSync(path.join(documents(), 'missing.pdf'))).toBe(false);
-    expect(device.state().notifications).toEqual([]);
+    // The shade says so, as a phone's download manager does.
+    expect(device.state().notifications).toEqual([
+      expect.objectContaining({ title: 'Download unsuccessful', body: 'missing.pdf', progress: null }),
+    ]);
   });
 
   it('resumes after a dropped connection', async () => {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { challengeAuthorization, withAuthorization, type Authorizer } from '../../../../base/basic_auth.js';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -103,8 +104,13 @@ export class PreviewDownloadManager implements DownloadManager {
     this.notificationConfig = config;
   }
 
-  async withSuggestedFilename(task: DownloadTask, unique: boolean): Promise<DownloadTask> {
-    const reply = await this.transfer.head(task);
+  async withSuggestedFilename(task: DownloadTask, unique: boolean, authorize?: Authorizer): Promise<DownloadTask> {
+    let reply = await this.transfer.head(task);
+    const authorization = challengeAuthorization(task.url, reply, authorize);
+    if (authorization !== null) {
+      task = { ...task, headers: withAuthorization(task.headers, authorization) };
+      reply = await this.transfer.head(task);
+    }
     const name = suggestedName(task.url, reply);
     const folder = this.folderOf(task);
     const chosen = unique ? this.inFlight.reserve(name, (candidate) => path.join(folder, candidate), existsSync) : name;
@@ -339,6 +345,21 @@ export class PreviewDownloadManager implements DownloadManager {
   private showFinished(job: Job, status: TaskStatus, target: string): void {
     const id = this.notificationId(job);
     const complete = job.notification?.complete;
+    if ((status === 'failed' || status === 'notFound') && job.notification) {
+      // As Android's download manager does, a failed download stays in the shade, said so.
+      this.device.notify(
+        {
+          id,
+          channel: this.channel,
+          title: 'Download unsuccessful',
+          body: job.task.filename,
+          picture: null,
+          progress: null,
+        },
+        () => this.device.removeNotification(id),
+      );
+      return;
+    }
     if (status !== 'complete' || !complete) {
       if (job.notification) this.device.removeNotification(id);
       return;
