@@ -212,6 +212,18 @@ describe('a broken instance', () => {
     ]);
   });
 
+  it.each<[string, string]>([
+    ['0', 'is not told while the drawer is off'],
+    ['1', 'is told while the drawer is on'],
+  ])('a drawer item of "mailto:" with module_status_drawer_nav %j %s', async (on, _what) => {
+    const table = JSON.parse(await readFile(join(DEMO, 'settings.json'), 'utf8')) as Record<string, string>;
+    const value = table['drawer_nav_item_actions']!.replace(/^[^<]+/, 'mailto:club@example.org');
+    const problems = await problemsWith({ module_status_drawer_nav: on, drawer_nav_item_actions: value });
+    expect(problems.filter((p) => p.key === 'drawer_nav_item_actions').map((p) => p.message.split(':')[0])).toEqual(
+      on === '1' ? ['item 1 "mailto'] : [],
+    );
+  });
+
   it('warns about colours the app draws on one another that are too alike to see', async () => {
     expect(await problemsWith({ circle_loader_color: '#24272C', circle_loader_bg_color: '#2a2d33' })).toEqual([
       {
