@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
@@ -9,6 +10,16 @@ import { beforeAll, describe, expect, it } from 'vitest';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 describe('the import rules of src/', () => {
+  it('give every folder of src/ a row', async () => {
+    const { LAYERS } = (await import(path.join(ROOT, 'eslint.config.js'))) as { LAYERS: Record<string, string[]> };
+    const folders = (dir: string) =>
+      readdirSync(path.join(ROOT, 'src', dir), { withFileTypes: true })
+        .filter((entry) => entry.isDirectory())
+        .map((entry) => path.posix.join(dir, entry.name));
+    const layers = folders('').flatMap((folder) => (folder === 'hosts' ? folders('hosts') : [folder]));
+    expect(layers.filter((folder) => !(folder in LAYERS))).toEqual([]);
+  });
+
   let eslint: ESLint;
   beforeAll(() => {
     eslint = new ESLint({ cwd: ROOT });
