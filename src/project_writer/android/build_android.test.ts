@@ -37,7 +37,7 @@ describe.skipIf(!existsSync(NPM))('building when the tools are there', () => {
     // The lockfile is cut by the real npm, offline; the install is only recorded.
     await script(
       path.join(fakeBin, 'npm'),
-      `${record}\nif [ "$1" = ci ]; then mkdir -p node_modules; exit 0; fi\nexec ${NPM} "$@"`,
+      `${record}\nif [ "$1" = ci ]; then mkdir -p node_modules; touch node_modules/.package-lock.json; exit 0; fi\nexec ${NPM} "$@"`,
     );
     await script(path.join(fakeBin, 'keytool'), `${record}\nexec ${KEYTOOL} "$@"`);
     await mkdir(path.join(dir, 'sdk', 'platforms', 'android-35'), { recursive: true });
@@ -93,6 +93,21 @@ describe.skipIf(!existsSync(NPM))('building when the tools are there', () => {
     expect(lines).toContain("Installing the project's packages from its package-lock.json (npm ci) ...");
     expect(await readFile(log, 'utf8')).toContain(`argv: ${path.join(fakeBin, 'npm')} ci --no-audit --no-fund`);
     expect(lines.at(-1)).toBe(`Debug APK: ${apk}`);
+  }, 180_000);
+
+  it('installs again only when the lockfile changed or the last install broke off', async () => {
+    const instance = path.join(ROOT, 'instances', 'demo');
+    const installs = async () =>
+      (await readFile(log, 'utf8')).split('\n').filter((line) => line.endsWith('npm ci --no-audit --no-fund')).length;
+    await request('again', instance, null);
+    const first = await installs();
+    expect((await request('again', instance, null)).lines).not.toContain(
+      "Installing the project's packages from its package-lock.json (npm ci) ...",
+    );
+    expect(await installs()).toBe(first);
+    await rm(path.join(dir, 'again', 'node_modules', '.package-lock.json'));
+    await request('again', instance, null);
+    expect(await installs()).toBe(first + 1);
   }, 180_000);
 
   it.skipIf(!existsSync(KEYTOOL))(

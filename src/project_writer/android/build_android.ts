@@ -60,7 +60,8 @@ export async function buildAndroid(request: BuildRequest): Promise<BuildResult> 
     return { project, tools, artifact: null };
   }
   const started = Date.now();
-  if (project.lockChanged || !(await exists(path.join(project.dir, 'node_modules')))) {
+  // npm writes node_modules/.package-lock.json once an install is complete: one that broke off is redone.
+  if (project.lockChanged || !(await exists(path.join(project.dir, 'node_modules', '.package-lock.json')))) {
     print("Installing the project's packages from its package-lock.json (npm ci) ...");
     await runInherited('npm', ['ci', '--no-audit', '--no-fund'], project.dir, env);
   }
