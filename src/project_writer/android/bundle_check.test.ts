@@ -47,7 +47,7 @@ async function bundle(instance: string, name: string, change?: (project: string)
   await symlink(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   const webpack = path.join(ROOT, 'node_modules', '.bin', 'webpack');
   try {
-    await run(webpack, ['--config', 'webpack.config.js', '--env=android', '--env=production'], {
+    await run(webpack, ['--config', 'webpack.config.js', ...releaseBuildEnv()], {
       cwd: project,
       maxBuffer: 64 * 1024 * 1024,
     });
@@ -62,6 +62,21 @@ async function bundle(instance: string, name: string, change?: (project: string)
     );
   }
   return project;
+}
+
+/** The --env flags `ns build android --release` hands the bundler (the CLI's bundler-compiler-service). */
+function releaseBuildEnv(): string[] {
+  const cli = path.join(ROOT, 'node_modules', 'nativescript', 'lib', 'nativescript-cli-lib.js');
+  return [
+    'android',
+    `appId=${PACKAGE}`,
+    'appPath=app',
+    'appResourcesPath=App_Resources',
+    'buildPath=platforms',
+    `nativescriptLibPath=${cli}`,
+    'production',
+    'config=false',
+  ].map((flag) => `--env=${flag}`);
 }
 
 function bindingsOf(project: string, name: string): Promise<Binding[]> {
