@@ -118,6 +118,26 @@ interface PageGlobals {
   document: { querySelector(selector: string): PageElement | null };
 }
 
+/** The texts of the message bars the device page has drawn, oldest first (noted by the script below). */
+interface ShownBars {
+  __shownBars: string[];
+}
+
+/** Runs in the device page before its own scripts: notes each message bar's text as it is drawn. */
+const NOTE_SHOWN_BARS = `(() => {
+  const shown = (window.__shownBars = []);
+  const seen = new Set();
+  new MutationObserver(() => {
+    for (const bar of document.querySelectorAll('[data-role="snackbar"]')) {
+      const text = (bar.querySelector('.w-snackbar-text')?.textContent ?? '').trim();
+      const drawn = bar.dataset.key + ' ' + text;
+      if (seen.has(drawn)) continue;
+      seen.add(drawn);
+      shown.push(text);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})()`;
+
 const role = (name: string, index?: number): string =>
   index === undefined ? `[data-role="${name}"]` : `[data-role="${name}"][data-index="${index}"]`;
 
@@ -172,6 +192,7 @@ export class Device {
       viewport: { width: 1500, height: 1200 },
       deviceScaleFactor: options.viewerPixelRatio ?? 1,
     });
+    await page.addInitScript(NOTE_SHOWN_BARS);
     const device = new Device(preview, page, demo, instanceDir, dataDir, ownDataDir, logs);
     if (options.connectAfterMs) await new Promise((resolve) => setTimeout(resolve, options.connectAfterMs));
     await page.goto(preview.deviceUrl);
@@ -295,11 +316,17 @@ export class Device {
     await this.page.mouse.up();
   }
 
-  /** The text of the newest message bar, once one shows `part` (or any when omitted). */
+  /**
+   * The text of the newest message bar that showed `part` (or of any when omitted), once one has
+   * shown: the device page notes each bar as it is drawn, so a short one is not missed on a busy machine.
+   */
   async snackbar(part = ''): Promise<string> {
-    const bar = this.page.locator('[data-role="snackbar"]', { hasText: part }).last();
-    await bar.waitFor({ state: 'visible', timeout: WAIT_MS });
-    return ((await bar.locator('.w-snackbar-text').textContent()) ?? '').trim();
+    const handle = await this.page.waitForFunction(
+      (part) => (globalThis as unknown as ShownBars).__shownBars.findLast((text) => text.includes(part)) ?? null,
+      part,
+      { timeout: WAIT_MS },
+    );
+    return (await handle.jsonValue()) as string;
   }
 
   /** The text of the top dialog, once one shows. */
