@@ -19,6 +19,7 @@ const FORM = `
   <input id="paint" type="color" value="#000000">
   <input id="locked" type="date" disabled>
   <button id="synthetic" onclick="document.getElementById('crew').dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))">Synthetic</button>
+  <div style="height: 1500px">Room to scroll</div>
   <script>
     window.heard = [];
     const value = (el) => el.multiple ? [...el.selectedOptions].map((o) => o.value).join('+') : el.value;
@@ -97,6 +98,29 @@ describe('a single choice', () => {
     await device.systemBack();
     await device.waitGone('picker');
     expect(await heard()).toEqual([]);
+  });
+});
+
+describe('a finger that scrolls the page', () => {
+  it('opens no dialog when it started on a select', async () => {
+    await device.swipeUpFrom('#boat');
+    await expect.poll(() => device.evaluate('scrollY')).toBeGreaterThan(0);
+    // Once the page has come to rest (a fling goes on after the finger left).
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const now = await device.evaluate('scrollY');
+        const still = now === last;
+        last = now as number;
+        return still;
+      })
+      .toBe(true);
+    // The next dialog is the one the user then taps open, and the only one.
+    await openPicker('#crew');
+    expect(await device.texts('picker-option')).toEqual(['Ana', 'Ben', 'Cleo']);
+    expect(device.preview.system.wireState().pending).toHaveLength(1);
+    await device.systemBack();
+    await device.waitGone('picker');
   });
 });
 

@@ -110,6 +110,11 @@ async function rememberGranted(dataDir: string, instance: string, granted: reado
   await writeFile(folders.permissionsFile, `${JSON.stringify(answers)}\n`, { mode: 0o600 });
 }
 
+interface Point {
+  x: number;
+  y: number;
+}
+
 /** The little of the device page's DOM that the waits below read (they run in that page). */
 interface PageElement {
   dataset: Record<string, string | undefined>;
@@ -290,6 +295,12 @@ export class Device {
    * its place on the screencast of the device page.
    */
   async tapInPage(selector: string, viewSelector = '.app-layer [data-role="web-view"]'): Promise<void> {
+    const { view, point } = await this.pointInPage(selector, viewSelector);
+    await view.click({ position: point, timeout: WAIT_MS });
+  }
+
+  /** Where the element matching `selector` is drawn in its web view, once scrolled into sight. */
+  private async pointInPage(selector: string, viewSelector: string): Promise<{ view: Locator; point: Point }> {
     const view = this.page.locator(viewSelector).first();
     const key = (await view.getAttribute('data-key')) ?? '';
     const point = (await this.evaluate(
@@ -299,9 +310,21 @@ export class Device {
         // Where the page draws it on the screen: pages without a viewport tag are drawn zoomed out.
         return { x: (r.left + r.width / 2 - v.offsetLeft) * v.scale, y: (r.top + r.height / 2 - v.offsetTop) * v.scale }; })()`,
       key,
-    )) as { x: number; y: number } | null;
+    )) as Point | null;
     if (!point) throw new Error(`nothing matches ${selector} in the page of ${key}`);
-    await view.click({ position: point, timeout: WAIT_MS });
+    return { view, point };
+  }
+
+  /** A finger put on the element matching `selector` and moved up `distance` pixels: the page scrolls. */
+  async swipeUpFrom(selector: string, distance = 150): Promise<void> {
+    const { view, point } = await this.pointInPage(selector, '.app-layer [data-role="web-view"]');
+    const box = await view.boundingBox();
+    if (!box) throw new Error('the web view is not on the screen');
+    const [x, y] = [box.x + point.x, box.y + point.y];
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    for (let i = 1; i <= 10; i++) await this.page.mouse.move(x, y - (distance * i) / 10);
+    await this.page.mouse.up();
   }
 
   /** Drags a finger down over the main web view from near its top (pull to refresh). */

@@ -141,8 +141,17 @@ export const PICKER_SCRIPT = String.raw`(() => {
     event.preventDefault();
     return el;
   };
+  // A finger that moved scrolled the page: that is no tap on the control.
+  let touch = null;
+  window.addEventListener('touchstart', (event) => {
+    const t = event.touches.length === 1 ? event.touches[0] : null;
+    touch = t ? { x: t.clientX, y: t.clientY } : null;
+  }, { capture: true, passive: true });
   window.addEventListener('touchend', (event) => {
-    const el = event.changedTouches.length === 1 ? held(event) : null;
+    const t = event.changedTouches.length === 1 ? event.changedTouches[0] : null;
+    const tapped = t && touch && Math.hypot(t.clientX - touch.x, t.clientY - touch.y) <= 10;
+    touch = null;
+    const el = tapped ? held(event) : null;
     if (el) show(el);
   }, { capture: true, passive: false });
   window.addEventListener('mousedown', (event) => {
