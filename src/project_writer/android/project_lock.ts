@@ -3,6 +3,7 @@ import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { errorMessage } from '../../base/error_message.js';
 
 const run = promisify(execFile);
 
@@ -51,7 +52,7 @@ async function cutLock(dir: string, env: NodeJS.ProcessEnv): Promise<void> {
   } catch (error) {
     const { stderr = '', stdout = '' } = error as { stderr?: string; stdout?: string };
     throw new Error(
-      `the project's package-lock.json cannot be cut from Velmora's (npm ${args.join(' ')}): ${(stderr || stdout || (error as Error).message).trim()}`,
+      `the project's package-lock.json cannot be cut from Velmora's (npm ${args.join(' ')}): ${(stderr || stdout || errorMessage(error)).trim()}`,
       { cause: error },
     );
   }

@@ -2,6 +2,7 @@ import { execFile, spawnSync } from 'node:child_process';
 import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { errorMessage } from '../../../base/error_message.js';
 
 /**
  * Runs the NativeScript runtime's static binding generator on a bundle, as Gradle's runSbg task
@@ -75,7 +76,7 @@ export async function generatorBindings(framework: string, bundleDir: string, wo
     output = `${result.stdout}${result.stderr}`;
   } catch (error) {
     const { stdout = '', stderr = '' } = error as { stdout?: string; stderr?: string };
-    output = `${stdout}${stderr}` || (error as Error).message;
+    output = `${stdout}${stderr}` || errorMessage(error);
   }
   const listing = await readFile(path.join(tools, 'sbg-bindings.txt'), 'utf8').catch(() => null);
   if (listing === null) throw new Error(`the static binding generator listed no bindings:\n${output.trim()}`);
