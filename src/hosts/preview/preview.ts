@@ -165,7 +165,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       hosts,
       chromiumPath: options.chromiumPath,
       log: (line) => write(`engine: ${line}`),
-      pickers: (picker) => system.pickInPage(picker),
+      pickers: (picker, gone) => system.pickInPage(picker, gone),
       // The web views' cookies and storage outlive the preview, as a phone's app data does.
       profileDir: folders.webViewProfile,
       userAgent: table['custom_user_agent'] ?? '',

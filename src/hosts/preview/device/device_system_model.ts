@@ -228,12 +228,13 @@ export class DeviceSystemModel implements DeviceSystem {
   }
 
   /** The option list or value picker of a page's form control, as a dialog. */
-  pickInPage(picker: PagePicker): Promise<PickerAnswer> {
+  pickInPage(picker: PagePicker, gone?: AbortSignal): Promise<PickerAnswer> {
     // One such dialog at a time, as on a phone: a page cannot stack them.
-    if (this.#pending.some((p) => p.kind === 'picker')) return Promise.resolve(null);
-    return new Promise((resolve, reject) =>
-      this.#enqueue({ id: this.#nextId++, kind: 'picker', picker, resolve }, reject),
-    );
+    if (gone?.aborted || this.#pending.some((p) => p.kind === 'picker')) return Promise.resolve(null);
+    const id = this.#nextId++;
+    // The page that asked went away: its dialog closes.
+    gone?.addEventListener('abort', () => this.#take(id, 'picker')?.resolve(null), { once: true });
+    return new Promise((resolve, reject) => this.#enqueue({ id, kind: 'picker', picker, resolve }, reject));
   }
 
   /**

@@ -101,6 +101,15 @@ describe('a single choice', () => {
   });
 });
 
+describe('a page that goes away', () => {
+  it('takes its open dialog with it', async () => {
+    await openPicker('#boat');
+    await device.evaluate('location.reload()');
+    await device.waitGone('picker');
+    await device.waitForWebViewUrl(`${SITE}/form`);
+  });
+});
+
 describe('a finger that scrolls the page', () => {
   it('opens no dialog when it started on a select', async () => {
     await device.swipeUpFrom('#boat');

@@ -1,5 +1,5 @@
 import { mkdir, rm } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { DOCUMENT_START_SCRIPTS } from '../../../app/document_start_scripts.js';
 import type { Cookie } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
@@ -29,7 +29,7 @@ export interface ChromiumEngineOptions extends BrowserLaunchOptions {
   /** Hears when Chromium was lost and is started again, and when the engine gives up (with why). */
   onStatus?: (status: EngineStatus, message?: string) => void;
   /** Shows the pop-up of a page's form control as a dialog; without it Chromium's own (unseen) pop-ups open. */
-  pickers?: (picker: PagePicker) => Promise<PickerAnswer>;
+  pickers?: (picker: PagePicker, gone: AbortSignal) => Promise<PickerAnswer>;
 }
 
 /** Losses of Chromium within this window that the engine survives; one more and it gives up. */
@@ -294,7 +294,18 @@ export class ChromiumEngine implements WebViewEngine {
       await context.exposeBinding(PICKER_BINDING, async (source, request: unknown) => {
         const picker = parsePickerRequest(request);
         if (!this.byPage.has(source.page) || !picker) throw new Error('This page is not a web view of the app');
-        return pickers(picker);
+        // The dialog goes with the document that asked for it, as on a phone.
+        const gone = new AbortController();
+        const leave = (): void => gone.abort();
+        const detached = (frame: Frame): void => {
+          if (frame === source.frame) gone.abort();
+        };
+        source.page.once('close', leave).once('domcontentloaded', leave).on('framedetached', detached);
+        try {
+          return await pickers(picker, gone.signal);
+        } finally {
+          source.page.off('close', leave).off('domcontentloaded', leave).off('framedetached', detached);
+        }
       });
       await context.addInitScript({ content: PICKER_SCRIPT });
     }

@@ -62,6 +62,15 @@ describe("the device's answer for a control's dialog", () => {
     expect(await answered).toEqual({ selected: [2] });
   });
 
+  it('closes the dialog of a page that went away, as dismissed', async () => {
+    const system = new DeviceSystemModel();
+    const gone = new AbortController();
+    const answered = system.pickInPage(select(false), gone.signal);
+    gone.abort();
+    expect(await answered).toBeNull();
+    expect(system.wireState().pending).toEqual([]);
+  });
+
   it('shows one such dialog at a time: a second request is dismissed at once', async () => {
     const system = new DeviceSystemModel();
     void system.pickInPage(select(false));
