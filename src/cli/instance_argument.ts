@@ -1,0 +1,36 @@
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { SETTINGS_FILE_NAME } from '../instance/settings_file.js';
+
+export const DEFAULT_INSTANCE = 'instances/demo';
+
+/** "demo" names instances/demo; a path names itself. */
+export function resolveInstance(instance: string | undefined): string {
+  const given = instance ?? DEFAULT_INSTANCE;
+  const candidates = [given, path.join('instances', given)];
+  for (const candidate of candidates) {
+    if (existsSync(path.join(candidate, SETTINGS_FILE_NAME)) && statSync(candidate).isDirectory())
+      return path.resolve(candidate);
+  }
+  throw new Error(`no app instance at ${given} (a folder with settings.json, such as ${DEFAULT_INSTANCE})`);
+}
+
+/** An instance is checked before it is previewed; its problems stop the command. */
+export async function checkedInstance(
+  instance: string,
+  check: boolean,
+  print: (line: string) => void,
+): Promise<string> {
+  const dir = resolveInstance(instance);
+  if (!check) return dir;
+  const { checkInstance, errorsOf, formatProblem } = await import('../checker/check_instance.js');
+  const problems = await checkInstance(dir);
+  // Warnings are told and let through: the app reads those values all the same.
+  for (const problem of problems) if (problem.warning) print(`  ${formatProblem(problem)}`);
+  const errors = errorsOf(problems);
+  if (errors.length === 0) return dir;
+  for (const problem of errors) print(`  ${formatProblem(problem)}`);
+  throw new Error(
+    `${path.basename(dir)} has ${errors.length} problem${errors.length === 1 ? '' : 's'} (above): fix them, or pass --no-check`,
+  );
+}

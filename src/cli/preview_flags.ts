@@ -1,0 +1,59 @@
+import { InvalidArgumentError, Option } from 'commander';
+import { errorMessage } from '../base/error_message.js';
+import { addHostMapping } from '../hosts/preview/network/host_map_option.js';
+import type { HostMap } from '../hosts/preview/network/host_rules.js';
+import type { PreviewOptions } from '../hosts/preview/preview.js';
+import { checkedInstance } from './instance_argument.js';
+
+export function wholeNumber(min: number, max: number): (value: string) => number {
+  return (value) => {
+    const n = Number(value);
+    if (!/^\d+$/.test(value) || n < min || n > max)
+      throw new InvalidArgumentError(`expected a whole number from ${min} to ${max}`);
+    return n;
+  };
+}
+
+/** The flags of every command that starts a preview. */
+export interface PreviewFlags {
+  map: HostMap;
+  offline?: boolean;
+  demoSite: boolean;
+  check: boolean;
+}
+
+function hostMapping(value: string, previous: HostMap): HostMap {
+  try {
+    return addHostMapping(value, previous);
+  } catch (error) {
+    throw new InvalidArgumentError(errorMessage(error));
+  }
+}
+
+// Where host names resolve, for every command that starts a preview.
+export const mapOption = (): Option =>
+  new Option(
+    '--map <host=port>',
+    'serve a host name from a local server: HOST=PORT or HOST=http://127.0.0.1:PORT (repeatable)',
+  )
+    .argParser(hostMapping)
+    .default({}, 'none');
+export const offlineOption = (): Option =>
+  new Option('--offline', 'resolve only mapped hosts and loopback addresses: no page reaches the network');
+
+// The modules of each command load when it runs, so that help and quick commands start at once.
+export const previewModule = () => import('../hosts/preview/preview.js');
+
+/** What every command that starts a preview passes on (the instance checked first, unless --no-check). */
+export async function commonOptions(
+  instance: string,
+  flags: PreviewFlags,
+  print: (line: string) => void,
+): Promise<PreviewOptions> {
+  return {
+    instanceDir: await checkedInstance(instance, flags.check, print),
+    hostMap: flags.map,
+    offline: flags.offline === true,
+    demoSite: flags.demoSite,
+  };
+}
