@@ -58,9 +58,9 @@ const registryPage: Handler = (_req, res) => {
   res.end(`<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Package</title></head>
 <body><button id="tarball" style="font-size:32px">Download tarball</button>
 <p><a id="gone" style="font-size:32px" download="old.tgz" href="blob:http://files.lakeside.test/0b1e8a3c-0000-4000-8000-000000000000">An old tarball</a></p>
-<button id="hostile" style="font-size:32px">Hostile name</button> <button id="nameless" style="font-size:32px">No name</button><script>
+<button id="rota" style="font-size:32px">Boat rota</button> <button id="hostile" style="font-size:32px">Hostile name</button> <button id="nameless" style="font-size:32px">No name</button><script>
 // Links made and clicked by a script without joining the document, one named to escape its folder, one unnamed.
-for (const [id, name] of [['hostile', '../../../escape.json'], ['nameless', '']]) {
+for (const [id, name] of [['rota', 'Boat Rota.json'], ['hostile', '../../../escape.json'], ['nameless', '']]) {
   document.getElementById(id).addEventListener('click', () => {
     const link = document.createElement('a');
     link.href = URL.createObjectURL(new Blob(['{"rota":[]}'], { type: 'application/json' }));
@@ -353,10 +353,11 @@ describe('in-page downloads', () => {
   });
 
   it.each([
+    ['#rota', /^Boat Rota\.json$/],
     ['#hostile', /^_\.\._\.\._escape\.json$/],
     ['#nameless', /^\d+\.json$/],
   ])(
-    'saves the blob of %s under a safe name inside the folder, the time and type without one',
+    "saves the blob of %s under the page's name made safe, inside the folder, or the time and type without one",
     async (button, name) => {
       await startOnThread();
       await device.evaluate(`location.href = 'http://files.lakeside.test/package'`);
