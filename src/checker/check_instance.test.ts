@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getColorInt } from '../app/functions/colors.js';
 import { checkInstance, errorsOf, formatProblem, type Problem } from './check_instance.js';
-import { runCheck } from './cli.js';
+import { runCheck } from './run_check.js';
 
 const DEMO = 'instances/demo';
 const made: string[] = [];

@@ -11,7 +11,7 @@ export function addCheckCommand(program: Command, print: (line: string) => void)
     .action(async (instance: string) => {
       const dir = resolveInstance(instance);
       const relative = path.relative(process.cwd(), dir);
-      const { runCheck } = await import('../checker/cli.js');
+      const { runCheck } = await import('../checker/run_check.js');
       const code = await runCheck(relative === '' ? '.' : relative.startsWith('..') ? dir : relative, print);
       if (code !== 0) throw new Error(`${path.basename(dir)} is not ready to build or preview`);
     });
