@@ -38,7 +38,7 @@ describe('the import rules of src/', () => {
     ['the Android host', 'the preview', 'src/hosts/android/probe.ts', "import { x } from '../preview/preview.js';"],
     ['a host', 'the checker', 'src/hosts/preview/probe.ts', "import { x } from '../../checker/check_instance.js';"],
     ['app code', 'a test fake', 'src/app/probe.ts', "import { x } from '../testing/fake_platform.js';"],
-  ])('refuse an import of %s from %s', async (_layer, _target, file, source) => {
+  ])('refuse %s importing %s', async (_layer, _target, file, source) => {
     expect(await ruleIds(file, `${source}\nexport const y = x;\n`)).toContain('import-x/no-restricted-paths');
   });
 
