@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { stringify } from 'yaml';
+import { SDK_BUILD_TOOLS, SDK_PLATFORM } from './android/android_tools.js';
 import { KEY_PASSWORD_VARIABLE, KEYSTORE_PASSWORD_VARIABLE } from './android/signing_secrets.js';
 
 /** Where the workflow goes, relative to the repository it builds. */
@@ -14,7 +15,7 @@ export const SIGNING_SECRETS = {
 } as const;
 
 /** What the runner installs of the Android SDK: the platform and build tools the written project compiles with. */
-const SDK_PACKAGES = ['platforms;android-35', 'build-tools;35.0.0'];
+const SDK_PACKAGES = [SDK_PLATFORM, SDK_BUILD_TOOLS];
 
 export interface WorkflowRequest {
   /** Instance folders relative to the repository's root, with forward slashes. */

@@ -118,11 +118,12 @@ describe('finding the Android tools', () => {
     });
     expect(tools.ready).toBe(false);
     const advice = missingToolsAdvice(tools, '/work/app', false);
-    expect(advice[0]).toBe('The app was not built: Android SDK, JDK 17 or later, NativeScript CLI are missing.');
+    // The CLI is no blocker: the written project's packages bring it.
+    expect(advice[0]).toBe('The app was not built: Android SDK, JDK 17 or later are missing.');
     expect(advice).toContain(
       `  Android SDK: not found: ANDROID_HOME names ${path.join(dir, 'nowhere')}, which is not a folder; ${tools.sdk.howTo}.`,
     );
-    expect(advice.slice(-3)).toEqual(['  cd /work/app', '  npm ci', '  ns build android']);
+    expect(advice.slice(-3)).toEqual(['  cd /work/app', '  npm ci', '  npx ns build android']);
     const release = missingToolsAdvice(tools, '/work/app', true);
     expect(release.at(-2)).toContain(
       'ns build android --release --aab --key-store-path <file> --key-store-alias <alias>',

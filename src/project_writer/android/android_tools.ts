@@ -24,6 +24,7 @@ export interface AndroidTools {
   sdk: Tool;
   jdk: Tool & { keytool: string | null };
   cli: Tool & { command: string | null };
+  /** The SDK and the JDK are here. The CLI need not be: each written project's packages bring it. */
   ready: boolean;
 }
 
@@ -38,7 +39,7 @@ export interface ToolSearch {
 
 export async function findAndroidTools(search: ToolSearch): Promise<AndroidTools> {
   const [sdk, jdk, cli] = await Promise.all([findSdk(search.env), findJdk(search.env), findCli(search)]);
-  return { sdk, jdk, cli, ready: sdk.ok && jdk.ok && cli.ok };
+  return { sdk, jdk, cli, ready: sdk.ok && jdk.ok };
 }
 
 /** The SDK packages the build compiles with: those the NativeScript runtime defaults to. */
@@ -140,7 +141,8 @@ async function findJdk(env: NodeJS.ProcessEnv): Promise<Tool & { keytool: string
 
 async function findCli(search: ToolSearch): Promise<Tool & { command: string | null }> {
   const name = 'NativeScript CLI';
-  const howTo = 'run `npm install` in the Velmora folder (it installs the CLI), or `npm install -g nativescript`';
+  const howTo =
+    "nothing to do: `velmora build android` installs it with the written project's packages (or `npm install -g nativescript`)";
   const candidates = search.packageFolders.map((folder) => path.join(folder, 'node_modules', '.bin', 'ns'));
   let command: string | null = null;
   for (const candidate of candidates) {
@@ -211,13 +213,16 @@ export function describeTools(tools: AndroidTools): string[] {
   return [tools.sdk, tools.jdk, tools.cli].flatMap((tool) =>
     tool.ok
       ? [`ok       ${tool.name}: ${tool.summary}`]
-      : [`missing  ${tool.name}: ${tool.summary}`, `         to get it: ${tool.howTo}`],
+      : [
+          `${tool === tools.cli ? 'later  ' : 'missing'}  ${tool.name}: ${tool.summary}`,
+          `         to get it: ${tool.howTo}`,
+        ],
   );
 }
 
 /** What is missing for the build, in words, and how to build the written project by hand. */
 export function missingToolsAdvice(tools: AndroidTools, projectDir: string, release: boolean): string[] {
-  const missing = [tools.sdk, tools.jdk, tools.cli].filter((tool) => !tool.ok);
+  const missing = [tools.sdk, tools.jdk].filter((tool) => !tool.ok);
   return [
     `The app was not built: ${missing.map((tool) => tool.name).join(', ')} ${missing.length === 1 ? 'is' : 'are'} missing.`,
     ...missing.map((tool) => `  ${tool.name}: ${tool.summary}; ${tool.howTo}.`),
@@ -226,9 +231,9 @@ export function missingToolsAdvice(tools: AndroidTools, projectDir: string, rele
     '  npm ci',
     ...(release
       ? [
-          `  ns build android --release --aab --key-store-path <file> --key-store-alias <alias> --key-store-password ${SIGNING_FILE_PLACEHOLDER} --key-store-alias-password ${SIGNING_FILE_PLACEHOLDER}`,
+          `  npx ns build android --release --aab --key-store-path <file> --key-store-alias <alias> --key-store-password ${SIGNING_FILE_PLACEHOLDER} --key-store-alias-password ${SIGNING_FILE_PLACEHOLDER}`,
           `  with the passwords in ${SIGNING_FILE} ({"storePassword": "...", "keyPassword": "..."}, readable only by you; remove it afterwards)`,
         ]
-      : ['  ns build android']),
+      : ['  npx ns build android']),
   ];
 }

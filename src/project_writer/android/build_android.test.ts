@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chmod, cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,7 +37,7 @@ describe.skipIf(!existsSync(NPM))('building when the tools are there', () => {
     // The lockfile is cut by the real npm, offline; the install is only recorded.
     await script(
       path.join(fakeBin, 'npm'),
-      `${record}\nif [ "$1" = ci ]; then mkdir -p node_modules; touch node_modules/.package-lock.json; exit 0; fi\nexec ${NPM} "$@"`,
+      `${record}\nif [ "$1" = ci ]; then mkdir -p node_modules/.bin; touch node_modules/.package-lock.json; [ -f ns-with-packages ] && mv ns-with-packages node_modules/.bin/ns; exit 0; fi\nexec ${NPM} "$@"`,
     );
     await script(path.join(fakeBin, 'keytool'), `${record}\nexec ${KEYTOOL} "$@"`);
     await mkdir(path.join(dir, 'sdk', 'platforms', 'android-35'), { recursive: true });
@@ -57,14 +57,21 @@ describe.skipIf(!existsSync(NPM))('building when the tools are there', () => {
    * A project folder whose `ns` records its arguments and what the signing file holds while it
    * runs, and leaves the file a build would.
    */
-  async function request(name: string, instanceDir: string, release: BuildRequest['release'], env = {}) {
+  async function request(
+    name: string,
+    instanceDir: string,
+    release: BuildRequest['release'],
+    env = {},
+    { velmoraRoot = ROOT, cliWithPackages = false } = {},
+  ) {
     const outDir = path.join(dir, name);
     const bin = path.join(outDir, 'node_modules', '.bin');
     await mkdir(bin, { recursive: true });
     await writeFile(path.join(outDir, PROJECT_MARKER), '{}');
     const outputs = 'platforms/android/app/build/outputs';
     // prettier-ignore
-    await script(path.join(bin, 'ns'), [
+    // With cliWithPackages, the CLI arrives only with the project's own npm ci.
+    await script(cliWithPackages ? path.join(outDir, 'ns-with-packages') : path.join(bin, 'ns'), [
       `{ echo "argv: $0 $*"; env | sed 's/^/env: /'; } >> ${log}`,
       'echo "$@" > ns-args.txt',
       `if [ -f ${SIGNING_FILE} ]; then stat -c '%a' ${SIGNING_FILE} $(dirname ${SIGNING_FILE}) > signing.txt; cat ${SIGNING_FILE} >> signing.txt; fi`,
@@ -75,7 +82,7 @@ describe.skipIf(!existsSync(NPM))('building when the tools are there', () => {
     const result = await buildAndroid({
       instanceDir,
       outDir,
-      velmoraRoot: ROOT,
+      velmoraRoot,
       release,
       env: { PATH: `${fakeBin}:/usr/bin:/bin`, HOME: process.env['HOME'], ANDROID_HOME: path.join(dir, 'sdk'), ...env },
       print: (line) => lines.push(line),
@@ -93,6 +100,26 @@ describe.skipIf(!existsSync(NPM))('building when the tools are there', () => {
     expect(lines).toContain("Installing the project's packages from its package-lock.json (npm ci) ...");
     expect(await readFile(log, 'utf8')).toContain(`argv: ${path.join(fakeBin, 'npm')} ci --no-audit --no-fund`);
     expect(lines.at(-1)).toBe(`Debug APK: ${apk}`);
+  }, 180_000);
+
+  it('takes the NativeScript CLI from the packages it installs when neither Velmora nor the PATH has one', async () => {
+    // A Velmora installed as a package has no CLI of its own.
+    const velmora = path.join(dir, 'velmora-without-cli');
+    await mkdir(velmora);
+    for (const name of ['src', 'package.json', 'package-lock.json'])
+      await symlink(path.join(ROOT, name), path.join(velmora, name));
+    const instance = path.join(ROOT, 'instances', 'demo');
+    const { result, outDir } = await request(
+      'cli-later',
+      instance,
+      null,
+      {},
+      { velmoraRoot: velmora, cliWithPackages: true },
+    );
+    expect(result.artifact).toBe(path.join(outDir, 'platforms/android/app/build/outputs/apk/debug/app-debug.apk'));
+    expect(await readFile(log, 'utf8')).toContain(
+      `argv: ${path.join(outDir, 'node_modules', '.bin', 'ns')} build android`,
+    );
   }, 180_000);
 
   it('installs again only when the lockfile changed or the last install broke off', async () => {
@@ -172,6 +199,7 @@ describe.skipIf(!existsSync(NPM))('building when the tools are there', () => {
       );
       const json = lines.slice(at + 2, lines.findIndex((line, index) => index > at && line === ']') + 1).join('\n');
       expect(JSON.parse(json)[0].target.sha256_cert_fingerprints).toEqual([upload, PLAY_KEY]);
+      expect(JSON.parse(await readFile(path.join(outDir, 'assetlinks.json'), 'utf8'))).toEqual(JSON.parse(json));
       expect(lines).toContainEqual(
         expect.stringMatching(/^With Play App Signing, .*SHA-256 fingerprint from Play Console/),
       );

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readdir, stat } from 'node:fs/promises';
+import { readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { findAndroidTools, missingToolsAdvice, type AndroidTools } from './android_tools.js';
 import { assetLinksJson, certificateFingerprint, PLAY_APP_SIGNING_NOTE, signingCertificate } from './asset_links.js';
@@ -65,8 +65,11 @@ export async function buildAndroid(request: BuildRequest): Promise<BuildResult> 
     print("Installing the project's packages from its package-lock.json (npm ci) ...");
     await runInherited('npm', ['ci', '--no-audit', '--no-fund'], project.dir, env);
   }
-  print(`Building with ${tools.cli.summary} ...`);
-  const ns = tools.cli.command ?? 'ns';
+  // Found only now when neither Velmora nor the PATH has one: the project's packages bring it.
+  const cli = tools.cli.ok ? tools.cli : (await findAndroidTools({ env, packageFolders: [project.dir] })).cli;
+  if (!cli.ok) throw new Error(`the NativeScript CLI is not in ${project.dir}/node_modules/.bin after npm ci`);
+  print(`Building with ${cli.summary} ...`);
+  const ns = cli.command ?? 'ns';
   const args = ['build', 'android', '--path', project.dir];
   if (release && passwords) {
     // The CLI insists on both password options; their values stand for the file app.gradle reads.
@@ -112,14 +115,14 @@ async function printAssetLinks(
     request.env,
   );
   const upload = certificateFingerprint(certificate);
+  const statement = assetLinksJson(project.plan.packageName, [upload, ...(release.extraFingerprints ?? [])]);
+  // Also as a file, for whoever publishes it (a CI run keeps it with the app bundle).
+  await writeFile(path.join(project.dir, 'assetlinks.json'), `${statement}\n`);
   request.print(`Publish this as ${address} so that Android opens the site's links in the app.`);
   request.print(
     `It names the upload key ${release.alias} (SHA-256 ${upload})${release.extraFingerprints?.length ? ' and the fingerprints given with --signing-sha256' : ''}:`,
   );
-  for (const line of assetLinksJson(project.plan.packageName, [upload, ...(release.extraFingerprints ?? [])]).split(
-    '\n',
-  ))
-    request.print(line);
+  for (const line of statement.split('\n')) request.print(line);
   request.print(PLAY_APP_SIGNING_NOTE);
 }
 
