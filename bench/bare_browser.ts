@@ -1,7 +1,10 @@
+import { createWriteStream } from 'node:fs';
+import { once } from 'node:events';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs } from '../src/hosts/preview/engine/chromium_flags.js';
 import { HostRules, type HostMap } from '../src/hosts/preview/network/host_rules.js';
 import { findChromium } from '../src/hosts/preview/engine/chromium_executable.js';
+import { linkOverPage, pageTiming, TAP_POINT } from './user_navigation.js';
 
 /** The phone the preview emulates, as its engine sets it up. */
 export const EMULATION = {
@@ -72,6 +75,38 @@ export class BareBrowser {
     });
     await stopped;
     return performance.now() - started;
+  }
+
+  /** A user's tap on a link to `url`: milliseconds from the navigation's start to its load, as the page timed them. */
+  async navigate(url: string): Promise<number> {
+    await this.evaluate(linkOverPage(url));
+    const stopped = this.stopped();
+    const point = [{ ...TAP_POINT }];
+    await this.session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point });
+    await this.session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await stopped;
+    return pageTiming((script) => this.evaluate(script));
+  }
+
+  /** Writes the Blob the page holds at `expression` to `file`, read through CDP in chunks as the browser keeps it. */
+  async saveBlob(expression: string, file: string): Promise<void> {
+    const { result } = await this.session.send('Runtime.evaluate', { expression });
+    if (!result.objectId) throw new Error(`${expression} is no Blob`);
+    const { uuid } = await this.session.send('IO.resolveBlob', { objectId: result.objectId });
+    const handle = `blob:${uuid}`;
+    const out = createWriteStream(file);
+    try {
+      for (;;) {
+        const chunk = await this.session.send('IO.read', { handle, size: 4 * 1024 * 1024 });
+        if (chunk.data.length > 0 && !out.write(Buffer.from(chunk.data, chunk.base64Encoded ? 'base64' : 'utf8')))
+          await once(out, 'drain');
+        if (chunk.eof) break;
+      }
+    } finally {
+      await this.session.send('IO.close', { handle }).catch(() => undefined);
+      out.end();
+      await once(out, 'close');
+    }
   }
 
   async evaluate(expression: string): Promise<unknown> {

@@ -147,6 +147,19 @@ const FILES_PAGE = page(
   [8, 64, 256].map((mb) => `<a id="file-${mb}" href="/bytes/file-${mb}.bin">${mb} MiB</a>`).join(''),
 );
 
+/** A page of `count` small images, each its own request. */
+const subresourcePage = (count: number): string =>
+  page(
+    `${count} subresources`,
+    Array.from({ length: count }, (_, i) => `<img src="/pixel/${i}.gif" width="4" height="4" alt="">`).join(''),
+  );
+
+/** The smallest GIF: one transparent pixel. */
+const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
+
+/** Page counts of subresources the bench loads. */
+export const SUBRESOURCE_COUNTS = [10, 100, 1000] as const;
+
 const CHUNK = Buffer.alloc(256 * 1024, 0x5a);
 
 /** `size` bytes as an attachment, written as fast as the client reads them. */
@@ -191,6 +204,9 @@ export async function startBenchSite(): Promise<BenchSite> {
     '/blob': { type: 'text/html', body: BLOB_PAGE },
     '/data': { type: 'text/html', body: DATA_PAGE },
     '/files': { type: 'text/html', body: FILES_PAGE },
+    ...Object.fromEntries(
+      SUBRESOURCE_COUNTS.map((count) => [`/sub/${count}`, { type: 'text/html', body: subresourcePage(count) }]),
+    ),
   };
   const server = createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', BENCH_ORIGIN).pathname;
@@ -198,6 +214,10 @@ export async function startBenchSite(): Promise<BenchSite> {
     if (known) {
       res.writeHead(200, { 'content-type': `${known.type}; charset=utf-8`, 'cache-control': 'no-store' });
       return void res.end(known.body);
+    }
+    if (pathname.startsWith('/pixel/')) {
+      res.writeHead(200, { 'content-type': 'image/gif', 'cache-control': 'no-store' });
+      return void res.end(PIXEL);
     }
     const bytes = /^\/bytes\/file-(\d+)\.bin$/.exec(pathname);
     if (bytes) return sendBytes(req, res, `file-${bytes[1]}.bin`, Number(bytes[1]) * 1024 * 1024);

@@ -8,6 +8,8 @@ import { instanceCopy } from '../src/hosts/preview/e2e/harness.js';
 import type { HostMap } from '../src/hosts/preview/network/host_rules.js';
 import { startPreview, type Preview } from '../src/hosts/preview/preview.js';
 import { instanceFolders } from '../src/hosts/preview/services/folders/instance_folders.js';
+import { childProcesses } from './process_memory.js';
+import { linkOverPage, pageTiming, TAP_POINT } from './user_navigation.js';
 
 /** The folder the benchmark picks whenever the app asks for one. */
 export const PICKED_FOLDER = 'Download';
@@ -24,6 +26,8 @@ export class PreviewArm {
     readonly preview: Preview,
     readonly view: EngineView,
     readonly pickedFolder: string,
+    /** The preview's browser processes (their children are its renderers and helpers). */
+    readonly browserProcesses: readonly number[],
     private readonly cleanup: () => Promise<void>,
   ) {}
 
@@ -58,7 +62,7 @@ export class PreviewArm {
       await rm(path.dirname(instanceDir), { recursive: true, force: true });
       await rm(dataDir, { recursive: true, force: true });
     };
-    return new PreviewArm(preview, view, path.join(folders.storage, PICKED_FOLDER), cleanup);
+    return new PreviewArm(preview, view, path.join(folders.storage, PICKED_FOLDER), childProcesses(), cleanup);
   }
 
   /** Resolves when the view has loaded `url` (after a load began); a page may have moved to a fragment of it by then. */
@@ -91,6 +95,15 @@ export class PreviewArm {
     await this.view.controller.evaluateJavascript(`document.querySelector(${JSON.stringify(selector)}).click()`);
     await loaded;
     return performance.now() - started;
+  }
+
+  /** A user's tap on a link to `url`: milliseconds from the navigation's start to its load, as the page timed them. */
+  async navigate(url: string): Promise<number> {
+    await this.evaluate(linkOverPage(url));
+    const loaded = this.loaded(url);
+    await this.view.input({ type: 'tap', ...TAP_POINT });
+    await loaded;
+    return pageTiming((script) => this.evaluate(script));
   }
 
   evaluate(script: string): Promise<unknown> {

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,26 +9,12 @@ import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { BENCH_HOST, BENCH_ORIGIN, BLOB_MB, DATA_ADDRESS_MB } from '../bench_site.js';
 import { until } from '../preview_arm.js';
+import { withPeakMemory } from '../process_memory.js';
 import { row, type Row } from '../table.js';
 import { interleaved, medians, ratios, type Arms } from './interleave.js';
 
 const MiB = 1024 * 1024;
 const run = promisify(execFile);
-
-/** Peak resident memory of this process above what it was at the start, while `work` runs. */
-async function withPeakMemory<T>(work: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
-  global.gc?.();
-  const base = process.memoryUsage().rss;
-  let peak = base;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
-  try {
-    const result = await work();
-    peak = Math.max(peak, process.memoryUsage().rss);
-    return { result, peakMb: (peak - base) / MiB };
-  } finally {
-    clearInterval(sampler);
-  }
-}
 
 /** Resolves once `folder` holds a file of `size` bytes that was not there (as that inode) before. */
 async function newFile(folder: string, size: number, before: Map<string, number>): Promise<string> {
@@ -74,7 +60,7 @@ async function prepared(evaluate: (script: string) => Promise<unknown>): Promise
 /** Milliseconds from a tap on the page's link to the file saved in the picked folder, with the peak memory. */
 async function previewSave({ preview }: Arms, size: number): Promise<{ ms: number; peakMb: number }> {
   const before = await inodes(preview.pickedFolder);
-  const { result, peakMb } = await withPeakMemory(async () => {
+  const { result, peakMb } = await withPeakMemory(preview.browserProcesses, async () => {
     const started = performance.now();
     await preview.evaluate(`document.getElementById('save').click()`);
     const name = await newFile(preview.pickedFolder, size, before);
@@ -85,7 +71,7 @@ async function previewSave({ preview }: Arms, size: number): Promise<{ ms: numbe
   return { ms: result, peakMb };
 }
 
-/** 50 MB blob made by the page: tap to file saved, against reading it as base64 over CDP and writing it from Node. */
+/** 50 MB blob made by the page: tap to file saved, against reading it over CDP (IO.read) and streaming it to a file from Node. */
 export async function blobRows(arms: Arms): Promise<Row[]> {
   const { preview, bare, rounds } = arms;
   const folder = await mkdtemp(path.join(os.tmpdir(), 'velmora-bench-blob-'));
@@ -103,8 +89,7 @@ export async function blobRows(arms: Arms): Promise<Row[]> {
       },
       bare: async () => {
         const started = performance.now();
-        const base64 = (await bare.evaluate('window.asBase64()')) as string;
-        await writeFile(path.join(folder, 'content.bin'), Buffer.from(base64, 'base64'));
+        await bare.saveBlob('window.content', path.join(folder, 'content.bin'));
         return performance.now() - started;
       },
     });
@@ -170,7 +155,7 @@ export async function downloadRows(arms: Arms, port: number): Promise<Row[]> {
   const peakValues: number[] = [];
   const tap = async (mb: number): Promise<number> => {
     const before = await inodes(preview.pickedFolder);
-    const { result, peakMb } = await withPeakMemory(async () => {
+    const { result, peakMb } = await withPeakMemory(preview.browserProcesses, async () => {
       const started = performance.now();
       await preview.evaluate(`document.getElementById('file-${mb}').click()`);
       await newFile(preview.pickedFolder, mb * MiB, before);
