@@ -17,6 +17,8 @@ export interface SaveRequest {
 /** A file of the app's private storage (as the download manager names it) to place into a folder. */
 export interface CopyRequest extends Omit<SaveRequest, 'bytes'> {
   file: string;
+  /** The caller deletes the file afterwards: a host whose folder shares its storage may move it instead of copying. */
+  move?: boolean;
 }
 
 export interface FolderPicker {

@@ -176,7 +176,7 @@ export class FakeFolderPicker implements FolderPicker {
   async saveCopy(request: CopyRequest): Promise<string | null> {
     const bytes = this.sources(request.file);
     if (bytes === null) throw new PlatformError(`${request.file} does not exist`);
-    const { file: _file, ...rest } = request;
+    const { file: _file, move: _move, ...rest } = request;
     return this.saveFile({ ...rest, bytes });
   }
 }

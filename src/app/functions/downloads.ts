@@ -135,7 +135,7 @@ async function placeInFolder(task: DownloadTask, folder: PickedFolder): Promise<
     const name = safeFileName(lastPathSegment(path));
     const mimeType = mime.getType(name) ?? 'application/octet-stream';
     // Streamed by the host: a download of any size never passes through memory whole.
-    place = await folders.saveCopy({ folder, name, mimeType, file: path, replace: true });
+    place = await folders.saveCopy({ folder, name, mimeType, file: path, replace: true, move: true });
   } catch (error) {
     log.log(`Download could not be saved into ${folder.name}: ${errorMessage(error)}`);
     return null;

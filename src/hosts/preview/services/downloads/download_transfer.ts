@@ -1,10 +1,12 @@
 import fs from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { DownloadTask, TaskStatus } from '../../../../platform/download_manager.js';
 import { PlatformError } from '../../../../platform/errors.js';
 import type { HeadReply } from '../../../../base/suggested_name.js';
 import { openPrivateFile, privateFolder } from '../folders/private_files.js';
+import { FileWriter } from './file_writer.js';
 import {
   NetworkError,
   REDIRECT_STATUSES,
@@ -108,22 +110,20 @@ export class DownloadTransfer {
     const total = Number.isFinite(length) && res.headers['content-length'] !== undefined ? offset + length : null;
     let received = offset;
     attempt.onBytes({ received, total, offset });
-    // Each chunk is on disk before the next is read: memory stays flat, and a pause or a dropped
-    // connection leaves exactly the bytes received so far to resume from.
+    // Streamed with back-pressure: memory stays flat, progress counts what is on disk, and a pause
+    // or a dropped connection leaves exactly those bytes to resume from.
     const stop = (): void => {
       res.destroy(new Error('stopped'));
     };
     signal.addEventListener('abort', stop, { once: true });
     if (signal.aborted) stop();
     const file = await openPrivateFile(root, partial, offset > 0 ? 'append' : 'replace');
+    const writer = new FileWriter(file, (bytes) => {
+      received += bytes;
+      attempt.onBytes({ received, total, offset });
+    });
     try {
-      for await (const chunk of res as AsyncIterable<Buffer>) {
-        for (let written = 0; written < chunk.length;) {
-          written += (await file.write(chunk, written, chunk.length - written)).bytesWritten;
-        }
-        received += chunk.length;
-        attempt.onBytes({ received, total, offset });
-      }
+      await pipeline(res, writer);
     } catch (error) {
       if (signal.aborted || (error as NodeJS.ErrnoException).syscall !== undefined) throw error;
       throw new NetworkError(`the connection dropped after ${received} bytes`, 'ECONNRESET');

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -154,6 +155,30 @@ describe('placing a copy of a private file', () => {
     expect((await fs.readFile(place!)).equals(content)).toBe(true);
     expect((await fs.stat(place!)).mode & 0o777).toBe(0o600);
     expect((await fs.readFile(file)).equals(content)).toBe(true);
+  });
+
+  it('moves the file, the same file and private, when the caller no longer needs it', async () => {
+    const folder = await documents();
+    const file = path.join(root, 'demo', 'app', 'documents', 'map.bin');
+    await fs.mkdir(path.dirname(file), { recursive: true });
+    await fs.writeFile(file, 'map data', { mode: 0o644 });
+    const { ino } = await fs.stat(file);
+
+    const place = await picker.saveCopy({
+      folder,
+      name: 'map.bin',
+      mimeType: 'application/octet-stream',
+      file,
+      replace: true,
+      move: true,
+    });
+
+    expect(place).toBe(path.join(storage, 'Documents', 'map.bin'));
+    expect(await fs.readFile(place!, 'utf8')).toBe('map data');
+    const placed = await fs.stat(place!);
+    expect([placed.ino, placed.mode & 0o777]).toEqual([ino, 0o600]);
+    expect(existsSync(file)).toBe(false);
+    expect((await fs.readdir(folder.uri)).filter((name) => name.startsWith('.'))).toEqual([]);
   });
 
   it.each([

@@ -72,6 +72,8 @@ export class PreviewFolderPicker implements FolderPicker {
     if (!found?.isFile())
       throw new PlatformError(`${request.file} is not a file of the app's storage; nothing was saved`);
     return this.place(request, async (temporary) => {
+      // Both live in the data folder: a file the caller no longer needs is renamed, not copied.
+      if (request.move === true && (await moved(source, temporary))) return;
       // A clone where the file system offers one, else a copy by the kernel: never through memory here.
       await fs.copyFile(source, temporary, fs.constants.COPYFILE_EXCL | fs.constants.COPYFILE_FICLONE);
       await fs.chmod(temporary, PRIVATE_FILE_MODE);
@@ -150,4 +152,16 @@ export class PreviewFolderPicker implements FolderPicker {
       throw new PlatformError(`${folder} leads outside the device's storage; nothing was saved`);
     }
   }
+}
+
+/** Renames `source` to `target` (a free name); false when they are on different file systems. */
+async function moved(source: string, target: string): Promise<boolean> {
+  try {
+    await fs.rename(source, target);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EXDEV') return false;
+    throw error;
+  }
+  await fs.chmod(target, PRIVATE_FILE_MODE);
+  return true;
 }
