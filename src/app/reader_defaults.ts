@@ -22,6 +22,7 @@ export const NUMBER_FALLBACKS: Readonly<Record<string, number>> = {
   app_bar_title_font_size: 20,
   drawer_nav_header_logo_width: 120,
   splashscreen_icon_width: 120,
+  interstitial_ad_min_interval_s: 60,
 } satisfies Partial<Record<SettingKey, number>>;
 
 /** Whether a table may leave `key` out. */

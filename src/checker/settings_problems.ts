@@ -5,6 +5,7 @@ import { colorToHex } from '../base/color.js';
 import { parseUri } from '../base/uri.js';
 import { CATALOGUE, type Form } from '../instance/catalogue.js';
 import { actionProblems } from './bar_actions.js';
+import { adSettingsProblems } from './ad_settings_problems.js';
 import { contrastProblems } from './contrast_problems.js';
 import { counted, notText, problemOf, type Problem } from './problem.js';
 import { expectation, ICON_LIST_PATTERN } from './settings_schema.js';
@@ -62,6 +63,7 @@ export function checkSettings(table: Record<string, unknown>, font: ReadonlySet<
     });
   for (const problem of parallelListProblems(table)) problems.push(problem);
   for (const problem of actionProblems(table)) problems.push(problem);
+  for (const problem of adSettingsProblems(table)) problems.push(problem);
   for (const problem of contrastProblems(table)) problems.push(problem);
   return problems.sort((a, b) => order(a.key) - order(b.key));
 }

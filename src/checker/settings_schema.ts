@@ -9,6 +9,11 @@ export const COLOUR_PATTERN = '^#?([0-9A-Fa-f]{3}|[0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})
 export const ICON_LIST_PATTERN = '^$|^[0-9A-Fa-f]+(<=>[0-9A-Fa-f]+)*$';
 export const ADDRESS_PATTERN = '^https?://[^/?#\\s]+';
 
+/** An advertising identifier's pattern: the app's with "~", a unit's with "/"; empty for none. */
+export function adIdPattern(separator: '~' | '/'): string {
+  return `^$|^ca-app-pub-[0-9]{16}${separator}[0-9]{10}$`;
+}
+
 export interface PropertySchema {
   type: 'string';
   description: string;
@@ -42,6 +47,8 @@ export function expectation(form: Form): string {
       return 'empty (the app reports nothing), an https address, or http on this machine (127.0.0.1, ::1, localhost, *.localhost)';
     case 'secret':
       return form.expected;
+    case 'adId':
+      return `empty, or "ca-app-pub-", 16 digits, "${form.separator}" and 10 digits`;
     case 'list':
     case 'parallelList':
       return 'entries joined by "<=>"';
@@ -76,6 +83,8 @@ function propertySchema(form: Form, description: string): PropertySchema {
       return { ...property, pattern: `^$|${ADDRESS_PATTERN}` };
     case 'secret':
       return { ...property, pattern: form.pattern.source };
+    case 'adId':
+      return { ...property, pattern: adIdPattern(form.separator) };
     default:
       return property;
   }

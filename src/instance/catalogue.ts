@@ -26,6 +26,8 @@ export type Form =
   | { kind: 'address' }
   /** The app-building service: https, or http on this machine only. */
   | { kind: 'serviceAddress' }
+  /** An identifier of Google's advertising: "ca-app-pub-", 16 digits, the separator, 10 digits; or empty. */
+  | { kind: 'adId'; separator: '~' | '/' }
   /** Never printed: shown as hidden in problems. */
   | { kind: 'secret'; pattern: RegExp; expected: string }
   | { kind: 'text' };
@@ -115,26 +117,65 @@ const ENTRIES = [
     'Name of the messaging configuration file; messaging counts as configured only when longer than 2 characters.',
     '',
   ),
-  // Advertising: no advertising component; these feed rules that change nothing visible.
+  // Advertising through Google's Mobile Ads SDK: a banner in the slot and interstitials on the rule's events.
   entry('module_status_admob', flag, 'Advertising on.', '0'),
-  entry('is_admob_setup_done', flag, 'Advertising configured.', '0'),
-  entry('banner_ad_unit_id', text, 'Banner unit identifier; the banner rule runs only when it is not empty.', ''),
+  entry(
+    'is_admob_setup_done',
+    flag,
+    'Advertising configured; ads show only when this and module_status_admob are "1".',
+    '0',
+  ),
+  entry(
+    'admob_app_id',
+    { kind: 'adId', separator: '~' },
+    'The AdMob app identifier that Android needs in the manifest (ca-app-pub-…~…); required when advertising is on.',
+    '',
+    '',
+  ),
+  entry(
+    'banner_ad_unit_id',
+    { kind: 'adId', separator: '/' },
+    "Banner unit identifier (ca-app-pub-…/…); empty: no banner. Debug builds request Google's test banner instead.",
+    '',
+  ),
   entry(
     'banner_ad_appearance',
     mode('0', '1', '2'),
-    '"2": the advertisement slot sits below the web view; any other value: over it.',
+    '"2": the banner sits below the web view; any other value: over it, along its bottom edge.',
     '1',
   ),
-  entry('banner_ad_visibility', mode('0', '1', '2'), 'Appearance rule mode of the banner.', '0'),
+  entry(
+    'banner_ad_visibility',
+    mode('0', '1', '2'),
+    'Banner rule: "1" only on the listed pages, "2" not on them; any other value, or an empty list: on every page.',
+    '0',
+  ),
   entry('banner_ad_visibility_urls', list, 'Page addresses of the banner rule.', ''),
   entry(
     'interstitial_ad_unit_id',
-    text,
-    'Interstitial unit identifier; the interstitial rule runs only when it is not empty.',
+    { kind: 'adId', separator: '/' },
+    "Interstitial unit identifier (ca-app-pub-…/…); empty: no interstitials. Debug builds request Google's test interstitial instead.",
     '',
   ),
-  entry('interstitial_ad_visibility', mode('0', '1', '2'), 'Appearance rule mode of the interstitial.', '1'),
-  entry('interstitial_ad_visibility_urls', list, 'Page addresses of the interstitial rule.', ''),
+  entry(
+    'interstitial_ad_visibility',
+    mode('0', '1', '2'),
+    'Interstitial rule: "1" when a listed page starts loading, "2" when it has finished; any other value: never.',
+    '1',
+  ),
+  entry(
+    'interstitial_ad_visibility_urls',
+    list,
+    'Page addresses of the interstitial rule; empty: no page shows one.',
+    '',
+  ),
+  entry(
+    'interstitial_ad_min_interval_s',
+    number,
+    'Seconds that must pass after an interstitial before the next; each page address shows one at most once.',
+    '60',
+    '60',
+  ),
   // Splash screen.
   entry(
     'module_status_splash',

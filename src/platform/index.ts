@@ -1,4 +1,5 @@
 import type { Clock } from '../base/clock.js';
+import type { Advertising } from './advertising.js';
 import type { AssetLoader } from './asset_loader.js';
 import type { DownloadManager } from './download_manager.js';
 import type { Camera, FilePicker } from './file_picker.js';
@@ -17,6 +18,7 @@ import type { SystemUi } from './system_ui.js';
 import type { UrlLauncher } from './url_launcher.js';
 import type { WebViewPlatform } from './web_view.js';
 
+export type * from './advertising.js';
 export type * from './asset_loader.js';
 export type * from './download_manager.js';
 export * from './errors.js';
@@ -55,6 +57,7 @@ export interface Platform {
   screenshots: ScreenshotBlocker;
   systemUi: SystemUi;
   assets: AssetLoader;
+  advertising: Advertising;
   clock: Clock;
   random: RandomSource;
   log: Logger;

@@ -1,4 +1,5 @@
 import { installPlatform, type Platform } from '../platform/index.js';
+import { FakeAdvertising } from './fake_advertising.js';
 import { FakeClock } from './fake_clock.js';
 import {
   FakeAssets,
@@ -41,6 +42,7 @@ export function createFakePlatform() {
     screenshots: new FakeScreenshotBlocker(),
     systemUi: new FakeSystemUi(),
     assets: new FakeAssets(),
+    advertising: new FakeAdvertising(),
     clock: new FakeClock(),
     random: new FakeRandom(),
     log: new FakeLog(),

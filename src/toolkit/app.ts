@@ -156,6 +156,7 @@ export class AppRuntime {
       replaceRoute: (name) => this.replaceRoute(name),
       openDrawer: () => this.openDrawer(),
       closeDrawer: () => this.closeDrawer(),
+      hasOpenDialog: () => this.#dialogs.length > 0,
     };
     return { brightness: env.brightness, windowSize: env.windowSize, screen };
   }

@@ -17,6 +17,8 @@ export interface ScreenContext {
   replaceRoute(name: string): void;
   openDrawer(): void;
   closeDrawer(): void;
+  /** Whether a dialog of the app is shown now. */
+  hasOpenDialog(): boolean;
 }
 
 export interface BuildContext {

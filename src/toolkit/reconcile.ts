@@ -29,9 +29,9 @@ export function reconcileChildren<Live, Next>(
   for (let index = live.length - 1; index >= next.length; index--) patcher.remove(live[index] as Live, index);
 }
 
-/** The key by which a host tells two descriptions of one place apart: web view slots by their key. */
+/** The key by which a host tells two descriptions of one place apart: web view slots and banners by their key. */
 export function widgetKey(widget: Widget): string | null {
-  return widget.kind === 'webView' ? widget.key : null;
+  return widget.kind === 'webView' || widget.kind === 'adBanner' ? widget.key : null;
 }
 
 /** A description that can patch a live view made from `before`, instead of a fresh view. */

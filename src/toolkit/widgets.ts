@@ -23,6 +23,7 @@ export type Widget =
   | Spinner
   | Tappable
   | WebViewSlot
+  | AdBanner
   | Empty;
 
 export type MainAxisAlignment = 'start' | 'center' | 'end' | 'spaceEvenly' | 'spaceBetween';
@@ -88,7 +89,7 @@ export interface SafeArea {
 export interface Stack {
   kind: 'stack';
   fit: 'expand' | 'loose';
-  alignment: 'center' | 'topStart';
+  alignment: 'center' | 'topStart' | 'bottomCenter';
   children: readonly Widget[];
 }
 
@@ -226,6 +227,19 @@ export interface WebViewSlot {
   settings: WebViewSettings;
   callbacks: WebViewCallbacks;
   pullToRefresh: PullToRefreshController | null;
+}
+
+/**
+ * A banner advertisement of one unit, as wide as its parent. Hosts request it when first drawn and
+ * keep it across rebuilds while the key stays; a host without the ad SDK draws a test banner of
+ * `height` (the phone's SDK sizes its adaptive banner itself).
+ */
+export interface AdBanner {
+  kind: 'adBanner';
+  key: string;
+  unitId: string;
+  height: number;
+  role: string | null;
 }
 
 export interface Empty {

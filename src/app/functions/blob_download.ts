@@ -1,3 +1,4 @@
+import { whileAsking } from '../system_prompts.js';
 import { platform } from '../../platform/index.js';
 import type { ScreenContext } from '../../toolkit/context.js';
 import { showMessage } from '../message_bar.js';
@@ -33,7 +34,7 @@ export async function downloadBlob(
   const parts = mimeType.split('/');
   if (parts.length !== 2) return;
   const name = pageFileName(given, parts[1]!, clock.now());
-  const folder = await folders.pickFolder();
+  const folder = await whileAsking(() => folders.pickFolder());
   if (folder === null) return;
   const bytes = decode();
   const place = await folders.saveFile({ folder, name, mimeType, bytes, replace: true });

@@ -1,3 +1,4 @@
+import { whileAsking } from '../system_prompts.js';
 import mime from 'mime';
 import { platform } from '../../platform/index.js';
 import type { Authorizer } from '../../base/basic_auth.js';
@@ -70,7 +71,7 @@ export async function downloadFile(
     return;
   }
   const { downloads, folders, log } = platform();
-  const folder = (await folders.isSupported()) ? await folders.pickFolder() : null;
+  const folder = (await folders.isSupported()) ? await whileAsking(() => folders.pickFolder()) : null;
   const notify = notificationFlag === '1';
   if (notify) {
     await requestPermission('notification');

@@ -1,6 +1,7 @@
 import { PlatformError } from '../../platform/errors.js';
 import { platform } from '../../platform/index.js';
 import type { DevicePermission } from '../../platform/permissions.js';
+import { whileAsking } from '../system_prompts.js';
 
 const NAMES: readonly DevicePermission[] = ['storage', 'camera', 'microphone', 'location', 'notification'];
 
@@ -11,7 +12,7 @@ export async function requestPermission(name: DevicePermission): Promise<boolean
   }
   // Scoped storage needs no permission to save downloads, so there is nothing to ask.
   if (name === 'storage' && (await isScopedStorage())) return true;
-  return (await platform().permissions.request(name)) === 'granted';
+  return (await whileAsking(() => platform().permissions.request(name))) === 'granted';
 }
 
 /** True when the device needs no storage permission for saving downloads. */

@@ -93,6 +93,10 @@ export class HomeScreenState extends State<HomeScreen> {
   webViewSettings!: WebViewSettings;
   isBottomNavVisible = true;
   isDrawerNavVisible = true;
+  /** The banner may be drawn (its rule's decision for the last finished page). */
+  isBannerAdVisible = true;
+  /** Consent is settled and the ad SDK started: ads may be requested. */
+  adsReady = false;
   lastBackPressTime: number | null = null;
   pushToken = '';
   /** A file chooser of this screen's views is open: a second one is refused. */

@@ -1,6 +1,7 @@
 import { platform } from '../../platform/index.js';
 import type { PullToRefreshController } from '../../platform/web_view.js';
 import { startInBackground } from '../background_work.js';
+import { startAdvertising } from '../advertising/ad_controller.js';
 import { extractDomain } from '../functions/domains.js';
 import { colorOr, isNotOff, listOf, modeIs, text } from '../setting_values.js';
 import type { HomeScreenState } from './home_screen.js';
@@ -19,6 +20,7 @@ export function initialise(state: HomeScreenState): void {
   startInBackground('Service registration', () => state.loadRestApi());
   state.webViewSettings = webViewSettingsFrom(s);
   state.pullToRefreshController = pullToRefreshControllerFor(state);
+  startAdvertising(state);
 }
 
 function hasAppearanceRule(mode: string | undefined): boolean {

@@ -2,6 +2,7 @@ import { box, column, empty, stack, text } from '../../toolkit/build.js';
 import type { BuildContext } from '../../toolkit/context.js';
 import type { Button, Widget } from '../../toolkit/widgets.js';
 import { startInBackground } from '../background_work.js';
+import { bannerAd } from '../advertising/ad_controller.js';
 import { colorOr, isOn, modeIs, text as settingText } from '../setting_values.js';
 import type { HomeScreenState } from './home_screen.js';
 
@@ -63,19 +64,20 @@ export function myWebView(state: HomeScreenState): Widget {
 }
 
 /**
- * The advertisement slot. This app has no advertising component: the slot is empty, draws
- * nothing, catches no touch and takes no room.
+ * The web view with the advertisement slot layered over it: the banner along its bottom edge, centred.
+ * Without a banner the slot is empty, draws nothing and catches no touch.
  */
-const advertisementSlot: Widget = empty;
-
-/** The web view with the advertisement slot layered over it, centred. */
 export function adsOverWebView(state: HomeScreenState): Widget {
-  return stack([state.myWebView(), advertisementSlot], { fit: 'expand', alignment: 'center' });
+  const banner = bannerAd(state);
+  if (banner === null) return stack([state.myWebView(), empty], { fit: 'expand', alignment: 'center' });
+  return stack([state.myWebView(), banner], { fit: 'loose', alignment: 'bottomCenter' });
 }
 
-/** The web view taking all the height left, the advertisement slot below it. */
+/** The web view taking all the height left, the banner below it; without one the slot takes no room. */
 export function adsBelowWebView(state: HomeScreenState): Widget {
-  return column([box({ flex: 1, child: state.myWebView() }), advertisementSlot], { crossAxisAlignment: 'stretch' });
+  return column([box({ flex: 1, child: state.myWebView() }), bannerAd(state) ?? empty], {
+    crossAxisAlignment: 'stretch',
+  });
 }
 
 function loaderOverlay(state: HomeScreenState): Widget {

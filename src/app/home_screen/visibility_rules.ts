@@ -1,12 +1,8 @@
-import { isOn, listOf, text } from '../setting_values.js';
+import { isOn, listOf } from '../setting_values.js';
+import { pageMatches } from '../page_list.js';
 import type { Settings } from '../settings.js';
 import type { SettingKey } from '../../instance/catalogue.js';
 import type { HomeScreenState } from './home_screen.js';
-
-/** A page matches a list when one of its entries occurs in the address, case-sensitively. */
-function matches(url: string, entries: readonly string[]): boolean {
-  return entries.some((entry) => url.includes(entry));
-}
 
 /**
  * A bar's appearance rule: mode "1" shows the bar on the listed pages only, "2" hides it on
@@ -25,7 +21,7 @@ function barVisibility(
   if (mode !== '1' && mode !== '2') return null;
   const entries = listOf(settings, listKey, { dropEmpty: true });
   if (entries.length === 0) return null;
-  return mode === '1' ? matches(url, entries) : !matches(url, entries);
+  return mode === '1' ? pageMatches(url, entries) : !pageMatches(url, entries);
 }
 
 export function bottomNavViewAppearanceControl(state: HomeScreenState, url: string): void {
@@ -57,18 +53,4 @@ export function drawerNavViewAppearanceControl(state: HomeScreenState, url: stri
   });
 }
 
-/** There is no advertising component: a configured banner rule only redraws the screen. */
-export function bannerAdViewAppearanceControl(state: HomeScreenState, _url: string): void {
-  const s = state.settings;
-  if (!isOn(s, 'module_status_admob') || !isOn(s, 'is_admob_setup_done') || text(s, 'banner_ad_unit_id') === '') return;
-  const mode = s.get('banner_ad_visibility');
-  if ((mode === '1' || mode === '2') && listOf(s, 'banner_ad_visibility_urls', { dropEmpty: true }).length > 0)
-    state.setState();
-}
-
-/** There is no advertising component: the interstitial rule changes nothing. */
-export function interstitialAdViewAppearanceControl(
-  _state: HomeScreenState,
-  _url: string,
-  _event: 'start' | 'stop',
-): void {}
+export { bannerAdViewAppearanceControl, interstitialAdViewAppearanceControl } from '../advertising/ad_controller.js';

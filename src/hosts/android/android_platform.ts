@@ -1,6 +1,7 @@
 import type { Logger } from '../../platform/logger.js';
 import type { Platform } from '../../platform/index.js';
 import { PackedAssetLoader } from './services/asset_loader.js';
+import { GoogleMobileAds } from './services/advertising.js';
 import { AndroidDownloadManager } from './services/download_manager.js';
 import { AndroidCamera, AndroidFilePicker } from './services/file_picker.js';
 import { SafFolderPicker } from './services/folder_picker.js';
@@ -37,6 +38,7 @@ export function createAndroidPlatform(log: Logger, assets: PackedAssetLoader): P
     screenshots: new AndroidScreenshotBlocker(),
     systemUi: new AndroidSystemUi(),
     assets,
+    advertising: new GoogleMobileAds(log),
     clock: {
       now: () => Date.now(),
       setTimeout(callback, ms) {

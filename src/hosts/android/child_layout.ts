@@ -63,6 +63,9 @@ function extent(widget: Widget, axis: 'width' | 'height', offer: Offer): Extent 
       return 'match';
     case 'empty':
       return 0;
+    case 'adBanner':
+      // As wide as the slot, as tall as the ad the SDK sizes for that width.
+      return axis === 'width' ? 'match' : 'wrap';
     default:
       return fill;
   }

@@ -40,6 +40,7 @@ export function textWeight(weight: number): { weight: number; bold: boolean } {
 
 /** Where a stack places its children that do not fill it. */
 export function stackGravity(alignment: Stack['alignment']): number {
+  if (alignment === 'bottomCenter') return GRAVITY.BOTTOM | GRAVITY.CENTER_HORIZONTAL;
   return alignment === 'center' ? GRAVITY.CENTER : GRAVITY.TOP | GRAVITY.START;
 }
 

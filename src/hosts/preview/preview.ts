@@ -5,6 +5,7 @@ import { main } from '../../app/main.js';
 import { resetPushState } from '../../app/functions/push.js';
 import { provideSettingsTable } from '../../app/settings.js';
 import { provideTimings, type AppTimings } from '../../app/app_timings.js';
+import type { DeviceTimings } from './device_timings.js';
 import { installPlatform } from '../../platform/index.js';
 import type { AppRuntime } from '../../toolkit/app.js';
 import type { Brightness } from '../../toolkit/widgets.js';
@@ -62,6 +63,8 @@ export interface PreviewOptions {
   chromiumPath?: string;
   /** The app's timings where they differ from its own (the test harness shortens its waits). */
   timings?: Partial<AppTimings>;
+  /** The preview device's own waits where they differ from its usual ones (a test interstitial's countdown). */
+  deviceTimings?: Partial<DeviceTimings>;
   /**
    * Watch the instance: check it again with this when its settings or assets change, and restart the
    * app on them when they pass (the command line hands the instance checker in).
@@ -213,6 +216,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       clock: realClock,
       takePicture: (facing) => engine.takePicture(facing),
       downloadRetryMs: options.downloadRetryMs,
+      deviceTimings: options.deviceTimings,
     });
     addPushRoute(server, services.messaging, write);
     addLinkRoute(server, services.links);

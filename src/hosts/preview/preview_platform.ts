@@ -27,6 +27,8 @@ import { PreviewIncomingLinks } from './services/links/preview_incoming_links.js
 import { MessagingEmulator } from './services/messaging/messaging_emulator.js';
 import { PreviewLocalNotifications } from './services/notifications/preview_local_notifications.js';
 import { PreviewPermissions } from './services/permissions/preview_permissions.js';
+import { PreviewAdvertising } from './services/advertising/preview_advertising.js';
+import { DEVICE_TIMINGS, type DeviceTimings } from './device_timings.js';
 
 export interface PreviewPlatformOptions {
   /** Name of the app instance: its data lives in <dataDir>/<instance>/. */
@@ -50,6 +52,8 @@ export interface PreviewPlatformOptions {
   downloadRetryMs?: number;
   /** Where transfers show their progress and saved files their place. */
   terminal?: Terminal;
+  /** The device's own waits where they differ from its usual ones. */
+  deviceTimings?: Partial<DeviceTimings>;
 }
 
 /** The platform of one preview device, plus the services that the preview drives from outside. */
@@ -110,6 +114,12 @@ export function createPreviewPlatform(options: PreviewPlatformOptions): PreviewP
     screenshots: previewScreenshotBlocker(device, log),
     systemUi: previewSystemUi(device, log),
     assets: new InstanceAssetLoader(options.instanceDir),
+    advertising: new PreviewAdvertising({
+      device,
+      log,
+      clock,
+      closeAfterMs: { ...DEVICE_TIMINGS, ...options.deviceTimings }.interstitialCloseMs,
+    }),
     clock,
     random: previewRandom,
     log,

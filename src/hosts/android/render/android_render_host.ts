@@ -8,6 +8,7 @@ import { onEveryActivity } from '../activities.js';
 import { appActivity, appContext, currentActivity } from '../android_context.js';
 import { screenInsets, sameInsets } from '../frame_layout.js';
 import { px } from '../view_style.js';
+import { AdBannerViews } from './ad_banner_views.js';
 import { DialogViews } from './dialogs.js';
 import { MessageBarViews } from './message_bars.js';
 import type { RenderResources } from './render_resources.js';
@@ -62,6 +63,7 @@ export class AndroidRenderHost implements RenderHost {
   #drawerListening: androidx.drawerlayout.widget.DrawerLayout | null = null;
   readonly #dialogs = new DialogViews(() => this.#runtime?.tapOutsideDialog());
   readonly #bars = new MessageBarViews();
+  readonly #banners = new AdBannerViews();
 
   constructor(
     private readonly log: Logger,
@@ -154,6 +156,7 @@ export class AndroidRenderHost implements RenderHost {
       density: activity.getResources().getDisplayMetrics().density,
       resources: this.resources,
       slots: this.slots,
+      banners: this.#banners,
       insets: this.#insets,
       parent: 'fill',
       stretch: false,
@@ -161,6 +164,7 @@ export class AndroidRenderHost implements RenderHost {
       styleStatusBar: (style) => styleStatusBar(activity, style),
     };
     this.slots.beginRender();
+    this.#banners.beginRender();
     try {
       this.#tree = patchOnly(frame, this.#tree, snapshot.tree, env);
       this.#syncDrawer(snapshot.drawerOpen);
@@ -170,6 +174,7 @@ export class AndroidRenderHost implements RenderHost {
       this.log.log(`The screen could not be drawn: ${errorMessage(error)}`);
     } finally {
       this.slots.endRender();
+      this.#banners.endRender();
     }
   }
 

@@ -1,12 +1,13 @@
 import { reconcileChildren, sameWidget } from '../../../toolkit/reconcile.js';
 import type * as W from '../../../toolkit/widgets.js';
 import { childLayout, type Extent, type ParentKind } from '../child_layout.js';
-import { px } from '../view_style.js';
+import { GRAVITY, px } from '../view_style.js';
 import { makeContentView, patchContent, wireTappable } from './content_views.js';
 import { patchFrame, type FrameParts } from './frame_views.js';
 import { makeScroll, patchBox, patchFlex, patchSafeArea, patchScroll, patchStack } from './layout_views.js';
 import type { RenderResources } from './render_resources.js';
 import type { WebViewSlotViews } from './web_view_slot_views.js';
+import type { AdBannerViews } from './ad_banner_views.js';
 
 const ViewGroup = android.view.ViewGroup;
 export const MATCH = ViewGroup.LayoutParams.MATCH_PARENT;
@@ -18,6 +19,7 @@ export interface RenderEnv {
   density: number;
   resources: RenderResources;
   slots: WebViewSlotViews;
+  banners: AdBannerViews;
   /** System insets (logical pixels) that no safe area above has padded yet. */
   insets: W.Insets;
   /** How the parent of the node being drawn places it. */
@@ -185,6 +187,7 @@ function makeView(widget: W.Widget, env: RenderEnv): android.view.View {
     case 'stack':
     case 'box':
     case 'webView':
+    case 'adBanner':
       // Frames of one child (a stack of many).
       return new android.widget.FrameLayout(context);
     default:
@@ -224,6 +227,15 @@ export function patch(node: Node, widget: W.Widget, env: RenderEnv, fresh = fals
       const web = env.slots.viewFor(widget);
       syncViews(view as android.view.ViewGroup, [web.layout]);
       web.layout.setLayoutParams(new android.widget.FrameLayout.LayoutParams(MATCH, MATCH));
+      break;
+    }
+    case 'adBanner': {
+      const banner = env.banners.viewFor(widget, env.context);
+      syncViews(view as android.view.ViewGroup, [banner]);
+      const params = new android.widget.FrameLayout.LayoutParams(WRAP, WRAP);
+      params.gravity = GRAVITY.CENTER_HORIZONTAL;
+      banner.setLayoutParams(params);
+      view.setTag(widget.role);
       break;
     }
     case 'empty':

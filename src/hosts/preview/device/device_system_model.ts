@@ -27,7 +27,8 @@ type Pending =
       added: Set<string>;
       resolve: (paths: string[] | null) => void;
     }
-  | { id: number; kind: 'picker'; picker: PagePicker; resolve: (answer: PickerAnswer) => void };
+  | { id: number; kind: 'picker'; picker: PagePicker; resolve: (answer: PickerAnswer) => void }
+  | { id: number; kind: 'interstitial'; unitId: string; secondsLeft: number; resolve: () => void };
 
 /** Lines of what was opened outside the app that the device keeps; earlier ones are only counted. */
 const KEPT_LINES = 10;
@@ -76,6 +77,8 @@ export class DeviceSystemModel implements DeviceSystem {
           return { id: p.id, kind: p.kind, ...p.listing };
         case 'picker':
           return { id: p.id, kind: p.kind, picker: p.picker };
+        case 'interstitial':
+          return { id: p.id, kind: p.kind, unitId: p.unitId, secondsLeft: p.secondsLeft };
       }
     });
     return { ...this.#state, pending, exited: this.#exited, engine: this.#engine };
@@ -245,6 +248,41 @@ export class DeviceSystemModel implements DeviceSystem {
     const p = this.#pending.find((q): q is Extract<Pending, { kind: 'picker' }> => q.id === id && q.kind === 'picker');
     if (!p || !fitsPicker(p.picker, answer)) return false;
     this.#take(id, 'picker')?.resolve(answer);
+    return true;
+  }
+
+  /**
+   * Shows a full-screen test interstitial whose close button appears once `secondsLeft` reaches 0;
+   * `closed` settles when the user closes it. One at a time, as the ad SDK shows them.
+   */
+  showInterstitial(unitId: string, secondsLeft: number): { id: number; closed: Promise<void> } {
+    const id = this.#nextId++;
+    if (this.#pending.some((p) => p.kind === 'interstitial'))
+      return { id, closed: Promise.reject(new PlatformError('an interstitial is shown already', 'busy')) };
+    const closed = new Promise<void>((resolve, reject) =>
+      this.#enqueue({ id, kind: 'interstitial', unitId, secondsLeft: Math.max(0, secondsLeft), resolve }, reject),
+    );
+    return { id, closed };
+  }
+
+  /** The interstitial's countdown moved on. */
+  countDownInterstitial(id: number, secondsLeft: number): void {
+    const p = this.#pending.find((q) => q.id === id && q.kind === 'interstitial');
+    if (p?.kind !== 'interstitial') return;
+    p.secondsLeft = Math.max(0, secondsLeft);
+    this.#emit();
+  }
+
+  /** Whether an interstitial covers the app. */
+  get showsInterstitial(): boolean {
+    return this.#pending.some((p) => p.kind === 'interstitial');
+  }
+
+  /** The user closed the interstitial; refused while its countdown runs. */
+  closeInterstitial(id: number): boolean {
+    const p = this.#pending.find((q) => q.id === id && q.kind === 'interstitial');
+    if (p?.kind !== 'interstitial' || p.secondsLeft > 0) return false;
+    this.#take(id, 'interstitial')?.resolve();
     return true;
   }
 

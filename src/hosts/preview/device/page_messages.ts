@@ -52,6 +52,8 @@ export function parsePageMessage(raw: string): PageMessage | null {
       return { type: 'answer', id: m.id, answer: m.answer };
     case 'shareDone':
       return isId(m.id) ? { type: 'shareDone', id: m.id } : null;
+    case 'adClosed':
+      return isId(m.id) ? { type: 'adClosed', id: m.id } : null;
     case 'folderChosen':
       if (!isId(m.id) || !(m.path === null || isText(m.path, 255))) return null;
       return { type: 'folderChosen', id: m.id, path: m.path };

@@ -4,6 +4,7 @@ import type { Brightness } from '../../../toolkit/widgets.js';
 import type { ScreencastFrame, WebViewEngine } from '../engine/engine_view.js';
 import type { DeviceClient, DeviceServer } from './device_server.js';
 import type { DeviceSystemModel } from './device_system_model.js';
+import { walk } from '../../../toolkit/build.js';
 import { encodeFrame } from './frame_wire.js';
 import { HandlerRegistry } from './handler_registry.js';
 import { snapshotChange } from './snapshot_change.js';
@@ -56,6 +57,8 @@ export class PreviewRenderHost implements RenderHost {
   /** The system state the device pages hold: what was sent last. */
   #sentSystem: WireSystemState;
   #runtime: AppRuntime | null = null;
+  /** Keys of the banners on the screen. */
+  #bannersShown = new Set<string>();
   #snapshot: Snapshot | null = null;
   #wire: WireSnapshot | null = null;
   readonly #wiredParts: WiredParts = new WeakMap();
@@ -162,6 +165,7 @@ export class PreviewRenderHost implements RenderHost {
       this.#log(`route ${snapshot.route}`);
       this.#route = snapshot.route;
     }
+    this.#logBanners(snapshot);
     this.#slots.sync(
       webViewSlots(
         snapshot.tree,
@@ -169,6 +173,17 @@ export class PreviewRenderHost implements RenderHost {
       ),
     );
     this.#broadcastSnapshot();
+  }
+
+  /** Each banner that comes into view is one ad shown. */
+  #logBanners(snapshot: Snapshot): void {
+    const shown = new Set<string>();
+    for (const widget of walk(snapshot.tree)) {
+      if (widget.kind !== 'adBanner') continue;
+      shown.add(widget.key);
+      if (!this.#bannersShown.has(widget.key)) this.#log(`Test ad: banner ${widget.unitId} shown`);
+    }
+    this.#bannersShown = shown;
   }
 
   exitApp(): void {
@@ -282,6 +297,10 @@ export class PreviewRenderHost implements RenderHost {
       case 'back':
         // The app is closed: the back key has nothing to go to.
         if (this.#system.wireState().exited) return;
+        if (this.#system.showsInterstitial) {
+          this.#log('system back: the interstitial closes only with its close button');
+          return;
+        }
         this.#log('system back');
         if (runtime) this.#run(() => runtime.handleBack());
         return;
@@ -323,6 +342,9 @@ export class PreviewRenderHost implements RenderHost {
         return;
       case 'picked':
         this.#system.choosePicked(message.id, message.answer);
+        return;
+      case 'adClosed':
+        if (this.#system.closeInterstitial(message.id)) this.#log('interstitial closed');
         return;
       case 'notificationTap':
         if (this.#system.tapNotification(message.id)) this.#log('notification tapped');

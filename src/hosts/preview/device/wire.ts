@@ -75,7 +75,9 @@ export type PendingRequest =
   | { id: number; kind: 'folder'; folders: readonly string[] }
   | ({ id: number; kind: 'files' } & FileListing)
   /** The option list or value picker of a page's form control. */
-  | { id: number; kind: 'picker'; picker: PagePicker };
+  | { id: number; kind: 'picker'; picker: PagePicker }
+  /** A test interstitial over the whole screen; its close button shows once `secondsLeft` is 0. */
+  | { id: number; kind: 'interstitial'; unitId: string; secondsLeft: number };
 
 export interface WireSystemState extends SystemState {
   pending: readonly PendingRequest[];
@@ -119,6 +121,7 @@ export type PageMessage =
   | { type: 'filesChosen'; id: number; paths: readonly string[] | null }
   | { type: 'picked'; id: number; answer: PickerAnswer }
   | { type: 'notificationTap'; id: string }
+  | { type: 'adClosed'; id: number }
   | { type: 'setBrightness'; brightness: Brightness }
   | { type: 'rotate' }
   /** Start the app again after it closed. */

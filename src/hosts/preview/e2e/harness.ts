@@ -181,6 +181,8 @@ export class Device {
         fresh: options.fresh,
         downloadRetryMs: options.downloadRetryMs,
         timings: { ...HARNESS_TIMINGS, ...options.timings },
+        // A test interstitial's close button shows at once: a scenario closes it without sitting through the countdown.
+        deviceTimings: { interstitialCloseMs: 300 },
         log: (line: string) => {
           logs.push(line);
           if (process.env.VELMORA_E2E_LOG) process.stderr.write(`[preview] ${line}\n`);

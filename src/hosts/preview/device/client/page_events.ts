@@ -23,7 +23,10 @@ function systemBack(page: PageContext): void {
   else if (top?.kind === 'folder') page.send({ type: 'folderChosen', id: top.id, path: null });
   else if (top?.kind === 'files') page.send({ type: 'filesChosen', id: top.id, paths: null });
   else if (top?.kind === 'picker') page.send({ type: 'picked', id: top.id, answer: null });
-  else if (page.local.shadeOpen) {
+  // As the ad SDK does: the back key closes an interstitial only once its close button shows.
+  else if (top?.kind === 'interstitial') {
+    if (top.secondsLeft === 0) page.send({ type: 'adClosed', id: top.id });
+  } else if (page.local.shadeOpen) {
     page.local.shadeOpen = false;
     page.render();
   } else page.send({ type: 'back' });
@@ -154,6 +157,9 @@ function deviceAction(page: PageContext, el: HTMLElement, e: MouseEvent): void {
         page.send({ type: 'answer', id, answer });
       return;
     }
+    case 'ad-close':
+      page.send({ type: 'adClosed', id });
+      return;
     case 'share-done':
       if (el.dataset.target === 'copy') {
         const text = page.system().pending.find((p) => p.id === id && p.kind === 'share');

@@ -21,6 +21,7 @@ const GLYPH = {
   lock: 0xe897,
   file: 0xe24d,
   upload: 0xe2c6,
+  close: 0xe5cd,
 } as const;
 
 /** What the page itself remembers between renders: the shade and the folder picker's choices. */
@@ -247,6 +248,32 @@ export function renderSystemDialog(pending: PendingRequest | undefined, local: L
       return renderFilePicker(pending, local);
     case 'picker':
       return renderPagePicker(pending, local.picked);
+    case 'interstitial':
+      return h('div', { class: 'system-layer', 'data-key': `i-${pending.id}` }, [
+        h(
+          'div',
+          { class: 'ad-interstitial', 'data-role': 'ad-interstitial', 'data-unit': pending.unitId, role: 'dialog' },
+          [
+            pending.secondsLeft > 0
+              ? h('div', { class: 'ad-countdown', 'data-role': 'ad-countdown' }, [`Close in ${pending.secondsLeft} s`])
+              : h(
+                  'button',
+                  {
+                    type: 'button',
+                    class: 'ad-close',
+                    'data-role': 'ad-close',
+                    'data-action': 'ad-close',
+                    'data-id': pending.id,
+                    'aria-label': 'Close the ad',
+                  },
+                  [renderIcon(GLYPH.close, 20, null)],
+                ),
+            h('div', { class: 'ad-label' }, ['Test ad']),
+            h('div', { class: 'ad-kind' }, ['Interstitial']),
+            h('div', { class: 'ad-unit' }, [pending.unitId]),
+          ],
+        ),
+      ]);
   }
 }
 

@@ -178,6 +178,19 @@ export function renderWidget(w: WireWidget, ctx: RenderContext): HTMLElement {
         style: ptr ? css({ '--ptr-color': color(ptr.color), '--ptr-bg': color(ptr.backgroundColor) }) : null,
       });
     }
+    case 'adBanner':
+      // A test banner: no ad is requested, the unit is shown so that the settings can be checked.
+      return h(
+        'div',
+        {
+          class: 'w-ad-banner',
+          'data-kind': 'adBanner',
+          'data-role': w.role,
+          'data-unit': w.unitId,
+          style: css({ height: w.height }),
+        },
+        [h('span', { class: 'ad-label' }, ['Test ad']), h('span', { class: 'ad-unit' }, [w.unitId])],
+      );
     case 'empty':
       return h('span', { class: 'w-empty', 'data-kind': 'empty', hidden: true });
   }
