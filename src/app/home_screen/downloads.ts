@@ -90,7 +90,7 @@ async function startDownload(
     text(settings, 'file_download_notification_started_text'),
     text(settings, 'file_download_notification_completed_text'),
     text(settings, 'file_download_notification_open_btn_text'),
-    { pageName, authorize: (challenge) => givenCredentials(state, challenge) },
+    { pageName, authorize: givenCredentials },
   ).catch((error: unknown) => log.log(`Download failed: ${errorMessage(error)}`));
 }
 

@@ -4,7 +4,7 @@ import type { DevicePermission, PermissionStatus } from '../../platform/permissi
 import { settle } from '../../testing/fake_clock.js';
 import { byRole, findAll, topDialog } from '../../testing/find.js';
 import { startTestApp } from '../../testing/test_app.js';
-import { MAX_CREDENTIAL_DIALOGS } from './page_permissions.js';
+import { forgetGivenCredentials, MAX_CREDENTIAL_DIALOGS } from './page_permissions.js';
 
 const ORIGIN = 'https://forum.lakeside.test';
 
@@ -188,22 +188,12 @@ describe('the server asks for credentials', () => {
 });
 
 describe("the credentials the user gave, for the app's own downloads", () => {
-  it('go with a download from the same host and realm only, and only once given', async () => {
-    const home = await startHome({});
-    const offerDownload = async (): Promise<void> => {
-      await home.app.host.view().callbacks.onDownloadStartRequest?.(home.controller, {
-        url: 'http://forum.lakeside.test/members-only/rota.pdf',
-        suggestedFilename: null,
-        mimeType: null,
-        contentLength: null,
-        contentDisposition: null,
-      });
-      await settle();
-    };
-    const authorizer = () => home.app.fakes.downloads.authorizers.at(-1)!;
-    await offerDownload();
-    expect(authorizer()({ host: 'forum.lakeside.test', realm: 'Members' })).toBeNull();
+  type Home = Awaited<ReturnType<typeof startHome>>;
+  const MEMBERS = { host: 'forum.lakeside.test', realm: 'Members' };
+  const ANNA = `Basic ${Buffer.from('anna:s3cret').toString('base64')}`;
 
+  /** The user answers the credential dialog of the members' realm. */
+  async function giveCredentials(home: Home): Promise<void> {
     const answer = home.state.onReceivedHttpAuthRequest(home.controller, {
       host: 'Forum.Lakeside.test',
       realm: 'Members',
@@ -215,13 +205,40 @@ describe("the credentials the user gave, for the app's own downloads", () => {
     pass!.onChanged('s3cret');
     topDialog(home.app.runtime.snapshot())!.press('OK');
     await answer;
-    await offerDownload();
-    expect(authorizer()({ host: 'forum.lakeside.test', realm: 'Members' })).toBe(
-      `Basic ${Buffer.from('anna:s3cret').toString('base64')}`,
-    );
-    expect(authorizer()({ host: 'forum.lakeside.test', realm: 'Staff' })).toBeNull();
-    expect(authorizer()({ host: 'evil.test', realm: 'Members' })).toBeNull();
+  }
+
+  /** A download from the members' area; yields the credentials it may carry. */
+  async function offerDownload(home: Home) {
+    await home.app.host.view().callbacks.onDownloadStartRequest?.(home.controller, {
+      url: 'http://forum.lakeside.test/members-only/rota.pdf',
+      suggestedFilename: null,
+      mimeType: null,
+      contentLength: null,
+      contentDisposition: null,
+    });
+    await settle();
+    return home.app.fakes.downloads.authorizers.at(-1)!;
+  }
+
+  it('go with a download from the same host and realm only, and only once given', async () => {
+    forgetGivenCredentials();
+    const home = await startHome({});
+    expect((await offerDownload(home))(MEMBERS)).toBeNull();
+    await giveCredentials(home);
+    const authorize = await offerDownload(home);
+    expect(authorize(MEMBERS)).toBe(ANNA);
+    expect(authorize({ ...MEMBERS, realm: 'Staff' })).toBeNull();
+    expect(authorize({ ...MEMBERS, host: 'evil.test' })).toBeNull();
     expect(home.app.fakes.log.lines.some((line) => line.includes('s3cret'))).toBe(false);
+  });
+
+  it('outlive the home screen, as the web view remembers them, until the app data is cleared', async () => {
+    forgetGivenCredentials();
+    await giveCredentials(await startHome({}));
+    const authorize = await offerDownload(await startHome({}));
+    expect(authorize(MEMBERS)).toBe(ANNA);
+    forgetGivenCredentials();
+    expect(authorize(MEMBERS)).toBeNull();
   });
 });
 

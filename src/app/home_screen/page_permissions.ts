@@ -88,17 +88,23 @@ export async function onGeolocationPermissionsShowPrompt(
 export const MAX_CREDENTIAL_DIALOGS = 3;
 
 /**
- * Per home screen, the Authorization header of the credentials the user gave for each host and
- * realm: the app's own downloads from there carry them, as the web view's requests do. Kept in
- * memory only, for the life of the screen; never written or logged.
+ * The Authorization header of the credentials the user gave for each host and realm: the app's
+ * own downloads from there carry them, as the web view's requests do. Kept in memory only, for the
+ * life of the process as the web view's own credential cache is (a home screen a notification
+ * opens anew still has them); never written or logged.
  */
-const credentialsGiven = new WeakMap<HomeScreenState, Map<string, string>>();
+const credentialsGiven = new Map<string, string>();
+
+/** Forgets every credential given, as when the app's data is cleared. */
+export function forgetGivenCredentials(): void {
+  credentialsGiven.clear();
+}
 
 const challengeKey = (host: string, realm: string): string => JSON.stringify([host.toLowerCase(), realm]);
 
 /** The Authorization value for a download from a host and realm the user gave credentials for; null for none. */
-export function givenCredentials(state: HomeScreenState, challenge: BasicChallenge): string | null {
-  return credentialsGiven.get(state)?.get(challengeKey(challenge.host, challenge.realm)) ?? null;
+export function givenCredentials(challenge: BasicChallenge): string | null {
+  return credentialsGiven.get(challengeKey(challenge.host, challenge.realm)) ?? null;
 }
 
 /** Per home screen, the answer awaited for each host and realm whose dialog is open. */
@@ -129,8 +135,7 @@ export function onReceivedHttpAuthRequest(
   const answer = askCredentials(state)
     .then((given) => {
       if (given.action === 'proceed') {
-        if (!credentialsGiven.has(state)) credentialsGiven.set(state, new Map());
-        credentialsGiven.get(state)!.set(key, basicAuthorization(given.username, given.password));
+        credentialsGiven.set(key, basicAuthorization(given.username, given.password));
       }
       return given;
     })

@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { defaultDataDir } from './default_data_dir.js';
 import { main } from '../../app/main.js';
+import { forgetGivenCredentials } from '../../app/home_screen/page_permissions.js';
 import { resetPushState } from '../../app/functions/push.js';
 import { provideSettingsTable } from '../../app/settings.js';
 import { provideTimings, type AppTimings } from '../../app/app_timings.js';
@@ -244,6 +245,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       runtime?.state?.detach();
       await engine.clearData(() => clearAppData(folders));
       await services.forgetAppData();
+      forgetGivenCredentials();
       write(`${instance}: the app's data was removed`);
     });
     // The screen's subscriptions and state updates end with the device.
