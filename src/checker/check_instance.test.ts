@@ -114,6 +114,11 @@ describe('a broken instance', () => {
       { key: 'version_code', value: null, message: 'must be text in double quotes, not 3' },
     ],
     [
+      'an unknown key whose value is not text, which the app cannot read',
+      { made_up: null },
+      { key: 'made_up', value: null, message: 'must be text in double quotes, not null, or left out' },
+    ],
+    [
       'a start page that is not an address',
       { app_url: 'forum.lakeside.test' },
       { key: 'app_url', value: 'forum.lakeside.test', message: 'not an absolute http or https address' },

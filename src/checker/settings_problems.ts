@@ -50,9 +50,14 @@ export function checkSettings(table: Record<string, unknown>, font: ReadonlySet<
   let unknown = 0;
   for (const key of Object.keys(table)) {
     if (key === '$schema' || BY_KEY.has(key)) continue;
+    // The app reads no settings file with a value that is not text, whatever its key.
+    const value = table[key];
+    if (typeof value !== 'string') {
+      problems.push(problemOf(key, value, `must be text in double quotes${notText(key, value)}, or left out`));
+      continue;
+    }
     unknown++;
-    if (unknown <= UNKNOWN_KEYS_TOLD)
-      problems.push(problemOf(key, table[key], 'unknown key: the app never reads it', true));
+    if (unknown <= UNKNOWN_KEYS_TOLD) problems.push(problemOf(key, value, 'unknown key: the app never reads it', true));
   }
   if (unknown > UNKNOWN_KEYS_TOLD)
     problems.push({
