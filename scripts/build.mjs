@@ -22,9 +22,9 @@ for (const entry of await readdir(src, { recursive: true, withFileTypes: true })
   if (!entry.isFile()) continue;
   const file = path.join(entry.parentPath, entry.name);
   const relative = path.relative(src, file);
+  if (entry.name.endsWith('.test.ts')) continue;
   if (verbatim.some((folder) => relative.startsWith(folder + path.sep))) copies.push(relative);
-  else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') && !entry.name.endsWith('.d.ts'))
-    entries.push(file);
+  else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.d.ts')) entries.push(file);
   else if (!entry.name.endsWith('.ts')) copies.push(relative);
 }
 

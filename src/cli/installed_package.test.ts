@@ -26,7 +26,7 @@ async function npm(args: string[], cwd: string, env: NodeJS.ProcessEnv = process
  * Packs the project as `npm pack` does, prepack and all, from a copy of the files it ships: packing in place
  * would rebuild the dist/ that other tests are running.
  */
-async function packProject(root: string): Promise<Packed> {
+async function packProject(root: string): Promise<{ packed: Packed; inPlace: Packed }> {
   const listed = JSON.parse(await npm(['pack', '--dry-run', '--json', '--ignore-scripts'], REPO)) as Packed[];
   const stage = path.join(root, 'stage');
   for (const file of listed[0]!.files.map((entry) => entry.path)) {
@@ -39,7 +39,7 @@ async function packProject(root: string): Promise<Packed> {
   await cp(path.join(REPO, 'package-lock.json'), path.join(stage, 'package-lock.json'));
   await symlink(path.join(REPO, 'node_modules'), path.join(stage, 'node_modules'));
   const packed = JSON.parse(await npm(['pack', '--json', '--pack-destination', root], stage)) as Packed[];
-  return packed[0]!;
+  return { packed: packed[0]!, inPlace: listed[0]! };
 }
 
 function siteServer(): Promise<Server> {
@@ -53,6 +53,8 @@ function siteServer(): Promise<Server> {
 describe('the package a user installs with npm', () => {
   let root: string;
   let packed: Packed;
+  // What `npm pack` in this checkout would ship, with the dist/ an earlier build left.
+  let inPlace: Packed;
   let project: string;
   let site: Server;
   // No Android SDK for the child processes, whatever this machine has: `build android` then only writes the project.
@@ -62,7 +64,7 @@ describe('the package a user installs with npm', () => {
 
   beforeAll(async () => {
     root = await mkdtemp(path.join(os.tmpdir(), 'velmora-package-'));
-    packed = await packProject(root);
+    ({ packed, inPlace } = await packProject(root));
     project = path.join(root, 'project');
     await mkdir(project);
     await writeFile(path.join(project, 'package.json'), JSON.stringify({ name: 'my-apps', private: true }));
@@ -88,7 +90,7 @@ describe('the package a user installs with npm', () => {
         'src/hosts/android/main.ts',
       ]),
     );
-    const unwanted = files.filter((file) =>
+    const unwanted = [...files, ...inPlace.files.map((entry) => entry.path)].filter((file) =>
       /\.test\.|(^|\/)e2e\/|fixture|^bench\/|^demo-site\/|^src\/testing\/|^instances\/(?!demo\/assets\/base64\.js$)/.test(
         file,
       ),
