@@ -36,7 +36,8 @@ export interface DownloadManager {
   /** Applies to every later task; "{filename}" stands for the task's file name. */
   configureNotification(config: DownloadNotificationConfig): void;
   /**
-   * A copy of the task with the name the server suggests (HEAD request with the task's headers),
+   * A copy of the task with the name the server suggests (its answer to a request with the task's
+   * headers: a HEAD on a phone, the download's own GET on the preview),
    * made unique in the storage place when `unique` is set. Names are safe base names. A server
    * that asks for Basic credentials is asked again with those `authorize` gives for its host and
    * realm, and the copy carries them.

@@ -17,6 +17,15 @@ import {
 import { errorMessage } from '../../../../base/error_message.js';
 
 const MAX_REDIRECTS = 10;
+/** How long the answer to a task's name request waits for the task's download to start. */
+const HELD_ANSWER_MS = 30_000;
+
+interface HeldAnswer {
+  url: string;
+  headers: DownloadTask['headers'];
+  res: IncomingMessage;
+  timer: NodeJS.Timeout;
+}
 
 export interface TransferOptions {
   /** Where host names go (`HostRules.resolve`). */
@@ -49,22 +58,31 @@ export interface TransferAttempt {
 }
 
 /**
- * The HTTP side of the preview's downloads: a task's request with its redirects, the HEAD that
- * asks for a file name, and one attempt of a transfer streamed to disk. A dropped connection or a
+ * The HTTP side of the preview's downloads: a task's request with its redirects, the first answer
+ * read for a file name, and one attempt of a transfer streamed to disk. A dropped connection or a
  * server error is a retriable `NetworkError`; what to do then is the download manager's.
  */
 export class DownloadTransfer {
+  private readonly held = new Map<string, HeldAnswer>();
+
   constructor(private readonly options: TransferOptions) {}
 
-  /** Asks the server what the file would be called; null when it cannot be asked. */
-  async head(task: DownloadTask): Promise<HeadReply | null> {
+  /**
+   * Sends the task's GET and reads what the file would be called from its answer; null when the
+   * server cannot be asked. The answer is kept for the task's first attempt, so that the file comes
+   * in this same request rather than after a HEAD of its own.
+   */
+  async askName(task: DownloadTask): Promise<HeadReply | null> {
+    this.drop(task.taskId);
     try {
-      const res = await this.follow(task, 'HEAD', undefined, []);
-      res.resume();
+      const res = await this.follow(task, 'GET', undefined, []);
       const header = res.headers['content-disposition'];
       const authenticate = res.headers['www-authenticate'];
+      const status = res.statusCode ?? 0;
+      if (status >= 200 && status < 300) this.hold(task, res);
+      else res.resume();
       return {
-        status: res.statusCode ?? 0,
+        status,
         contentDisposition: typeof header === 'string' ? header : null,
         authenticate: typeof authenticate === 'string' ? authenticate : null,
       };
@@ -74,12 +92,45 @@ export class DownloadTransfer {
     }
   }
 
+  private hold(task: DownloadTask, res: IncomingMessage): void {
+    // Unread, the answer holds back its server; left untaken, it is let go.
+    const timer = setTimeout(() => this.drop(task.taskId), HELD_ANSWER_MS);
+    timer.unref();
+    // A server that drops the held answer only makes the first attempt fail over to a new request.
+    res.on('error', () => undefined);
+    this.held.set(task.taskId, { url: task.url, headers: task.headers, res, timer });
+  }
+
+  private drop(taskId: string): void {
+    const held = this.held.get(taskId);
+    if (!held) return;
+    this.held.delete(taskId);
+    clearTimeout(held.timer);
+    held.res.destroy();
+  }
+
+  /** The answer kept for this task's request, if it asked the same address with the same headers. */
+  private take(task: DownloadTask): IncomingMessage | null {
+    const held = this.held.get(task.taskId);
+    if (!held) return null;
+    this.held.delete(task.taskId);
+    clearTimeout(held.timer);
+    const same =
+      held.url === task.url &&
+      held.headers.length === task.headers.length &&
+      held.headers.every(([name, value], i) => task.headers[i]![0] === name && task.headers[i]![1] === value);
+    if (same && !held.res.destroyed) return held.res;
+    held.res.destroy();
+    return null;
+  }
+
   /** One attempt: resumes the partial file when the server allows it. */
   async attempt(task: DownloadTask, attempt: TransferAttempt): Promise<TaskStatus> {
     const { partial, target, signal } = attempt;
     const { root } = this.options;
     let offset = await fileSize(partial);
-    const res = await this.follow(task, 'GET', signal, offset > 0 ? [['Range', `bytes=${offset}-`]] : []);
+    const kept = offset === 0 ? this.take(task) : null;
+    const res = kept ?? (await this.follow(task, 'GET', signal, offset > 0 ? [['Range', `bytes=${offset}-`]] : []));
     const status = res.statusCode ?? 0;
     if (status === 404) return discard(res, 'notFound');
     if (status === 416 && offset > 0) {
@@ -118,10 +169,14 @@ export class DownloadTransfer {
     signal.addEventListener('abort', stop, { once: true });
     if (signal.aborted) stop();
     const file = await openPrivateFile(root, partial, offset > 0 ? 'append' : 'replace');
-    const writer = new FileWriter(file, (bytes) => {
-      received += bytes;
-      attempt.onBytes({ received, total, offset });
-    });
+    const writer = new FileWriter(
+      file,
+      (bytes) => {
+        received += bytes;
+        attempt.onBytes({ received, total, offset });
+      },
+      signal,
+    );
     try {
       await pipeline(res, writer);
     } catch (error) {

@@ -10,6 +10,8 @@ export class FileWriter extends Writable {
   constructor(
     private readonly file: FileHandle,
     private readonly onWritten: (bytes: number) => void,
+    /** Once aborted, nothing more is written: the file keeps exactly the bytes told so far. */
+    private readonly signal: AbortSignal,
     highWaterMark = 1024 * 1024,
   ) {
     super({ highWaterMark });
@@ -27,6 +29,7 @@ export class FileWriter extends Writable {
   }
 
   private async writeAll(buffers: Buffer[]): Promise<void> {
+    if (this.signal.aborted) throw new Error('stopped');
     let pending = buffers;
     let total = 0;
     while (pending.length > 0) {

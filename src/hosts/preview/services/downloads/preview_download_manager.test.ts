@@ -340,13 +340,15 @@ describe('a site that redirects to another server of this machine', () => {
 });
 
 describe('suggested file names', () => {
-  it('asks with a HEAD request carrying the task headers and takes the extended name', async () => {
+  it("asks with the download's own request carrying the task headers, takes the extended name and gets the file from it", async () => {
     handler = serveFile(body, {
       'Content-Disposition': 'attachment; filename="plain.pdf"; filename*=UTF-8\'\'%C3%BCbersicht%202024.pdf',
     });
     const named = await manager.withSuggestedFilename(task('http://forum.lakeside.test/get?id=1'), true);
     expect(named.filename).toBe('übersicht 2024.pdf');
-    expect(seen[0].method).toBe('HEAD');
+    expect(await manager.download(named, recorder().handlers)).toBe('complete');
+    expectBytes(await fs.readFile(path.join(documents(), 'übersicht 2024.pdf')), body);
+    expect(seen.map((request) => request.method)).toEqual(['GET']);
     expect(seen[0].rawHeaders.slice(2, 8)).toEqual([
       'Cookie',
       'session=abc; theme=dark',

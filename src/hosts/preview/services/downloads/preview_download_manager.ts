@@ -105,11 +105,11 @@ export class PreviewDownloadManager implements DownloadManager {
   }
 
   async withSuggestedFilename(task: DownloadTask, unique: boolean, authorize?: Authorizer): Promise<DownloadTask> {
-    let reply = await this.transfer.head(task);
+    let reply = await this.transfer.askName(task);
     const authorization = challengeAuthorization(task.url, reply, authorize);
     if (authorization !== null) {
       task = { ...task, headers: withAuthorization(task.headers, authorization) };
-      reply = await this.transfer.head(task);
+      reply = await this.transfer.askName(task);
     }
     const name = suggestedName(task.url, reply);
     const folder = this.folderOf(task);
