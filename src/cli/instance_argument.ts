@@ -12,7 +12,12 @@ export function resolveInstance(instance: string | undefined): string {
     if (existsSync(path.join(candidate, SETTINGS_FILE_NAME)) && statSync(candidate).isDirectory())
       return path.resolve(candidate);
   }
-  throw new Error(`no app instance at ${given} (a folder with settings.json, such as ${DEFAULT_INSTANCE})`);
+  // Outside this repository the demo is not there: left out, the instance is asked for, not looked for.
+  if (given === DEFAULT_INSTANCE)
+    throw new Error(
+      `no app instance named, and no ${DEFAULT_INSTANCE} here: name the instance's folder (one with settings.json, as velmora init writes)`,
+    );
+  throw new Error(`no app instance at ${given} (a folder with settings.json)`);
 }
 
 /** An instance is checked before it is previewed; its problems stop the command. */
