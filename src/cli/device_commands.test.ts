@@ -112,6 +112,13 @@ describe('velmora link', () => {
     await expect(velmora('link', 'demo')).rejects.toThrow('name the link to open: velmora link [instance] URL');
     expect(seen).toEqual([]);
   });
+
+  it('refuses a link that is not a whole address, and hands the app nothing', async () => {
+    const seen: Array<string | null> = [];
+    links.subscribe((link) => seen.push(link));
+    await expect(velmora('link', 'demo', 'threads/7')).rejects.toThrow('"threads/7" is not a whole address');
+    expect(seen).toEqual([]);
+  });
 });
 
 describe('the device routes', () => {

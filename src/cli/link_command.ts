@@ -20,6 +20,9 @@ export function addLinkCommand(program: Command, options: DeviceCommandOptions):
             ? [undefined, first]
             : [first, undefined];
       if (url === undefined) throw new Error('name the link to open: velmora link [instance] URL');
+      // The system hands an app only whole addresses: a word would never arrive on a phone.
+      if (!URL.canParse(url))
+        throw new Error(`${JSON.stringify(url)} is not a whole address: give one such as https://www.example.com/page`);
       const running = await findRunningDevice(flags.dataDir ?? options.defaultDataDir, instance);
       const answer = (await postToDevice(running.device, '/api/link', { url })) as { outcome?: unknown };
       print(`link to ${running.instance}: ${String(answer?.outcome ?? 'sent')}`);
