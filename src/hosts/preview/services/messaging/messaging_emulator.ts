@@ -112,7 +112,7 @@ export class MessagingEmulator implements Messaging {
 
   private deliverInForeground(message: PushMessage): string {
     if (this.foreground.size === 0) {
-      return 'the app is not listening for messages in the foreground (no notification permission yet?); nothing was shown';
+      return 'the app is not listening for messages in the foreground (messaging off in its settings, or no notification permission yet?); nothing was shown';
     }
     for (const listener of [...this.foreground]) this.guard(() => listener(message));
     return 'delivered to the app in the foreground';
