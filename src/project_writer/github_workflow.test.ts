@@ -80,6 +80,12 @@ describe('velmora ci github', () => {
     const said = lines.join('\n');
     for (const secret of Object.values(SIGNING_SECRETS)) expect(said).toContain(secret);
     expect(said).toContain('base64 -w0 upload.jks');
+    // The secrets' descriptions stand in one column.
+    const columns = lines
+      .filter((line) => /^  VELMORA_/.test(line))
+      .map((line) => line.length - line.replace(/^ {2}\S+\s+/, '').length);
+    expect(columns).toHaveLength(Object.values(SIGNING_SECRETS).length);
+    expect(new Set(columns).size).toBe(1);
   });
 
   it('takes a name under instances/ and refuses a folder that is no instance or lies outside', async () => {

@@ -160,12 +160,19 @@ export function githubWorkflow(request: WorkflowRequest): string {
 
 /** What a user does once to sign releases: the secrets to create and how to encode the keystore. */
 export function signingAdvice(): string[] {
+  const secrets: Array<[string, string]> = [
+    [
+      SIGNING_SECRETS.keystore,
+      'the upload keystore, base64-encoded: base64 -w0 upload.jks (macOS: base64 -i upload.jks)',
+    ],
+    [SIGNING_SECRETS.storePassword, "the keystore's password"],
+    [SIGNING_SECRETS.keyPassword, "the key's password (the keystore's when empty)"],
+    [SIGNING_SECRETS.keyAlias, 'the alias of the key in the keystore'],
+  ];
+  const width = Math.max(...secrets.map(([name]) => name.length));
   return [
     'Release builds are signed from these repository secrets (Settings > Secrets and variables > Actions):',
-    `  ${SIGNING_SECRETS.keystore}   the upload keystore, base64-encoded: base64 -w0 upload.jks (macOS: base64 -i upload.jks)`,
-    `  ${SIGNING_SECRETS.storePassword}  the keystore's password`,
-    `  ${SIGNING_SECRETS.keyPassword}       the key's password (the keystore's when empty)`,
-    `  ${SIGNING_SECRETS.keyAlias}          the alias of the key in the keystore`,
+    ...secrets.map(([name, what]) => `  ${name.padEnd(width)}  ${what}`),
     'Without them the workflow builds the debug APK only, and says so in the run.',
   ];
 }
