@@ -2,6 +2,7 @@
 // imports only the layers listed for it (and itself), so that platform-neutral code stays free of
 // hosts, and hosts stay free of each other and of the tools built on top of them.
 import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
@@ -50,10 +51,10 @@ const layerRules = Object.entries(LAYERS).flatMap(([layer, allowed]) => [
   { files: [`src/${layer}/**/*.test.ts`], rules: restrictedPaths(layer, [...allowed, 'testing']) },
 ]);
 
-export default tseslint.config(
+export default defineConfig(
   { ignores: ['dist/', 'build/', 'coverage/', 'node_modules/', '.scratch/', 'demo-site/', 'instances/', 'docs/'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  tseslint.configs.recommended,
   {
     plugins: { 'import-x': importX },
     settings: {
