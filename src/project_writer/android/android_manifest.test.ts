@@ -143,3 +143,33 @@ describe('the rest of the manifest', () => {
     expect(queries.replace(/\s*<intent>.*<\/intent>/g, '').trim()).toBe('');
   });
 });
+
+describe('advertising in the manifest', () => {
+  const ADS = {
+    module_status_admob: '1',
+    is_admob_setup_done: '1',
+    admob_app_id: 'ca-app-pub-1234567890123456~3333333333',
+    banner_ad_unit_id: 'ca-app-pub-1234567890123456/1111111111',
+  };
+  const APP_ID_LINE =
+    '<meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="ca-app-pub-1234567890123456~3333333333" />';
+
+  it.each([
+    ['advertising on with a banner', ADS, true],
+    ['advertising on with an interstitial only', { ...ADS, banner_ad_unit_id: '', interstitial_ad_unit_id: 'x' }, true],
+    ['advertising switched off', { ...ADS, module_status_admob: '0' }, false],
+    ['advertising not set up', { ...ADS, is_admob_setup_done: '0' }, false],
+    ['no unit at all', { ...ADS, banner_ad_unit_id: '', interstitial_ad_unit_id: '' }, false],
+  ])('%s: the app id is written %s', (_name, settings, written) => {
+    expect(renderManifest(plan(settings)).includes(APP_ID_LINE)).toBe(written);
+  });
+
+  it.each(['', 'ca-app-pub-1234567890123456/3333333333', 'pub-1234567890123456~3333333333'])(
+    'refuses the app id %j while ads are shown',
+    (id) => {
+      expect(() => plan({ ...ADS, admob_app_id: id })).toThrow(
+        `admob_app_id: ${JSON.stringify(id)} is not an AdMob app id`,
+      );
+    },
+  );
+});

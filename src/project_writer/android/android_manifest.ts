@@ -1,3 +1,4 @@
+import { adUnits } from '../../app/advertising/ad_settings.js';
 import { isMessagingConfigured } from '../../app/messaging_configured.js';
 import { isOn, listOf, text } from '../../app/setting_values.js';
 import type { Settings } from '../../app/settings.js';
@@ -15,6 +16,8 @@ export interface ManifestPlan {
   linkFilters: readonly LinkFilter[];
   cleartext: boolean;
   messaging: boolean;
+  /** The AdMob app identifier when advertising is on in this build; null packs nothing of the ad SDK. */
+  admobAppId: string | null;
 }
 
 export interface Permission {
@@ -98,7 +101,25 @@ export function manifestPlan(table: Settings, options: ManifestOptions): Manifes
     linkFilters: isOn(table, 'module_status_deeplink') ? linkFilters(table, packageName) : [],
     cleartext: needsCleartext(table),
     messaging,
+    admobAppId: admobAppId(table),
   };
+}
+
+const ADMOB_APP_ID = /^ca-app-pub-[0-9]{16}~[0-9]{10}$/;
+
+/**
+ * The app id of an app that shows ads (advertising on, with a banner or an interstitial unit). The
+ * SDK stops the app at start without one, so a build refuses to go on.
+ */
+function admobAppId(table: Settings): string | null {
+  const units = adUnits(table, false);
+  if (units.banner === null && units.interstitial === null) return null;
+  const id = text(table, 'admob_app_id');
+  if (!ADMOB_APP_ID.test(id))
+    throw new Error(
+      `admob_app_id: ${JSON.stringify(id)} is not an AdMob app id ("ca-app-pub-", 16 digits, "~" and 10 digits, as the AdMob console shows it); advertising is on, and Android needs it`,
+    );
+  return id;
 }
 
 /** The start page's host over https (verified against the site) and http, and the app's own scheme. */
@@ -220,6 +241,14 @@ export function renderManifest(plan: ManifestPlan): string {
       '',
       '        <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@mipmap/ic_notification" />',
       '        <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/ic_launcher_background" />',
+    );
+  }
+  if (plan.admobAppId !== null) {
+    lines.push(
+      '',
+      '        <meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="' +
+        escapeXml(plan.admobAppId) +
+        '" />',
     );
   }
   lines.push('    </application>', '</manifest>', '');

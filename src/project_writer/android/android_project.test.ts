@@ -26,6 +26,15 @@ const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const DEMO = path.join(ROOT, 'instances', 'demo');
 const PACKAGE = 'test.lakeside.community';
 const LABEL = `@Tom's "Lakeside" \\ <Forum> & Co`;
+const ADMOB_APP_ID = 'ca-app-pub-1234567890123456~3333333333';
+
+/** The app id the ad SDK reads from the application's meta-data, null without one. */
+function adsAppId(manifest: XmlElement): string | null {
+  const entry = findAll(manifest, 'meta-data').find(
+    (m) => m.attributes['name'] === 'com.google.android.gms.ads.APPLICATION_ID',
+  );
+  return entry?.attributes['value'] ?? null;
+}
 
 let work: string;
 beforeAll(async () => {
@@ -175,6 +184,10 @@ describe('velmora build android instances/demo --out <folder>, without an Androi
     const defaultConfig = /defaultConfig \{([^}]*)\}/.exec(gradle)?.[1] ?? '';
     expect(defaultConfig).toContain(`versionCode ${settings['version_code']}\n`);
     expect(defaultConfig).toContain(`versionName '${settings['version_name']}'\n`);
+    // Advertising is off: nothing of the ad SDK is packed.
+    expect(defaultConfig).toContain('minSdkVersion 21\n');
+    expect(gradle).not.toMatch(/play-services-ads|user-messaging-platform/);
+    await expect(readdir(path.join(project, 'velmora', 'src', 'hosts', 'android', 'ads'))).rejects.toThrow();
   });
 
   it('pins every package at the version Velmora is tested with, in a lockfile npm installs from as it is', async () => {
@@ -238,12 +251,13 @@ describe('velmora build android instances/demo --out <folder>, without an Androi
       exported: 'false',
       grantUriPermissions: 'true',
     });
+    expect(adsAppId(manifest)).toBeNull();
     await expectEveryIconDensity(apk);
     await expectOurThemes(apk);
   }, 30_000);
 });
 
-describe('a variant with camera, location, deep links and messaging on', () => {
+describe('a variant with camera, location, deep links, messaging and advertising on', () => {
   let instance: string;
   let project: string;
   beforeAll(async () => {
@@ -257,6 +271,11 @@ describe('a variant with camera, location, deep links and messaging on', () => {
       app_url: 'https://forum.lakeside.test/',
       allowed_external_urls: 'https://forum.lakeside.test/<=>https://help.lakeside.test/',
       drawer_nav_header_title: LABEL,
+      module_status_admob: '1',
+      is_admob_setup_done: '1',
+      admob_app_id: ADMOB_APP_ID,
+      banner_ad_unit_id: 'ca-app-pub-1234567890123456/1111111111',
+      interstitial_ad_unit_id: 'ca-app-pub-1234567890123456/2222222222',
     });
     await writeFile(path.join(instance, 'settings.json'), JSON.stringify(settings, null, 2));
     await writeFile(path.join(instance, 'google-services.json'), JSON.stringify(googleServices(PACKAGE)));
@@ -287,7 +306,28 @@ describe('a variant with camera, location, deep links and messaging on', () => {
     ).toContain('android.hardware.camera false');
     // Quotes, backslashes, markup and a leading "@" reach the launcher as written.
     expect(await dumpString(apk, 'app_name')).toBe(LABEL);
+    expect(adsAppId(manifest)).toBe(ADMOB_APP_ID);
   }, 30_000);
+
+  it('packs the ad SDK, its consent library and the sources that extend its classes, for Android 6 on', async () => {
+    const gradle = await readFile(path.join(project, 'App_Resources', 'Android', 'app.gradle'), 'utf8');
+    expect(gradle).toMatch(/implementation "com\.google\.android\.gms:play-services-ads:[\d.]+"/);
+    expect(gradle).toMatch(/implementation "com\.google\.android\.ump:user-messaging-platform:[\d.]+"/);
+    expect(gradle).toContain('minSdkVersion 23\n');
+    expect(await readdir(path.join(project, 'velmora', 'src', 'hosts', 'android', 'ads'))).toEqual([
+      'interstitial_callbacks.ts',
+    ]);
+  });
+
+  it('refuses to write a project that shows ads without a readable app id', async () => {
+    const settings = JSON.parse(await readFile(path.join(instance, 'settings.json'), 'utf8')) as Record<string, string>;
+    const broken = path.join(work, 'no-app-id');
+    await cp(instance, broken, { recursive: true });
+    await writeFile(path.join(broken, 'settings.json'), JSON.stringify({ ...settings, admob_app_id: '' }));
+    await expect(
+      writeAndroidProject({ instanceDir: broken, outDir: path.join(work, 'no-app-id-project'), velmoraRoot: ROOT }),
+    ).rejects.toThrow('admob_app_id: "" is not an AdMob app id');
+  });
 
   it('carries the messaging configuration and the Firebase plugins', async () => {
     expect(

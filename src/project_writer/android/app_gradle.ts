@@ -6,6 +6,15 @@ export const TARGET_SDK = 35;
 /** The runtime's default compile SDK: the CLI drops resource folders of later levels. */
 export const COMPILE_SDK = 35;
 
+/** Google's Mobile Ads SDK needs Android 6 from its version 24 on. */
+export const MIN_SDK_WITH_ADS = 23;
+
+/** Google's Mobile Ads SDK and its consent library, in a build that shows ads. */
+export const AD_LIBRARIES: readonly string[] = [
+  'com.google.android.gms:play-services-ads:24.4.0',
+  'com.google.android.ump:user-messaging-platform:3.2.0',
+];
+
 /** AndroidX and Material libraries that the phone-side host calls directly. */
 export const ANDROID_LIBRARIES: readonly string[] = [
   'com.google.android.material:material:1.12.0',
@@ -41,12 +50,13 @@ export function groovyString(value: string): string {
  * App_Resources/Android/app.gradle: SDK levels, the app's version where the NativeScript
  * template reads it (the manifest's own attributes yield to defaultConfig), and the libraries above.
  */
-export function appGradle(version: { versionCode: number; versionName: string }): string {
+export function appGradle(version: { versionCode: number; versionName: string; admobAppId?: string | null }): string {
+  const ads = (version.admobAppId ?? null) !== null;
   return [
     '// Written by `velmora build android` at every build: change the settings, not this file.',
     'android {',
     '    defaultConfig {',
-    `        minSdkVersion ${MIN_SDK}`,
+    `        minSdkVersion ${ads ? MIN_SDK_WITH_ADS : MIN_SDK}`,
     `        targetSdkVersion ${TARGET_SDK}`,
     `        versionCode ${version.versionCode}`,
     `        versionName ${groovyString(version.versionName)}`,
@@ -58,7 +68,7 @@ export function appGradle(version: { versionCode: number; versionName: string })
     '}',
     '',
     'dependencies {',
-    ...ANDROID_LIBRARIES.map((library) => `    implementation "${library}"`),
+    ...[...ANDROID_LIBRARIES, ...(ads ? AD_LIBRARIES : [])].map((library) => `    implementation "${library}"`),
     '}',
     '',
     ...SIGNING_FROM_FILE,

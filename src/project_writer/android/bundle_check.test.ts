@@ -126,49 +126,78 @@ async function expectAppBindings(project: string, bindings: Binding[]): Promise<
   );
 }
 
-describe.skipIf(!javaAvailable())('the bundle of a project with messaging on and page files no bundler reads', () => {
-  let instance: string;
-  let project: string;
-  let bindings: Binding[];
-  beforeAll(async () => {
-    instance = path.join(work, 'instance');
-    await cp(DEMO, instance, { recursive: true });
-    for (const [file, content] of Object.entries(PAGE_FILES)) await writeFile(path.join(instance, file), content);
-    await writeFile(path.join(instance, 'google-services.json'), JSON.stringify(googleServices(PACKAGE)));
-    project = await bundle(instance, 'project');
-    bindings = await bindingsOf(project, 'project');
-  }, 600_000);
+/** The ad SDK's classes that the app extends when it shows ads. */
+const AD_BASES = [
+  'com.google.android.gms.ads.FullScreenContentCallback',
+  'com.google.android.gms.ads.interstitial.InterstitialAdLoadCallback',
+];
 
-  it('ships the instance files byte for byte, outside the bundle', async () => {
-    const shipped = path.join(project, BUNDLE, 'assets', 'velmora');
-    for (const file of ['settings.json', 'assets/base64.js', ...Object.keys(PAGE_FILES)]) {
-      expect(await readFile(path.join(shipped, file)), file).toEqual(await readFile(path.join(instance, file)));
-    }
-    const chunks = await readdir(path.join(project, BUNDLE));
-    expect(chunks).toEqual(expect.arrayContaining(['bundle.mjs', 'vendor.mjs', 'runtime.mjs']));
-    for (const chunk of chunks.filter((name) => name.endsWith('.mjs'))) {
-      expect(await readFile(path.join(project, BUNDLE, chunk), 'utf8'), chunk).not.toContain('velmora/assets/');
-    }
-  });
+describe.skipIf(!javaAvailable())(
+  'the bundle of a project with messaging and ads on and page files no bundler reads',
+  () => {
+    let instance: string;
+    let project: string;
+    let bindings: Binding[];
+    beforeAll(async () => {
+      instance = path.join(work, 'instance');
+      await cp(DEMO, instance, { recursive: true });
+      for (const [file, content] of Object.entries(PAGE_FILES)) await writeFile(path.join(instance, file), content);
+      await writeFile(path.join(instance, 'google-services.json'), JSON.stringify(googleServices(PACKAGE)));
+      const file = path.join(instance, 'settings.json');
+      const settings = JSON.parse(await readFile(file, 'utf8')) as Record<string, string>;
+      await writeFile(file, JSON.stringify({ ...settings, ...ADS_ON }, null, 2));
+      project = await bundle(instance, 'project');
+      bindings = await bindingsOf(project, 'project');
+    }, 600_000);
 
-  it('gives every class the app extends in Java a binding, and the activity the manifest names', async () => {
-    await expectAppBindings(project, bindings);
-  });
-
-  it('fails once the web view client loses its @NativeClass', async () => {
-    const broken = await bundle(instance, 'unmarked', async (dir) => {
-      const file = path.join(dir, WEB_VIEW_CLIENTS);
-      const source = await readFile(file, 'utf8');
-      const unmarked = source.replace(/@NativeClass\(\)(\s+class \w+ extends android\.webkit\.WebViewClient)/, '$1');
-      expect(unmarked).not.toBe(source);
-      await writeFile(file, unmarked);
+    it('ships the instance files byte for byte, outside the bundle', async () => {
+      const shipped = path.join(project, BUNDLE, 'assets', 'velmora');
+      for (const file of ['settings.json', 'assets/base64.js', ...Object.keys(PAGE_FILES)]) {
+        expect(await readFile(path.join(shipped, file)), file).toEqual(await readFile(path.join(instance, file)));
+      }
+      const chunks = await readdir(path.join(project, BUNDLE));
+      expect(chunks).toEqual(expect.arrayContaining(['bundle.mjs', 'vendor.mjs', 'runtime.mjs']));
+      for (const chunk of chunks.filter((name) => name.endsWith('.mjs'))) {
+        expect(await readFile(path.join(project, BUNDLE, chunk), 'utf8'), chunk).not.toContain('velmora/assets/');
+      }
     });
-    const found = await bindingsOf(broken, 'unmarked');
-    await expect(expectAppBindings(broken, found)).rejects.toThrow(
-      "Java classes the app extends with no binding: expected [ 'android.webkit.WebViewClient' ] to deeply equal []",
-    );
-  }, 400_000);
+
+    it('gives every class the app extends in Java a binding, and the activity the manifest names', async () => {
+      await expectAppBindings(project, bindings);
+      expect(AD_BASES.filter((base) => !bindings.some((binding) => binding.base === base))).toEqual([]);
+    });
+
+    it('fails once the web view client loses its @NativeClass', async () => {
+      const broken = await bundle(instance, 'unmarked', async (dir) => {
+        const file = path.join(dir, WEB_VIEW_CLIENTS);
+        const source = await readFile(file, 'utf8');
+        const unmarked = source.replace(/@NativeClass\(\)(\s+class \w+ extends android\.webkit\.WebViewClient)/, '$1');
+        expect(unmarked).not.toBe(source);
+        await writeFile(file, unmarked);
+      });
+      const found = await bindingsOf(broken, 'unmarked');
+      await expect(expectAppBindings(broken, found)).rejects.toThrow(
+        "Java classes the app extends with no binding: expected [ 'android.webkit.WebViewClient' ] to deeply equal []",
+      );
+    }, 400_000);
+  },
+);
+
+describe.skipIf(!javaAvailable())('the bundle of a project with ads off', () => {
+  it('bundles without the ad sources and extends none of the ad SDK, which the build does not carry', async () => {
+    const project = await bundle(DEMO, 'no-ads');
+    const bindings = await bindingsOf(project, 'no-ads');
+    await expectAppBindings(project, bindings);
+    expect(bindings.filter((binding) => binding.base.startsWith('com.google.android.gms.'))).toEqual([]);
+  }, 180_000);
 });
+
+const ADS_ON = {
+  module_status_admob: '1',
+  is_admob_setup_done: '1',
+  admob_app_id: 'ca-app-pub-1234567890123456~3333333333',
+  interstitial_ad_unit_id: 'ca-app-pub-1234567890123456/2222222222',
+};
 
 function googleServices(packageName: string) {
   return {

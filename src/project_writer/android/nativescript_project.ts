@@ -10,7 +10,7 @@ import { manifestPlan, renderManifest, type ManifestPlan } from './android_manif
 import { appGradle } from './app_gradle.js';
 import { resourceFiles } from './app_resources.js';
 import { writeLauncherIcons } from './launcher_icons.js';
-import { phoneSources } from './phone_sources.js';
+import { AD_ONLY_SOURCES, phoneSources } from './phone_sources.js';
 import { projectFiles, type PackageJson, type PackageLock } from './project_files.js';
 import { writeProjectLock } from './project_lock.js';
 import { errorMessage } from '../../base/error_message.js';
@@ -92,7 +92,9 @@ export async function writeAndroidProject(request: ProjectRequest): Promise<Writ
     await writeText(path.join(dir, file), content);
   await writeProjectLock(dir, velmoraLock, request.env ?? process.env);
   const lockChanged = (await readFile(path.join(dir, 'package-lock.json'), 'utf8')) !== previousLock;
-  for (const file of phone.files) await cp(path.join(sources, file), path.join(dir, 'velmora', 'src', file));
+  // The ad SDK's bindings are generated from its classes, which only a build with advertising has.
+  const phoneFiles = phone.files.filter((file) => plan.admobAppId !== null || !file.startsWith(AD_ONLY_SOURCES));
+  for (const file of phoneFiles) await cp(path.join(sources, file), path.join(dir, 'velmora', 'src', file));
 
   const packed = path.join(dir, 'app', INSTANCE_FOLDER);
   await cp(path.join(instanceDir, SETTINGS_FILE_NAME), path.join(packed, SETTINGS_FILE_NAME));

@@ -4,6 +4,8 @@ import path from 'node:path';
 
 /** The phone-side host's entry, inside Velmora's src/. */
 export const PHONE_ENTRY = 'hosts/android/main.ts';
+/** The host's sources that only a build with advertising carries: they extend the ad SDK's classes. */
+export const AD_ONLY_SOURCES = 'hosts/android/ads/';
 /** Declarations that the phone-side host's typecheck needs beside its sources. */
 const PHONE_TYPINGS = 'hosts/android/typings';
 
