@@ -31,7 +31,10 @@ export async function checkedInstance(
   const { checkInstance, errorsOf, formatProblem } = await import('../checker/check_instance.js');
   const problems = await checkInstance(dir);
   // Warnings are told and let through: the app reads those values all the same.
-  for (const problem of problems) if (problem.warning) print(`  ${formatProblem(problem)}`);
+  const warnings = problems.filter((problem) => problem.warning);
+  if (warnings.length > 0)
+    print(`${path.basename(dir)}: ${warnings.length} warning${warnings.length === 1 ? '' : 's'}, let through:`);
+  for (const problem of warnings) print(`  ${formatProblem(problem)}`);
   const errors = errorsOf(problems);
   if (errors.length === 0) return dir;
   for (const problem of errors) print(`  ${formatProblem(problem)}`);
