@@ -80,8 +80,8 @@ const entry = <K extends string>(
   form: Form,
   description: string,
   init: InitValue,
-  whenAbsent?: string,
-): CatalogueEntry<K> => ({ key, form, description, init, ...(whenAbsent === undefined ? {} : { whenAbsent }) });
+  optional: { whenAbsent?: string } = {},
+): CatalogueEntry<K> => ({ key, form, description, init, ...optional });
 
 const ENTRIES = [
   // Identity and service link.
@@ -130,7 +130,7 @@ const ENTRIES = [
     { kind: 'adId', separator: '~' },
     'The AdMob app identifier that Android needs in the manifest (ca-app-pub-…~…); required when advertising is on.',
     '',
-    '',
+    { whenAbsent: '' },
   ),
   entry(
     'banner_ad_unit_id',
@@ -174,7 +174,7 @@ const ENTRIES = [
     number,
     'Seconds that must pass after an interstitial before the next; each page address shows one at most once.',
     '60',
-    '60',
+    { whenAbsent: '60' },
   ),
   // Splash screen.
   entry(
@@ -421,7 +421,7 @@ const ENTRIES = [
     flag,
     'File inputs of pages get files from the device and, where they capture, pictures from its camera; otherwise they get none.',
     '1',
-    '1',
+    { whenAbsent: '1' },
   ),
   // Where the app-building service lives.
   entry(
@@ -429,7 +429,7 @@ const ENTRIES = [
     { kind: 'serviceAddress' },
     'Base address of the app-building service, which the app reports its push token to; empty: no reports are sent.',
     '',
-    '',
+    { whenAbsent: '' },
   ),
 ] as const satisfies readonly CatalogueEntry[];
 
@@ -441,10 +441,3 @@ export type SettingKey = (typeof ENTRIES)[number]['key'];
  * since what it is compared with (a table's own keys) may be anything.
  */
 export const CATALOGUE: readonly CatalogueEntry[] = ENTRIES;
-
-const KEYS: ReadonlySet<string> = new Set(CATALOGUE.map((entry) => entry.key));
-
-/** Whether `key` names a setting of the catalogue. */
-export function isSettingKey(key: string): key is SettingKey {
-  return KEYS.has(key);
-}
