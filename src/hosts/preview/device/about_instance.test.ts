@@ -27,8 +27,13 @@ describe("the side panel's about this instance", () => {
     });
   });
 
-  it('offers no map command for a start page without a host', () => {
-    const about = aboutInstance({ instanceDir: `${CWD}/x`, startPage: 'not an address', watched: false, cwd: CWD });
+  it.each([
+    ['without a host', 'not an address'],
+    ['on this machine by name', 'http://localhost:8080/'],
+    ['on this machine by address', 'http://127.0.0.1:8711/'],
+    ['on this machine by IPv6 address', 'http://[::1]:8711/'],
+  ])('offers no map command for a start page %s', (_what, startPage) => {
+    const about = aboutInstance({ instanceDir: `${CWD}/x`, startPage, watched: false, cwd: CWD });
     expect(about.mapCommand).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { WireAbout } from './wire.js';
 import { SETTINGS_FILE_NAME } from '../../../instance/settings_file.js';
+import { ipLiteral, isLoopbackAddress } from '../network/address_space.js';
 
 export interface AboutOptions {
   instanceDir: string;
@@ -32,18 +33,23 @@ function displayPath(file: string, cwd: string): string {
   return relative.startsWith('..') || path.isAbsolute(relative) ? file : relative;
 }
 
-function hostOf(address: string): string | null {
+/** The start page's host when a local server could stand in for it: not one this machine already is. */
+function mappableHostOf(address: string): string | null {
+  let host: string;
   try {
-    return new URL(address).hostname || null;
+    host = new URL(address).hostname;
   } catch {
     return null;
   }
+  if (!host || host === 'localhost' || host.endsWith('.localhost')) return null;
+  const ip = ipLiteral(host);
+  return ip !== null && isLoopbackAddress(ip) ? null : host;
 }
 
 /** The side panel's "About this instance": which instance runs, and the commands for the next steps. */
 export function aboutInstance(options: AboutOptions): WireAbout {
   const argument = shellWord(instanceArgument(options.instanceDir, options.cwd));
-  const host = hostOf(options.startPage);
+  const host = mappableHostOf(options.startPage);
   return {
     instance: path.basename(options.instanceDir),
     settingsFile: displayPath(path.join(options.instanceDir, SETTINGS_FILE_NAME), options.cwd),
