@@ -82,7 +82,7 @@ describe('velmora ci github', () => {
     expect(said).toContain('base64 -w0 upload.jks');
     // The secrets' descriptions stand in one column.
     const columns = lines
-      .filter((line) => /^  VELMORA_/.test(line))
+      .filter((line) => /^ {2}VELMORA_/.test(line))
       .map((line) => line.length - line.replace(/^ {2}\S+\s+/, '').length);
     expect(columns).toHaveLength(Object.values(SIGNING_SECRETS).length);
     expect(new Set(columns).size).toBe(1);
