@@ -15,7 +15,9 @@
  * configChanges covering orientation|screenSize|smallestScreenSize|screenLayout|uiMode|keyboard|
  * keyboardHidden (a recreated activity would reload the pages); the drawable or mipmap
  * "ic_notification" (small icon of notifications, the app icon otherwise); the libraries
- * androidx.webkit, swiperefreshlayout, drawerlayout, documentfile and Material.
+ * androidx.webkit, swiperefreshlayout, drawerlayout, documentfile and Material; for an instance
+ * that shows ads, Google's play-services-ads and user-messaging-platform, and the manifest's
+ * com.google.android.gms.ads.APPLICATION_ID meta-data (the SDK stops the app at start without it).
  */
 import { Application, File } from '@nativescript/core';
 import { main } from '../../app/main.js';

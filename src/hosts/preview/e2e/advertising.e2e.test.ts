@@ -1,9 +1,11 @@
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { closeViewer, Device, until, type DeviceOptions } from './harness.js';
 
 /** Test ads on the preview: the banner following its rule over or below the page, interstitials on their events. */
 
 const FORUM = 'http://forum.lakeside.test';
+const ADS_DEMO = fileURLToPath(new URL('../../../../instances/ads-demo/', import.meta.url));
 const BANNER = 'ca-app-pub-1234567890123456/1111111111';
 const INTERSTITIAL = 'ca-app-pub-1234567890123456/2222222222';
 const ADS_ON = {
@@ -116,6 +118,20 @@ describe('interstitials', () => {
       'the second visit without an interstitial',
     );
     expect(d.logs.filter((line) => line.includes('Test ad: interstitial'))).toHaveLength(1);
+  });
+});
+
+describe('the demo with advertising on (instances/ads-demo)', () => {
+  it("shows Google's test banner below the web view, and none on the account pages", async () => {
+    device = await Device.start({ instance: ADS_DEMO, granted: ['notification'] });
+    const d = device;
+    await d.waitForWebViewUrl(`${FORUM}/`);
+    expect(await (await d.waitFor('ad-banner')).getAttribute('data-unit')).toBe(
+      'ca-app-pub-3940256099942544/9214589741',
+    );
+    expect((await box(d, WEB_VIEW))!.bottom).toBe((await box(d, BANNER_SELECTOR))!.top);
+    await open(d, `${FORUM}/account/alerts/`);
+    await d.waitGone('ad-banner');
   });
 });
 
