@@ -1,4 +1,4 @@
-import { mkdir, readdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { githubWorkflow, signingAdvice, WORKFLOW_PATH } from './github_workflow.js';
 import { SETTINGS_FILE_NAME } from '../instance/settings_file.js';
@@ -49,6 +49,35 @@ async function repoRelative(repo: string, instance: string): Promise<string> {
   return relative.split(path.sep).join('/');
 }
 
+/**
+ * What keeps the runner from installing Velmora as the workflow does, from the repository's own
+ * package.json and lockfile; null when nothing is seen to.
+ */
+export async function installProblem(repo: string): Promise<string | null> {
+  let manifest: { dependencies?: Record<string, string>; devDependencies?: Record<string, string> };
+  try {
+    manifest = JSON.parse(await readFile(path.join(repo, 'package.json'), 'utf8')) as typeof manifest;
+  } catch {
+    return 'no package.json here to install Velmora from: run npm init -y and npm install velmora-0.1.0.tgz (a copy in the repository)';
+  }
+  const spec = manifest.dependencies?.['velmora'] ?? manifest.devDependencies?.['velmora'];
+  if (spec === undefined)
+    return 'package.json does not name velmora: npm install its tarball (a copy in the repository) so that the runner installs it';
+  if (spec.startsWith('file:')) {
+    const relative = path.relative(repo, path.resolve(repo, spec.slice('file:'.length)));
+    if (relative.startsWith('..') || path.isAbsolute(relative))
+      return `package.json installs velmora from ${spec}, outside the repository, where the runner cannot reach it: copy the tarball into the repository and npm install it from there`;
+  }
+  if (
+    !(await stat(path.join(repo, 'package-lock.json')).then(
+      () => true,
+      () => false,
+    ))
+  )
+    return "no package-lock.json here: run npm install and commit it, since the runner's npm cache is keyed on it";
+  return null;
+}
+
 /** Writes the GitHub Actions workflow that builds each instance on a hosted runner, and says what to do next. */
 export async function writeGithubCi(request: GithubCiRequest): Promise<string> {
   const repo = path.resolve(request.repo);
@@ -65,5 +94,7 @@ export async function writeGithubCi(request: GithubCiRequest): Promise<string> {
   print("The APK (and the signed app bundle) are the run's artifacts, at the bottom of its summary page.");
   if (request.signing) for (const line of signingAdvice()) print(line);
   else print('This workflow builds debug APKs only (--no-signing).');
+  const problem = await installProblem(repo);
+  if (problem) print(`note: ${problem}`);
   return file;
 }

@@ -101,4 +101,38 @@ describe('velmora ci github', () => {
       /is not inside/,
     );
   });
+
+  it.each<[string, Record<string, string>, string | null]>([
+    ['no package.json', {}, 'no package.json here to install Velmora from'],
+    [
+      'a package.json without velmora',
+      { 'package.json': JSON.stringify({ dependencies: { left: '1.0.0' } }), 'package-lock.json': '{}' },
+      'package.json does not name velmora',
+    ],
+    [
+      'velmora installed from a tarball outside the repository',
+      { 'package.json': JSON.stringify({ dependencies: { velmora: 'file:../velmora-0.1.0.tgz' } }) },
+      'package.json installs velmora from file:../velmora-0.1.0.tgz, outside the repository',
+    ],
+    [
+      'no lockfile',
+      { 'package.json': JSON.stringify({ dependencies: { velmora: 'file:velmora-0.1.0.tgz' } }) },
+      'no package-lock.json here',
+    ],
+    [
+      'velmora from a tarball in the repository, locked',
+      {
+        'package.json': JSON.stringify({ dependencies: { velmora: 'file:velmora-0.1.0.tgz' } }),
+        'package-lock.json': '{}',
+      },
+      null,
+    ],
+  ])('with %s, says what keeps the runner from installing Velmora', async (_what, files, note) => {
+    for (const [name, text] of Object.entries(files)) await writeFile(path.join(repo, name), text);
+    const lines: string[] = [];
+    await writeGithubCi({ repo: '.', instances: ['shop'], signing: false, print: (line) => lines.push(line) });
+    const notes = lines.filter((line) => line.startsWith('note: '));
+    if (note === null) expect(notes).toEqual([]);
+    else expect(notes).toEqual([expect.stringContaining(note)]);
+  });
 });
