@@ -109,6 +109,20 @@ describe('the banner', () => {
     expect(banner(app)).not.toBeNull();
   });
 
+  it('asks again on the next home screen when starting the SDK failed', async () => {
+    const app = await startTestApp(ON, {
+      prepare: (fakes) => {
+        fakes.advertising.start = () => Promise.reject(new Error('the app has no window on screen'));
+      },
+    });
+    expect(banner(app)).toBeNull();
+    expect(app.fakes.log.lines).toContain('Advertising failed: the app has no window on screen');
+    app.fakes.advertising.start = async () => true;
+    app.runtime.replaceRoute('/home');
+    await settle();
+    expect(banner(app)).not.toBeNull();
+  });
+
   it("uses Google's test units in a debug build, whatever the settings name", async () => {
     const app = await startTestApp(ON, { prepare: (fakes) => (fakes.advertising.testUnitsOnly = true) });
     expect(banner(app)?.unitId).toBe(GOOGLE_TEST_UNITS.banner);

@@ -52,7 +52,15 @@ export function startAdvertising(state: HomeScreenState): void {
   startInBackground('Advertising', async () => {
     const current = session();
     current.started ??= platform().advertising.start();
-    if (!(await current.started)) {
+    let allowed: boolean;
+    try {
+      allowed = await current.started;
+    } catch (error) {
+      // The next home screen asks again: a start that failed (no window yet, say) is not an answer.
+      current.started = null;
+      throw error;
+    }
+    if (!allowed) {
       platform().log.log('Ads are not requested: the user has not consented to them');
       return;
     }

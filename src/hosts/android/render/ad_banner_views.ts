@@ -1,3 +1,4 @@
+import { Application } from '@nativescript/core';
 import type { AdBanner } from '../../../toolkit/widgets.js';
 
 /**
@@ -7,6 +8,16 @@ import type { AdBanner } from '../../../toolkit/widgets.js';
 export class AdBannerViews {
   readonly #views = new Map<string, { unitId: string; view: com.google.android.gms.ads.AdView }>();
   #seen = new Set<string>();
+
+  constructor() {
+    // As the SDK asks: banners stop refreshing while the app is in the background.
+    Application.android.on(Application.android.activityPausedEvent, () => {
+      for (const { view } of this.#views.values()) view.pause();
+    });
+    Application.android.on(Application.android.activityResumedEvent, () => {
+      for (const { view } of this.#views.values()) view.resume();
+    });
+  }
 
   /** The view of a banner, created and requested at its first appearance. */
   viewFor(banner: AdBanner, context: android.content.Context): com.google.android.gms.ads.AdView {

@@ -58,6 +58,8 @@ export class GoogleMobileAds implements Advertising {
       if (allowed) await initialise();
       return allowed;
     });
+    // A failed start is asked again by the next caller.
+    this.#started.catch(() => (this.#started = null));
     return this.#started;
   }
 
