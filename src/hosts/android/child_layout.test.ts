@@ -11,6 +11,12 @@ describe('how a child takes its room', () => {
     });
   });
 
+  it('gives a banner the whole width and the height of its ad, in a loose stack as in a column', () => {
+    const banner = { kind: 'adBanner', key: 'b', unitId: 'u', height: 64, role: null } as const;
+    expect(childLayout('stackLoose', false, banner)).toEqual({ width: 'match', height: 'wrap', weight: 0 });
+    expect(childLayout('column', true, banner)).toEqual({ width: 'match', height: 'wrap', weight: 0 });
+  });
+
   it('wraps a text in a column, and stretches it across when the column stretches', () => {
     expect(childLayout('column', false, text('a'))).toEqual({ width: 'wrap', height: 'wrap', weight: 0 });
     expect(childLayout('column', true, text('a'))).toEqual({ width: 'match', height: 'wrap', weight: 0 });

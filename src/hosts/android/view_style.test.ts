@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
-  GRAVITY,
   argb,
   glyphText,
+  GRAVITY,
   linearGravity,
   mainAxisSpacers,
   px,
   scaleTypeName,
+  stackGravity,
   textGravity,
   textWeight,
 } from './view_style.js';
@@ -30,6 +31,14 @@ describe('widget properties as view properties', () => {
     ['horizontal', 'end', 'end', GRAVITY.END | GRAVITY.BOTTOM],
   ] as const)('a %s layout with %s / %s', (direction, main, cross, gravity) => {
     expect(linearGravity(direction, main, cross)).toBe(gravity);
+  });
+
+  it.each([
+    ['center', GRAVITY.CENTER],
+    ['topStart', GRAVITY.TOP | GRAVITY.START],
+    ['bottomCenter', GRAVITY.BOTTOM | GRAVITY.CENTER_HORIZONTAL],
+  ] as const)('places the loose children of a %s stack', (alignment, gravity) => {
+    expect(stackGravity(alignment)).toBe(gravity);
   });
 
   it.each([
