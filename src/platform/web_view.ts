@@ -48,6 +48,20 @@ export interface WebViewController {
   addJavaScriptHandler(name: string, handler: (args: unknown[]) => unknown): void;
   /** Address of the current page, null when there is none. */
   getUrl(): Promise<string | null>;
+  /**
+   * Only on a host that can read the page's Blobs outside the page: the content behind a blob:
+   * address as a private file of the app's storage, which the caller moves or deletes; null when
+   * it cannot be read so (the blob script then reads it in the page).
+   */
+  readBlob?(url: string): Promise<PageBlob | null>;
+}
+
+/** A page's Blob, read by the host into a private file. */
+export interface PageBlob {
+  file: string;
+  mimeType: string;
+  /** The name the page gave the file, if any. */
+  name: string | null;
 }
 
 export interface NavigationAction {

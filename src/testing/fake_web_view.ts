@@ -23,6 +23,8 @@ export type ControllerCall =
 export class FakeWebViewController implements WebViewController {
   calls: ControllerCall[] = [];
   handlers = new Map<string, (args: unknown[]) => unknown>();
+  /** Set by a test whose host reads the page's Blobs itself. */
+  readBlob?: WebViewController['readBlob'];
   loading = false;
   history: string[] = [];
   index = -1;

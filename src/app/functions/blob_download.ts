@@ -1,5 +1,6 @@
 import { whileAsking } from '../system_prompts.js';
 import { platform } from '../../platform/index.js';
+import type { PageBlob } from '../../platform/web_view.js';
 import type { ScreenContext } from '../../toolkit/context.js';
 import { showMessage } from '../message_bar.js';
 import { decodeBase64 } from './base64_payload.js';
@@ -40,6 +41,43 @@ export async function downloadBlob(
   const place = await folders.saveFile({ folder, name, mimeType, bytes, replace: true });
   if (place !== null && notificationFlag === '1') {
     showMessage(screenContext, completedText);
+  }
+}
+
+/**
+ * Saves a Blob the host read itself into a private file (`WebViewController.readBlob`): into a
+ * folder that the user picks, as `downloadBlob` does, moved there rather than held in memory. The
+ * private file never stays behind.
+ */
+export async function saveHostBlob(
+  blob: PageBlob,
+  screenContext: ScreenContext,
+  notificationFlag: string,
+  completedText: string,
+): Promise<void> {
+  const { folders, downloads, clock, log } = platform();
+  try {
+    if (!(await requestPermission('storage'))) return;
+    if (!(await folders.isSupported())) {
+      log.log('Picking directory not supported');
+      return;
+    }
+    const parts = blob.mimeType.split('/');
+    if (parts.length !== 2) return;
+    const name = pageFileName(blob.name, parts[1]!, clock.now());
+    const folder = await folders.pickFolder();
+    if (folder === null) return;
+    const place = await folders.saveCopy({
+      folder,
+      name,
+      mimeType: blob.mimeType,
+      file: blob.file,
+      replace: true,
+      move: true,
+    });
+    if (place !== null && notificationFlag === '1') showMessage(screenContext, completedText);
+  } finally {
+    await downloads.deleteFile(blob.file).catch(() => undefined);
   }
 }
 

@@ -167,6 +167,35 @@ describe('a blob: download', () => {
     expect(fakes.downloads.tasks.map((t) => t.url)).toEqual(['Blob:http://forum.lakeside.test/1f2e']);
   });
 
+  it.each([
+    ['with its own name', 'lake map.pdf', 'lake map.pdf'],
+    ['without a name', null, /^\d+\.pdf$/],
+  ])(
+    'from a host that reads the Blob itself %s: moves its file into the picked folder, no script',
+    async (_case, name, saved) => {
+      const { fakes, offer, controller, app } = await setUp();
+      const file = '/app/cache/downloads/7d1.blob';
+      fakes.downloads.files.set(file, new TextEncoder().encode('map'));
+      controller.readBlob = async () => ({ file, mimeType: 'application/pdf', name });
+      await offer('blob:http://forum.lakeside.test/1f2e');
+
+      expect(controller.scripts).toEqual([]);
+      expect(fakes.folders.saved).toHaveLength(1);
+      const [request] = fakes.folders.saved;
+      expect(request!.name).toMatch(saved);
+      expect([new TextDecoder().decode(request!.bytes), request!.mimeType]).toEqual(['map', 'application/pdf']);
+      expect(fakes.downloads.files.has(file)).toBe(false);
+      expect(app.runtime.snapshot().messageBars[0]?.bar.text).toBe('File Download Completed.');
+    },
+  );
+
+  it('runs the blob script when the host cannot read the Blob itself', async () => {
+    const { offer, controller } = await setUp();
+    controller.readBlob = async () => null;
+    await offer('blob:http://forum.lakeside.test/1f2e');
+    expect(controller.scripts.at(-1)).toContain('blob:http://forum.lakeside.test/1f2e');
+  });
+
   it('logs a blob script that cannot be loaded, and runs nothing', async () => {
     const { fakes, offer, controller } = await setUp({}, (f) => f.assets.files.clear());
     const before = controller.scripts.length;

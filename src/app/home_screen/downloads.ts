@@ -1,7 +1,7 @@
 import { platform } from '../../platform/index.js';
 import type { DownloadStartRequest, WebViewController } from '../../platform/web_view.js';
 import { errorMessage } from '../../base/error_message.js';
-import { downloadBlob } from '../functions/blob_download.js';
+import { downloadBlob, saveHostBlob } from '../functions/blob_download.js';
 import { DOWNLOAD_FAILED_TEXT, downloadFile } from '../functions/downloads.js';
 import { showMessage } from '../message_bar.js';
 import { text } from '../setting_values.js';
@@ -74,6 +74,17 @@ async function startDownload(
     return;
   }
   if (url.startsWith('blob:')) {
+    // A host that reads the Blob itself spares the page encoding it and the bridge carrying it.
+    const read = controller.readBlob ? await controller.readBlob(url).catch(() => null) : null;
+    if (read) {
+      saveHostBlob(
+        read,
+        state.screenContext,
+        text(settings, 'enable_file_download_notification'),
+        text(settings, 'file_download_notification_completed_text'),
+      ).catch((error: unknown) => log.log(`Download failed: ${errorMessage(error)}`));
+      return;
+    }
     const script = await assets.loadText(BLOB_SCRIPT_ASSET);
     await controller.evaluateJavascript(script.split(BLOB_URL_PLACEHOLDER).join(scriptStringContent(url)));
     return;

@@ -170,6 +170,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       chromiumPath: options.chromiumPath,
       log: (line) => write(`engine: ${line}`),
       pickers: (picker, gone) => system.pickInPage(picker, gone),
+      blobFiles: { root: folders.root, folder: folders.transfers },
       // The web views' cookies and storage outlive the preview, as a phone's app data does.
       profileDir: folders.webViewProfile,
       userAgent: table['custom_user_agent'] ?? '',

@@ -1,6 +1,7 @@
 import { mkdir, rm } from 'node:fs/promises';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { DOCUMENT_START_SCRIPTS } from '../../../app/document_start_scripts.js';
+import type { BlobFiles } from './page_blob_reader.js';
 import type { Cookie } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
 import {
@@ -30,6 +31,8 @@ export interface ChromiumEngineOptions extends BrowserLaunchOptions {
   onStatus?: (status: EngineStatus, message?: string) => void;
   /** Shows the pop-up of a page's form control as a dialog; without it Chromium's own (unseen) pop-ups open. */
   pickers?: (picker: PagePicker, gone: AbortSignal) => Promise<PickerAnswer>;
+  /** Where pages' Blobs are written when the app reads them through the browser; absent: the page scripts read them. */
+  blobFiles?: BlobFiles;
 }
 
 /** Losses of Chromium within this window that the engine survives; one more and it gives up. */
@@ -319,6 +322,7 @@ export class ChromiumEngine implements WebViewEngine {
     return {
       context,
       contextUserAgent: this.contextUserAgent,
+      blobFiles: this.options.blobFiles,
       refusal: (url) => this.options.hosts.refusalOf(url),
       colorScheme: () => this.colorScheme,
       log: (line) => this.log(line),

@@ -20,6 +20,7 @@ import { Screencast } from './screencast.js';
 import { ViewCore } from './view_core.js';
 import { ViewControl } from './view_controller.js';
 import { ViewNetwork } from './view_network.js';
+import type { BlobFiles } from './page_blob_reader.js';
 
 /** What a view needs of the engine that owns it. */
 export interface ViewHost {
@@ -39,6 +40,8 @@ export interface ViewHost {
   replacePage(view: ChromiumView): Promise<Page>;
   /** The page went with its browser, which the engine is starting again (it is not closed for good). */
   lostWithBrowser(page: Page): boolean;
+  /** Where pages' Blobs are written when read through the browser. */
+  readonly blobFiles?: BlobFiles;
 }
 
 /**
@@ -107,6 +110,7 @@ export class ChromiumView implements EngineView {
       handlers: this.handlers,
       isCrashed: () => this.crashed,
       reviveCrashed: () => this.reviveCrashed(),
+      blobFiles: host.blobFiles,
     });
     this.core.controller = this.control.controller;
     this.prompts = new PermissionPrompts({

@@ -4,6 +4,7 @@ import type { LoadLifecycle } from './load_lifecycle.js';
 import { schemeOf } from './page_address.js';
 import type { ViewCore } from './view_core.js';
 import type { ViewNetwork } from './view_network.js';
+import { readPageBlob, type BlobFiles } from './page_blob_reader.js';
 import { errorMessage } from '../../../base/error_message.js';
 
 const LOADABLE_SCHEMES = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'file:', 'chrome:']);
@@ -19,6 +20,8 @@ export interface ControlledView {
   reviveCrashed(): Promise<void>;
   /** The page handlers the app registered, by name. */
   readonly handlers: Map<string, (args: unknown[]) => unknown>;
+  /** Where the page's Blobs are written when read through the browser; absent: the page scripts read them. */
+  readonly blobFiles?: BlobFiles;
 }
 
 /** The app's controller of one preview web view: loads, history and scripts over the page's session. */
@@ -57,6 +60,19 @@ export class ViewControl {
         return this.view.lifecycle.url;
       },
     };
+    const files = view.blobFiles;
+    if (files) {
+      this.controller.readBlob = async (url) => {
+        this.checkOpen();
+        if (this.view.isCrashed() || !url.startsWith('blob:')) return null;
+        try {
+          return await readPageBlob(this.core.session, url, files);
+        } catch (error) {
+          this.core.log(`Blob of ${this.core.key} could not be read through the browser: ${errorMessage(error)}`);
+          return null;
+        }
+      };
+    }
   }
 
   private get core(): ViewCore {
