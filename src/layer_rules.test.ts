@@ -127,6 +127,10 @@ describe('the typecheck of platform-neutral code', () => {
     ['a flag reader', `${READ}export const on = isOn(settings(), 'fullscreen_mod');`],
     ['a text reader', `${READ}export const t = text(settings(), 'app_ur');`],
     ['the settings map', `${READ}export const v = settings().get('fullscreen_mod');`],
+    [
+      'a table read from its file',
+      "import { tableValue } from '../instance/settings_file.js';\nexport const v = tableValue({}, 'app_ur');",
+    ],
   ])('refuses a setting key that names no setting, read through %s', (_how, source) => {
     expect(errorsOf(source).join('\n')).toMatch(/is not assignable to parameter of type/);
   });

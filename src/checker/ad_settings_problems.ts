@@ -2,6 +2,7 @@ import { isOptionalKey } from '../app/reader_defaults.js';
 import { CATALOGUE } from '../instance/catalogue.js';
 import { problemOf, type Problem } from './problem.js';
 import { adIdPattern, expectation } from './settings_schema.js';
+import { tableValue } from '../instance/settings_file.js';
 
 const AD_IDS = CATALOGUE.flatMap(({ key, form }) => (form.kind === 'adId' ? [{ key, form }] : []));
 
@@ -17,7 +18,7 @@ const NEEDED_FOR: Readonly<Record<string, string>> = {
  * identifiers must be there in Google's forms; with it off a malformed one is only a warning.
  */
 export function adSettingsProblems(table: Readonly<Record<string, unknown>>): Problem[] {
-  const on = table['module_status_admob'] === '1' && table['is_admob_setup_done'] === '1';
+  const on = tableValue(table, 'module_status_admob') === '1' && tableValue(table, 'is_admob_setup_done') === '1';
   const problems: Problem[] = [];
   for (const { key, form } of AD_IDS) {
     const value = table[key];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseSettingsObject, parseSettingsTable, SettingsFileFault } from './settings_file.js';
+import { parseSettingsObject, parseSettingsTable, SettingsFileFault, tableValue } from './settings_file.js';
 
 describe('a settings file', () => {
   it('gives every text value and leaves out the schema pointer', () => {
@@ -43,5 +43,11 @@ describe('a settings file', () => {
 
   it('leaves the values to the caller when only the object is asked for', () => {
     expect(parseSettingsObject('{"version_code":3}')).toEqual({ version_code: 3 });
+  });
+
+  it("gives a value by its key, and nothing for a key the table lacks, its prototype's names included", () => {
+    const table = parseSettingsTable('{"app_url":"https://a.test/"}');
+    expect([tableValue(table, 'app_url'), tableValue(table, 'custom_css')]).toEqual(['https://a.test/', undefined]);
+    expect(tableValue(table, 'toString' as 'app_url')).toBeUndefined();
   });
 });

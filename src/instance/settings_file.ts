@@ -1,4 +1,5 @@
 import { errorMessage } from '../base/error_message.js';
+import type { SettingKey } from './catalogue.js';
 import { describeJsonSyntaxError } from './json_syntax.js';
 import { isSecretKey } from './secret_keys.js';
 
@@ -55,4 +56,9 @@ function nonText(key: string, value: unknown): string {
   if (Array.isArray(value)) return 'an array';
   if (typeof value === 'object' && value !== null) return 'an object';
   return `the value ${JSON.stringify(value)}`;
+}
+
+/** One value of a settings table by its catalogue key (a key that names no setting fails the typecheck). */
+export function tableValue<V>(table: Readonly<Record<string, V>>, key: SettingKey): V | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
 }

@@ -38,6 +38,7 @@ import { addPushRoute } from './services/messaging/push_route.js';
 import { publishRunningDevice } from './services/messaging/running_device.js';
 import { ServiceStandIn } from './services/service_stand_in/service_stand_in.js';
 import { errorMessage } from '../../base/error_message.js';
+import { tableValue } from '../../instance/settings_file.js';
 
 /** The app's console line for each percent of a download. */
 const DOWNLOAD_PROGRESS = /^Progress: \d+%$/;
@@ -109,7 +110,7 @@ export interface Preview {
 /** Host of the app-building service, from `service_base_url`; null when it names none. */
 function serviceHost(table: Record<string, string>): string | null {
   try {
-    return new URL(table['service_base_url'] ?? '').hostname.toLowerCase() || null;
+    return new URL(tableValue(table, 'service_base_url') ?? '').hostname.toLowerCase() || null;
   } catch {
     return null;
   }
@@ -163,7 +164,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     Object.assign(hostMap, options.hostMap ?? {});
 
     const offline = options.offline ?? true;
-    const hosts = await HostRules.forStartPage({ hostMap, offline, startPage: table['app_url'] ?? null });
+    const hosts = await HostRules.forStartPage({ hostMap, offline, startPage: tableValue(table, 'app_url') ?? null });
     const system = new DeviceSystemModel();
     const engine = await ChromiumEngine.launch({
       hosts,
@@ -173,7 +174,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       blobFiles: { root: folders.root, folder: folders.transfers },
       // The web views' cookies and storage outlive the preview, as a phone's app data does.
       profileDir: folders.webViewProfile,
-      userAgent: table['custom_user_agent'] ?? '',
+      userAgent: tableValue(table, 'custom_user_agent') ?? '',
       onStatus: (status, message) => {
         system.setEngine(status);
         if (status === 'stopped') endWith(message ?? 'the web view engine stopped');
@@ -193,7 +194,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       loadErrorHint,
       about: aboutInstance({
         instanceDir,
-        startPage: table['app_url'] ?? '',
+        startPage: tableValue(table, 'app_url') ?? '',
         watched: options.watch !== undefined,
         cwd: process.cwd(),
       }),
@@ -211,7 +212,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       device: system,
       webView: new ChromiumWebViewPlatform(engine),
       hosts,
-      appName: table['drawer_nav_header_title'] || table['app_package'] || 'this app',
+      appName: tableValue(table, 'drawer_nav_header_title') || tableValue(table, 'app_package') || 'this app',
       log: appLog,
       terminal,
       sdkInt: options.sdkInt,

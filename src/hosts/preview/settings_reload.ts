@@ -5,6 +5,7 @@ import {
   parseSettingsTable,
   SETTINGS_FILE_NAME,
   SettingsFileFault,
+  tableValue,
 } from '../../instance/settings_file.js';
 import { FileRefused, readRegularFile } from './services/basic/regular_file.js';
 
@@ -80,7 +81,7 @@ export async function reloadSettings(
     }
     for (const line of warnings) write(`  ${line}`);
     const next = tableOf(file, source);
-    if (new URL(next['app_url'] ?? '').origin !== new URL(current['app_url'] ?? '').origin) {
+    if (new URL(tableValue(next, 'app_url') ?? '').origin !== new URL(tableValue(current, 'app_url') ?? '').origin) {
       write(`app_url now names another site: restart the preview so that host names and local addresses follow it`);
     }
     await apply(next);
