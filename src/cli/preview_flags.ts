@@ -3,7 +3,7 @@ import { errorMessage } from '../base/error_message.js';
 import { addHostMapping } from '../hosts/preview/network/host_map_option.js';
 import type { HostMap } from '../hosts/preview/network/host_rules.js';
 import type { PreviewOptions } from '../hosts/preview/preview.js';
-import { checkedInstance } from './instance_argument.js';
+import { checkedInstance, resolveInstance } from './instance_argument.js';
 
 export function wholeNumber(min: number, max: number): (value: string) => number {
   return (value) => {
@@ -50,8 +50,11 @@ export async function commonOptions(
   flags: PreviewFlags,
   print: (line: string) => void,
 ): Promise<PreviewOptions> {
+  const instanceDir = resolveInstance(instance);
   return {
-    instanceDir: await checkedInstance(instance, flags.check, print),
+    instanceDir,
+    // Checked while the browser starts: the preview fails with the check's problems before it shows anything.
+    checked: flags.check ? checkedInstance(instanceDir, true, print).then(() => undefined) : undefined,
     hostMap: flags.map,
     offline: flags.offline === true,
     demoSite: flags.demoSite,

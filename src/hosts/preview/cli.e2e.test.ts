@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -100,6 +100,20 @@ describe('errors a user can act on', () => {
     const check = await velmora(['check', dir]);
     expect(check.code).toBe(1);
     expect(check.stdout).toContain(': 1 problem\n  module_status_app_bar: must be text in double quotes, not 1\n');
+  });
+
+  it('a preview of an instance with a problem stops on it, serves no device and leaves the app data, even with --fresh', async () => {
+    const dir = await withSettings((text) => text.replace(/"app_url": "[^"]*"/, '"app_url": "forum.lakeside.test"'));
+    const dataDir = path.join(work, 'checked-data');
+    const kept = path.join(dataDir, path.basename(dir), 'app', 'documents', 'kept.txt');
+    await mkdir(path.dirname(kept), { recursive: true });
+    await writeFile(kept, 'earlier run');
+    const preview = await velmora(['preview', '--offline', dir, '--fresh', '--no-open', '--data-dir', dataDir]);
+    expect(preview.code).toBe(1);
+    expect(preview.stdout).toContain('app_url "forum.lakeside.test": not an absolute http or https address');
+    expect(preview.stdout).not.toContain('Device:');
+    expect(preview.stderr).toContain('fix them, or pass --no-check');
+    expect(await readFile(kept, 'utf8')).toBe('earlier run');
   });
 
   it('screenshot --out into a missing folder fails before any device starts', async () => {

@@ -46,6 +46,11 @@ const DOWNLOAD_PROGRESS = /^Progress: \d+%$/;
 export interface PreviewOptions {
   /** The app instance's folder, holding settings.json and assets/. */
   instanceDir: string;
+  /**
+   * The instance's check, running meanwhile: the preview starts its browser alongside and fails
+   * with the check's error before it changes the app's data or serves the device page.
+   */
+  checked?: Promise<void>;
   /** Port of the device page on 127.0.0.1; 0 or absent: any free port. */
   port?: number;
   /** Where devices keep their data (<dataDir>/<instance>/); default `defaultDataDir()`. */
@@ -127,7 +132,13 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
   const dataDir = path.resolve(options.dataDir ?? defaultDataDir());
   const terminal = options.log ? lineTerminal(options.log) : streamTerminal(process.stdout);
   const write = (line: string): void => terminal.line(line);
-  const { table } = await readSettingsFile(instanceDir);
+  const checked = options.checked ?? Promise.resolve();
+  // Its failure is the preview's, told once it is awaited.
+  checked.catch(() => undefined);
+  const { table } = await readSettingsFile(instanceDir).catch(async (error: unknown) => {
+    await checked;
+    throw error;
+  });
 
   let endWith: (reason: string) => void = () => undefined;
   const ended = new Promise<string>((resolve) => {
@@ -145,6 +156,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const folders = instanceFolders(dataDir, instance);
     cleanups.push(await lockDataFolder(folders.root));
     if (options.fresh) {
+      await checked;
       await clearAppData(folders);
       write(`${instance} starts from nothing: the app's data of earlier runs was removed`);
     } else await removeLeftovers(folders, write);
@@ -181,6 +193,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
       },
     });
     cleanups.push(() => engine.close());
+    await checked;
     const server = await DeviceServer.start({ port: options.port, instanceDir, log: write });
     cleanups.push(() => server.close());
     const loadErrorHint = (kind: string, url: string): string | null => hosts.loadFailureHint(kind, url);
