@@ -226,9 +226,20 @@ describe('velmora init', () => {
     expect(await readdir(folder)).toEqual(['notes.txt']);
   });
 
+  it('quotes a folder with a blank in the commands it suggests', async () => {
+    routes = { '/': page('') };
+    const { folder, lines } = await init('my site');
+    const shown = path.relative(process.cwd(), folder);
+    expect(lines.at(-1)).toBe(`next: npx velmora check '${shown}', then npx velmora preview '${shown}'`);
+  });
+
   it.each([
     [{ url: 'example.com' }, /--url "example.com" is not an address/],
     [{ url: 'ftp://example.com/' }, /--url must be an http or https address/],
+    [
+      { url: 'https://ada:s3cret@example.com/' },
+      /^--url carries a user name or password: give the start page without them/,
+    ],
     [{ url: 'https://example.com/', color: 'blue' }, /--color "blue" is not a colour: give #RRGGBB/],
   ])('refuses %j with a sentence and writes nothing', async (given, message) => {
     const folder = path.join(work, 'refused');

@@ -15,6 +15,7 @@ import { readSiteFacts, type SiteFacts } from './site_manifest.js';
 import { terminalLine } from '../base/terminal_line.js';
 import { appName, nameFromHost } from './app_name.js';
 import { errorMessage } from '../base/error_message.js';
+import { shellWord } from '../base/shell_word.js';
 import { SETTINGS_FILE_NAME } from '../instance/settings_file.js';
 import { BLOB_SCRIPT_ASSET, ICON_FONT_ASSET, NOTIFICATION_ICON_ASSET } from '../instance/assets.js';
 
@@ -50,6 +51,11 @@ function startPage(url: string): URL {
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
     throw new Error(`--url must be an http or https address, not ${parsed.protocol}`);
+  // settings.json is shipped in the app as it is: a password in the start page would be readable by anyone.
+  if (parsed.username || parsed.password)
+    throw new Error(
+      '--url carries a user name or password: give the start page without them; the app asks for HTTP credentials in its own dialog',
+    );
   return parsed;
 }
 
@@ -144,6 +150,7 @@ export async function initInstance(options: InitOptions): Promise<string> {
   print(
     `wrote ${shown}: settings.json (every setting; name ${JSON.stringify(name)}, colour ${color}) and assets/ (icon font, blob script, ${logo && facts.icon ? "the site's logo" : 'placeholder logo'}, splash background)`,
   );
-  print(`next: npx velmora check ${shown}, then npx velmora preview ${shown}`);
+  const word = shellWord(shown);
+  print(`next: npx velmora check ${word}, then npx velmora preview ${word}`);
   return folder;
 }

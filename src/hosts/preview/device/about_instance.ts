@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { WireAbout } from './wire.js';
+import { shellWord } from '../../../base/shell_word.js';
 import { SETTINGS_FILE_NAME } from '../../../instance/settings_file.js';
 import { ipLiteral, isLoopbackAddress } from '../network/address_space.js';
 
@@ -14,11 +15,6 @@ export interface AboutOptions {
 
 /** A port a local development server commonly listens on, for the example command. */
 const EXAMPLE_PORT = 3000;
-
-/** A word as a POSIX shell reads it back unchanged. */
-function shellWord(word: string): string {
-  return /^[\w@%+=:,./-]+$/.test(word) ? word : `'${word.replace(/'/g, `'\\''`)}'`;
-}
 
 /** How the command line names the instance from `cwd`: a name under instances/, else its path. */
 function instanceArgument(instanceDir: string, cwd: string): string {
