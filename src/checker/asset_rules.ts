@@ -72,6 +72,11 @@ export const ASSET_RULES: readonly AssetRule[] = [
   },
 ];
 
+/** When an asset is used, as a reader is told it: "used when …", or "always used". */
+export function whenUsed(rule: AssetRule): string {
+  return rule.when === 'always' ? 'always used' : `used when ${rule.when}`;
+}
+
 /** The assets that the settings `key` takes part in deciding. */
 export function assetsOf(key: string): AssetRule[] {
   return ASSET_RULES.filter((rule) => rule.keys.includes(key));

@@ -409,6 +409,11 @@ describe('a broken instance', () => {
     expect(problems.map((p) => [p.key, p.message.split(' /')[0]])).toEqual([[file, 'missing from']]);
   });
 
+  it('says that the icon font, missing, is always used', async () => {
+    const dir = await brokenCopy({}, ['assets/MaterialIconsOutlined.woff2']);
+    expect((await checkInstance(dir)).map((p) => p.message)).toEqual([`missing from ${dir} (always used)`]);
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['assets/bg_splash.png', { module_status_splash: '0' }],
     ['assets/bg_splash.png', { has_splashscreen_bg_img: '0' }],

@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ASSET_RULES } from './asset_rules.js';
+import { ASSET_RULES, whenUsed } from './asset_rules.js';
 import { BLOB_SCRIPT_PROBLEM, holdsQuotedPlaceholder } from './blob_script.js';
 import { fontCodePoints } from './font_glyphs.js';
 import {
@@ -53,8 +53,7 @@ async function assetProblems(dir: string, table: Record<string, unknown> | null)
     if (table && !rule.used(table)) continue;
     const path = join(dir, rule.path);
     if (!(await isFile(path))) {
-      if (table)
-        problems.push({ key: rule.path, value: null, message: `missing from ${dir} (used when ${rule.when})` });
+      if (table) problems.push({ key: rule.path, value: null, message: `missing from ${dir} (${whenUsed(rule)})` });
       continue;
     }
     if (rule.kind === 'png' || rule.kind === 'gif') {

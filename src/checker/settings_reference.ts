@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { isOptionalKey, NUMBER_FALLBACKS, WHEN_ABSENT } from '../app/reader_defaults.js';
 import { initValueText } from '../init/init_settings.js';
-import { ASSET_RULES, assetsOf } from './asset_rules.js';
+import { ASSET_RULES, assetsOf, whenUsed } from './asset_rules.js';
 import { CATALOGUE } from '../instance/catalogue.js';
 import { expectation } from './settings_schema.js';
 
@@ -39,7 +39,7 @@ export function settingsReferenceText(): string {
     if (key in NUMBER_FALLBACKS) lines.push(`- Not a number: the app uses ${NUMBER_FALLBACKS[key]}`);
     const assets = assetsOf(key);
     if (assets.length > 0)
-      lines.push(`- Assets: ${assets.map((rule) => `\`${rule.path}\` (used when ${rule.when})`).join('; ')}`);
+      lines.push(`- Assets: ${assets.map((rule) => `\`${rule.path}\` (${whenUsed(rule)})`).join('; ')}`);
     lines.push('');
   }
   return lines.join('\n');
