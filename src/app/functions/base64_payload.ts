@@ -51,6 +51,30 @@ export function hexPair(high: number, low: number): number {
  * makes the text invalid.
  */
 export function decodeBase64(text: string, options: Base64Options = {}): Uint8Array {
+  const start = options.start ?? 0;
+  const maxBytes = options.maxBytes ?? Infinity;
+  if (nativeDecoder !== null && ((text.length - start) * 3) / 4 <= maxBytes) {
+    const decoded = nativeDecoder(start === 0 ? text : text.slice(start));
+    if (decoded !== null && decoded.length <= maxBytes) return decoded;
+  }
+  return decodeInScript(text, options);
+}
+
+/**
+ * A decoder of the host's own (Node's, on the preview) for plain base64: the bytes, or null for
+ * any text that is not exactly the canonical base64 of them, padded or not; the checked decoder
+ * below then decides.
+ */
+export type NativeBase64Decoder = (text: string) => Uint8Array | null;
+
+let nativeDecoder: NativeBase64Decoder | null = null;
+
+/** Lets `decodeBase64` try the host's decoder first; null goes back to the script alone. */
+export function useNativeBase64Decoder(decoder: NativeBase64Decoder | null): void {
+  nativeDecoder = decoder;
+}
+
+function decodeInScript(text: string, options: Base64Options): Uint8Array {
   const skip = options.skip ?? 'none';
   const percent = options.percentEncoded === true;
   const start = options.start ?? 0;

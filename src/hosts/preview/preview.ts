@@ -8,6 +8,8 @@ import { provideSettingsTable } from '../../app/settings.js';
 import { provideTimings, type AppTimings } from '../../app/app_timings.js';
 import type { DeviceTimings } from './device_timings.js';
 import { installPlatform } from '../../platform/index.js';
+import { useNativeBase64Decoder } from '../../app/functions/base64_payload.js';
+import { nodeBase64Decoder } from './services/basic/native_base64.js';
 import type { AppRuntime } from '../../toolkit/app.js';
 import type { Brightness } from '../../toolkit/widgets.js';
 import { demoHostsFor, startDemoSite, type DemoSite } from './demo_site/server.js';
@@ -243,6 +245,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     // A preview is a fresh start of the app's process: nothing of an earlier device's app is kept.
     resetPushState();
     installPlatform(services.platform);
+    useNativeBase64Decoder(nodeBase64Decoder);
     provideSettingsTable(table);
     provideTimings(options.timings);
     const mapped = Object.keys(hostMap);
