@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { certificateFingerprint } from './asset_links.js';
-import { buildAndroid, type BuildRequest } from './build_android.js';
+import { ADVERTISING_NOTE, buildAndroid, type BuildRequest } from './build_android.js';
 import { PROJECT_MARKER } from './nativescript_project.js';
 import { KEY_PASSWORD_VARIABLE, KEYSTORE_PASSWORD_VARIABLE, SIGNING_FILE } from './signing_secrets.js';
 
@@ -100,6 +100,13 @@ describe.skipIf(!existsSync(NPM))('building when the tools are there', () => {
     expect(lines).toContain("Installing the project's packages from its package-lock.json (npm ci) ...");
     expect(await readFile(log, 'utf8')).toContain(`argv: ${path.join(fakeBin, 'npm')} ci --no-audit --no-fund`);
     expect(lines.at(-1)).toBe(`Debug APK: ${apk}`);
+    expect(lines).not.toContain(ADVERTISING_NOTE);
+  }, 180_000);
+
+  it('says of an instance that shows ads what its build carries', async () => {
+    const { result, lines } = await request('ads', path.join(ROOT, 'instances', 'ads-demo'), null);
+    expect(lines).toContain(ADVERTISING_NOTE);
+    expect(result.artifact).not.toBeNull();
   }, 180_000);
 
   it('takes the NativeScript CLI from the packages it installs when neither Velmora nor the PATH has one', async () => {

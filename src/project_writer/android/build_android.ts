@@ -43,6 +43,10 @@ export interface BuildResult {
  * signing passwords, read from this process's environment, reach no child process's command line
  * or environment: Gradle reads them from a file only the user can read, removed after the build.
  */
+/** Said of a build that shows ads, whose app needs more than one without. */
+export const ADVERTISING_NOTE =
+  "Advertising is on in this build: Google's Mobile Ads SDK and its consent library are packed, the app needs Android 6 or later, and a debug build shows Google's test ads only.";
+
 export async function buildAndroid(request: BuildRequest): Promise<BuildResult> {
   const { print, release } = request;
   const env = withoutSecrets(request.env);
@@ -51,6 +55,7 @@ export async function buildAndroid(request: BuildRequest): Promise<BuildResult> 
   const project = await writeAndroidProject({ ...request, env });
   print(`Project: ${project.dir}`);
   if (project.messagingNote) print(project.messagingNote);
+  if (project.plan.admobAppId !== null) print(ADVERTISING_NOTE);
 
   const tools = await findAndroidTools({ env, packageFolders: [project.dir, request.velmoraRoot] });
   if (release && passwords && project.plan.linkFilters.some((filter) => filter.autoVerify))

@@ -42,14 +42,16 @@ function interstitialCallbacks(): InterstitialCallbacks {
  */
 export class GoogleMobileAds implements Advertising {
   #started: Promise<boolean> | null = null;
+  #debuggable: boolean | null = null;
   #loaded: com.google.android.gms.ads.interstitial.InterstitialAd | null = null;
 
   constructor(private readonly log: Logger) {}
 
   /** A debuggable build (the debug build of `ns build android`) requests Google's test units only. */
   get testUnitsOnly(): boolean {
-    const info = appContext().getApplicationInfo();
-    return (info.flags & android.content.pm.ApplicationInfo.FLAG_DEBUGGABLE) !== 0;
+    this.#debuggable ??=
+      (appContext().getApplicationInfo().flags & android.content.pm.ApplicationInfo.FLAG_DEBUGGABLE) !== 0;
+    return this.#debuggable;
   }
 
   start(): Promise<boolean> {
