@@ -135,7 +135,7 @@ const ENTRIES = [
   entry(
     'banner_ad_unit_id',
     { kind: 'adId', separator: '/' },
-    "Banner unit identifier (ca-app-pub-…/…); empty: no banner. Debug builds request Google's test banner instead.",
+    "Banner unit identifier (ca-app-pub-…/…); required when advertising is on. Debug builds request Google's test banner instead.",
     '',
   ),
   entry(
@@ -154,7 +154,7 @@ const ENTRIES = [
   entry(
     'interstitial_ad_unit_id',
     { kind: 'adId', separator: '/' },
-    "Interstitial unit identifier (ca-app-pub-…/…); empty: no interstitials. Debug builds request Google's test interstitial instead.",
+    "Interstitial unit identifier (ca-app-pub-…/…); required when advertising is on. Debug builds request Google's test interstitial instead.",
     '',
   ),
   entry(
