@@ -1,7 +1,7 @@
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { InvalidArgumentError, type Command } from 'commander';
+import { InvalidArgumentError, Option, type Command } from 'commander';
 import { errorMessage } from '../base/error_message.js';
 import { DEVICE_SCALE_FACTOR } from '../hosts/preview/device/web_view_slots.js';
 import { parsePixelSize, screenshotLayout, type PixelSize } from '../hosts/preview/screenshot_size.js';
@@ -62,7 +62,12 @@ export function addScreenshotCommand(program: Command, print: (line: string) => 
       scaleNumber,
       DEVICE_SCALE_FACTOR,
     )
-    .option('--size <WxH>', 'the screen alone, at exactly this size (a store screenshot, such as 1080x1920)', pixelSize)
+    .addOption(
+      // The size fixes the picture's pixels: a scale beside it would be dropped without a word.
+      new Option('--size <WxH>', 'the screen alone, at exactly this size (a store screenshot, such as 1080x1920)')
+        .argParser(pixelSize)
+        .conflicts('scale'),
+    )
     .option('--no-demo-site', 'do not serve the demo sites')
     .option('--no-check', 'take the picture without checking the instance first')
     .addOption(mapOption())

@@ -58,6 +58,16 @@ describe('velmora screenshot', () => {
   });
 });
 
+describe('velmora screenshot --size', () => {
+  it('refuses --scale beside it, since the size fixes the picture at its own pixels, and writes nothing', async () => {
+    const out = path.join(work, 'store.png');
+    const result = await velmora(['screenshot', '--offline', '--out', out, '--size', '1080x1920', '--scale', '3']);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain("option '--size <WxH>' cannot be used with option '--scale <n>'");
+    await expect(readFile(out)).rejects.toThrow('ENOENT');
+  });
+});
+
 describe('velmora with a wrong instance', () => {
   it('says where it looked', async () => {
     const result = await velmora([
