@@ -159,7 +159,7 @@ describe('velmora build android instances/demo --out <folder>, without an Androi
     expect(result.stdout).toContain('Messaging is off in this build:');
     expect(result.stdout).toContain('The app was not built: Android SDK is missing.');
     expect(result.stdout).toContain('neither ANDROID_HOME nor ANDROID_SDK_ROOT is set');
-    expect(result.stdout).toContain(`  cd ${project}\n  npm ci\n  ns build android`);
+    expect(result.stdout).toContain(`  cd ${project}\n  npm ci\n  npx ns build android`);
     expect(result.stderr).toContain('the project is written; the app is not built');
     expect(result.code).toBe(1);
   });
