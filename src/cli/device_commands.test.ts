@@ -88,6 +88,12 @@ describe('velmora push', () => {
     await unpublish();
     await expect(velmora('push', '--title', 'T', '--body', 'B')).rejects.toThrow(/no preview is running/);
   });
+
+  it('names a preview that is not running in a command the shell reads back whole', async () => {
+    await expect(velmora('push', "Bob's shop", '--title', 'T', '--body', 'B')).rejects.toThrow(
+      `the preview of Bob's shop is not running: start it with "npx velmora preview 'Bob'\\''s shop'"`,
+    );
+  });
 });
 
 describe('velmora link', () => {

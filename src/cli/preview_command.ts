@@ -9,6 +9,7 @@ import {
   wholeNumber,
   type PreviewFlags,
 } from './preview_flags.js';
+import { shellWord } from '../base/shell_word.js';
 
 /** `velmora preview [instance]`: runs the instance on a preview device until Ctrl-C. */
 export function addPreviewCommand(
@@ -47,7 +48,7 @@ export function addPreviewCommand(
         });
         print(`Device: ${preview.deviceUrl}`);
         print(
-          `Send a push with "npx velmora push ${preview.instance} --title T --body B", a link with "npx velmora link ${preview.instance} URL"; Ctrl-C stops.`,
+          `Send a push with "npx velmora push ${shellWord(preview.instance)} --title T --body B", a link with "npx velmora link ${shellWord(preview.instance)} URL"; Ctrl-C stops.`,
         );
         await untilStopped(preview);
       },

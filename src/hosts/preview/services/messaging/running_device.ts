@@ -4,6 +4,7 @@ import { instanceFolders } from '../folders/instance_folders.js';
 import { writeAtomically } from '../basic/atomic_file.js';
 import { isProcessAlive } from '../basic/process_alive.js';
 import { errorMessage } from '../../../../base/error_message.js';
+import { shellWord } from '../../../../base/shell_word.js';
 
 /** How commands reach the device of a running preview. */
 export interface RunningDevice {
@@ -54,7 +55,7 @@ export async function findRunningDevice(
   const name = names[0];
   const device = await readEntry(fileOf(dataDir, name)).catch(() => null);
   if (!device || !isProcessAlive(device.pid)) {
-    throw new Error(`the preview of ${name} is not running: start it with "npx velmora preview ${name}"`);
+    throw new Error(`the preview of ${name} is not running: start it with "npx velmora preview ${shellWord(name)}"`);
   }
   return { instance: name, device };
 }
