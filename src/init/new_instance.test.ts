@@ -226,6 +226,12 @@ describe('velmora init', () => {
     expect(await readdir(folder)).toEqual(['notes.txt']);
   });
 
+  it('asks for a folder when given an empty one', async () => {
+    await expect(initInstance({ folder: ' ', url: `${origin}/`, print: () => {} })).rejects.toThrow(
+      "the folder is empty: name the new instance's folder",
+    );
+  });
+
   it('quotes a folder with a blank in the commands it suggests', async () => {
     routes = { '/': page('') };
     const { folder, lines } = await init('my site');

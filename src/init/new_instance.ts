@@ -89,6 +89,8 @@ export async function initInstance(options: InitOptions): Promise<string> {
   if (options.name !== undefined && !givenName)
     throw new Error("--name is empty: give the app's name, or leave --name out");
   const cutName = givenName !== undefined && givenName !== options.name?.trim().replace(/\s+/gu, ' ');
+  if (options.folder.trim() === '')
+    throw new Error("the folder is empty: name the new instance's folder, such as mysite");
   const folder = path.resolve(options.folder);
   if (await exists(folder))
     throw new Error(`${options.folder} exists already; init never overwrites: choose a new folder`);
