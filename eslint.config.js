@@ -98,4 +98,10 @@ export default defineConfig(
       ],
     },
   },
+  {
+    // The phone runs no Node: its host's sources (tests apart) import no Node built-in.
+    files: ['src/hosts/android/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'import-x/no-nodejs-modules': 'error' },
+  },
 );

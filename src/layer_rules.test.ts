@@ -63,6 +63,12 @@ describe('the import rules of src/', () => {
     expect(await ruleIds('src/app/probe.ts', source)).toContain(rule);
   });
 
+  it('refuse a Node built-in in the phone host', async () => {
+    const source = "import { readFileSync } from 'node:fs';\nexport const y = readFileSync;";
+    expect(await ruleIds('src/hosts/android/probe.ts', source)).toContain('import-x/no-nodejs-modules');
+    expect(await ruleIds('src/hosts/android/probe.test.ts', source)).toEqual([]);
+  });
+
   it.each([
     [
       'app',
