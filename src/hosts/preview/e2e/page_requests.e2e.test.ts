@@ -238,7 +238,13 @@ describe('credentials typed into the dialog', () => {
     await answerCredentials(device, 'member', PASSWORD);
     await device.waitForWebViewUrl(`${FORUM}/members-only/`);
     expect(device.logs.filter((line) => line.includes(PASSWORD))).toEqual([]);
-    for (const file of await filesBelow(device.dataDir))
-      expect(await readFile(file, 'utf8'), file).not.toContain(PASSWORD);
+    for (const file of await filesBelow(device.dataDir)) {
+      // The running browser renames its profile's session files as it goes: one gone since the listing holds nothing.
+      const content = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return '';
+        throw error;
+      });
+      expect(content, file).not.toContain(PASSWORD);
+    }
   });
 });
