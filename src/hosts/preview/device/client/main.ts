@@ -26,7 +26,9 @@ import {
 import { renderPanel } from './panel_dom.js';
 import { bindPageEvents } from './page_events.js';
 import { bindWebViewInput } from './web_view_input.js';
-import { renderDialog, renderFrame, renderWidget, rootFrame, type RenderContext } from './widgets_dom.js';
+import { renderDialog } from './dialog_dom.js';
+import { renderFrame } from './frame_dom.js';
+import { renderWidget, rootFrame, type RenderContext } from './widgets_dom.js';
 
 /**
  * The device page: a thin renderer of what the device sends. It keeps no app state, so a reload

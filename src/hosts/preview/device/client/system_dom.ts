@@ -2,7 +2,8 @@ import type { PendingRequest, WireEnvironment, WireSnapshot, WireSystemState } f
 import { STATUS_BAR_HEIGHT } from '../wire.js';
 import { css, h } from './el.js';
 import { renderPagePicker, type PickerLocalState } from './picker_dom.js';
-import { color, hexColor, renderIcon, rootFrame } from './widgets_dom.js';
+import { renderIcon } from './content_dom.js';
+import { color, hexColor, rootFrame } from './widgets_dom.js';
 
 /** Glyphs of the icon font used by the device's own parts. */
 const GLYPH = {

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FRAME_INSETS_CASES } from '../../../../testing/frame_insets_cases.js';
 import type { Insets } from '../../../../toolkit/widgets.js';
 import type { WireWidget } from '../wire.js';
-import { renderFrame, type RenderContext } from './widgets_dom.js';
+import { renderFrame } from './frame_dom.js';
+import type { RenderContext } from './widgets_dom.js';
 
 /** Just enough of a document for the renderer to build elements that a test then reads. */
 class FakeElement {
