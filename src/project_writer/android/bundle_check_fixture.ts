@@ -1,0 +1,169 @@
+import { execFile } from 'node:child_process';
+import { cp, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { generatorBindings, type Binding } from './link_check/binding_generator.js';
+import { requireRuntimeFramework } from './link_check/runtime_template.js';
+import { writeAndroidProject } from './nativescript_project.js';
+
+/**
+ * What the bundle checks share: the bundle of a written project, as `ns build android --release` makes it
+ * (production mode), and the runtime's binding generator run on it as Gradle would. Each check is a test file
+ * of its own, so that their webpack runs go side by side.
+ */
+
+const run = promisify(execFile);
+export const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+export const DEMO = path.join(ROOT, 'instances', 'demo');
+export const PACKAGE = 'test.lakeside.community';
+export const BUNDLE = path.join('platforms', 'android', 'app', 'src', 'main', 'assets', 'app');
+/** Page files of the instance that no bundler can read: they must reach the phone untouched. */
+export const PAGE_FILES = {
+  'assets/legacy_page.js': 'if (window.x) { <not javascript> }}\n',
+  'assets/page.css': 'body { color: ; }}} @@\n',
+};
+/** Java classes the app cannot run without a binding for, extended by its own code. */
+export const APP_BASES = [
+  'android.webkit.WebViewClient',
+  'android.webkit.WebChromeClient',
+  'androidx.activity.OnBackPressedCallback',
+];
+export const WEB_VIEW_CLIENTS = path.join('velmora', 'src', 'hosts', 'android', 'web_view', 'clients.ts');
+
+let work: string;
+/** Gives the calling test file a scratch folder of its own for its projects. */
+export function useBundleWork(): void {
+  beforeAll(async () => {
+    work = await mkdtemp(path.join(tmpdir(), 'velmora-bundle-'));
+  });
+  afterAll(() => rm(work, { recursive: true, force: true }));
+}
+
+/** Writes the project of `instance` into `name` and bundles it; `change` edits the project first. */
+export async function bundle(
+  instance: string,
+  name: string,
+  change?: (project: string) => Promise<void>,
+): Promise<string> {
+  const project = path.join(work, name);
+  await writeAndroidProject({ instanceDir: instance, outDir: project, velmoraRoot: ROOT });
+  await change?.(project);
+  // Velmora's own packages stand in for the project's npm install, which would need the registry.
+  await symlink(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  const webpack = path.join(ROOT, 'node_modules', '.bin', 'webpack');
+  try {
+    await run(webpack, ['--config', 'webpack.config.js', ...releaseBuildEnv()], {
+      cwd: project,
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  } catch (error) {
+    const { stdout = '' } = error as { stdout?: string };
+    throw new Error(
+      `webpack failed:\n${stdout
+        .split('\n')
+        .filter((line) => /ERROR|Error/.test(line))
+        .join('\n')}`,
+      { cause: error },
+    );
+  }
+  return project;
+}
+
+/** The --env flags `ns build android --release` hands the bundler (the CLI's bundler-compiler-service). */
+function releaseBuildEnv(): string[] {
+  const cli = path.join(ROOT, 'node_modules', 'nativescript', 'lib', 'nativescript-cli-lib.js');
+  return [
+    'android',
+    `appId=${PACKAGE}`,
+    'appPath=app',
+    'appResourcesPath=App_Resources',
+    'buildPath=platforms',
+    `nativescriptLibPath=${cli}`,
+    'production',
+    'config=false',
+  ].map((flag) => `--env=${flag}`);
+}
+
+export function bindingsOf(project: string, name: string): Promise<Binding[]> {
+  return generatorBindings(requireRuntimeFramework(ROOT), path.join(project, BUNDLE), path.join(work, `${name}-sbg`));
+}
+
+/** The classes of the packed sources marked @NativeClass, as "Base Name". */
+async function nativeClasses(project: string): Promise<string[]> {
+  const found: string[] = [];
+  const sources = path.join(project, 'velmora', 'src');
+  for (const entry of await readdir(sources, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !entry.name.endsWith('.ts')) continue;
+    const text = await readFile(path.join(entry.parentPath, entry.name), 'utf8');
+    for (const [, name, base] of text.matchAll(/@NativeClass\(\)\s+(?:@\w+\([^)]*\)\s+)*class (\w+) extends ([\w.]+)/g))
+      found.push(`${base} ${name}`);
+  }
+  return found.sort();
+}
+
+/** What the app's own chunk extends, as "Base Name". */
+function appBindings(bindings: Binding[]): string[] {
+  return bindings
+    .filter((binding) => binding.chunk === 'bundle')
+    .map((binding) => `${binding.base} ${binding.name}`)
+    .sort();
+}
+
+/**
+ * The check: the app's own classes extend what the app needs, and each class marked @NativeClass
+ * got its binding; the activity the manifest names is one of the bindings.
+ */
+export async function expectAppBindings(project: string, bindings: Binding[]): Promise<void> {
+  const marked = await nativeClasses(project);
+  const extended = appBindings(bindings).map((entry) => entry.split(' ')[0]);
+  expect(
+    APP_BASES.filter((base) => !extended.includes(base)),
+    'Java classes the app extends with no binding',
+  ).toEqual([]);
+  expect(appBindings(bindings)).toEqual(marked);
+  const manifest = await readFile(
+    path.join(project, 'App_Resources', 'Android', 'src', 'main', 'AndroidManifest.xml'),
+    'utf8',
+  );
+  const activity = /<activity\s+android:name="([^"]+)"/.exec(manifest)?.[1];
+  expect(bindings.find((binding) => binding.javaName === activity)?.base).toBe(
+    'androidx.appcompat.app.AppCompatActivity',
+  );
+}
+
+/** The ad SDK's classes that the app extends when it shows ads. */
+export const AD_BASES = [
+  'com.google.android.gms.ads.FullScreenContentCallback',
+  'com.google.android.gms.ads.interstitial.InterstitialAdLoadCallback',
+];
+
+export const ADS_ON = {
+  module_status_admob: '1',
+  is_admob_setup_done: '1',
+  admob_app_id: 'ca-app-pub-1234567890123456~3333333333',
+  interstitial_ad_unit_id: 'ca-app-pub-1234567890123456/2222222222',
+};
+
+function googleServices(packageName: string) {
+  return {
+    project_info: { project_number: '1', project_id: 'lakeside' },
+    client: [
+      { client_info: { mobilesdk_app_id: '1:1:android:1', android_client_info: { package_name: packageName } } },
+    ],
+  };
+}
+
+/** The demo with messaging and ads on, and page files no bundler reads. */
+export async function variantInstance(): Promise<string> {
+  const instance = path.join(work, 'instance');
+  await cp(DEMO, instance, { recursive: true });
+  for (const [file, content] of Object.entries(PAGE_FILES)) await writeFile(path.join(instance, file), content);
+  await writeFile(path.join(instance, 'google-services.json'), JSON.stringify(googleServices(PACKAGE)));
+  const file = path.join(instance, 'settings.json');
+  const settings = JSON.parse(await readFile(file, 'utf8')) as Record<string, string>;
+  await writeFile(file, JSON.stringify({ ...settings, ...ADS_ON }, null, 2));
+  return instance;
+}
