@@ -3,13 +3,12 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import sharp, { type Metadata } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../engine/chromium_executable.js';
 import { instanceFolders } from '../services/folders/instance_folders.js';
 import { instanceCopy, until } from './harness.js';
+import { BIN, ROOT, velmora } from './velmora_command.js';
 
 /**
  * The preview as started from a terminal: "velmora preview" prints the device address, serves the
@@ -17,8 +16,6 @@ import { instanceCopy, until } from './harness.js';
  * output and stops on Ctrl-C.
  */
 
-const ROOT = fileURLToPath(new URL('../../../../', import.meta.url));
-const BIN = path.join(ROOT, 'bin', 'velmora.js');
 const APP_KEY = 'k7m2q9x4v1c8b3n6z0p5r2t7w9y4h1j6d3f8g5s0';
 /** An address of this machine that is not loopback, if it has one. */
 const OUTSIDE = Object.values(networkInterfaces())
@@ -32,19 +29,6 @@ let output = '';
 let browser: Browser;
 let page: Page;
 let deviceUrl: string;
-
-function velmora(
-  args: string[],
-  env: NodeJS.ProcessEnv = process.env,
-): Promise<{ code: number | null; output: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, [BIN, ...args], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env });
-    let text = '';
-    child.stdout.on('data', (d: Buffer) => (text += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (text += d.toString()));
-    child.on('exit', (code) => resolve({ code, output: text }));
-  });
-}
 
 function printed(part: string, timeout = 30_000): Promise<void> {
   return until(() => output.includes(part), `"${part}" in the output of velmora preview`, timeout);
@@ -84,10 +68,16 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  if (preview && preview.exitCode === null) preview.kill('SIGKILL');
+  // Stopped as a user stops it, so that its browser ends too before the folders go.
+  if (preview && preview.exitCode === null) {
+    const exited = new Promise((resolve) => preview.once('exit', resolve));
+    preview.kill('SIGINT');
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 20_000))]);
+    if (preview.exitCode === null) preview.kill('SIGKILL');
+  }
   await browser?.close();
   await rm(path.dirname(instanceDir), { recursive: true, force: true });
-  await rm(dataDir, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe('velmora preview', () => {
@@ -195,42 +185,5 @@ describe('velmora preview', () => {
     ]);
     expect(late.code).toBe(1);
     expect(late.output).toContain('not running');
-  });
-});
-
-describe('velmora screenshot', () => {
-  const shoot = async (name: string, ...flags: string[]): Promise<Metadata & { stdev: number }> => {
-    const out = path.join(dataDir, name);
-    const shot = await velmora(['screenshot', '--offline', instanceDir, '--out', out, '--wait-ms', '2500', ...flags]);
-    expect(shot.output).toContain(`Screenshot: ${out}`);
-    const picture = sharp(await readFile(out));
-    const { channels } = await picture.stats();
-    return { ...(await picture.metadata()), stdev: Math.max(...channels.map((c) => c.stdev)) };
-  };
-
-  it('draws the device at its own pixel ratio unless --scale says otherwise', async () => {
-    const [normal, single] = await Promise.all([shoot('normal.png'), shoot('single.png', '--scale', '1')]);
-    expect(normal.width).toBe(2 * single.width!);
-    expect(normal.height).toBe(2 * single.height!);
-  }, 120_000);
-
-  it.each([
-    ['1080x1920', 1080, 1920],
-    ['1920x1080', 1920, 1080],
-  ])(
-    '--size %s gives a picture of the screen of exactly that size, web view drawn',
-    async (size, width, height) => {
-      const shot = await shoot(`store-${size}.png`, '--size', size);
-      expect([shot.width, shot.height, shot.format]).toEqual([width, height, 'png']);
-      // The forum's page, not a blank screen.
-      expect(shot.stdev).toBeGreaterThan(20);
-    },
-    90_000,
-  );
-
-  it('refuses a size no store takes, before starting a device', async () => {
-    const shot = await velmora(['screenshot', instanceDir, '--out', path.join(dataDir, 'x.png'), '--size', '100x100']);
-    expect(shot.code).toBe(1);
-    expect(shot.output).toContain('each side must be from 320 to 3840 pixels');
   });
 });
