@@ -20,9 +20,9 @@ import {
   renderNavBar,
   renderShade,
   renderStatusBar,
-  renderSystemDialog,
   type LocalState,
 } from './system_dom.js';
+import { renderSystemDialog } from './system_dialog_dom.js';
 import { renderPanel } from './panel_dom.js';
 import { bindPageEvents } from './page_events.js';
 import { bindWebViewInput } from './web_view_input.js';
