@@ -1,7 +1,8 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { DeviceServer, RouteError } from './device_server.js';
+import { RouteError } from './device_routes.js';
+import { DeviceServer } from './device_server.js';
 
 let server: DeviceServer;
 const received: unknown[] = [];

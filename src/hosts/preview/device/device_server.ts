@@ -1,21 +1,16 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
-import {
-  createServer,
-  type IncomingHttpHeaders,
-  type IncomingMessage,
-  type Server,
-  type ServerResponse,
-} from 'node:http';
+import { realpath } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
-import mime from 'mime';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { Unsubscribe } from '../../../platform/errors.js';
-import { isInside } from '../path_inside.js';
 import { clientBundle } from './client_bundle.js';
+import { pageHeaders, pageHtml } from './device_page_html.js';
+import { runRoute, type RouteHandler } from './device_routes.js';
+import { send } from './http_reply.js';
+import { serveAsset } from './instance_assets.js';
 import { parsePageMessage } from './page_messages.js';
 import type { PageMessage, ServerMessage } from './wire.js';
 
@@ -27,35 +22,6 @@ export interface DeviceServerOptions {
   log?: (line: string) => void;
 }
 
-export interface RouteRequest {
-  method: string;
-  url: URL;
-  headers: IncomingHttpHeaders;
-  body: Uint8Array;
-  text(): string;
-  /** The body as JSON; throws a `RouteError` with status 400 when it is not. */
-  json(): unknown;
-}
-
-export interface RouteResponse {
-  status?: number;
-  /** A string is sent as text, a Uint8Array as bytes, anything else as JSON. */
-  body?: unknown;
-  contentType?: string;
-}
-
-export type RouteHandler = (request: RouteRequest) => RouteResponse | void | Promise<RouteResponse | void>;
-
-/** Thrown by a route handler to answer with a status and a message. */
-export class RouteError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 /** One connected device page. */
 export interface DeviceClient {
   send(message: ServerMessage): void;
@@ -63,7 +29,6 @@ export interface DeviceClient {
   sendBinary(data: Uint8Array): void;
 }
 
-const MAX_BODY = 10 * 1024 * 1024;
 /** Frames are skipped for a page that has this much still to receive. */
 const MAX_BUFFERED = 4 * 1024 * 1024;
 
@@ -216,7 +181,7 @@ export class DeviceServer {
     }
     const route = this.#routes.get(`${method} ${url.pathname}`);
     if (route) {
-      await this.#runRoute(route, req, res, url, method);
+      await runRoute(route, req, res, url, method);
       return;
     }
     if (method !== 'GET' && method !== 'HEAD') {
@@ -237,86 +202,10 @@ export class DeviceServer {
         return;
     }
     if (url.pathname.startsWith('/assets/')) {
-      await this.#asset(url.pathname, res);
+      await serveAsset(this.#instanceDir, url.pathname, res);
       return;
     }
     send(res, 404, 'text/plain; charset=utf-8', 'not found');
-  }
-
-  async #runRoute(
-    route: RouteHandler,
-    req: IncomingMessage,
-    res: ServerResponse,
-    url: URL,
-    method: string,
-  ): Promise<void> {
-    let body: Uint8Array;
-    try {
-      body = await readBody(req);
-    } catch (error) {
-      send(res, 413, 'text/plain; charset=utf-8', error instanceof Error ? error.message : 'body too large');
-      return;
-    }
-    const request: RouteRequest = {
-      method,
-      url,
-      headers: req.headers,
-      body,
-      text: () => Buffer.from(body).toString('utf8'),
-      json: () => {
-        try {
-          return JSON.parse(Buffer.from(body).toString('utf8')) as unknown;
-        } catch {
-          throw new RouteError(400, 'the request body is not JSON');
-        }
-      },
-    };
-    let answer: RouteResponse | void;
-    try {
-      answer = await route(request);
-    } catch (error) {
-      if (error instanceof RouteError) {
-        send(res, error.status, 'application/json', JSON.stringify({ error: error.message }));
-        return;
-      }
-      throw error;
-    }
-    const status = answer?.status ?? 200;
-    const value = answer?.body;
-    if (value === undefined) send(res, status, 'text/plain; charset=utf-8', '');
-    else if (typeof value === 'string') send(res, status, answer?.contentType ?? 'text/plain; charset=utf-8', value);
-    else if (value instanceof Uint8Array) send(res, status, answer?.contentType ?? 'application/octet-stream', value);
-    else send(res, status, answer?.contentType ?? 'application/json', JSON.stringify(value));
-  }
-
-  /** Files of the instance's assets folder; nothing outside it, symbolic links included. */
-  async #asset(pathname: string, res: ServerResponse): Promise<void> {
-    let relative: string;
-    try {
-      relative = decodeURIComponent(pathname.slice(1));
-    } catch {
-      send(res, 400, 'text/plain; charset=utf-8', 'bad path');
-      return;
-    }
-    const assetsRoot = path.join(this.#instanceDir, 'assets');
-    const resolved = path.resolve(this.#instanceDir, relative);
-    let real: string;
-    try {
-      real = await realpath(resolved);
-    } catch {
-      send(res, 404, 'text/plain; charset=utf-8', 'not found');
-      return;
-    }
-    if (!isInside(assetsRoot, real) || !(await stat(real)).isFile()) {
-      send(res, 404, 'text/plain; charset=utf-8', 'not found');
-      return;
-    }
-    res.writeHead(200, {
-      'Content-Type': mime.getType(real) ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    createReadStream(real).pipe(res);
   }
 
   #upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -363,64 +252,4 @@ export class DeviceServer {
 
 function headerValue(value: string | string[] | undefined): string | null {
   return typeof value === 'string' ? value : null;
-}
-
-async function readBody(req: IncomingMessage): Promise<Uint8Array> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY) throw new Error(`the request body is larger than ${MAX_BODY} bytes`);
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
-}
-
-function send(
-  res: ServerResponse,
-  status: number,
-  contentType: string,
-  body: string | Uint8Array,
-  headers: Record<string, string> = {},
-): void {
-  res.writeHead(status, {
-    'Content-Type': contentType,
-    'Content-Length': String(typeof body === 'string' ? Buffer.byteLength(body) : body.byteLength),
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    'Referrer-Policy': 'no-referrer',
-    ...headers,
-  });
-  res.end(body);
-}
-
-function pageHeaders(port: number): Record<string, string> {
-  return {
-    'Content-Security-Policy': [
-      "default-src 'self'",
-      "img-src 'self' data: blob:",
-      "style-src 'self' 'unsafe-inline'",
-      "font-src 'self'",
-      `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`,
-      "frame-ancestors 'none'",
-    ].join('; '),
-    'X-Frame-Options': 'DENY',
-  };
-}
-
-function pageHtml(token: string): string {
-  const q = `?token=${encodeURIComponent(token)}`;
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Velmora device</title>
-<link rel="icon" href="data:,">
-<link rel="stylesheet" href="/device.css${q}">
-<script type="module" src="/client.js${q}"></script>
-</head>
-<body></body>
-</html>
-`;
 }

@@ -1,5 +1,6 @@
 import { PlatformError } from '../../../../platform/errors.js';
-import { RouteError, type DeviceServer } from '../../device/device_server.js';
+import type { DeviceServer } from '../../device/device_server.js';
+import { RouteError } from '../../device/device_routes.js';
 import type { PreviewFilePicker } from './preview_file_picker.js';
 
 /**

@@ -1,4 +1,5 @@
-import { RouteError, type DeviceServer } from '../../device/device_server.js';
+import type { DeviceServer } from '../../device/device_server.js';
+import { RouteError } from '../../device/device_routes.js';
 import type { PreviewIncomingLinks } from './preview_incoming_links.js';
 
 /** Longest link taken, as address bars allow. */

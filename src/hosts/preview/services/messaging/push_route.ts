@@ -1,4 +1,5 @@
-import { RouteError, type DeviceServer } from '../../device/device_server.js';
+import type { DeviceServer } from '../../device/device_server.js';
+import { RouteError } from '../../device/device_routes.js';
 import type { MessagingEmulator } from './messaging_emulator.js';
 import { parsePushRequest } from './push_request.js';
 import { errorMessage } from '../../../../base/error_message.js';
