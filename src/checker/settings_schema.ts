@@ -1,6 +1,7 @@
 import { isOptionalKey } from '../app/reader_defaults.js';
 import { DECIMAL, WHOLE } from '../app/setting_values.js';
-import { CATALOGUE, type Form } from '../instance/catalogue.js';
+import { CATALOGUE } from '../instance/catalogue.js';
+import type { Form } from '../instance/catalogue_entry.js';
 
 /** Where the schema is published, relative to the repository. */
 export const SCHEMA_PATH = 'schema/settings.schema.json';

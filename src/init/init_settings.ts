@@ -1,5 +1,6 @@
 import { extractDomain } from '../app/functions/domains.js';
-import { CATALOGUE, type InitSource, type InitValue } from '../instance/catalogue.js';
+import { CATALOGUE } from '../instance/catalogue.js';
+import type { InitSource, InitValue } from '../instance/catalogue_entry.js';
 import { CONTROL_CONTRAST, contrastRatio } from '../checker/colour_contrast.js';
 
 /** What a new instance's settings are made from. */

@@ -1,4 +1,17 @@
 import { MAX_DELAY_MS } from '../base/clock.js';
+import {
+  colour,
+  entry,
+  flag,
+  icons,
+  invertedFlag,
+  list,
+  mode,
+  number,
+  parallel,
+  text,
+  type CatalogueEntry,
+} from './catalogue_entry.js';
 
 /**
  * Every key of an instance's settings table, in the table's order, with the form its value must
@@ -6,82 +19,6 @@ import { MAX_DELAY_MS } from '../base/clock.js';
  * The checker, the published JSON Schema, the settings reference and init are all made from this
  * one list: a new setting is one entry here, one reader in the app and one value in the demo.
  */
-
-export type Form =
-  | { kind: 'flag' }
-  /** Off exactly when "0". */
-  | { kind: 'invertedFlag' }
-  | { kind: 'mode'; values: readonly string[] }
-  | { kind: 'colour' }
-  /** A decimal number; readers fall back when it does not parse, the checker does not. */
-  | { kind: 'number'; aboveZero?: boolean }
-  | { kind: 'whole'; min: number; max?: number }
-  /** Entries joined by "<=>"; readers drop the empty ones. */
-  | { kind: 'list' }
-  /** Entries joined by "<=>", matched by position with the other lists of `group`. */
-  | { kind: 'parallelList'; group: string }
-  /** A parallel list of hexadecimal code points of the icon font. */
-  | { kind: 'iconList'; group: string }
-  /** An absolute http or https address. */
-  | { kind: 'address' }
-  /** The app-building service: https, or http on this machine only. */
-  | { kind: 'serviceAddress' }
-  /** An identifier of Google's advertising: "ca-app-pub-", 16 digits, the separator, 10 digits; or empty. */
-  | { kind: 'adId'; separator: '~' | '/' }
-  /** Never printed: shown as hidden in problems. */
-  | { kind: 'secret'; pattern: RegExp; expected: string }
-  | { kind: 'text' };
-
-/**
- * Where `velmora init` takes a value from when it is not a fixed text: the start page, the app's
- * name, or its two colours, each read as init documents it.
- */
-export type InitSource =
-  | 'startPage'
-  | 'packageName'
-  | 'host'
-  | 'domain'
-  | 'name'
-  | 'colour'
-  | 'background'
-  | 'textOnColour'
-  | 'textOnBackground'
-  | 'iconsOnColour'
-  | 'iconsOnBackground'
-  | 'inactiveItemColour'
-  | 'controlOnBackground'
-  | 'controlOnWhite'
-  | 'textOnControl';
-
-/** What init writes for a key: this text, or the value of a source. */
-export type InitValue = string | { readonly derive: InitSource };
-
-export interface CatalogueEntry<K extends string = string> {
-  readonly key: K;
-  readonly form: Form;
-  readonly description: string;
-  readonly init: InitValue;
-  /** Set for a key a table may leave out: what the app reads when it is absent. */
-  readonly whenAbsent?: string;
-}
-
-const flag: Form = { kind: 'flag' };
-const invertedFlag: Form = { kind: 'invertedFlag' };
-const colour: Form = { kind: 'colour' };
-const number: Form = { kind: 'number' };
-const list: Form = { kind: 'list' };
-const text: Form = { kind: 'text' };
-const mode = (...values: string[]): Form => ({ kind: 'mode', values });
-const parallel = (group: string): Form => ({ kind: 'parallelList', group });
-const icons = (group: string): Form => ({ kind: 'iconList', group });
-
-const entry = <K extends string>(
-  key: K,
-  form: Form,
-  description: string,
-  init: InitValue,
-  optional: { whenAbsent?: string } = {},
-): CatalogueEntry<K> => ({ key, form, description, init, ...optional });
 
 const ENTRIES = [
   // Identity and service link.
