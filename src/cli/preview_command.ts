@@ -36,9 +36,11 @@ export function addPreviewCommand(
         instance: string,
         flags: PreviewFlags & { port?: number; open: boolean; sdk: number; dataDir: string; fresh?: boolean },
       ) => {
+        // The check starts first: it runs while the preview's modules load and its browser starts.
+        const common = await commonOptions(instance, flags, print);
         const { startPreview } = await previewModule();
         const preview = await startPreview({
-          ...(await commonOptions(instance, flags, print)),
+          ...common,
           dataDir: flags.dataDir,
           port: flags.port,
           open: flags.open,

@@ -51,10 +51,13 @@ export async function commonOptions(
   print: (line: string) => void,
 ): Promise<PreviewOptions> {
   const instanceDir = resolveInstance(instance);
+  // Checked while the preview loads and its browser starts: the preview fails with the check's
+  // problems before it shows anything (it awaits them; until then a failure waits for it).
+  const checked = flags.check ? checkedInstance(instanceDir, true, print).then(() => undefined) : undefined;
+  checked?.catch(() => undefined);
   return {
     instanceDir,
-    // Checked while the browser starts: the preview fails with the check's problems before it shows anything.
-    checked: flags.check ? checkedInstance(instanceDir, true, print).then(() => undefined) : undefined,
+    checked,
     hostMap: flags.map,
     offline: flags.offline === true,
     demoSite: flags.demoSite,
