@@ -12,7 +12,8 @@ import {
   type Launched,
 } from './browser_launch.js';
 import { takeFakeCameraPicture } from './fake_camera.js';
-import { ChromiumView, type ViewHost } from './chromium_view.js';
+import { ChromiumView } from './chromium_view.js';
+import type { ViewHost } from './view_host.js';
 import type { ColorScheme, EngineStatus, EngineView, WebViewEngine } from './engine_view.js';
 import { ENGINE_BINDING, ENGINE_SCRIPT, isPageMessage } from './page_scripts.js';
 import { BRIDGE_SCRIPT } from '../../../web_view_common/page_bridge.js';

@@ -1,14 +1,13 @@
-import type { BrowserContext, Dialog, FileChooser, Frame, Page } from 'playwright-core';
+import type { Dialog, FileChooser, Frame, Page } from 'playwright-core';
 import type { Unsubscribe } from '../../../platform/errors.js';
 import type { CreateWindowRequest, WebViewController, WebViewSettings } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
 import { directSession } from './direct_session.js';
 import type { ColorScheme, EngineInput, EngineView, EngineViewState, ScreencastFrame } from './engine_view.js';
+import type { ViewHost } from './view_host.js';
+import { ViewPageMessages } from './view_page_messages.js';
 import { sendInput } from './engine_input.js';
-import { decideNavigation } from '../../../web_view_common/navigation.js';
-import { callPageHandler, type CallingDocument } from '../../../web_view_common/page_handlers.js';
 import { reportDownload } from '../../../web_view_common/download_request.js';
-import { bridgeReply, parseBridgeCall } from '../../../web_view_common/page_bridge.js';
 import { LoadLifecycle } from './load_lifecycle.js';
 import { isBlank, originOf, schemeOf } from './page_address.js';
 import { answerFileChooser, answerJsDialog } from './page_dialogs.js';
@@ -20,29 +19,6 @@ import { Screencast } from './screencast.js';
 import { ViewCore } from './view_core.js';
 import { ViewControl } from './view_controller.js';
 import { ViewNetwork } from './view_network.js';
-import type { BlobFiles } from './page_blob_reader.js';
-
-/** What a view needs of the engine that owns it. */
-export interface ViewHost {
-  readonly context: BrowserContext;
-  log(line: string): void;
-  /** Grants browser permissions ("camera", "microphone", "geolocation") to a top-level origin. */
-  grant(origin: string, permissions: readonly string[]): Promise<void>;
-  /** User agent the browser context was created with. */
-  readonly contextUserAgent: string;
-  /** Why the preview's network rule keeps a navigation to `url` from going; null when it may go. */
-  refusal(url: string): Promise<string | null>;
-  /** The device's theme, which pages see as `prefers-color-scheme`. */
-  colorScheme(): ColorScheme;
-  /** The page was closed, by itself or by us. */
-  forget(view: ChromiumView): void;
-  /** A fresh page of the context in place of the view's crashed one. */
-  replacePage(view: ChromiumView): Promise<Page>;
-  /** The page went with its browser, which the engine is starting again (it is not closed for good). */
-  lostWithBrowser(page: Page): boolean;
-  /** Where pages' Blobs are written when read through the browser. */
-  readonly blobFiles?: BlobFiles;
-}
 
 /**
  * One web view of the preview: a top-level page of the engine's browser context, driven over its
@@ -88,6 +64,7 @@ export class ChromiumView implements EngineView {
   private readonly network: ViewNetwork;
   private readonly control: ViewControl;
   private readonly prompts: PermissionPrompts;
+  private readonly messages: ViewPageMessages;
 
   constructor(
     page: Page,
@@ -99,7 +76,7 @@ export class ChromiumView implements EngineView {
       this.network.pageFinished();
     });
     this.network = new ViewNetwork(this.core, this.lifecycle, {
-      decide: (url, isForMainFrame, isRedirect) => this.decide(url, isForMainFrame, isRedirect),
+      decide: (url, isForMainFrame, isRedirect) => this.messages.decide(url, isForMainFrame, isRedirect),
       refusal: (url) => this.host.refusal(url),
       reportDownload: (download) => reportDownload(this.core, download),
     });
@@ -118,6 +95,11 @@ export class ChromiumView implements EngineView {
       controller: this.controller,
       topOrigin: () => originOf(this.page.url()),
       grant: (origin, permissions) => this.host.grant(origin, permissions),
+    });
+    this.messages = new ViewPageMessages(this.core, {
+      lifecycle: this.lifecycle,
+      prompts: this.prompts,
+      handlers: this.handlers,
     });
   }
 
@@ -349,55 +331,8 @@ export class ChromiumView implements EngineView {
   }
 
   /** A message of the page scripts of one of this page's frames. */
-  async onPageMessage(frame: Frame, message: PageMessage): Promise<unknown> {
-    await this.core.bound;
-    const isMainFrame = frame === this.page.mainFrame();
-    switch (message.kind) {
-      case 'call':
-        return this.answerBridge({ url: frame.url(), isMainFrame }, message.text);
-      case 'scheme':
-        await this.onSchemeNavigation(message.url, isMainFrame);
-        return null;
-      case 'web':
-        return (await this.decide(message.url, isMainFrame, false)) === 'allow';
-      case 'download':
-        await reportDownload(this.core, {
-          url: message.url,
-          pageName: message.suggestedFilename,
-          mimeType: message.mimeType,
-          contentLength: message.contentLength,
-          contentDisposition: null,
-        });
-        return null;
-      case 'media':
-        return this.prompts.media(originOf(frame.url()), message.video, message.audio);
-      case 'geolocation':
-        return this.prompts.geolocation(originOf(frame.url()));
-    }
-  }
-
-  // ---- the app's rules for the page
-
-  /** One message of the page bridge: the reply text, or null for a message that is no call. */
-  private async answerBridge(document: CallingDocument, text: string): Promise<string | null> {
-    const call = parseBridgeCall(text);
-    if (!call) return null;
-    const { callbacks } = this.core;
-    const keepsInApp = callbacks.keepsInApp ? (url: string) => callbacks.keepsInApp?.(url) === true : undefined;
-    const outcome = await callPageHandler(
-      { name: call.name, args: call.args, document },
-      { handlers: this.handlers, keepsInApp, log: (line) => this.host.log(line) },
-    );
-    return bridgeReply(call.id, outcome);
-  }
-
-  private decide(url: string, isForMainFrame: boolean, isRedirect: boolean): Promise<'allow' | 'cancel'> {
-    return decideNavigation(this.core, { url, isForMainFrame, isRedirect });
-  }
-
-  private async onSchemeNavigation(url: string, isForMainFrame: boolean): Promise<void> {
-    const decision = await this.decide(url, isForMainFrame, false);
-    if (decision === 'allow') this.lifecycle.reportError({ url, isForMainFrame }, 'net::ERR_UNKNOWN_URL_SCHEME');
+  onPageMessage(frame: Frame, message: PageMessage): Promise<unknown> {
+    return this.messages.answer(frame, message);
   }
 
   private onPageClosed(): void {

@@ -1,0 +1,26 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import type { ChromiumView } from './chromium_view.js';
+import type { ColorScheme } from './engine_view.js';
+import type { BlobFiles } from './page_blob_reader.js';
+
+/** What a view needs of the engine that owns it. */
+export interface ViewHost {
+  readonly context: BrowserContext;
+  log(line: string): void;
+  /** Grants browser permissions ("camera", "microphone", "geolocation") to a top-level origin. */
+  grant(origin: string, permissions: readonly string[]): Promise<void>;
+  /** User agent the browser context was created with. */
+  readonly contextUserAgent: string;
+  /** Why the preview's network rule keeps a navigation to `url` from going; null when it may go. */
+  refusal(url: string): Promise<string | null>;
+  /** The device's theme, which pages see as `prefers-color-scheme`. */
+  colorScheme(): ColorScheme;
+  /** The page was closed, by itself or by us. */
+  forget(view: ChromiumView): void;
+  /** A fresh page of the context in place of the view's crashed one. */
+  replacePage(view: ChromiumView): Promise<Page>;
+  /** The page went with its browser, which the engine is starting again (it is not closed for good). */
+  lostWithBrowser(page: Page): boolean;
+  /** Where pages' Blobs are written when read through the browser. */
+  readonly blobFiles?: BlobFiles;
+}
