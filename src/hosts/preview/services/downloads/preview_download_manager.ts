@@ -15,12 +15,13 @@ import { PlatformError } from '../../../../platform/errors.js';
 import type { Logger } from '../../../../platform/logger.js';
 import type { Terminal } from '../../terminal.js';
 import { downloadLine, savedLine } from './download_line.js';
+import { DownloadNotifications } from './download_notifications.js';
 import { NamesInFlight } from '../../../../web_view_common/names_in_flight.js';
 import type { DeviceSystem } from '../../device/device_system.js';
 import { isInside } from '../../path_inside.js';
 import { instanceFolders, type InstanceFolders } from '../folders/instance_folders.js';
 import { privateFolder } from '../folders/private_files.js';
-import { placeUnique } from '../folders/unique_place.js';
+import { moveUnique } from '../folders/unique_place.js';
 import { DownloadTransfer, type TransferBytes } from './download_transfer.js';
 import { NetworkError, type HostResolver, type MappedRequest } from './mapped_request.js';
 import { mimeTypeOf, openingApp } from './opening_app.js';
@@ -49,8 +50,6 @@ export interface PreviewDownloadManagerOptions {
 /** The transfer's line on the terminal is rewritten at most this often. */
 const LINE_EVERY_MS = 200;
 
-const FILENAME_PLACEHOLDER = /\{filename\}/g;
-
 const defaultRetryDelay = (retry: number): number => Math.min(30_000, 1000 * 2 ** (retry - 1));
 
 type StopReason = 'pause' | 'cancel' | null;
@@ -77,7 +76,7 @@ export class PreviewDownloadManager implements DownloadManager {
   private readonly device: DeviceSystem;
   private readonly transfer: DownloadTransfer;
   private readonly retryDelayMs: (retry: number) => number;
-  private readonly channel: string;
+  private readonly shade: DownloadNotifications;
   private readonly log: Logger | undefined;
   private readonly terminal: Terminal | undefined;
   private notificationConfig: DownloadNotificationConfig | null = null;
@@ -95,7 +94,9 @@ export class PreviewDownloadManager implements DownloadManager {
       root: this.folders.root,
       log: (line) => this.log?.log(line),
     });
-    this.channel = options.notificationChannel ?? 'Downloads';
+    this.shade = new DownloadNotifications(options.device, options.notificationChannel ?? 'Downloads', (place) =>
+      this.openFile(place),
+    );
     this.log = options.log;
     this.terminal = options.terminal;
   }
@@ -297,7 +298,7 @@ export class PreviewDownloadManager implements DownloadManager {
   private setStatus(job: Job, status: TaskStatus): void {
     if (job.status === status) return;
     job.status = status;
-    if (status === 'running') this.showRunning(job);
+    if (status === 'running') this.shade.showRunning(job);
     try {
       job.handlers.onStatus(status);
     } catch (error) {
@@ -307,7 +308,7 @@ export class PreviewDownloadManager implements DownloadManager {
 
   private reportProgress(job: Job, fraction: number): void {
     job.progress = fraction;
-    if (fraction < 1) this.showRunning(job);
+    if (fraction < 1) this.shade.showRunning(job);
     try {
       job.handlers.onProgress(fraction);
     } catch (error) {
@@ -320,65 +321,9 @@ export class PreviewDownloadManager implements DownloadManager {
     this.jobs.delete(job.task.taskId);
     this.inFlight.release(target);
     if (status !== 'complete') await fs.rm(partial, { force: true }).catch(() => undefined);
-    this.showFinished(job, status, target);
+    this.shade.showFinished(job, status, target);
     this.setStatus(job, status);
     return status;
-  }
-
-  private notificationId(job: Job): string {
-    return `download-${job.id}`;
-  }
-
-  private showRunning(job: Job): void {
-    const running = job.notification?.running;
-    if (!running || job.status !== 'running') return;
-    this.device.notify({
-      id: this.notificationId(job),
-      channel: this.channel,
-      title: fillName(running.title, job.task.filename),
-      body: fillName(running.body, job.task.filename),
-      picture: null,
-      progress: job.notification?.progressBar ? (job.progress ?? 0) : null,
-    });
-  }
-
-  private showFinished(job: Job, status: TaskStatus, target: string): void {
-    const id = this.notificationId(job);
-    const complete = job.notification?.complete;
-    if ((status === 'failed' || status === 'notFound') && job.notification) {
-      // As Android's download manager does, a failed download stays in the shade, said so.
-      this.device.notify(
-        {
-          id,
-          channel: this.channel,
-          title: 'Download unsuccessful',
-          body: job.task.filename,
-          picture: null,
-          progress: null,
-        },
-        () => this.device.removeNotification(id),
-      );
-      return;
-    }
-    if (status !== 'complete' || !complete) {
-      if (job.notification) this.device.removeNotification(id);
-      return;
-    }
-    const opensFile = job.notification?.tapOpensFile ?? false;
-    this.device.notify(
-      {
-        id,
-        channel: this.channel,
-        title: fillName(complete.title, job.task.filename),
-        body: fillName(complete.body, job.task.filename),
-        picture: null,
-        progress: null,
-      },
-      () => {
-        this.device.removeNotification(id);
-        if (opensFile) void this.openFile(target);
-      },
-    );
   }
 
   private folderOf(task: DownloadTask): string {
@@ -405,40 +350,6 @@ export class PreviewDownloadManager implements DownloadManager {
       throw new PlatformError(`${place} is not in the app's private storage`);
     }
     return file;
-  }
-}
-
-function fillName(text: string, filename: string): string {
-  return text.replace(FILENAME_PLACEHOLDER, filename);
-}
-
-/**
- * Moves `source` into `folder` under `name` or a numbered name that is free; yields the name taken.
- * It goes to a hidden name of the folder first, so that it is never under two names a user sees.
- */
-async function moveUnique(source: string, folder: string, name: string): Promise<string> {
-  const temporary = path.join(folder, `.${randomUUID()}.part`);
-  try {
-    await fs.rename(source, temporary);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
-    // Another file system: copied, and the private copy removed once placed.
-    await fs.copyFile(source, temporary, fs.constants.COPYFILE_EXCL);
-    try {
-      const placed = await placeUnique(temporary, folder, name);
-      await fs.rm(source);
-      return placed;
-    } catch (placeError) {
-      await fs.rm(temporary, { force: true });
-      throw placeError;
-    }
-  }
-  try {
-    return await placeUnique(temporary, folder, name);
-  } catch (error) {
-    // The private copy stays where it was.
-    await fs.rename(temporary, source).catch(() => undefined);
-    throw error;
   }
 }
 

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -36,5 +37,35 @@ export async function placeUnique(file: string, folder: string, name: string): P
       else if (links && NO_LINKS.has(code)) links = false;
       else throw error;
     }
+  }
+}
+
+/**
+ * Moves `source` into `folder` under `name` or a numbered name that is free; yields the name taken.
+ * It goes to a hidden name of the folder first, so that it is never under two names a user sees.
+ */
+export async function moveUnique(source: string, folder: string, name: string): Promise<string> {
+  const temporary = path.join(folder, `.${randomUUID()}.part`);
+  try {
+    await fs.rename(source, temporary);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EXDEV') throw error;
+    // Another file system: copied, and the private copy removed once placed.
+    await fs.copyFile(source, temporary, fs.constants.COPYFILE_EXCL);
+    try {
+      const placed = await placeUnique(temporary, folder, name);
+      await fs.rm(source);
+      return placed;
+    } catch (placeError) {
+      await fs.rm(temporary, { force: true });
+      throw placeError;
+    }
+  }
+  try {
+    return await placeUnique(temporary, folder, name);
+  } catch (error) {
+    // The private copy stays where it was.
+    await fs.rename(temporary, source).catch(() => undefined);
+    throw error;
   }
 }
