@@ -395,6 +395,21 @@ describe('velmora init', () => {
     },
   );
 
+  it("says when the site's logo is a plain tile, whose notification icon the status bar shows blank", async () => {
+    const tile = await sharp({ create: { width: 256, height: 256, channels: 3, background: '#00AA00' } })
+      .png()
+      .toBuffer();
+    routes = {
+      '/': page('<link rel="manifest" href="/m.json">'),
+      '/m.json': { type: 'application/json', body: JSON.stringify({ icons: [{ src: '/i.png', sizes: '256x256' }] }) },
+      '/i.png': { type: 'image/png', body: tile },
+    };
+    const { lines } = await init('plain-tile', { name: 'Harbour Bakery' });
+    expect(lines).toContain(
+      "note: the site's logo is a plain square, so assets/notification_icon.png is a white square in the status bar: draw the logo's figure there in white on transparency",
+    );
+  });
+
   it.each<[string, () => Routes]>([
     ['the initials logo', () => ({ '/': page('') })],
     [

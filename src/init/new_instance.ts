@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { initSettings, type InitInput } from './init_settings.js';
-import { notificationSilhouette } from '../project_writer/android/notification_icon.js';
+import { notificationSilhouette, solidNotificationShape } from '../project_writer/android/notification_icon.js';
 import {
   iconAsPng,
   initialsLogo,
@@ -118,6 +118,7 @@ export async function initInstance(options: InitOptions): Promise<string> {
     }
   }
 
+  const siteLogo = logo;
   const input: InitInput = { url, name, color, background };
   const settings = { $schema: path.relative(folder, SCHEMA).split(path.sep).join('/'), ...initSettings(input) };
   await mkdir(path.dirname(folder), { recursive: true });
@@ -132,7 +133,6 @@ export async function initInstance(options: InitOptions): Promise<string> {
     await copyFile(font.replace(/\.woff2$/, '.woff'), path.join(folder, ICON_FONT_ASSET.replace(/\.woff2$/, '.woff')));
     await copyFile(BLOB_SCRIPT, path.join(folder, BLOB_SCRIPT_ASSET));
     await writeFile(path.join(assets, 'bg_splash.png'), await splashBackground(background));
-    const siteLogo = logo;
     logo ??= await initialsLogo(name, color);
     await writeFile(path.join(assets, 'logo_splash.png'), logo);
     await writeFile(
@@ -148,6 +148,12 @@ export async function initInstance(options: InitOptions): Promise<string> {
   if (cutName) print(`note: --name is cut to ${JSON.stringify(name)}, what a launcher has room for`);
   for (const line of took) print(`took ${line.trimEnd()}`);
   for (const problem of facts.problems) print(`note: ${problem}`);
+  // A logo with nothing but its tile makes a notification icon the status bar shows as a blank shape: told now, not at check.
+  const shape = siteLogo ? await solidNotificationShape(path.join(folder, NOTIFICATION_ICON_ASSET)) : null;
+  if (shape)
+    print(
+      `note: the site's logo is a plain ${shape}, so ${NOTIFICATION_ICON_ASSET} is a white ${shape} in the status bar: draw the logo's figure there in white on transparency`,
+    );
   const shown = path.relative(process.cwd(), folder) || '.';
   print(
     `wrote ${shown}: settings.json (every setting; name ${JSON.stringify(name)}, colour ${color}) and assets/ (icon font, blob script, ${logo && facts.icon ? "the site's logo" : 'placeholder logo'}, splash background)`,
