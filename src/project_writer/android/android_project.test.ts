@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -327,6 +327,17 @@ describe('a variant with camera, location, deep links, messaging and advertising
     await expect(
       writeAndroidProject({ instanceDir: broken, outDir: path.join(work, 'no-app-id-project'), velmoraRoot: ROOT }),
     ).rejects.toThrow('admob_app_id: "" is not an AdMob app id');
+  });
+
+  it('refuses a settings file that is a link to a named pipe at once, instead of waiting on it', async () => {
+    const planted = path.join(work, 'planted');
+    await cp(instance, planted, { recursive: true });
+    await rm(path.join(planted, 'settings.json'));
+    await run('mkfifo', [path.join(work, 'pipe')]);
+    await symlink(path.join(work, 'pipe'), path.join(planted, 'settings.json'));
+    await expect(
+      writeAndroidProject({ instanceDir: planted, outDir: path.join(work, 'planted-project'), velmoraRoot: ROOT }),
+    ).rejects.toThrow('settings.json is not a regular file');
   });
 
   it('carries the messaging configuration and the Firebase plugins', async () => {

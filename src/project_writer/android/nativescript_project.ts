@@ -4,7 +4,13 @@ import { decompress } from 'wawoff2';
 import { isMessagingConfigured } from '../../app/messaging_configured.js';
 import { text } from '../../app/setting_values.js';
 import type { Settings } from '../../app/settings.js';
-import { parseSettingsTable, SETTINGS_FILE_NAME, SettingsFileFault } from '../../instance/settings_file.js';
+import {
+  MAX_SETTINGS_FILE_BYTES,
+  parseSettingsTable,
+  SETTINGS_FILE_NAME,
+  SettingsFileFault,
+} from '../../instance/settings_file.js';
+import { FileRefused, readRegularFile } from '../../hosts/preview/services/basic/regular_file.js';
 import { INSTANCE_FOLDER } from '../../instance/packed_files.js';
 import { manifestPlan, renderManifest, type ManifestPlan } from './android_manifest.js';
 import { appGradle } from './app_gradle.js';
@@ -115,9 +121,12 @@ export async function writeAndroidProject(request: ProjectRequest): Promise<Writ
 
 async function readTable(file: string): Promise<Record<string, string>> {
   try {
-    return parseSettingsTable(await readFile(file, 'utf8'));
+    // As the checker and live reload read it: a regular file of bounded size, never a pipe that blocks.
+    return parseSettingsTable((await readRegularFile(file, MAX_SETTINGS_FILE_BYTES)).toString('utf8'));
   } catch (error) {
-    throw error instanceof SettingsFileFault ? new Error(`${file} ${error.message}`) : error;
+    throw error instanceof SettingsFileFault || error instanceof FileRefused
+      ? new Error(`${file} ${error.message}`)
+      : error;
   }
 }
 
