@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Command } from 'commander';
 import type { Preview } from '../hosts/preview/preview.js';
 import { DEFAULT_INSTANCE } from './instance_argument.js';
@@ -10,6 +11,14 @@ import {
   type PreviewFlags,
 } from './preview_flags.js';
 import { shellWord } from '../base/shell_word.js';
+
+/** How to push to and link into this preview: its data folder named too when it is not where push and link look. */
+export function deviceCommandsHint(instance: string, dataDir: string, defaultDataDir: string): string {
+  const folder =
+    path.resolve(dataDir) === path.resolve(defaultDataDir) ? '' : ` --data-dir ${shellWord(path.resolve(dataDir))}`;
+  const target = `${shellWord(instance)}${folder}`;
+  return `Send a push with "npx velmora push ${target} --title T --body B", a link with "npx velmora link ${target} URL"; Ctrl-C stops.`;
+}
 
 /** `velmora preview [instance]`: runs the instance on a preview device until Ctrl-C. */
 export function addPreviewCommand(
@@ -49,9 +58,7 @@ export function addPreviewCommand(
           watch: async (dir, source) => (await import('../checker/check_instance.js')).instanceReport(dir, source),
         });
         print(`Device: ${preview.deviceUrl}`);
-        print(
-          `Send a push with "npx velmora push ${shellWord(preview.instance)} --title T --body B", a link with "npx velmora link ${shellWord(preview.instance)} URL"; Ctrl-C stops.`,
-        );
+        print(deviceCommandsHint(preview.instance, flags.dataDir, defaultFolder));
         await untilStopped(preview);
       },
     );
