@@ -74,7 +74,7 @@ describe('starting the device check', () => {
 
   it('needs the debug APK and adb, and says how to get them', async () => {
     await expect(run({}, { apk: path.join(dir, 'none.apk') })).rejects.toThrow(
-      `there is no debug APK at ${path.join(dir, 'none.apk')}: build it with`,
+      `there is no debug APK at ${path.join(dir, 'none.apk')}: build it with \`npx velmora build android ${path.relative(process.cwd(), DEMO)}\``,
     );
     await expect(run({ PATH: path.join(dir, 'nowhere') })).rejects.toThrow(
       'install it with `sdkmanager "platform-tools"`',

@@ -6,6 +6,7 @@ import { parseUri } from '../../../base/uri.js';
 import { parseSettingsTable, SETTINGS_FILE_NAME } from '../../../instance/settings_file.js';
 import { resultLine, runChecklist, type CheckResult, type CheckTarget } from './checklist.js';
 import { deviceAdb, devtoolsOverForward, findAdb, freePort, pickDevice } from './device_link.js';
+import { shellWord } from '../../../base/shell_word.js';
 
 /** The activity of the NativeScript runtime, which the written manifest launches. */
 const ACTIVITY = 'com.tns.NativeScriptActivity';
@@ -57,6 +58,12 @@ export function checkTarget(
 }
 
 /** `velmora android-check`: installs the debug build on the one device adb sees and walks the checklist. */
+/** The instance as the user would type it here: from the working folder when it lies inside. */
+function shownInstance(instanceDir: string): string {
+  const relative = path.relative(process.cwd(), instanceDir);
+  return relative === '' ? '.' : relative.startsWith('..') || path.isAbsolute(relative) ? instanceDir : relative;
+}
+
 export async function androidCheck(request: AndroidCheckRequest): Promise<CheckResult[]> {
   const { print } = request;
   const source = await readFile(path.join(request.instanceDir, SETTINGS_FILE_NAME), 'utf8');
@@ -69,7 +76,7 @@ export async function androidCheck(request: AndroidCheckRequest): Promise<CheckR
     ))
   )
     throw new Error(
-      `there is no debug APK at ${apk}: build it with \`velmora build android ${request.instanceDir}\` on a machine with the Android SDK, or name one with --apk`,
+      `there is no debug APK at ${apk}: build it with \`npx velmora build android ${shellWord(shownInstance(request.instanceDir))}\` on a machine with the Android SDK, or name one with --apk`,
     );
   const adbPath = await findAdb(request.env);
   if (!adbPath)
