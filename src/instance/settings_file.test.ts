@@ -9,6 +9,10 @@ describe('a settings file', () => {
     });
   });
 
+  it('reads a file that starts with a byte order mark, as Windows editors save UTF-8', () => {
+    expect(parseSettingsTable('\uFEFF{"app_url":"https://a.test/"}')).toEqual({ app_url: 'https://a.test/' });
+  });
+
   it.each([
     [
       'not JSON',

@@ -25,11 +25,13 @@ export class SettingsFileFault extends Error {
 
 /** The one JSON object a settings file holds, its values not yet read; throws a fault otherwise. */
 export function parseSettingsObject(source: string): Record<string, unknown> {
+  // Editors on Windows start a UTF-8 file with a byte order mark; JSON may ignore it, and so do we.
+  const text = source.startsWith('\uFEFF') ? source.slice(1) : source;
   let data: unknown;
   try {
-    data = JSON.parse(source);
+    data = JSON.parse(text);
   } catch (error) {
-    throw new SettingsFileFault(`is not JSON: ${describeJsonSyntaxError(source, errorMessage(error))}`);
+    throw new SettingsFileFault(`is not JSON: ${describeJsonSyntaxError(text, errorMessage(error))}`);
   }
   if (typeof data !== 'object' || data === null || Array.isArray(data))
     throw new SettingsFileFault('must hold one JSON object of settings');
