@@ -156,7 +156,7 @@ export async function initInstance(options: InitOptions): Promise<string> {
     );
   const shown = path.relative(process.cwd(), folder) || '.';
   print(
-    `wrote ${shown}: settings.json (every setting; name ${JSON.stringify(name)}, colour ${color}) and assets/ (icon font, blob script, ${logo && facts.icon ? "the site's logo" : 'placeholder logo'}, splash background)`,
+    `wrote ${shown}: settings.json (every setting; name ${JSON.stringify(name)}, colour ${color}) and assets/ (icon font, blob script, ${logo && facts.icon ? "the site's logo" : 'placeholder logo'}, notification icon, splash background)`,
   );
   const word = shellWord(shown);
   print(`next: npx velmora check ${word}, then npx velmora preview ${word}`);
