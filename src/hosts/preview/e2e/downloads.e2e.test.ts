@@ -157,7 +157,12 @@ describe('secrets', () => {
     expect(device.logs.length).toBeGreaterThan(0);
     expect(device.logs.filter((line) => line.includes(PASSWORD))).toEqual([]);
     for (const file of await filesBelow(device.dataDir)) {
-      expect(await readFile(path.join(device.dataDir, file), 'utf8'), file).not.toContain(PASSWORD);
+      // Chromium replaces its session files as it runs: one gone since the listing holds nothing.
+      const text = await readFile(path.join(device.dataDir, file), 'utf8').catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return '';
+        throw error;
+      });
+      expect(text, file).not.toContain(PASSWORD);
     }
   });
 });
