@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerTrustChallenge } from '../platform/web_view.js';
 import { reportUntrustedCertificate } from './certificates.js';
-import { testView } from './test_view.js';
+import { testView } from '../testing/web_view_context.js';
 
 const CHALLENGE: ServerTrustChallenge = {
   host: 'secure.test',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DownloadStartRequest } from '../platform/web_view.js';
 import { downloadStartRequest, reportDownload, type EngineDownload } from './download_request.js';
-import { testView } from './test_view.js';
+import { testView } from '../testing/web_view_context.js';
 
 const BASE: EngineDownload = {
   url: 'https://site.test/files/9',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NavigationAction } from '../platform/web_view.js';
 import { decideNavigation, offersNavigation } from './navigation.js';
-import { testView } from './test_view.js';
+import { testView } from '../testing/web_view_context.js';
 
 describe('which navigations the app decides', () => {
   const view = testView({ shouldOverrideUrlLoading: async () => 'cancel' });

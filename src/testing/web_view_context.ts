@@ -1,5 +1,5 @@
 import type { WebViewCallbacks, WebViewController, WebViewSettings } from '../platform/web_view.js';
-import type { ViewContext } from './view_context.js';
+import type { ViewContext } from '../web_view_common/view_context.js';
 
 /** A view context for the rules' tests: the callbacks given, navigations and downloads reported, log lines kept. */
 export function testView(
