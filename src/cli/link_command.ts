@@ -1,10 +1,8 @@
 import type { Command } from 'commander';
-import type { DeviceCommandOptions } from './push_command.js';
-import { findRunningDevice, postToDevice } from '../hosts/preview/services/messaging/running_device.js';
+import { tellRunningDevice, type DeviceCommandOptions } from './push_command.js';
 
 /** `velmora link [instance] URL`: hands a link to the app of a running preview, as the system would. */
 export function addLinkCommand(program: Command, options: DeviceCommandOptions): Command {
-  const print = options.print ?? ((line: string) => console.log(line));
   return program
     .command('link')
     .description('open a link in the app of a running preview, as an incoming deep link')
@@ -23,8 +21,6 @@ export function addLinkCommand(program: Command, options: DeviceCommandOptions):
       // The system hands an app only whole addresses: a word would never arrive on a phone.
       if (!URL.canParse(url))
         throw new Error(`${JSON.stringify(url)} is not a whole address: give one such as https://www.example.com/page`);
-      const running = await findRunningDevice(flags.dataDir ?? options.defaultDataDir, instance);
-      const answer = (await postToDevice(running.device, '/api/link', { url })) as { outcome?: unknown };
-      print(`link to ${running.instance}: ${String(answer?.outcome ?? 'sent')}`);
+      await tellRunningDevice(options, flags.dataDir, instance, 'link', { url });
     });
 }

@@ -9,9 +9,22 @@ export interface DeviceCommandOptions {
   print?: (line: string) => void;
 }
 
+/** Hands a request to the running preview of an instance and prints its outcome, as "push to demo: shown". */
+export async function tellRunningDevice(
+  options: DeviceCommandOptions,
+  dataDir: string | undefined,
+  instance: string | undefined,
+  kind: 'push' | 'link',
+  body: unknown,
+): Promise<void> {
+  const print = options.print ?? ((line: string) => console.log(line));
+  const running = await findRunningDevice(dataDir ?? options.defaultDataDir, instance);
+  const answer = (await postToDevice(running.device, `/api/${kind}`, body)) as { outcome?: unknown };
+  print(`${kind} to ${running.instance}: ${String(answer?.outcome ?? 'sent')}`);
+}
+
 /** `velmora push [instance] --title T --body B [--redirect-to URL] [--image URL] [--when ...]` */
 export function addPushCommand(program: Command, options: DeviceCommandOptions): Command {
-  const print = options.print ?? ((line: string) => console.log(line));
   return program
     .command('push')
     .description('send a push message to the app of a running preview')
@@ -34,8 +47,6 @@ export function addPushCommand(program: Command, options: DeviceCommandOptions):
         image: flags['image'],
         when: flags['when'],
       });
-      const running = await findRunningDevice(flags['dataDir'] ?? options.defaultDataDir, instance);
-      const answer = (await postToDevice(running.device, '/api/push', push)) as { outcome?: unknown };
-      print(`push to ${running.instance}: ${String(answer?.outcome ?? 'sent')}`);
+      await tellRunningDevice(options, flags['dataDir'], instance, 'push', push);
     });
 }
