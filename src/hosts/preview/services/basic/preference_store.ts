@@ -1,9 +1,9 @@
-import { constants } from 'node:fs';
-import fs, { type FileHandle } from 'node:fs/promises';
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import { PlatformError } from '../../../../platform/errors.js';
 import type { PreferenceStore } from '../../../../platform/preferences.js';
 import { writeAtomically } from './atomic_file.js';
+import { FileRefused, readRegularFile } from './regular_file.js';
 import { errorMessage } from '../../../../base/error_message.js';
 
 type Value = string | number;
@@ -17,19 +17,11 @@ const MAX_PREFERENCES_BYTES = 1024 * 1024;
  * without waiting on a FIFO, so that neither a planted link nor a pipe reaches further.
  */
 async function readOwnFile(file: string): Promise<string | null> {
-  let handle: FileHandle;
   try {
-    handle = await fs.open(file, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+    return (await readRegularFile(file, MAX_PREFERENCES_BYTES, true)).toString('utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ELOOP') return null;
+    if (error instanceof FileRefused || (error as NodeJS.ErrnoException).code === 'ELOOP') return null;
     throw error;
-  }
-  try {
-    const found = await handle.stat();
-    if (!found.isFile() || found.size > MAX_PREFERENCES_BYTES) return null;
-    return await handle.readFile('utf8');
-  } finally {
-    await handle.close();
   }
 }
 

@@ -21,10 +21,12 @@ function kindOf(found: Stats): string {
 /**
  * The bytes of a regular file of at most `limit` bytes. A name that leads to a named pipe, a device
  * or a socket is refused without waiting on it (it is opened without blocking and looked at before
- * a byte is read); a file that grows past the limit while it is read is refused too.
+ * a byte is read); a file that grows past the limit while it is read is refused too. With
+ * `noFollow`, a name that is itself a link fails to open (ELOOP) in place of reading what it leads to.
  */
-export async function readRegularFile(file: string, limit: number): Promise<Buffer> {
-  const handle = await fs.open(file, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+export async function readRegularFile(file: string, limit: number, noFollow = false): Promise<Buffer> {
+  const flags = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0) | (noFollow ? constants.O_NOFOLLOW : 0);
+  const handle = await fs.open(file, flags);
   try {
     const found = await handle.stat();
     if (!found.isFile()) throw new FileRefused(`is not a regular file: ${kindOf(found)}`);
