@@ -38,8 +38,3 @@ export function interstitialIntervalMs(settings: Settings): number {
     : fallback;
   return Math.max(0, seconds) * 1000;
 }
-
-/** Where the banner sits: below the web view for "2", over its bottom edge otherwise. */
-export function bannerPlacement(settings: Settings): 'over' | 'below' {
-  return settings.get('banner_ad_appearance') === '2' ? 'below' : 'over';
-}
