@@ -27,7 +27,12 @@ export async function checkedInstance(
   print: (line: string) => void,
 ): Promise<string> {
   const dir = resolveInstance(instance);
-  if (!check) return dir;
+  if (check) await checkResolvedInstance(dir, print);
+  return dir;
+}
+
+/** Checks an instance folder already resolved; errors stop the command, warnings are printed. */
+export async function checkResolvedInstance(dir: string, print: (line: string) => void): Promise<void> {
   const { checkInstance, errorsOf, formatProblem } = await import('../checker/check_instance.js');
   const problems = await checkInstance(dir);
   // Warnings are told and let through: the app reads those values all the same.
@@ -36,7 +41,7 @@ export async function checkedInstance(
     print(`${path.basename(dir)}: ${warnings.length} warning${warnings.length === 1 ? '' : 's'}, let through:`);
   for (const problem of warnings) print(`  ${formatProblem(problem)}`);
   const errors = errorsOf(problems);
-  if (errors.length === 0) return dir;
+  if (errors.length === 0) return;
   for (const problem of errors) print(`  ${formatProblem(problem)}`);
   throw new Error(
     `${path.basename(dir)} has ${errors.length} problem${errors.length === 1 ? '' : 's'} (above): fix them, or pass --no-check`,

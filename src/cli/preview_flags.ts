@@ -3,7 +3,7 @@ import { errorMessage } from '../base/error_message.js';
 import { addHostMapping } from '../hosts/preview/network/host_map_option.js';
 import type { HostMap } from '../hosts/preview/network/host_rules.js';
 import type { PreviewOptions } from '../hosts/preview/preview.js';
-import { checkedInstance, resolveInstance } from './instance_argument.js';
+import { checkResolvedInstance, resolveInstance } from './instance_argument.js';
 
 export function wholeNumber(min: number, max: number): (value: string) => number {
   return (value) => {
@@ -53,7 +53,7 @@ export async function commonOptions(
   const instanceDir = resolveInstance(instance);
   // Checked while the preview loads and its browser starts: the preview fails with the check's
   // problems before it shows anything (it awaits them; until then a failure waits for it).
-  const checked = flags.check ? checkedInstance(instanceDir, true, print).then(() => undefined) : undefined;
+  const checked = flags.check ? checkResolvedInstance(instanceDir, print) : undefined;
   checked?.catch(() => undefined);
   return {
     instanceDir,
