@@ -20,12 +20,15 @@ export const LAYERS = {
   web_view_common: ['base', 'instance', 'platform'],
   toolkit: ['base', 'platform'],
   app: ['base', 'instance', 'platform', 'web_view_common', 'toolkit'],
-  'hosts/preview': NEUTRAL,
+  // Node's side of the network, for the preview and the tools alike: where a host name goes, which
+  // local addresses may be reached, one request sent under those rules.
+  network: ['base'],
+  'hosts/preview': [...NEUTRAL, 'network'],
   'hosts/android': NEUTRAL,
-  checker: [...NEUTRAL, ...HOSTS, 'init', 'project_writer'],
-  init: [...NEUTRAL, ...HOSTS, 'checker', 'project_writer'],
-  project_writer: [...NEUTRAL, ...HOSTS, 'checker', 'init'],
-  cli: [...NEUTRAL, ...HOSTS, ...TOOLS],
+  checker: [...NEUTRAL, 'network', ...HOSTS, 'init', 'project_writer'],
+  init: [...NEUTRAL, 'network', 'checker', 'project_writer'],
+  project_writer: [...NEUTRAL, 'network', ...HOSTS, 'checker', 'init'],
+  cli: [...NEUTRAL, 'network', ...HOSTS, ...TOOLS],
   testing: NEUTRAL,
 };
 
@@ -80,7 +83,7 @@ export default defineConfig(
   {
     // Scenarios of the whole system, and their harness, drive the tools too (init, the checker).
     files: ['src/hosts/preview/e2e/**/*.ts', 'src/hosts/preview/**/*.e2e.test.ts'],
-    rules: restrictedPaths('hosts/preview', [...NEUTRAL, 'testing', ...TOOLS]),
+    rules: restrictedPaths('hosts/preview', [...NEUTRAL, 'network', 'testing', ...TOOLS]),
   },
   {
     // The API level check reads the level the written project declares.

@@ -2,7 +2,7 @@ import { createWriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs } from '../src/hosts/preview/engine/chromium_flags.js';
-import { HostRules, type HostMap } from '../src/hosts/preview/network/host_rules.js';
+import { HostRules, type HostMap } from '../src/network/host_rules.js';
 import { findChromium } from '../src/hosts/preview/engine/chromium_executable.js';
 import { linkOverPage, pageTiming, TAP_POINT } from './user_navigation.js';
 

@@ -5,7 +5,7 @@ import { chromium, type Browser } from 'playwright-core';
 import type { EngineView } from '../src/hosts/preview/engine/engine_view.js';
 import { findChromium } from '../src/hosts/preview/engine/chromium_executable.js';
 import { instanceCopy } from '../src/hosts/preview/e2e/harness.js';
-import type { HostMap } from '../src/hosts/preview/network/host_rules.js';
+import type { HostMap } from '../src/network/host_rules.js';
 import { startPreview, type Preview } from '../src/hosts/preview/preview.js';
 import { instanceFolders } from '../src/hosts/preview/services/folders/instance_folders.js';
 import { childProcesses } from './process_memory.js';

@@ -38,6 +38,14 @@ describe('the import rules of src/', () => {
     ['the Android host', 'the preview', 'src/hosts/android/probe.ts', "import { x } from '../preview/preview.js';"],
     ['a host', 'the checker', 'src/hosts/preview/probe.ts', "import { x } from '../../checker/check_instance.js';"],
     ['app code', 'a test fake', 'src/app/probe.ts', "import { x } from '../testing/fake_platform.js';"],
+    ['init', 'a host', 'src/init/probe.ts', "import { x } from '../hosts/preview/preview.js';"],
+    ['the network', 'a host', 'src/network/probe.ts', "import { x } from '../hosts/preview/preview.js';"],
+    [
+      'the Android host',
+      'the network',
+      'src/hosts/android/probe.ts',
+      "import { x } from '../../network/host_rules.js';",
+    ],
   ])('refuse %s importing %s', async (_layer, _target, file, source) => {
     expect(await ruleIds(file, `${source}\nexport const y = x;\n`)).toContain('import-x/no-restricted-paths');
   });
@@ -87,6 +95,18 @@ describe('the import rules of src/', () => {
       'a test fake',
       'src/app/probe.test.ts',
       "import { x } from '../testing/fake_platform.js';\nimport { y } from '../toolkit/app.js';",
+    ],
+    [
+      'init',
+      'the network and the base',
+      'src/init/probe.ts',
+      "import { x } from '../network/host_rules.js';\nimport { y } from '../base/address_space.js';",
+    ],
+    [
+      'the preview',
+      'the network',
+      'src/hosts/preview/probe.ts',
+      "import { x } from '../../network/mapped_request.js';\nimport { y } from '../../app/main.js';",
     ],
     [
       'the command line',

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { chromiumArgs } from '../../src/hosts/preview/engine/chromium_flags.js';
 import { findChromium } from '../../src/hosts/preview/engine/chromium_executable.js';
-import { HostRules } from '../../src/hosts/preview/network/host_rules.js';
+import { HostRules } from '../../src/network/host_rules.js';
 import { EMULATION } from '../bare_browser.js';
 import { BENCH_HOST, BENCH_ORIGIN } from '../bench_site.js';
 import { median, row, type Row } from '../table.js';

@@ -1,7 +1,7 @@
 import { InvalidArgumentError, Option } from 'commander';
 import { errorMessage } from '../base/error_message.js';
 import { addHostMapping } from '../hosts/preview/network/host_map_option.js';
-import type { HostMap } from '../hosts/preview/network/host_rules.js';
+import type { HostMap } from '../network/host_rules.js';
 import type { PreviewOptions } from '../hosts/preview/preview.js';
 import { checkResolvedInstance, resolveInstance } from './instance_argument.js';
 

@@ -1,5 +1,5 @@
-import { HostRules } from '../hosts/preview/network/host_rules.js';
-import { REDIRECT_STATUSES, sendMappedRequest } from '../hosts/preview/services/downloads/mapped_request.js';
+import { HostRules } from '../network/host_rules.js';
+import { REDIRECT_STATUSES, sendMappedRequest } from '../network/mapped_request.js';
 import { errorMessage } from '../base/error_message.js';
 
 /** A body read from the site, with the address it came from after redirects and its declared type. */

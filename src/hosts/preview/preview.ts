@@ -15,7 +15,7 @@ import type { Brightness } from '../../toolkit/widgets.js';
 import { demoHostsFor, startDemoSite, type DemoSite } from './demo_site/server.js';
 import { aboutInstance } from './device/about_instance.js';
 import { DeviceServer } from './device/device_server.js';
-import { HostRules, type HostMap } from './network/host_rules.js';
+import { HostRules, type HostMap } from '../../network/host_rules.js';
 import { DeviceSystemModel } from './device/device_system_model.js';
 import { PreviewRenderHost } from './device/render_host.js';
 import { ChromiumEngine } from './engine/chromium_engine.js';

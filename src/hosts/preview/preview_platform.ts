@@ -15,8 +15,8 @@ import {
 import { PreviewHttpClient } from './services/basic/http_client.js';
 import { FilePreferenceStore } from './services/basic/preference_store.js';
 import { previewUrlLauncher } from './services/basic/url_launcher.js';
-import type { HostRules } from './network/host_rules.js';
-import type { MappedRequest } from './services/downloads/mapped_request.js';
+import type { HostRules } from '../../network/host_rules.js';
+import type { MappedRequest } from '../../network/mapped_request.js';
 import { PreviewDownloadManager } from './services/downloads/preview_download_manager.js';
 import type { Terminal } from './terminal.js';
 import { instanceFolders } from './services/folders/instance_folders.js';

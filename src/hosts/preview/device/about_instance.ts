@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { WireAbout } from './wire.js';
 import { shellWord } from '../../../base/shell_word.js';
 import { SETTINGS_FILE_NAME } from '../../../instance/settings_file.js';
-import { ipLiteral, isLoopbackAddress } from '../network/address_space.js';
+import { ipLiteral, isLoopbackAddress } from '../../../base/address_space.js';
 
 export interface AboutOptions {
   instanceDir: string;

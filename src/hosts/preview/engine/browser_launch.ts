@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
-import type { HostRules } from '../network/host_rules.js';
+import type { HostRules } from '../../../network/host_rules.js';
 import { chromiumArgs } from './chromium_flags.js';
 import { findChromium } from './chromium_executable.js';
 

@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import type { HostRules } from '../network/host_rules.js';
+import type { HostRules } from '../../../network/host_rules.js';
 
 // Features we turn off on top of Playwright's own list:
 // - IsolateOrigins / site-per-process: an Android web view keeps every frame in one renderer, and

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { findChromium } from './chromium_executable.js';
-import { HostRules } from '../network/host_rules.js';
+import { HostRules } from '../../../network/host_rules.js';
 import { chromiumArgs } from './chromium_flags.js';
 
 function fakeBinary(dir: string, name: string): string {

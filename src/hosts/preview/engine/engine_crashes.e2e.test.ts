@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoadError, LoadErrorRequest } from '../../../platform/web_view.js';
-import { HostRules } from '../network/host_rules.js';
+import { HostRules } from '../../../network/host_rules.js';
 import { ChromiumEngine } from './chromium_engine.js';
 import type { ChromiumView } from './chromium_view.js';
 import type { EngineStatus } from './engine_view.js';

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LoadError, LoadErrorRequest } from '../../../platform/web_view.js';
-import { HostRules } from '../network/host_rules.js';
+import { HostRules } from '../../../network/host_rules.js';
 import { ChromiumEngine } from './chromium_engine.js';
 import { html, recordingSlot, startSite, type TestSite } from './engine_fixture.js';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HostRules } from '../network/host_rules.js';
+import { HostRules } from '../../../network/host_rules.js';
 import { ChromiumEngine } from './chromium_engine.js';
 import { ChromiumWebViewPlatform } from './chromium_web_view_platform.js';
 import type { EngineView } from './engine_view.js';

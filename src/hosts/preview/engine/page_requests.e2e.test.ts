@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpAuthResponse, PermissionResponse } from '../../../platform/web_view.js';
-import { HostRules } from '../network/host_rules.js';
+import { HostRules } from '../../../network/host_rules.js';
 import { ChromiumEngine } from './chromium_engine.js';
 import { html, recordingSlot, startSite, type Route, type TestSite } from './engine_fixture.js';
 

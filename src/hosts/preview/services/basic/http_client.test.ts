@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HostRules } from '../../network/host_rules.js';
+import { HostRules } from '../../../../network/host_rules.js';
 import { PreviewHttpClient } from './http_client.js';
 
 let server: Server;

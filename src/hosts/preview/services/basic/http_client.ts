@@ -6,7 +6,7 @@ import {
   sendMappedRequest,
   type HostResolver,
   type MappedRequest,
-} from '../downloads/mapped_request.js';
+} from '../../../../network/mapped_request.js';
 
 export interface PreviewHttpClientOptions {
   /** The preview's host map as a resolver: mapped names reach 127.0.0.1, others fail like a DNS error. */

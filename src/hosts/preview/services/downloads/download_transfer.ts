@@ -13,7 +13,7 @@ import {
   sendMappedRequest,
   type HostResolver,
   type MappedRequest,
-} from './mapped_request.js';
+} from '../../../../network/mapped_request.js';
 import { errorMessage } from '../../../../base/error_message.js';
 
 const MAX_REDIRECTS = 10;

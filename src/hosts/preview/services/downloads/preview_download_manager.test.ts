@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadNotificationConfig, DownloadTask, TaskStatus } from '../../../../platform/download_manager.js';
 import { RecordingDeviceSystem } from '../notifications/recording_device_system.js';
-import { HostRules } from '../../network/host_rules.js';
+import { HostRules } from '../../../../network/host_rules.js';
 import { PreviewDownloadManager } from './preview_download_manager.js';
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;

@@ -23,7 +23,7 @@ import { instanceFolders, type InstanceFolders } from '../folders/instance_folde
 import { privateFolder } from '../folders/private_files.js';
 import { moveUnique } from '../folders/unique_place.js';
 import { DownloadTransfer, type TransferBytes } from './download_transfer.js';
-import { NetworkError, type HostResolver, type MappedRequest } from './mapped_request.js';
+import { NetworkError, type HostResolver, type MappedRequest } from '../../../../network/mapped_request.js';
 import { mimeTypeOf, openingApp } from './opening_app.js';
 import { isSafeBaseName } from '../../../../base/safe_name.js';
 import { suggestedName } from '../../../../base/suggested_name.js';

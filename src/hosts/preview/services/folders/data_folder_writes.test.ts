@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadTask, TaskStatus } from '../../../../platform/download_manager.js';
 import { FilePreferenceStore } from '../basic/preference_store.js';
-import { HostRules } from '../../network/host_rules.js';
+import { HostRules } from '../../../../network/host_rules.js';
 import { PreviewDownloadManager } from '../downloads/preview_download_manager.js';
 import { PreviewCamera } from '../files/preview_camera.js';
 import { MessagingEmulator } from '../messaging/messaging_emulator.js';

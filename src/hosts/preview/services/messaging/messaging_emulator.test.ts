@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PushMessage } from '../../../../platform/messaging.js';
-import { HostRules } from '../../network/host_rules.js';
+import { HostRules } from '../../../../network/host_rules.js';
 import { RecordingDeviceSystem } from '../notifications/recording_device_system.js';
 import { MessagingEmulator } from './messaging_emulator.js';
 import { parsePushRequest } from './push_request.js';

@@ -6,7 +6,7 @@ import type { Unsubscribe } from '../../../../platform/errors.js';
 import type { Logger } from '../../../../platform/logger.js';
 import type { Messaging, PushMessage } from '../../../../platform/messaging.js';
 import type { DeviceSystem } from '../../device/device_system.js';
-import { fetchMappedBytes, type HostResolver } from '../downloads/mapped_request.js';
+import { fetchMappedBytes, type HostResolver } from '../../../../network/mapped_request.js';
 import { instanceFolders } from '../folders/instance_folders.js';
 import { pictureDataUrl } from '../notifications/picture_data_url.js';
 import { toPushMessage, type PushRequest } from './push_request.js';

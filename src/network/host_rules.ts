@@ -1,5 +1,5 @@
 import { lookup } from 'node:dns/promises';
-import { ipLiteral, isLoopbackAddress, isPublicAddress } from './address_space.js';
+import { ipLiteral, isLoopbackAddress, isPublicAddress } from '../base/address_space.js';
 
 /** Host names served by local servers: name → port on 127.0.0.1; null resolves to nothing. */
 export type HostMap = Readonly<Record<string, number | null>>;

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
-import { HostRefusal, type Endpoint } from '../../network/host_rules.js';
+import { HostRefusal, type Endpoint } from './host_rules.js';
 
 /** Where the preview's network sends a request for an address (`HostRules.resolve`); rejects with a `HostRefusal`. */
 export type HostResolver = (url: URL) => Promise<Endpoint>;
