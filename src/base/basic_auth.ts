@@ -4,6 +4,8 @@
  * only after it asked for that realm.
  */
 
+import { parseUrl } from './uri.js';
+
 /** A server's request for credentials: its host (without port) and the realm it named. */
 export interface BasicChallenge {
   host: string;
@@ -55,13 +57,8 @@ export function challengeAuthorization(
 ): string | null {
   if (!authorize || reply?.status !== 401) return null;
   const realm = basicRealm(reply.authenticate);
-  let host: string;
-  try {
-    host = new URL(url).hostname.toLowerCase();
-  } catch {
-    return null;
-  }
-  return realm === null ? null : authorize({ host, realm });
+  const host = parseUrl(url)?.hostname.toLowerCase();
+  return realm === null || host === undefined ? null : authorize({ host, realm });
 }
 
 /** `headers` with one Authorization header of `value`, in place of any the request had. */

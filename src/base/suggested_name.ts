@@ -1,5 +1,5 @@
 import contentDisposition from 'content-disposition';
-import { decodeComponent } from './uri.js';
+import { decodeComponent, parseUrl } from './uri.js';
 import { FALLBACK_NAME, safeBaseName } from './safe_name.js';
 
 /** What a HEAD reply says about the file; null when the server could not be asked. */
@@ -58,12 +58,7 @@ function decodeExtended(charset: string, value: string): string | null {
 
 /** The last non-empty segment of the address's path, percent-decoded; '' when there is none. */
 export function lastPathSegment(url: string): string {
-  let path: string;
-  try {
-    path = new URL(url).pathname;
-  } catch {
-    return '';
-  }
+  const path = parseUrl(url)?.pathname ?? '';
   const segment =
     path
       .split('/')

@@ -1,5 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { decodeComponent, decodeQueryValue, parseUri, queryParameter } from './uri.js';
+import { decodeComponent, decodeQueryValue, parseUri, parseUrl, queryParameter } from './uri.js';
+
+describe('parseUrl', () => {
+  it.each([
+    ['https://Forum.Lakeside.test/a?b=1', undefined, 'https://forum.lakeside.test/a?b=1'],
+    ['../icon.png', 'https://forum.lakeside.test/app/manifest.json', 'https://forum.lakeside.test/icon.png'],
+    ['tel:+441234', undefined, 'tel:+441234'],
+  ])('reads %j (against %j) as %s', (text, base, href) => {
+    expect(parseUrl(text, base)?.href).toBe(href);
+  });
+
+  it.each([
+    ['', undefined],
+    ['/relative/path', undefined],
+    ['http://[', undefined],
+    ['icon.png', 'not an address'],
+  ])('is null for %j (against %j), which is no URL', (text, base) => {
+    expect(parseUrl(text, base)).toBeNull();
+  });
+});
 
 describe('parseUri', () => {
   it('splits an address into its parts, the host in lower case', () => {

@@ -68,11 +68,19 @@ export function schemeOf(url: string): string | null {
   return match ? `${match[1]!.toLowerCase()}:` : null;
 }
 
-/** Lower-case scheme of an address that parses as a URL, with its colon; null when it does not parse. */
-export function urlScheme(url: string): string | null {
+/**
+ * `text` parsed as a URL (against `base` when it is relative); null when it is not one. `URL.parse`
+ * does the same, but not every engine the app runs on has it.
+ */
+export function parseUrl(text: string, base?: string): URL | null {
   try {
-    return new URL(url).protocol.toLowerCase();
+    return new URL(text, base);
   } catch {
     return null;
   }
+}
+
+/** Lower-case scheme of an address that parses as a URL, with its colon; null when it does not parse. */
+export function urlScheme(url: string): string | null {
+  return parseUrl(url)?.protocol.toLowerCase() ?? null;
 }

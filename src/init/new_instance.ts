@@ -16,6 +16,7 @@ import { terminalLine } from '../base/terminal_line.js';
 import { appName, nameFromHost } from './app_name.js';
 import { errorMessage } from '../base/error_message.js';
 import { shellWord } from '../base/shell_word.js';
+import { parseUrl } from '../base/uri.js';
 import { SETTINGS_FILE_NAME } from '../instance/settings_file.js';
 import { BLOB_SCRIPT_ASSET, ICON_FONT_ASSET, NOTIFICATION_ICON_ASSET } from '../instance/assets.js';
 
@@ -41,14 +42,11 @@ const require = createRequire(import.meta.url);
 
 /** The start page as an address; throws a sentence for anything but an absolute http(s) address. */
 function startPage(url: string): URL {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
+  const parsed = parseUrl(url);
+  if (parsed === null)
     throw new Error(
       `--url ${JSON.stringify(url)} is not an address: give the start page, such as https://www.example.com/`,
     );
-  }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')
     throw new Error(`--url must be an http or https address, not ${parsed.protocol}`);
   // settings.json is shipped in the app as it is: a password in the start page would be readable by anyone.

@@ -1,6 +1,7 @@
 import { HostRules } from '../network/host_rules.js';
 import { REDIRECT_STATUSES, sendMappedRequest } from '../network/mapped_request.js';
 import { errorMessage } from '../base/error_message.js';
+import { parseUrl } from '../base/uri.js';
 
 /** A body read from the site, with the address it came from after redirects and its declared type. */
 export interface FetchedBody {
@@ -25,12 +26,8 @@ const IDLE_TIMEOUT_MS = 10_000;
 export async function siteGetter(startPage: string, deadline: AbortSignal): Promise<SiteGet> {
   const rules = await HostRules.forStartPage({ hostMap: {}, offline: false, startPage });
   return async (url, maxBytes) => {
-    let address: URL;
-    try {
-      address = new URL(url);
-    } catch {
-      throw new Error('is not an address');
-    }
+    let address = parseUrl(url);
+    if (address === null) throw new Error('is not an address');
     for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
       if (deadline.aborted) throw new Error('was not read: init ran out of time for the site');
       let res: import('node:http').IncomingMessage;
@@ -49,11 +46,8 @@ export async function siteGetter(startPage: string, deadline: AbortSignal): Prom
       const location = res.headers.location;
       if (REDIRECT_STATUSES.has(status) && location) {
         res.destroy();
-        try {
-          address = new URL(location, address);
-        } catch {
-          throw new Error(`redirects to something that is not an address`);
-        }
+        address = parseUrl(location, address.href);
+        if (address === null) throw new Error(`redirects to something that is not an address`);
         continue;
       }
       if (status < 200 || status > 299) {

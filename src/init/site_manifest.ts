@@ -3,6 +3,7 @@ import { describeJsonSyntaxError } from '../instance/json_syntax.js';
 import { appName } from './app_name.js';
 import { siteGetter, type FetchedBody } from './site_fetch.js';
 import { errorMessage } from '../base/error_message.js';
+import { parseUrl } from '../base/uri.js';
 
 /** What a site says about itself in its page and its web app manifest, with what was taken and what went wrong. */
 export interface SiteFacts {
@@ -112,10 +113,8 @@ export async function readSiteFacts(startPage: string, options: { deadlineMs?: n
     facts.problems.push(`the start page has no <link rel="manifest">: colours and logo are init's own`);
     return facts;
   }
-  let manifestUrl: string;
-  try {
-    manifestUrl = new URL(link.attribs['href']!, page.url).href;
-  } catch {
+  const manifestUrl = parseUrl(link.attribs['href']!, page.url)?.href;
+  if (manifestUrl === undefined) {
     facts.problems.push(`the manifest address in <link rel="manifest"> is not an address`);
     return facts;
   }
@@ -152,10 +151,8 @@ export async function readSiteFacts(startPage: string, options: { deadlineMs?: n
   if (icons.length === 0)
     facts.problems.push(`the manifest ${manifestUrl} lists no icon: the logo is init's placeholder`);
   for (const icon of icons.slice(0, MAX_ICON_CANDIDATES)) {
-    let iconUrl: string;
-    try {
-      iconUrl = new URL(icon.src, manifestUrl).href;
-    } catch {
+    const iconUrl = parseUrl(icon.src, manifestUrl)?.href;
+    if (iconUrl === undefined) {
       facts.problems.push(`an icon address of the manifest is not an address`);
       continue;
     }

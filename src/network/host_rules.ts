@@ -1,5 +1,6 @@
 import { lookup } from 'node:dns/promises';
 import { ipLiteral, isLoopbackAddress, isPublicAddress } from '../base/address_space.js';
+import { parseUrl } from '../base/uri.js';
 
 /** Host names served by local servers: name → port on 127.0.0.1; null resolves to nothing. */
 export type HostMap = Readonly<Record<string, number | null>>;
@@ -89,13 +90,12 @@ export class HostRules {
     options: Omit<HostRulesOptions, 'startEndpoints'> & { startPage: string | null },
   ): Promise<HostRules> {
     const bare = new HostRules(options);
-    let url: URL;
-    try {
-      url = new URL(options.startPage ?? '');
-    } catch {
-      return bare;
-    }
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || bare.mappedPort(url.hostname) !== undefined)
+    const url = parseUrl(options.startPage ?? '');
+    if (
+      url === null ||
+      (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+      bare.mappedPort(url.hostname) !== undefined
+    )
       return bare;
     const addresses = await bare.addressesOf(url).catch(() => []);
     const port = defaultPort(url);
@@ -126,13 +126,8 @@ export class HostRules {
    * navigations, so this rule is applied to those before they leave.
    */
   async refusalOf(address: string): Promise<string | null> {
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      return null;
-    }
-    if (!['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol)) return null;
+    const url = parseUrl(address);
+    if (url === null || !['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol)) return null;
     const name = url.hostname.toLowerCase();
     if (this.mappedPort(name) !== undefined) return null;
     const port = defaultPort(url);
@@ -197,13 +192,8 @@ export class HostRules {
   /** A sentence for the terminal when a main-frame load failed in a way the rules explain; null otherwise. */
   loadFailureHint(kind: string, address: string): string | null {
     if (kind === 'hostLookup') return this.lookupFailureHint(address);
-    if (kind !== 'failedSslHandshake') return null;
-    let url: URL;
-    try {
-      url = new URL(address);
-    } catch {
-      return null;
-    }
+    const url = kind === 'failedSslHandshake' ? parseUrl(address) : null;
+    if (url === null) return null;
     const port = this.mappedPort(url.hostname.toLowerCase());
     if (url.protocol !== 'https:' || typeof port !== 'number') return null;
     // A development server of plain http, mapped under a start page of https, fails its handshake.
@@ -212,12 +202,7 @@ export class HostRules {
 
   /** A sentence for the terminal when the main frame's host did not resolve; null when the rules do not explain it. */
   lookupFailureHint(address: string): string | null {
-    let host: string;
-    try {
-      host = new URL(address).hostname.toLowerCase();
-    } catch {
-      return null;
-    }
+    const host = parseUrl(address)?.hostname.toLowerCase() ?? '';
     if (host === '') return null;
     if (this.mappedPort(host) === null) return `${host} is mapped to nothing, so it does not resolve`;
     if (this.offline)

@@ -10,6 +10,7 @@ import type { DeviceTimings } from './device_timings.js';
 import { installPlatform } from '../../platform/index.js';
 import { useNativeBase64Decoder } from '../../app/functions/base64_payload.js';
 import { nodeBase64Decoder } from './services/basic/native_base64.js';
+import { parseUrl } from '../../base/uri.js';
 import type { AppRuntime } from '../../toolkit/app.js';
 import type { Brightness } from '../../toolkit/widgets.js';
 import { demoHostsFor, startDemoSite, type DemoSite } from './demo_site/server.js';
@@ -116,11 +117,7 @@ export interface Preview {
 
 /** Host of the app-building service, from `service_base_url`; null when it names none. */
 function serviceHost(table: Record<string, string>): string | null {
-  try {
-    return new URL(tableValue(table, 'service_base_url') ?? '').hostname.toLowerCase() || null;
-  } catch {
-    return null;
-  }
+  return parseUrl(tableValue(table, 'service_base_url') ?? '')?.hostname.toLowerCase() || null;
 }
 
 /**

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { WireAbout } from './wire.js';
 import { shellWord } from '../../../base/shell_word.js';
+import { parseUrl } from '../../../base/uri.js';
 import { SETTINGS_FILE_NAME } from '../../../instance/settings_file.js';
 import { ipLiteral, isLoopbackAddress } from '../../../base/address_space.js';
 
@@ -31,12 +32,7 @@ function displayPath(file: string, cwd: string): string {
 
 /** The start page's host when a local server could stand in for it: not one this machine already is. */
 function mappableHostOf(address: string): string | null {
-  let host: string;
-  try {
-    host = new URL(address).hostname;
-  } catch {
-    return null;
-  }
+  const host = parseUrl(address)?.hostname;
   if (!host || host === 'localhost' || host.endsWith('.localhost')) return null;
   const ip = ipLiteral(host);
   return ip !== null && isLoopbackAddress(ip) ? null : host;

@@ -1,37 +1,24 @@
+import { parseUrl, urlScheme } from '../../../base/uri.js';
+
 /** Address without its fragment, as the network stack sees it. */
 export function requestAddress(url: string): string {
-  try {
-    const parsed = new URL(url);
-    parsed.hash = '';
-    return parsed.href;
-  } catch {
-    return url;
-  }
+  const parsed = parseUrl(url);
+  if (parsed === null) return url;
+  parsed.hash = '';
+  return parsed.href;
 }
 
 export function schemeOf(url: string): string {
-  try {
-    return new URL(url).protocol.toLowerCase();
-  } catch {
-    return '';
-  }
+  return urlScheme(url) ?? '';
 }
 
 export function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return 'null';
-  }
+  return parseUrl(url)?.origin ?? 'null';
 }
 
 /** Host name of an address or origin; the text itself when it is neither. */
 export function hostOf(address: string): string {
-  try {
-    return new URL(address).hostname;
-  } catch {
-    return address;
-  }
+  return parseUrl(address)?.hostname ?? address;
 }
 
 /** No document of the page's own: a new page's start. */
