@@ -1,5 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
+import { parseUrl } from '../base/uri.js';
 import { HostRefusal, type Endpoint } from './host_rules.js';
 
 /** Where the preview's network sends a request for an address (`HostRules.resolve`); rejects with a `HostRefusal`. */
@@ -45,11 +46,7 @@ export function requestTarget(text: string, url: URL): string {
   const own = `${url.pathname}${url.search}`;
   const written = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*(\/[^#]*)/i.exec(text)?.[1];
   if (written === undefined || !/^\/[\x21-\x7e]*$/.test(written)) return own;
-  try {
-    return new URL(written, url).href === new URL(own, url).href ? written : own;
-  } catch {
-    return own;
-  }
+  return parseUrl(written, url.href)?.href === new URL(own, url).href ? written : own;
 }
 
 /** Sends one request through the resolver and yields the reply head; the body is the caller's to read. */
@@ -108,13 +105,8 @@ export async function fetchMappedBytes(
   url: string,
   options: { maxBytes: number; idleTimeoutMs?: number; ca?: MappedRequest['ca'] },
 ): Promise<Uint8Array | null> {
-  let address: URL;
-  try {
-    address = new URL(url);
-  } catch {
-    return null;
-  }
-  for (let hop = 0; hop <= 10; hop++) {
+  let address = parseUrl(url);
+  for (let hop = 0; address !== null && hop <= 10; hop++) {
     let res: import('node:http').IncomingMessage;
     try {
       res = await sendMappedRequest(resolve, {
@@ -130,7 +122,7 @@ export async function fetchMappedBytes(
     const location = res.headers.location;
     if (REDIRECT_STATUSES.has(res.statusCode ?? 0) && location) {
       res.resume();
-      address = new URL(location, address);
+      address = parseUrl(location, address.href);
       continue;
     }
     const chunks: Buffer[] = [];
