@@ -1,5 +1,4 @@
 import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,10 +18,6 @@ const run = promisify(execFile);
 /** Debian's platform resource table (package android-framework-res, API 29). */
 export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
 const STAND_IN = fileURLToPath(new URL('./stand_in', import.meta.url));
-
-export function aapt2Available(): boolean {
-  return existsSync(FRAMEWORK_RES) && existsSync('/usr/bin/aapt2');
-}
 
 /** Velmora's own folder, whose node_modules holds the runtime the checks merge with. */
 const VELMORA_ROOT = fileURLToPath(new URL('../../../..', import.meta.url));
