@@ -7,10 +7,12 @@ import {
   mapOption,
   offlineOption,
   previewModule,
+  apiLevel,
   wholeNumber,
   type PreviewFlags,
 } from './preview_flags.js';
 import { shellWord } from '../base/shell_word.js';
+import { MIN_SDK, TARGET_SDK } from '../project_writer/android/app_gradle.js';
 
 /** How to push to and link into this preview: its data folder named too when it is not where push and link look. */
 export function deviceCommandsHint(instance: string, dataDir: string, defaultDataDir: string): string {
@@ -35,7 +37,7 @@ export function addPreviewCommand(
     .option('--no-open', 'do not open the device page in the browser')
     .option('--no-demo-site', 'do not serve the demo sites')
     .option('--data-dir <folder>', 'where the device keeps its data', defaultFolder)
-    .option('--sdk <level>', 'SDK level the device reports', wholeNumber(1, 99), 34)
+    .option('--sdk <level>', `Android API level the device reports (${MIN_SDK} to ${TARGET_SDK})`, apiLevel, 34)
     .option('--no-check', 'preview without checking the instance first')
     .option('--fresh', "start from nothing: remove the app's data of earlier runs (cookies, storage, preferences)")
     .addOption(mapOption())

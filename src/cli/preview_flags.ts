@@ -4,6 +4,7 @@ import { addHostMapping } from '../hosts/preview/network/host_map_option.js';
 import type { HostMap } from '../network/host_rules.js';
 import type { PreviewOptions } from '../hosts/preview/preview.js';
 import { checkResolvedInstance, resolveInstance } from './instance_argument.js';
+import { MIN_SDK, TARGET_SDK } from '../project_writer/android/app_gradle.js';
 
 export function wholeNumber(min: number, max: number): (value: string) => number {
   return (value) => {
@@ -12,6 +13,16 @@ export function wholeNumber(min: number, max: number): (value: string) => number
       throw new InvalidArgumentError(`expected a whole number from ${min} to ${max}`);
     return n;
   };
+}
+
+/** An Android API level the preview device may report: from the lowest the app installs on to the newest it is made for. */
+export function apiLevel(value: string): number {
+  const level = Number(value);
+  if (!/^\d+$/.test(value) || level < MIN_SDK || level > TARGET_SDK)
+    throw new InvalidArgumentError(
+      `expected an Android API level from ${MIN_SDK} (the lowest the app installs on) to ${TARGET_SDK} (the newest it is made for)`,
+    );
+  return level;
 }
 
 /** The flags of every command that starts a preview. */
