@@ -62,21 +62,29 @@ describe('where the preview sends a request', () => {
 describe('the same rules as Chromium flags', () => {
   const flag = (rules: HostRules, name: string) =>
     rules
-      .chromiumArgs()
+      .chromiumArgs(1080)
       .find((arg) => arg.startsWith(`--${name}=`))
       ?.slice(name.length + 3);
 
-  it('offline: mapped hosts to their port, loopback as it is, every other host to nothing', () => {
-    const rules = new HostRules({ hostMap: { 'site.test': 8080, 'gone.test': null }, offline: true });
+  it('offline: mapped hosts to their port, the local endpoints pages may reach as they are, every other host and address to nothing', () => {
+    const rules = new HostRules({
+      hostMap: { 'site.test': 8080, 'gone.test': null },
+      offline: true,
+      startEndpoints: [{ address: '::1', port: 3000 }],
+    });
     expect(flag(rules, 'host-resolver-rules')).toBe(
-      'MAP site.test 127.0.0.1:8080, MAP gone.test ~NOTFOUND, MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE [::1]',
+      'MAP site.test 127.0.0.1:8080, MAP gone.test ~NOTFOUND, MAP 127.0.0.1:8080 127.0.0.1:8080, MAP [::1]:3000 [::1]:3000, ' +
+        'MAP localhost:8080 localhost:8080, MAP localhost:3000 localhost:3000, MAP * ~NOTFOUND',
     );
+    expect(flag(rules, 'proxy-server')).toBeUndefined();
   });
 
-  it('online: only the mapped hosts have rules', () => {
-    const rules = new HostRules({ hostMap: { 'site.test': 8080 }, offline: false });
-    expect(flag(rules, 'host-resolver-rules')).toBe('MAP site.test 127.0.0.1:8080');
-    expect(new HostRules({ hostMap: {}, offline: false }).chromiumArgs()).toEqual([]);
+  it('online: the mapped hosts have rules, and everything else, loopback included, goes through the gate', () => {
+    const rules = new HostRules({ hostMap: { 'site.test': 8080, 'gone.test': null }, offline: false });
+    expect(flag(rules, 'host-resolver-rules')).toBe('MAP site.test 127.0.0.1:8080, MAP gone.test ~NOTFOUND');
+    expect(flag(rules, 'proxy-server')).toBe('socks5://127.0.0.1:1080');
+    expect(flag(rules, 'proxy-bypass-list')).toBe('<-loopback>;site.test;gone.test;127.0.0.1:8080');
+    expect(() => rules.chromiumArgs()).toThrow(/network gate/);
   });
 
   it('counts the mapped ports and the start page as public, so that pages reach them and no other local server', () => {
@@ -159,7 +167,7 @@ describe("what a web view's navigations may reach", () => {
     ['http://[::]:8080/', '[::]:8080 is an address of this machine (::)'],
     ['ws://127.0.0.1:9229/', '127.0.0.1:9229 is an address of this machine or its local network'],
   ])('%s: %j', async (url, refusal) => {
-    const found = await rules.refusalOf(url);
+    const found = rules.refusalWithoutLookup(url);
     if (refusal === null) expect(found).toBeNull();
     else expect(found).toContain(refusal);
   });
@@ -168,9 +176,11 @@ describe("what a web view's navigations may reach", () => {
 describe('a start page on this machine', () => {
   it.each([true, false])('is reachable under its name, and its neighbours are not (offline %s)', async (offline) => {
     const rules = await HostRules.forStartPage({ hostMap: {}, offline, startPage: 'http://localhost:3000/' });
-    expect(await rules.refusalOf('http://localhost:3000/account')).toBeNull();
-    expect(await rules.refusalOf('http://127.0.0.1:3000/')).toBeNull();
-    expect(await rules.refusalOf('http://[::1]:3000/')).toBeNull();
-    expect(await rules.refusalOf('http://localhost:3001/')).toContain('localhost:3001 is an address of this machine');
+    expect(rules.refusalWithoutLookup('http://localhost:3000/account')).toBeNull();
+    expect(rules.refusalWithoutLookup('http://127.0.0.1:3000/')).toBeNull();
+    expect(rules.refusalWithoutLookup('http://[::1]:3000/')).toBeNull();
+    expect(rules.refusalWithoutLookup('http://localhost:3001/')).toContain(
+      'localhost:3001 is an address of this machine',
+    );
   });
 });

@@ -35,8 +35,6 @@ export interface HostRulesOptions {
 /** A DNS host name: labels of letters, digits and inner hyphens. */
 export const HOST_NAME = /^(?=.{1,253}$)[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/i;
 const MAPPED_ADDRESS = '127.0.0.1';
-// Loopback names and literals that resolve offline too: they never leave the machine.
-const OFFLINE_LOOPBACK = ['localhost', '127.0.0.1', '[::1]'];
 
 function checkHostMap(hostMap: HostMap): void {
   for (const [host, port] of Object.entries(hostMap)) {
@@ -120,20 +118,28 @@ export class HostRules {
   };
 
   /**
-   * Why a web view's own request for `address` (a navigation of any frame, a form's POST) may not
-   * go: a sentence naming the local address; null when it may, or when Chromium finds no address
-   * for it anyway. Chromium's local-network checks guard the sub-resources of pages, never their
-   * navigations, so this rule is applied to those before they leave.
+   * The local-network rule's sentence for `address` as far as it can be told without a DNS lookup:
+   * mapped hosts, IP literals and localhost. For other names, null: offline they do not resolve,
+   * and online the network gate judges their addresses itself.
    */
-  async refusalOf(address: string): Promise<string | null> {
-    const url = parseUrl(address);
-    if (url === null || !['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol)) return null;
+  refusalWithoutLookup(address: string): string | null {
+    const url = this.judgedUrl(address);
+    if (url === null) return null;
     const name = url.hostname.toLowerCase();
     if (this.mappedPort(name) !== undefined) return null;
-    const port = defaultPort(url);
     const literal = ipLiteral(name);
-    // A name the preview finds no address for, Chromium does not either (offline, its rules say so).
-    const addresses = literal !== null ? [literal] : await this.addressesOf(url).catch(() => []);
+    if (literal !== null) return this.refusalAmong(url, [literal]);
+    if (name === 'localhost' || name.endsWith('.localhost')) return this.refusalAmong(url, ['127.0.0.1', '::1']);
+    return null;
+  }
+
+  private judgedUrl(address: string): URL | null {
+    const url = parseUrl(address);
+    return url !== null && ['http:', 'https:', 'ws:', 'wss:'].includes(url.protocol) ? url : null;
+  }
+
+  private refusalAmong(url: URL, addresses: readonly string[]): string | null {
+    const port = defaultPort(url);
     // One local answer is enough: the browser may take any of them.
     const local = addresses.find((a) => !this.mayReach(a, port));
     return local === undefined ? null : localRefusal(url.host, local);
@@ -169,12 +175,22 @@ export class HostRules {
     }
   }
 
-  /** Chromium's flags for the same rules: where names resolve, which local endpoints count as public, which plain-http origins are secure. */
-  chromiumArgs(): string[] {
+  /**
+   * Chromium's flags for the same rules: where names resolve, which local endpoints count as public,
+   * which plain-http origins are secure. Offline, every local endpoint a page may reach resolves as
+   * itself and every other host, IP literals included, to nothing. Online, Chromium reaches only the
+   * mapped hosts and the start page's local endpoints directly; everything else goes through the
+   * network gate listening on `gatePort`, which judges the address each name resolves to.
+   */
+  chromiumArgs(gatePort?: number): string[] {
     const rules: string[] = [];
     for (const [host, port] of Object.entries(this.hostMap))
       rules.push(port === null ? `MAP ${host} ~NOTFOUND` : `MAP ${host} ${MAPPED_ADDRESS}:${port}`);
-    if (this.offline) rules.push('MAP * ~NOTFOUND', ...OFFLINE_LOOPBACK.map((host) => `EXCLUDE ${host}`));
+    if (this.offline) {
+      for (const key of this.allowedLocal) rules.push(`MAP ${key} ${key}`);
+      for (const port of this.loopbackPorts()) rules.push(`MAP localhost:${port} localhost:${port}`);
+      rules.push('MAP * ~NOTFOUND');
+    }
     const args: string[] = [];
     if (rules.length > 0) args.push(`--host-resolver-rules=${rules.join(', ')}`);
     // Chromium's local-network checks stay on; mapped hosts and the start page's endpoint count as
@@ -186,7 +202,23 @@ export class HostRules {
       .map(([host]) => `http://${host}`);
     // Plain-http origins of mapped hosts count as secure contexts, so camera and location work there as on https.
     if (secure.length > 0) args.push(`--unsafely-treat-insecure-origin-as-secure=${secure.join(',')}`);
+    if (!this.offline) {
+      if (gatePort === undefined) throw new Error('Online, the web views need the network gate to reach other hosts');
+      // Without <-loopback> Chromium would reach every loopback address directly, past the gate.
+      const direct = ['<-loopback>', ...Object.keys(this.hostMap), ...this.allowedLocal];
+      args.push(`--proxy-server=socks5://${MAPPED_ADDRESS}:${gatePort}`, `--proxy-bypass-list=${direct.join(';')}`);
+    }
     return args;
+  }
+
+  /** Ports of the loopback endpoints pages may reach: localhost reaches them too. */
+  private loopbackPorts(): Set<number> {
+    const ports = new Set<number>();
+    for (const key of this.allowedLocal) {
+      const at = key.lastIndexOf(':');
+      if (isLoopbackAddress(key.slice(0, at).replace(/^\[(.*)\]$/, '$1'))) ports.add(Number(key.slice(at + 1)));
+    }
+    return ports;
   }
 
   /** A sentence for the terminal when a main-frame load failed in a way the rules explain; null otherwise. */

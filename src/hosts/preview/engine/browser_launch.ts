@@ -64,10 +64,10 @@ export interface Launched {
   userAgent: string;
 }
 
-/** Starts Chromium headless, with the profile folder when one is given. */
-export async function launchChromium(options: BrowserLaunchOptions): Promise<Launched> {
+/** Starts Chromium headless, with the profile folder when one is given; online, behind the network gate at `gatePort`. */
+export async function launchChromium(options: BrowserLaunchOptions, gatePort?: number): Promise<Launched> {
   const executablePath = findChromium(options.chromiumPath);
-  const { args, ignoreDefaultArgs } = chromiumArgs(options.hosts);
+  const { args, ignoreDefaultArgs } = chromiumArgs(options.hosts, gatePort);
   // The preview stops on Ctrl-C itself and closes the browser then; Playwright's own handlers
   // would kill it under the closing preview and end the process with 130.
   const launch = { executablePath, headless: true, args, ignoreDefaultArgs, handleSIGINT: false, handleSIGTERM: false };

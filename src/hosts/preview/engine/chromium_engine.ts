@@ -25,6 +25,7 @@ import {
   type PickerAnswer,
 } from './page_pickers.js';
 import { errorMessage } from '../../../base/error_message.js';
+import { NetworkGate, type GateFailure } from '../network/network_gate.js';
 
 export interface ChromiumEngineOptions extends BrowserLaunchOptions {
   log?: (line: string) => void;
@@ -73,6 +74,8 @@ export class ChromiumEngine implements WebViewEngine {
   private constructor(
     launched: Launched,
     private readonly options: ChromiumEngineOptions,
+    /** Online, the door to every host Chromium does not reach directly; offline, Chromium's own rules suffice. */
+    private readonly gate: NetworkGate | null,
   ) {
     this.browser = launched.browser;
     this.profile = launched.profile;
@@ -81,9 +84,15 @@ export class ChromiumEngine implements WebViewEngine {
   }
 
   static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
-    const engine = new ChromiumEngine(await launchChromium(options), options);
-    await engine.findProcessId();
-    return engine;
+    const gate = options.hosts.offline ? null : await NetworkGate.start(options.hosts);
+    try {
+      const engine = new ChromiumEngine(await launchChromium(options, gate?.port), options, gate);
+      await engine.findProcessId();
+      return engine;
+    } catch (error) {
+      await gate?.close();
+      throw error;
+    }
   }
 
   /** Chromium's process id; null when it cannot be told. */
@@ -121,7 +130,7 @@ export class ChromiumEngine implements WebViewEngine {
     this.log(`Chromium stopped unexpectedly (pid ${this.browserPid ?? 'unknown'}); starting it again`);
     this.options.onStatus?.('restarting');
     try {
-      const launched = await launchChromium(this.options);
+      const launched = await launchChromium(this.options, this.gate?.port);
       const { browser } = launched;
       if (this.closed) {
         await browser.close().catch(() => undefined);
@@ -252,7 +261,7 @@ export class ChromiumEngine implements WebViewEngine {
       this.granted.clear();
       this.context = null;
       this.contextReady = null;
-      const launched = await launchChromium(this.options);
+      const launched = await launchChromium(this.options, this.gate?.port);
       this.browser = launched.browser;
       this.profile = launched.profile;
       this.watch(launched.browser);
@@ -266,6 +275,21 @@ export class ChromiumEngine implements WebViewEngine {
     if (this.closed) return;
     this.closed = true;
     await this.browser.close().catch(() => undefined);
+    await this.gate?.close();
+  }
+
+  /** Why the network kept a request for `url` from its address, as far as the rules and the gate know; null when they did not. */
+  private networkFailure(url: string): GateFailure | null {
+    const refusal = this.options.hosts.refusalWithoutLookup(url);
+    if (refusal !== null) return { errorText: 'net::ERR_ADDRESS_UNREACHABLE', refusal };
+    if (!this.gate) return null;
+    try {
+      const parsed = new URL(url);
+      const port = parsed.port !== '' ? Number(parsed.port) : /^(https|wss):$/.test(parsed.protocol) ? 443 : 80;
+      return this.gate.failureOf(parsed.hostname, port);
+    } catch {
+      return null;
+    }
   }
 
   private log(line: string): void {
@@ -324,7 +348,7 @@ export class ChromiumEngine implements WebViewEngine {
       context,
       contextUserAgent: this.contextUserAgent,
       blobFiles: this.options.blobFiles,
-      refusal: (url) => this.options.hosts.refusalOf(url),
+      networkFailure: (url) => this.networkFailure(url),
       colorScheme: () => this.colorScheme,
       log: (line) => this.log(line),
       grant: (origin, permissions) => this.grant(context, origin, permissions),

@@ -41,14 +41,15 @@ export interface ChromiumArgs {
   ignoreDefaultArgs: string[];
 }
 
-export function chromiumArgs(hosts: HostRules): ChromiumArgs {
+/** Chromium's flags; online, `gatePort` is where the network gate listens. */
+export function chromiumArgs(hosts: HostRules, gatePort?: number): ChromiumArgs {
   const playwrightFeatures = playwrightDisabledFeaturesArg();
   const inherited = playwrightFeatures
     ? playwrightFeatures.slice('--disable-features='.length).split(',').filter(Boolean)
     : [];
   const features = [...new Set([...inherited, ...OUR_DISABLED_FEATURES])];
   const args = [
-    ...hosts.chromiumArgs(),
+    ...hosts.chromiumArgs(gatePort),
     `--disable-features=${features.join(',')}`,
     '--disable-site-isolation-trials',
     '--disable-background-networking',

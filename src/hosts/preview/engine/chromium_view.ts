@@ -77,7 +77,7 @@ export class ChromiumView implements EngineView {
     });
     this.network = new ViewNetwork(this.core, this.lifecycle, {
       decide: (url, isForMainFrame, isRedirect) => this.messages.decide(url, isForMainFrame, isRedirect),
-      refusal: (url) => this.host.refusal(url),
+      networkFailure: (url) => this.host.networkFailure(url),
       reportDownload: (download) => reportDownload(this.core, download),
     });
     this.control = new ViewControl({

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { ChromiumView } from './chromium_view.js';
 import type { ColorScheme } from './engine_view.js';
 import type { BlobFiles } from './page_blob_reader.js';
+import type { GateFailure } from '../network/network_gate.js';
 
 /** What a view needs of the engine that owns it. */
 export interface ViewHost {
@@ -11,8 +12,8 @@ export interface ViewHost {
   grant(origin: string, permissions: readonly string[]): Promise<void>;
   /** User agent the browser context was created with. */
   readonly contextUserAgent: string;
-  /** Why the preview's network rule keeps a navigation to `url` from going; null when it may go. */
-  refusal(url: string): Promise<string | null>;
+  /** Why the network kept a request for `url` from its address (the local-network rule, or the gate's own failure); null when it did not. */
+  networkFailure(url: string): GateFailure | null;
   /** The device's theme, which pages see as `prefers-color-scheme`. */
   colorScheme(): ColorScheme;
   /** The page was closed, by itself or by us. */

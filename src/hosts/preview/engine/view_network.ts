@@ -2,6 +2,7 @@ import { logUrl } from '../../../base/log_url.js';
 import { reportUntrustedCertificate } from '../../../web_view_common/certificates.js';
 import type { EngineDownload } from '../../../web_view_common/download_request.js';
 import { AuthFailures } from '../../../web_view_common/http_auth.js';
+import type { GateFailure } from '../network/network_gate.js';
 import type { PageSession } from './direct_session.js';
 import { downloadOfResponse } from './download_response.js';
 import type { LoadLifecycle } from './load_lifecycle.js';
@@ -18,6 +19,7 @@ interface RequestInfo {
   frameId: string | undefined;
   type: string | undefined;
   url: string;
+  method: string;
 }
 
 interface PausedRequest {
@@ -37,12 +39,22 @@ interface PausedRequest {
 /** What the network part asks of the view's app-facing rules. */
 export interface NetworkDecisions {
   decide(url: string, isForMainFrame: boolean, isRedirect: boolean): Promise<'allow' | 'cancel'>;
-  /** Why the preview's network rule keeps a document request from going; null when it may go. */
-  refusal(url: string): Promise<string | null>;
+  /** Why the network kept a request for `url` from its address; null when it did not. */
+  networkFailure(url: string): GateFailure | null;
   reportDownload(download: EngineDownload): Promise<void>;
 }
 
 const APP_LOAD_TTL_MS = 30_000;
+/**
+ * Chromium's errors for a request that its host rules resolved to nothing or that the network
+ * gate did not connect: the rules and the gate tell why, and what Chromium would have met directly.
+ */
+const NETWORK_REFUSALS: ReadonlySet<string> = new Set([
+  'net::ERR_NAME_NOT_RESOLVED',
+  'net::ERR_SOCKS_CONNECTION_FAILED',
+  'net::ERR_SOCKS_CONNECTION_HOST_UNREACHABLE',
+  'net::ERR_PROXY_CONNECTION_FAILED',
+]);
 
 /**
  * One view's requests: documents held for the app's navigation decision, responses that are
@@ -57,8 +69,6 @@ export class ViewNetwork {
   private readonly authFailures = new AuthFailures();
   /** Addresses whose certificate the app refused, with Chromium's error: their aborted loads are load errors. */
   private readonly refusedCertificates = new Map<string, string>();
-  /** Network ids of navigations the network rule refused, with why: their load errors say so. */
-  private readonly refusedAddresses = new Map<string, string>();
 
   constructor(
     private readonly core: ViewCore,
@@ -68,7 +78,12 @@ export class ViewNetwork {
 
   follow(session: PageSession): void {
     session.on('Network.requestWillBeSent', (e) => {
-      this.requests.set(e.requestId, { frameId: e.frameId, type: e.type, url: e.request.url });
+      this.requests.set(e.requestId, {
+        frameId: e.frameId,
+        type: e.type,
+        url: e.request.url,
+        method: e.request.method,
+      });
       if (e.redirectResponse === undefined) this.lifecycle.requestStarted();
     });
     session.on('Network.loadingFinished', (e) => this.onRequestEnded(e.requestId));
@@ -125,7 +140,6 @@ export class ViewNetwork {
   reset(): void {
     this.requests.clear();
     this.quietRequests.clear();
-    this.refusedAddresses.clear();
     this.appLoads = [];
   }
 
@@ -166,16 +180,6 @@ export class ViewNetwork {
         return;
       }
       const isMainFrame = e.frameId === this.core.mainFrameId;
-      // Before anything else, the app's own loads and POSTs included: a page must not reach other
-      // servers of the user's machine by navigating to them.
-      const refused = await this.decisions.refusal(e.url);
-      if (refused !== null) {
-        this.core.log(`[${this.core.key}] refused ${e.method} ${logUrl(e.url)}: ${refused}`);
-        if (e.networkId) this.refusedAddresses.set(e.networkId, refused);
-        if (isMainFrame && !e.isRedirect) this.takeAppLoad(e.url);
-        await session.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'AddressUnreachable' });
-        return;
-      }
       const appLoad = isMainFrame && !e.isRedirect ? this.takeAppLoad(e.url) : null;
       if (appLoad) {
         const headers = appLoad.headers
@@ -265,18 +269,17 @@ export class ViewNetwork {
       this.lifecycle.reportError({ url: info.url, isForMainFrame }, `net::${certificateError}`);
       return;
     }
-    const refused = this.refusedAddresses.get(requestId);
-    if (refused !== undefined) {
-      this.refusedAddresses.delete(requestId);
-      const isForMainFrame = (info?.type ?? type) === 'Document' && info?.frameId === this.core.mainFrameId;
-      this.lifecycle.reportError({ url: info?.url ?? null, isForMainFrame }, errorText, `Refused: ${refused}.`);
-      return;
-    }
     if (canceled || errorText === 'net::ERR_ABORTED' || this.quietRequests.has(requestId)) {
       this.quietRequests.delete(requestId);
       return;
     }
     const isForMainFrame = (info?.type ?? type) === 'Document' && info?.frameId === this.core.mainFrameId;
-    this.lifecycle.reportError({ url: info?.url ?? null, isForMainFrame }, errorText);
+    const failure = info && NETWORK_REFUSALS.has(errorText) ? this.decisions.networkFailure(info.url) : null;
+    if (failure?.refusal) {
+      this.core.log(`[${this.core.key}] refused ${info!.method} ${logUrl(info!.url)}: ${failure.refusal}`);
+      this.lifecycle.reportError({ url: info!.url, isForMainFrame }, failure.errorText, `Refused: ${failure.refusal}.`);
+      return;
+    }
+    this.lifecycle.reportError({ url: info?.url ?? null, isForMainFrame }, failure?.errorText ?? errorText);
   }
 }
