@@ -11,15 +11,19 @@ import { writeAndroidProject } from './nativescript_project.js';
 
 /**
  * What the bundle checks share: the bundle of a written project, as `ns build android --release` makes it
- * (production mode), and the runtime's binding generator run on it as Gradle would. Each check is a test file
- * of its own, so that their webpack runs go side by side.
+ * (production mode), and the runtime's binding generator run on it as Gradle would. Each written project is
+ * bundled in a test file of its own, so that their webpack runs go side by side; a check of the same project
+ * with one source changed bundles it again from webpack's cache of the first run, as a second build would.
  */
 
 const run = promisify(execFile);
 export const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 export const DEMO = path.join(ROOT, 'instances', 'demo');
 export const PACKAGE = 'test.lakeside.community';
-export const BUNDLE = path.join('platforms', 'android', 'app', 'src', 'main', 'assets', 'app');
+/** Where the bundler puts the bundle inside a project, under the build folder `buildPath`. */
+export function bundleDir(project: string, buildPath = 'platforms'): string {
+  return path.join(project, buildPath, 'android', 'app', 'src', 'main', 'assets', 'app');
+}
 /** Page files of the instance that no bundler can read: they must reach the phone untouched. */
 export const PAGE_FILES = {
   'assets/legacy_page.js': 'if (window.x) { <not javascript> }}\n',
@@ -42,23 +46,54 @@ export function useBundleWork(): void {
   afterAll(() => rm(work, { recursive: true, force: true }));
 }
 
-/** Writes the project of `instance` into `name` and bundles it; `change` edits the project first. */
-export async function bundle(
-  instance: string,
-  name: string,
-  change?: (project: string) => Promise<void>,
-): Promise<string> {
+/** Writes the project of `instance` into `name` and bundles it. */
+export async function bundle(instance: string, name: string): Promise<string> {
   const project = path.join(work, name);
   await writeAndroidProject({ instanceDir: instance, outDir: project, velmoraRoot: ROOT });
-  await change?.(project);
   // Velmora's own packages stand in for the project's npm install, which would need the registry.
   await symlink(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  await writeFile(path.join(project, CACHED_CONFIG), CACHED_CONFIG_SOURCE);
+  await runWebpack(project, 'platforms', true);
+  return project;
+}
+
+/**
+ * Bundles a project that `bundle` made once more, after its sources changed, into the build folder
+ * `buildPath` (the first bundle stays where it is). Webpack rebuilds what changed from the first run's
+ * cache: the bundle is the one a fresh build would make. The project's types are not checked again:
+ * a change of one source is checked for its bindings, and the first run checked the rest.
+ */
+export async function rebundle(project: string, buildPath: string): Promise<string> {
+  await runWebpack(project, buildPath, false);
+  return bundleDir(project, buildPath);
+}
+
+/**
+ * The project's own webpack configuration with a filesystem cache inside the project, keyed by the
+ * configuration files; `typecheck=false` leaves out the type checker the NativeScript config adds.
+ */
+const CACHED_CONFIG = 'webpack.cached.config.js';
+const CACHED_CONFIG_SOURCE = `const path = require('path');
+const project = require('./webpack.config.js');
+
+module.exports = (env, argv) => {
+  const config = project(env, argv);
+  config.cache = {
+    type: 'filesystem',
+    cacheDirectory: path.join(__dirname, '.webpack-cache'),
+    buildDependencies: { config: [__filename, require.resolve('./webpack.config.js')] },
+  };
+  if (env.typecheck === 'false')
+    config.plugins = config.plugins.filter((plugin) => plugin.constructor.name !== 'ForkTsCheckerWebpackPlugin');
+  return config;
+};
+`;
+
+async function runWebpack(project: string, buildPath: string, typecheck: boolean): Promise<void> {
   const webpack = path.join(ROOT, 'node_modules', '.bin', 'webpack');
+  const flags = [...releaseBuildEnv(buildPath), ...(typecheck ? [] : ['--env=typecheck=false'])];
   try {
-    await run(webpack, ['--config', 'webpack.config.js', ...releaseBuildEnv()], {
-      cwd: project,
-      maxBuffer: 64 * 1024 * 1024,
-    });
+    await run(webpack, ['--config', CACHED_CONFIG, ...flags], { cwd: project, maxBuffer: 64 * 1024 * 1024 });
   } catch (error) {
     const { stdout = '' } = error as { stdout?: string };
     throw new Error(
@@ -69,26 +104,26 @@ export async function bundle(
       { cause: error },
     );
   }
-  return project;
 }
 
 /** The --env flags `ns build android --release` hands the bundler (the CLI's bundler-compiler-service). */
-function releaseBuildEnv(): string[] {
+function releaseBuildEnv(buildPath: string): string[] {
   const cli = path.join(ROOT, 'node_modules', 'nativescript', 'lib', 'nativescript-cli-lib.js');
   return [
     'android',
     `appId=${PACKAGE}`,
     'appPath=app',
     'appResourcesPath=App_Resources',
-    'buildPath=platforms',
+    `buildPath=${buildPath}`,
     `nativescriptLibPath=${cli}`,
     'production',
     'config=false',
   ].map((flag) => `--env=${flag}`);
 }
 
-export function bindingsOf(project: string, name: string): Promise<Binding[]> {
-  return generatorBindings(requireRuntimeFramework(ROOT), path.join(project, BUNDLE), path.join(work, `${name}-sbg`));
+/** The bindings the generator finds in a bundle folder; `name` names its scratch folder. */
+export function bindingsOf(bundle: string, name: string): Promise<Binding[]> {
+  return generatorBindings(requireRuntimeFramework(ROOT), bundle, path.join(work, `${name}-sbg`));
 }
 
 /** The classes of the packed sources marked @NativeClass, as "Base Name". */
