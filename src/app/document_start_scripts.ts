@@ -13,12 +13,16 @@ const KEPT_AFTER_REVOKE_MS = 60_000;
 /** Names kept for "data:" addresses, newest last; older ones are let go. */
 const KEPT_DATA_NAMES = 50;
 
+/** Characters of a "data:" address that its name key holds. */
+export const DATA_NAME_KEY_CHARS = 200;
+
 /**
  * The key under which the keeper holds the page's name for a "data:" address: its length and
  * start, so that the app can ask for a name without sending the whole content back into the page.
+ * `length` is the whole address's when `address` is its start only.
  */
-export function dataNameKey(address: string): string {
-  return `data:${address.length}:${address.slice(0, 200)}`;
+export function dataNameKey(address: string, length: number = address.length): string {
+  return `data:${length}:${address.slice(0, DATA_NAME_KEY_CHARS)}`;
 }
 
 /**
@@ -40,7 +44,7 @@ export const BLOB_KEEPER_SCRIPT = String.raw`(() => {
   const create = URL.createObjectURL;
   const revoke = URL.revokeObjectURL;
   const later = window.setTimeout.bind(window);
-  const dataKey = (url) => 'data:' + url.length + ':' + url.slice(0, 200);
+  const dataKey = (url) => 'data:' + url.length + ':' + url.slice(0, ${DATA_NAME_KEY_CHARS});
   const keyOf = (url) => (url.startsWith('data:') ? dataKey(url) : url);
   Object.defineProperty(window, name, {
     value: Object.freeze({

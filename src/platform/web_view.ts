@@ -150,11 +150,39 @@ export interface ServerTrustChallenge {
 export type ServerTrustResponse = { action: 'cancel' } | { action: 'proceed' };
 
 export interface DownloadStartRequest {
+  /** The address; for a data: address that the page still holds (`heldData`), its first characters only. */
   url: string;
   suggestedFilename: string | null;
   mimeType: string | null;
   contentLength: number | null;
   contentDisposition: string | null;
+  /**
+   * Only from a host that leaves a data: address with the page rather than copy it whole (the
+   * preview, where it would cross the browser's protocol several times): the whole address.
+   */
+  heldData?: HeldDataAddress;
+}
+
+/** A data: address that a page offered for download and still holds, read from it in parts. */
+export interface HeldDataAddress {
+  /** Characters of the whole address. */
+  readonly length: number;
+  /**
+   * Writes the address's content through `decoding` into a private file of the app's storage, which
+   * the caller moves or deletes. Fails as `decoding` fails, or when the page no longer holds the
+   * address; nothing is left behind then.
+   */
+  save(decoding: DataAddressDecoding): Promise<string>;
+  /** The whole address, for handing it to another application. */
+  text(): Promise<string>;
+}
+
+/** Turns the text of a data: address, given in parts from its start, into its content. */
+export interface DataAddressDecoding {
+  /** The content's bytes that the next part of the text makes known. */
+  write(text: string): Uint8Array;
+  /** The content's last bytes; fails when the text read is no valid address. */
+  end(): Uint8Array;
 }
 
 /** A page's file input asks for files. */

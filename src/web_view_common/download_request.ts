@@ -1,5 +1,5 @@
 import { dispositionName } from '../base/suggested_name.js';
-import type { DownloadStartRequest } from '../platform/web_view.js';
+import type { DownloadStartRequest, HeldDataAddress } from '../platform/web_view.js';
 import { logUrl } from '../base/log_url.js';
 import type { ViewContext } from './view_context.js';
 import { errorMessage } from '../base/error_message.js';
@@ -12,6 +12,8 @@ export interface EngineDownload {
   contentLength: number | null;
   /** The name the page itself gave (a link's `download` attribute); null when none. */
   pageName?: string | null;
+  /** A data: address the page still holds; `url` is then its start only. */
+  heldData?: HeldDataAddress;
 }
 
 /**
@@ -28,6 +30,7 @@ export function downloadStartRequest(download: EngineDownload): DownloadStartReq
     mimeType: download.mimeType ? download.mimeType : null,
     contentLength: length !== null && Number.isFinite(length) && length >= 0 ? length : null,
     contentDisposition: disposition,
+    ...(download.heldData ? { heldData: download.heldData } : {}),
   };
 }
 

@@ -75,69 +75,107 @@ export function useNativeBase64Decoder(decoder: NativeBase64Decoder | null): voi
 }
 
 function decodeInScript(text: string, options: Base64Options): Uint8Array {
-  const skip = options.skip ?? 'none';
-  const percent = options.percentEncoded === true;
-  const start = options.start ?? 0;
-  const room = Math.ceil(((text.length - start) * 3) / 4);
-  const maxBytes = options.maxBytes ?? Infinity;
-  // Never more than the cap is held: past it the content is refused, not decoded to the end.
-  const out = new Uint8Array(Math.min(room, maxBytes + 3));
-  const full = () => new ContentTooLarge(maxBytes);
-  let written = 0;
-  let quantum = 0;
-  let held = 0;
-  let padding = 0;
-  const end = text.length;
-  for (let i = start; i < end; i++) {
-    // Whole groups of four go at once while nothing else is pending.
-    while (quantum === 0 && i + 4 <= end && written + 3 <= out.length) {
-      const a = VALUES[text.charCodeAt(i)]!;
-      const b = VALUES[text.charCodeAt(i + 1)]!;
-      const c = VALUES[text.charCodeAt(i + 2)]!;
-      const d = VALUES[text.charCodeAt(i + 3)]!;
-      if ((a | b | c | d) < 0 || padding !== 0) break;
-      out[written] = (a << 2) | (b >> 4);
-      out[written + 1] = ((b & 15) << 4) | (c >> 2);
-      out[written + 2] = ((c & 3) << 6) | d;
-      written += 3;
-      i += 4;
-    }
-    if (i >= end) break;
-    let code = text.charCodeAt(i);
-    if (code === PERCENT && percent) {
-      const escaped = hexPair(text.charCodeAt(i + 1), text.charCodeAt(i + 2));
-      if (escaped >= 0) {
-        code = escaped;
-        i += 2;
-      }
-    }
-    const value = VALUES[code]!;
-    if (value >= 0 && padding === 0) {
-      held = (held << 6) | value;
-      if (++quantum === 4) {
-        if (written + 3 > out.length) throw full();
-        out[written++] = held >>> 16;
-        out[written++] = (held >>> 8) & 0xff;
-        out[written++] = held & 0xff;
-        quantum = 0;
-        held = 0;
-      }
-      continue;
-    }
-    if (code === PAD) {
-      padding++;
-      continue;
-    }
-    if ((skip === 'blanks' && BLANKS.has(code)) || (skip === 'lineFeeds' && code === LINE_FEED)) continue;
-    throw invalid();
+  return new Base64Stream(options).write(text, options.start ?? 0, true);
+}
+
+/**
+ * Base64 given in parts, decoded with the checks of `decodeBase64`: the parts' bytes together are
+ * the bytes of the whole text, and the whole text's failures are the parts' failures. `start` of
+ * the options is not used; `write` takes where each part starts.
+ */
+export class Base64Stream {
+  private readonly skip: NonNullable<Base64Options['skip']>;
+  private readonly percent: boolean;
+  private readonly maxBytes: number;
+  private total = 0;
+  private quantum = 0;
+  private held = 0;
+  private padding = 0;
+  /** The end of the last part, held back while it may be the start of a "%XX" escape. */
+  private pending = '';
+
+  constructor(options: Omit<Base64Options, 'start'> = {}) {
+    this.skip = options.skip ?? 'none';
+    this.percent = options.percentEncoded === true;
+    this.maxBytes = options.maxBytes ?? Infinity;
   }
-  if (quantum === 1) throw invalid();
-  if (padding > 0 && (quantum === 0 || quantum + padding !== 4)) throw invalid(' (wrong padding)');
-  if (quantum === 2) out[written++] = held >>> 4;
-  else if (quantum === 3) {
-    out[written++] = held >>> 10;
-    out[written++] = (held >>> 2) & 0xff;
+
+  /** The bytes that `part` (from `start`) completes; with `last`, the text ends there and is checked whole. */
+  write(part: string, start = 0, last = false): Uint8Array {
+    const text = this.pending === '' ? part : this.pending + part.slice(start);
+    if (this.pending !== '') start = 0;
+    this.pending = '';
+    const { skip, percent, maxBytes } = this;
+    const room = Math.ceil(((text.length - start + this.quantum) * 3) / 4);
+    // Never more than the cap is held: past it the content is refused, not decoded to the end.
+    const out = new Uint8Array(Math.max(0, Math.min(room, maxBytes - this.total + 3)));
+    const full = () => new ContentTooLarge(maxBytes);
+    let written = 0;
+    let { quantum, held, padding } = this;
+    const end = text.length;
+    // An escape needs its two digits: the last two characters of a part wait for the next one.
+    const stop = last || !percent ? end : end - 2;
+    let i = start;
+    for (; i < stop; i++) {
+      // Whole groups of four go at once while nothing else is pending.
+      while (quantum === 0 && i + 4 <= end && written + 3 <= out.length) {
+        const a = VALUES[text.charCodeAt(i)]!;
+        const b = VALUES[text.charCodeAt(i + 1)]!;
+        const c = VALUES[text.charCodeAt(i + 2)]!;
+        const d = VALUES[text.charCodeAt(i + 3)]!;
+        if ((a | b | c | d) < 0 || padding !== 0) break;
+        out[written] = (a << 2) | (b >> 4);
+        out[written + 1] = ((b & 15) << 4) | (c >> 2);
+        out[written + 2] = ((c & 3) << 6) | d;
+        written += 3;
+        i += 4;
+      }
+      if (i >= stop) break;
+      let code = text.charCodeAt(i);
+      if (code === PERCENT && percent) {
+        const escaped = hexPair(text.charCodeAt(i + 1), text.charCodeAt(i + 2));
+        if (escaped >= 0) {
+          code = escaped;
+          i += 2;
+        }
+      }
+      const value = VALUES[code]!;
+      if (value >= 0 && padding === 0) {
+        held = (held << 6) | value;
+        if (++quantum === 4) {
+          if (written + 3 > out.length) throw full();
+          out[written++] = held >>> 16;
+          out[written++] = (held >>> 8) & 0xff;
+          out[written++] = held & 0xff;
+          quantum = 0;
+          held = 0;
+        }
+        continue;
+      }
+      if (code === PAD) {
+        padding++;
+        continue;
+      }
+      if ((skip === 'blanks' && BLANKS.has(code)) || (skip === 'lineFeeds' && code === LINE_FEED)) continue;
+      throw invalid();
+    }
+    if (!last) {
+      if (i < end) this.pending = text.slice(i);
+      this.quantum = quantum;
+      this.held = held;
+      this.padding = padding;
+      this.total += written;
+      return written === out.length ? out : out.slice(0, written);
+    }
+    if (quantum === 1) throw invalid();
+    if (padding > 0 && (quantum === 0 || quantum + padding !== 4)) throw invalid(' (wrong padding)');
+    if (quantum === 2) out[written++] = held >>> 4;
+    else if (quantum === 3) {
+      out[written++] = held >>> 10;
+      out[written++] = (held >>> 2) & 0xff;
+    }
+    if (this.total + written > maxBytes) throw full();
+    this.total += written;
+    return written === out.length ? out : out.slice(0, written);
   }
-  if (written > maxBytes) throw full();
-  return written === out.length ? out : out.slice(0, written);
 }

@@ -65,7 +65,7 @@ export async function saveHostBlob(
     const parts = blob.mimeType.split('/');
     if (parts.length !== 2) return;
     const name = pageFileName(blob.name, parts[1]!, clock.now());
-    const folder = await folders.pickFolder();
+    const folder = await whileAsking(() => folders.pickFolder());
     if (folder === null) return;
     const place = await folders.saveCopy({
       folder,

@@ -2,7 +2,7 @@ import { fromByteArray } from 'base64-js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { decodeBase64 } from './base64_payload.js';
-import { ContentTooLarge, decodeDataAddress } from './data_address.js';
+import { ContentTooLarge, DataAddressDecoder, decodeDataAddress } from './data_address.js';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -186,5 +186,120 @@ describe('invariants of base64 and data: addresses', () => {
     expect(decoded.bytes).toBeInstanceOf(Uint8Array);
     expect(decoded.bytes.length).toBe(bytes.length);
     expect(Buffer.compare(decoded.bytes, bytes)).toBe(0);
+  });
+});
+
+/** What `DataAddressDecoder` makes of `address` cut at `cuts`: the type and bytes, or the failure's message. */
+function inParts(address: string, cuts: readonly number[], maxBytes?: number): unknown {
+  const decoder = new DataAddressDecoder(maxBytes);
+  const ends = [...new Set(cuts.map((cut) => cut % (address.length + 1)))].sort((a, b) => a - b);
+  const chunks: Uint8Array[] = [];
+  try {
+    let from = 0;
+    for (const end of [...ends, address.length]) {
+      chunks.push(decoder.write(address.slice(from, end)));
+      from = end;
+    }
+    chunks.push(decoder.end());
+  } catch (error) {
+    return { failed: error instanceof ContentTooLarge ? 'too large' : (error as Error).message };
+  }
+  return { mimeType: decoder.mimeType, bytes: Buffer.concat(chunks) };
+}
+
+/** The same for the address given whole. */
+function whole(address: string, maxBytes?: number): unknown {
+  try {
+    const { mimeType, bytes } = decodeDataAddress(address, maxBytes);
+    return { mimeType, bytes: Buffer.from(bytes) };
+  } catch (error) {
+    return { failed: error instanceof ContentTooLarge ? 'too large' : (error as Error).message };
+  }
+}
+
+describe('a data: address given in parts', () => {
+  const ADDRESSES = [
+    'data:image/png;base64,iVBORw0KGgo=',
+    'data:text/plain;charset=utf-8,caf%C3%A9%20au%20lait',
+    'data:text/plain;base64,SGVs%0AbG8%2B',
+    'data:text/plain;base64, SGVs\r\n bG8=',
+    'data:text/plain;base64;charset=x,SGk=',
+    'data:text/plain,50%25+more%zz%',
+    'data:,\u{1F600}\u00e9x',
+    'data:;base64,QQ==QQ==',
+    'data:;base64,Q===',
+    'data:image/png;base64,%FF%FE',
+    'data:text/plain;base64',
+    'date:text/plain,x',
+  ];
+
+  it.each(ADDRESSES)('%j cut anywhere gives what it gives whole', (address) => {
+    for (let at = 0; at <= address.length; at++) {
+      for (const second of [at, at + 1, at + 2, at + 3]) expect(inParts(address, [at, second])).toEqual(whole(address));
+    }
+    expect(
+      inParts(
+        address,
+        [...address].map((_, i) => i),
+      ),
+    ).toEqual(whole(address));
+  });
+
+  it.each([
+    ['data:;base64,QUJDQUJD', 6],
+    ['data:;base64,QUJDQUJD', 5],
+    ['data:;base64,QUJDRA==', 3],
+    ['data:,%41%42%43%44', 3],
+    ['data:,%41%42%43', 3],
+    ['data:,\u00e9\u00e9', 3],
+  ])('%j with at most %i bytes is refused in parts where it is refused whole', (address, maxBytes) => {
+    for (let at = 0; at <= address.length; at++)
+      expect(inParts(address, [at], maxBytes)).toEqual(whole(address, maxBytes));
+  });
+
+  it('gives the bytes of any address, cut anywhere, as the whole address gives them', () => {
+    const piece = fc.constantFrom(
+      'QUJD',
+      'QQ',
+      '=',
+      '%3D',
+      '%41',
+      '%',
+      '%4',
+      ' ',
+      '\n',
+      'é',
+      '\ud83d',
+      '\ude00',
+      'x',
+      ',',
+    );
+    const content = fc.array(piece, { maxLength: 30 }).map((pieces) => pieces.join(''));
+    const head = fc.constantFrom('data:;base64,', 'data:text/csv,', 'data:image/png;base64,', 'data:x;base64', 'data');
+    fc.assert(
+      fc.property(head, content, fc.array(fc.nat(), { maxLength: 6 }), fc.option(fc.nat(40)), (h, c, cuts, max) => {
+        const address = h + c;
+        expect(inParts(address, cuts, max ?? undefined)).toEqual(whole(address, max ?? undefined));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('holds only a part at a time: a 48 MB address in parts of 1 MiB gives its bytes part by part', () => {
+    const block = Uint8Array.from({ length: 3 * 4096 }, (_, i) => (i * 7919) >>> 3);
+    const text = fromByteArray(block).repeat(4096);
+    const decoder = new DataAddressDecoder();
+    const address = `data:application/octet-stream;base64,${text}`;
+    let total = 0;
+    let largest = 0;
+    for (let at = 0; at < address.length; at += 1 << 20) {
+      const bytes = decoder.write(address.slice(at, at + (1 << 20)));
+      total += bytes.length;
+      largest = Math.max(largest, bytes.length);
+    }
+    total += decoder.end().length;
+    expect(total).toBe(block.length * 4096);
+    expect(largest).toBeLessThanOrEqual(((1 << 20) * 3) / 4);
+    expect(decoder.mimeType).toBe('application/octet-stream');
   });
 });

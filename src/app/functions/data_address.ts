@@ -1,4 +1,5 @@
-import { ContentTooLarge, decodeBase64, hexPair } from './base64_payload.js';
+import type { DataAddressDecoding } from '../../platform/web_view.js';
+import { Base64Stream, ContentTooLarge, decodeBase64, hexPair } from './base64_payload.js';
 
 export { ContentTooLarge };
 
@@ -24,6 +25,18 @@ const TYPE_AND_SUBTYPE = new RegExp(`^${TOKEN}/${TOKEN}$`);
  * its content passes `maxBytes`.
  */
 export function decodeDataAddress(address: string, maxBytes: number = MAX_DATA_CONTENT_BYTES): DataContent {
+  const { mimeType, isBase64, start } = readHeader(address);
+  return {
+    mimeType,
+    // Pages often break long base64 into lines or indent it; the blanks carry nothing.
+    bytes: isBase64
+      ? decodeBase64(address, { start, skip: 'blanks', percentEncoded: true, maxBytes })
+      : percentDecode(address, start, maxBytes),
+  };
+}
+
+/** What the part of a "data:" address before its content says, and where its content starts. */
+function readHeader(address: string): { mimeType: string; isBase64: boolean; start: number } {
   if (!address.startsWith(PREFIX)) throw new Error('not a data: address');
   const comma = address.indexOf(',');
   if (comma < 0) throw new Error('the data: address has no "," before its content');
@@ -31,15 +44,82 @@ export function decodeDataAddress(address: string, maxBytes: number = MAX_DATA_C
   const isBase64 = BASE64_MARK.test(header);
   const mediaType = isBase64 ? header.replace(BASE64_MARK, '') : header;
   const essence = (mediaType.split(';')[0] ?? '').trim();
-  const start = comma + 1;
-  return {
-    // As browsers do, content under a missing or unreadable type is plain text.
-    mimeType: TYPE_AND_SUBTYPE.test(essence) ? essence : 'text/plain',
-    // Pages often break long base64 into lines or indent it; the blanks carry nothing.
-    bytes: isBase64
-      ? decodeBase64(address, { start, skip: 'blanks', percentEncoded: true, maxBytes })
-      : percentDecode(address, start, maxBytes),
-  };
+  // As browsers do, content under a missing or unreadable type is plain text.
+  return { mimeType: TYPE_AND_SUBTYPE.test(essence) ? essence : 'text/plain', isBase64, start: comma + 1 };
+}
+
+/**
+ * `decodeDataAddress` for an address given as its text in parts, from its start: the bytes of
+ * each part as far as they are known, the same bytes and failures as the whole address has, and
+ * never more than `maxBytes` held. `mimeType` is known once the content has started.
+ */
+export class DataAddressDecoder implements DataAddressDecoding {
+  mimeType: string | null = null;
+  private head = '';
+  private content: ((text: string, start: number, last: boolean) => Uint8Array) | null = null;
+
+  constructor(private readonly maxBytes: number = MAX_DATA_CONTENT_BYTES) {}
+
+  write(text: string): Uint8Array {
+    return this.next(text, false);
+  }
+
+  end(): Uint8Array {
+    return this.next('', true);
+  }
+
+  private next(text: string, last: boolean): Uint8Array {
+    if (this.content) return this.content(text, 0, last);
+    this.head += text;
+    const comma = this.head.indexOf(',');
+    if (comma < 0 && !last) {
+      if (this.head.length >= PREFIX.length && !this.head.startsWith(PREFIX)) throw new Error('not a data: address');
+      return new Uint8Array(0);
+    }
+    const { mimeType, isBase64, start } = readHeader(this.head);
+    this.mimeType = mimeType;
+    const head = this.head;
+    this.head = '';
+    if (isBase64) {
+      const stream = new Base64Stream({ skip: 'blanks', percentEncoded: true, maxBytes: this.maxBytes });
+      this.content = (part, from, end) => stream.write(part, from, end);
+    } else {
+      const text = new PercentText(this.maxBytes);
+      this.content = (part, from, end) => text.write(part, from, end);
+    }
+    return this.content(head, start, last);
+  }
+}
+
+/** `percentDecode` of text given in parts. */
+class PercentText {
+  private total = 0;
+  private pending = '';
+
+  constructor(private readonly maxBytes: number) {}
+
+  write(part: string, start: number, last: boolean): Uint8Array {
+    let text = this.pending + part.slice(start);
+    this.pending = '';
+    if (!last) {
+      // An escape or a surrogate pair that the part cuts waits for the rest of it.
+      const percent = text.lastIndexOf('%');
+      let cut = percent >= 0 && percent >= text.length - 2 ? percent : text.length;
+      const code = text.charCodeAt(cut - 1);
+      if (cut === text.length && code >= 0xd800 && code < 0xdc00) cut -= 1;
+      this.pending = text.slice(cut);
+      text = text.slice(0, cut);
+    }
+    const left = this.maxBytes - this.total;
+    let bytes: Uint8Array;
+    try {
+      bytes = percentDecode(text, 0, left);
+    } catch (error) {
+      throw error instanceof ContentTooLarge ? new ContentTooLarge(this.maxBytes) : error;
+    }
+    this.total += bytes.length;
+    return bytes;
+  }
 }
 
 /**

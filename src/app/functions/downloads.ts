@@ -9,8 +9,9 @@ import type { MessageBar } from '../../toolkit/widgets.js';
 import { startInBackground } from '../background_work.js';
 import { errorMessage } from '../../base/error_message.js';
 import { showMessage } from '../message_bar.js';
-import { downloadBlob } from './blob_download.js';
-import { ContentTooLarge, decodeDataAddress, type DataContent } from './data_address.js';
+import { downloadBlob, saveHostBlob } from './blob_download.js';
+import { ContentTooLarge, DataAddressDecoder, decodeDataAddress, type DataContent } from './data_address.js';
+import type { HeldDataAddress } from '../../platform/web_view.js';
 
 /** Told when a page offers a "data:" file past the size the app saves. */
 export function tooLargeText(error: ContentTooLarge): string {
@@ -62,9 +63,7 @@ export async function downloadFile(
     try {
       content = decodeDataAddress(url);
     } catch (error) {
-      if (!(error instanceof ContentTooLarge)) throw error;
-      platform().log.log(`A data: download was refused: ${error.message}`);
-      showMessage(screenContext, tooLargeText(error));
+      refuseTooLarge(error, screenContext);
       return;
     }
     await downloadBlob({ ...content, name: pageName }, screenContext, notificationFlag, completedText);
@@ -105,6 +104,38 @@ export async function downloadFile(
     onStatus,
   });
   await handling;
+}
+
+/**
+ * Saves a data: address that the page still holds as `downloadFile` saves one given whole: decoded
+ * by the same rules, refused past the same size before any folder is asked for, under `pageName`
+ * when the page gave one. The content goes through a private file, never whole through memory.
+ */
+export async function saveHeldDataAddress(
+  held: HeldDataAddress,
+  screenContext: ScreenContext,
+  notificationFlag: string,
+  completedText: string,
+  pageName: string | null,
+): Promise<void> {
+  if (!(await requestPermission('storage'))) return;
+  const decoder = new DataAddressDecoder();
+  let file: string;
+  try {
+    file = await held.save(decoder);
+  } catch (error) {
+    refuseTooLarge(error, screenContext);
+    return;
+  }
+  const mimeType = decoder.mimeType ?? 'text/plain';
+  await saveHostBlob({ file, mimeType, name: pageName }, screenContext, notificationFlag, completedText);
+}
+
+/** Tells the user that a data: download is past the size the app saves; any other failure goes on. */
+function refuseTooLarge(error: unknown, screenContext: ScreenContext): void {
+  if (!(error instanceof ContentTooLarge)) throw error;
+  platform().log.log(`A data: download was refused: ${error.message}`);
+  showMessage(screenContext, tooLargeText(error));
 }
 
 function newTask(url: string, cookie: string, userAgent: string): DownloadTask {

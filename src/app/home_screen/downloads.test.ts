@@ -3,7 +3,7 @@ import { settle } from '../../testing/fake_clock.js';
 import type { FakePlatform } from '../../testing/fake_platform.js';
 import { demoAsset, runPageScript } from '../../testing/node_helpers.js';
 import { startTestApp } from '../../testing/test_app.js';
-import type { DownloadStartRequest } from '../../platform/web_view.js';
+import type { DownloadStartRequest, HeldDataAddress } from '../../platform/web_view.js';
 import { scriptString } from './page_scripts.js';
 
 const FILE = 'http://forum.lakeside.test/files/lake-map.pdf';
@@ -294,6 +294,112 @@ describe('in-app downloading switched off', () => {
     await offer(FILE);
     expect(fakes.log.lines).toEqual(['Could not launch url']);
     expect(app.runtime.snapshot().messageBars).toEqual([]);
+  });
+});
+
+/**
+ * A data: address as a page that still holds it offers it: read in parts of `part` characters,
+ * its content written where the fake download manager keeps files.
+ */
+function heldAddress(fakes: FakePlatform, address: string, part = 7): HeldDataAddress & { read: number } {
+  const held = {
+    length: address.length,
+    read: 0,
+    async save(decoding: Parameters<HeldDataAddress['save']>[0]): Promise<string> {
+      const chunks: Uint8Array[] = [];
+      for (let at = 0; at < address.length; at += part) {
+        chunks.push(decoding.write(address.slice(at, at + part)));
+        held.read += 1;
+      }
+      chunks.push(decoding.end());
+      const file = `/app/cache/transfers/held-${fakes.downloads.files.size}.data`;
+      fakes.downloads.files.set(file, Buffer.concat(chunks));
+      return file;
+    },
+    text: async () => address,
+  };
+  return held;
+}
+
+describe('a data: address that the page still holds', () => {
+  async function offerHeld(address: string, name: string | null, overrides: Record<string, string> = {}) {
+    const set = await setUp(overrides);
+    const held = heldAddress(set.fakes, address);
+    const offered = { ...request(address.slice(0, 200), name), heldData: held };
+    await set.app.host.view().callbacks.onDownloadStartRequest?.(set.controller, offered);
+    await settle();
+    return { ...set, held };
+  }
+
+  it.each([
+    ['base64', 'data:text/csv;base64,c3BvdCxsYWtlCmJlYWNoLDEK', 'spot,lake\nbeach,1\n', 'text/csv'],
+    ['percent-encoded', 'data:text/plain;charset=utf-8,caf%C3%A9%20au%20lait', 'café au lait', 'text/plain'],
+  ])(
+    "%s is decoded in parts by the app and moved into the picked folder under the page's name",
+    async (_kind, address, content, mimeType) => {
+      const { fakes, held, app } = await offerHeld(address, 'meetup.txt');
+      expect(held.read).toBeGreaterThan(1);
+      expect(fakes.folders.saved).toHaveLength(1);
+      const [saved] = fakes.folders.saved;
+      expect([saved!.name, saved!.mimeType, new TextDecoder().decode(saved!.bytes)]).toEqual([
+        'meetup.txt',
+        mimeType,
+        content,
+      ]);
+      expect([...fakes.downloads.files.keys()].filter((file) => file.endsWith('.data'))).toEqual([]);
+      expect(app.runtime.snapshot().messageBars[0]?.bar.text).toBe('File Download Completed.');
+    },
+  );
+
+  it("makes the page's name safe, and asks the page for its kept name by the whole address's length", async () => {
+    const address = `data:application/json;base64,${Buffer.from(`[${' '.repeat(300)}]`).toString('base64')}`;
+    const { fakes, controller } = await offerHeld(address, null);
+    expect(controller.scripts.find((source) => source.includes('.name('))).toContain(`data:${address.length}:`);
+    expect(fakes.folders.saved[0]?.name).toBe(`${fakes.clock.now()}.json`);
+    const hostile = await offerHeld('data:text/plain,x', '../../escape.txt');
+    expect(hostile.fakes.folders.saved[0]?.name).toBe('_.._escape.txt');
+  });
+
+  it('past 64 MB is refused with a message, before any folder is asked, and leaves no file', async () => {
+    const address = `data:application/octet-stream;base64,${'AAAA'.repeat((64 * 1024 * 1024) / 3 + 1)}`;
+    const set = await setUp();
+    const held = heldAddress(set.fakes, address, 1 << 20);
+    await set.app.host.view().callbacks.onDownloadStartRequest?.(set.controller, {
+      ...request(address.slice(0, 200), 'huge.bin'),
+      heldData: held,
+    });
+    await settle();
+    expect(set.app.runtime.snapshot().messageBars[0]?.bar.text).toBe(
+      'This file is larger than 64 MB and was not saved.',
+    );
+    expect(set.fakes.folders.picks).toBe(0);
+    expect(set.fakes.downloads.files.size).toBe(0);
+  });
+
+  it('that the page no longer holds is logged as a failed download, and no folder is asked', async () => {
+    const set = await setUp();
+    const held: HeldDataAddress = {
+      length: 40,
+      save: async () => {
+        throw new Error('the page that offered the data: address no longer holds it');
+      },
+      text: async () => '',
+    };
+    await set.app.host.view().callbacks.onDownloadStartRequest?.(set.controller, {
+      ...request('data:text/plain,held', 'a.txt'),
+      heldData: held,
+    });
+    await settle();
+    expect(set.fakes.log.lines).toContain(
+      'Download failed: the page that offered the data: address no longer holds it',
+    );
+    expect(set.fakes.folders.picks).toBe(0);
+  });
+
+  it('is handed whole to another application when in-app downloading is off', async () => {
+    const address = `data:text/plain,${'x'.repeat(300)}`;
+    const { fakes } = await offerHeld(address, null, { allow_in_app_file_downloading: '0' });
+    expect(fakes.launcher.tried).toEqual([address]);
   });
 });
 

@@ -2,7 +2,7 @@ import { platform } from '../../platform/index.js';
 import type { DownloadStartRequest, WebViewController } from '../../platform/web_view.js';
 import { errorMessage } from '../../base/error_message.js';
 import { downloadBlob, saveHostBlob } from '../functions/blob_download.js';
-import { DOWNLOAD_FAILED_TEXT, downloadFile } from '../functions/downloads.js';
+import { DOWNLOAD_FAILED_TEXT, downloadFile, saveHeldDataAddress } from '../functions/downloads.js';
 import { showMessage } from '../message_bar.js';
 import { text } from '../setting_values.js';
 import type { HomeScreenState } from './home_screen.js';
@@ -48,7 +48,7 @@ class LaunchError extends Error {
  */
 async function dataPageName(controller: WebViewController, request: DownloadStartRequest): Promise<string | null> {
   if (request.suggestedFilename) return request.suggestedFilename;
-  const key = scriptString(dataNameKey(request.url));
+  const key = scriptString(dataNameKey(request.url, request.heldData?.length));
   const kept = await controller
     .evaluateJavascript(
       `(function () { var k = window.${KEPT_BLOBS_GLOBAL}; return k && k.name ? k.name(${key}) : null; })()`,
@@ -69,7 +69,8 @@ async function startDownload(
   const settings = state.settings;
   const { launcher, assets, webView, log } = platform();
   if (text(settings, 'allow_in_app_file_downloading') !== '1') {
-    const launched = await launcher.launch(url).catch(() => false);
+    const address = request.heldData ? await request.heldData.text() : url;
+    const launched = await launcher.launch(address).catch(() => false);
     if (!launched) throw new LaunchError();
     return;
   }
@@ -90,6 +91,16 @@ async function startDownload(
     return;
   }
   const pageName = url.startsWith('data:') ? await dataPageName(controller, request) : null;
+  if (request.heldData) {
+    saveHeldDataAddress(
+      request.heldData,
+      state.screenContext,
+      text(settings, 'enable_file_download_notification'),
+      text(settings, 'file_download_notification_completed_text'),
+      pageName,
+    ).catch((error: unknown) => log.log(`Download failed: ${errorMessage(error)}`));
+    return;
+  }
   const cookies = await webView.cookies.getCookies(url);
   const cookie = cookies.map((c) => `${c.name}=${c.value}`).join('; ');
   downloadFile(

@@ -100,6 +100,7 @@ export class ChromiumView implements EngineView {
       lifecycle: this.lifecycle,
       prompts: this.prompts,
       handlers: this.handlers,
+      blobFiles: host.blobFiles,
     });
   }
 

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -53,8 +54,7 @@ export async function readPageBlob(session: PageSession, url: string, files: Blo
     });
     const info = (described.result.value ?? {}) as { type?: unknown; name?: unknown };
     const { uuid } = await session.send('IO.resolveBlob', { objectId });
-    const file = path.join(files.folder, `${randomUUID()}.blob`);
-    await copyStream(session, `blob:${uuid}`, await openPrivateFile(files.root, file, 'replace'));
+    const file = await writeBlobFile(files, 'blob', blobChunks(session, `blob:${uuid}`));
     return {
       file,
       mimeType: typeof info.type === 'string' && info.type !== '' ? info.type : 'application/octet-stream',
@@ -65,23 +65,38 @@ export async function readPageBlob(session: PageSession, url: string, files: Blo
   }
 }
 
-async function copyStream(
-  session: PageSession,
-  handle: string,
-  file: Awaited<ReturnType<typeof openPrivateFile>>,
-): Promise<void> {
-  const chunks = async function* (): AsyncGenerator<Buffer> {
+/** The content behind an IO handle, read in chunks; the handle is closed once done or given up. */
+async function* blobChunks(session: PageSession, handle: string): AsyncGenerator<Buffer> {
+  try {
     for (;;) {
       const chunk = await session.send('IO.read', { handle, size: READ_BYTES });
       if (chunk.data.length > 0) yield Buffer.from(chunk.data, chunk.base64Encoded === true ? 'base64' : 'latin1');
       if (chunk.eof) return;
     }
-  };
-  try {
-    const writer: Writable = new FileWriter(file, () => undefined, new AbortController().signal);
-    await pipeline(chunks, writer);
   } finally {
     await session.send('IO.close', { handle }).catch(() => undefined);
-    await file.close();
   }
+}
+
+/**
+ * Streams `chunks` into a new private file among `files`; its path. When the chunks or the writes
+ * fail, no file stays behind.
+ */
+export async function writeBlobFile(
+  files: BlobFiles,
+  extension: string,
+  chunks: AsyncIterable<Uint8Array>,
+): Promise<string> {
+  const file = path.join(files.folder, `${randomUUID()}.${extension}`);
+  const handle = await openPrivateFile(files.root, file, 'replace');
+  try {
+    const writer: Writable = new FileWriter(handle, () => undefined, new AbortController().signal);
+    await pipeline(chunks, writer);
+  } catch (error) {
+    await handle.close();
+    await rm(file, { force: true });
+    throw error;
+  }
+  await handle.close();
+  return file;
 }

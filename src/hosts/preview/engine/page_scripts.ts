@@ -1,5 +1,7 @@
 import type { WebViewSettings } from '../../../platform/web_view.js';
 import { BRIDGE_OBJECT } from '../../../web_view_common/page_bridge.js';
+import { DATA_NAME_KEY_CHARS } from '../../../app/document_start_scripts.js';
+import { HELD_DATA_GLOBAL } from './page_held_data.js';
 
 /** Name of the context binding through which page scripts reach the engine. */
 export const ENGINE_BINDING = '__velmoraEngine';
@@ -13,10 +15,12 @@ export type PageMessage =
   | { kind: 'web'; url: string }
   | {
       kind: 'download';
+      /** For a data: address, its start only: the page scripts hold the whole one (`held`). */
       url: string;
       suggestedFilename: string | null;
       mimeType: string | null;
       contentLength: number | null;
+      held?: unknown;
     }
   | { kind: 'media'; video: boolean; audio: boolean }
   | { kind: 'geolocation' };
@@ -95,16 +99,46 @@ export const ENGINE_SCRIPT = String.raw`(() => {
     } catch (e) {}
     return { mimeType, contentLength };
   };
+  // A data: address stays here until the engine has read it, a part at a time: sent whole it would
+  // cross the browser's protocol several times. Only the newest few are kept, and none past the document.
+  const heldData = new Map();
+  const token = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, '0')).join('');
+  let heldCount = 0;
+  Object.defineProperty(window, ${JSON.stringify(HELD_DATA_GLOBAL)}, {
+    value: Object.freeze({
+      part: (id, start, size) => {
+        const url = heldData.get(id);
+        return typeof url === 'string' ? url.slice(start, start + size) : null;
+      },
+      drop: (id) => { heldData.delete(id); },
+    }),
+    configurable: false,
+    writable: false,
+  });
+  const hold = (url) => {
+    const id = token + '-' + ++heldCount;
+    heldData.set(id, url);
+    for (const old of heldData.keys()) if (heldData.size > 4) heldData.delete(old);
+    return { id, length: url.length };
+  };
   const reportDownload = async (url, name) => {
     let info = { mimeType: null, contentLength: null };
-    if (url.startsWith('data:')) info = dataUrlInfo(url);
-    else if (url.startsWith('blob:')) {
+    let held;
+    if (url.startsWith('data:')) {
+      info = dataUrlInfo(url);
+      held = hold(url);
+    } else if (url.startsWith('blob:')) {
       try {
         const blob = await (await fetch(url)).blob();
         info = { mimeType: blob.type || null, contentLength: blob.size };
       } catch (e) {}
     }
-    await host({ kind: 'download', url, suggestedFilename: name || null, ...info });
+    const start = held ? url.slice(0, ${DATA_NAME_KEY_CHARS}) : url;
+    try {
+      await host({ kind: 'download', url: start, suggestedFilename: name || null, ...info, held });
+    } catch (e) {
+      if (held) heldData.delete(held.id);
+    }
   };
   let allowedAbout = null;
   if (window.navigation) {

@@ -7,6 +7,8 @@ import type { LoadLifecycle } from './load_lifecycle.js';
 import { originOf } from './page_address.js';
 import type { PageMessage } from './page_scripts.js';
 import type { PermissionPrompts } from './permission_prompts.js';
+import type { BlobFiles } from './page_blob_reader.js';
+import { heldDataOf, PageHeldData } from './page_held_data.js';
 import type { ViewCore } from './view_core.js';
 
 /** What answering a view's page messages needs of the view. */
@@ -14,6 +16,8 @@ export interface PageMessageParts {
   lifecycle: LoadLifecycle;
   prompts: PermissionPrompts;
   handlers: ReadonlyMap<string, (args: unknown[]) => unknown>;
+  /** Where a data: address the page holds is written; absent: the whole address is read from the page. */
+  blobFiles?: BlobFiles;
 }
 
 /**
@@ -40,7 +44,7 @@ export class ViewPageMessages {
         return (await this.decide(message.url, isMainFrame, false)) === 'allow';
       case 'download':
         await reportDownload(this.core, {
-          url: message.url,
+          ...(await this.downloadAddress(frame, message)),
           pageName: message.suggestedFilename,
           mimeType: message.mimeType,
           contentLength: message.contentLength,
@@ -52,6 +56,18 @@ export class ViewPageMessages {
       case 'geolocation':
         return this.deps.prompts.geolocation(originOf(frame.url()));
     }
+  }
+
+  /** The address of a download the page scripts report, with the data: address they hold, if any. */
+  private async downloadAddress(
+    frame: Frame,
+    message: Extract<PageMessage, { kind: 'download' }>,
+  ): Promise<{ url: string; heldData?: PageHeldData }> {
+    const held = heldDataOf(message.held);
+    if (!held || !message.url.startsWith('data:')) return { url: message.url };
+    const files = this.deps.blobFiles;
+    if (files) return { url: message.url, heldData: new PageHeldData(frame, held, files) };
+    return { url: await new PageHeldData(frame, held).text() };
   }
 
   /** One message of the page bridge: the reply text, or null for a message that is no call. */

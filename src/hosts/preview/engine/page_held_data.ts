@@ -1,0 +1,99 @@
+import type { Frame } from 'playwright-core';
+import type { DataAddressDecoding, HeldDataAddress } from '../../../platform/web_view.js';
+import { writeBlobFile, type BlobFiles } from './page_blob_reader.js';
+
+/** The global through which the engine reads the data: addresses a page's download links offered. */
+export const HELD_DATA_GLOBAL = '__velmoraHeldData';
+
+/** Characters asked of the page per read: each crosses the browser's protocol a few times. */
+export const PART_CHARS = 1024 * 1024;
+
+/** No page holds a longer text (V8's longest string is shorter): a length past it is no address. */
+const LONGEST = 2 ** 30;
+
+/** How the page scripts tell of a data: address they hold, instead of sending it. */
+export interface HeldDataMessage {
+  /** Unique to the document, so that another document of the frame cannot answer for it. */
+  id: string;
+  length: number;
+}
+
+/** The held address of a page message, when the message names one that can be. */
+export function heldDataOf(value: unknown): HeldDataMessage | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { id, length } = value as Partial<Record<keyof HeldDataMessage, unknown>>;
+  if (typeof id !== 'string' || !/^[0-9a-z-]{1,64}$/.test(id) || !Number.isSafeInteger(length)) return null;
+  if ((length as number) < 0 || (length as number) > LONGEST) return null;
+  return { id, length: length as number };
+}
+
+/**
+ * A data: address kept by the page scripts of `frame`, read from the page a part at a time: the
+ * whole address never crosses the browser's protocol, nor is held here, at once. The page lets it
+ * go once it was read, or when the document goes.
+ */
+export class PageHeldData implements HeldDataAddress {
+  readonly length: number;
+
+  constructor(
+    private readonly frame: Frame,
+    private readonly held: HeldDataMessage,
+    /** Where `save` writes; without them, only `text` reads the address. */
+    private readonly files?: BlobFiles,
+  ) {
+    this.length = held.length;
+  }
+
+  async save(decoding: DataAddressDecoding): Promise<string> {
+    const { files } = this;
+    if (!files) throw new Error('this web view keeps no files of its pages');
+    const parts = this.parts();
+    const bytes = async function* (): AsyncGenerator<Uint8Array> {
+      for await (const part of parts) {
+        const decoded = decoding.write(part);
+        if (decoded.length > 0) yield decoded;
+      }
+      const last = decoding.end();
+      if (last.length > 0) yield last;
+    };
+    try {
+      return await writeBlobFile(files, 'data', bytes());
+    } finally {
+      await this.drop();
+    }
+  }
+
+  async text(): Promise<string> {
+    const parts: string[] = [];
+    try {
+      for await (const part of this.parts()) parts.push(part);
+    } finally {
+      await this.drop();
+    }
+    return parts.join('');
+  }
+
+  private async *parts(): AsyncGenerator<string> {
+    const { id, length } = this.held;
+    for (let start = 0; start < length; start += PART_CHARS) {
+      const size = Math.min(PART_CHARS, length - start);
+      const part = await this.frame
+        .evaluate(
+          `(() => { const held = window[${JSON.stringify(HELD_DATA_GLOBAL)}]; return held ? held.part(${JSON.stringify(id)}, ${start}, ${size}) : null; })()`,
+        )
+        .catch(() => null);
+      if (typeof part !== 'string' || part.length !== size) {
+        throw new Error('the page that offered the data: address no longer holds it');
+      }
+      yield part;
+    }
+  }
+
+  private async drop(): Promise<void> {
+    await this.frame
+      .evaluate(
+        `(() => { const held = window[${JSON.stringify(HELD_DATA_GLOBAL)}]; if (held) held.drop(${JSON.stringify(this.held.id)}); })()`,
+      )
+      .catch(() => undefined);
+  }
+}
