@@ -133,11 +133,21 @@ async function expectOurThemes(apk: string): Promise<void> {
   }
 }
 
-describe('velmora build android instances/demo --out <folder>, without an Android SDK', () => {
-  let project: string;
-  let result: { code: number; stdout: string; stderr: string };
-  beforeAll(async () => {
-    project = path.join(work, 'demo');
+interface CliRun {
+  project: string;
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+let demoBuild: Promise<CliRun> | null = null;
+/**
+ * `velmora build android instances/demo` run once, without an Android SDK, for the tests that read
+ * the project it writes; none of them changes it.
+ */
+function buildDemo(): Promise<CliRun> {
+  demoBuild ??= (async () => {
+    const project = path.join(work, 'demo');
     const env = { ...process.env };
     delete env['ANDROID_HOME'];
     delete env['ANDROID_SDK_ROOT'];
@@ -147,11 +157,21 @@ describe('velmora build android instances/demo --out <folder>, without an Androi
         ['bin/velmora.js', 'build', 'android', 'instances/demo', '--out', project],
         { cwd: ROOT, env },
       );
-      result = { code: 0, stdout, stderr };
+      return { project, code: 0, stdout, stderr };
     } catch (error) {
       const { code, stdout = '', stderr = '' } = error as { code: number; stdout?: string; stderr?: string };
-      result = { code, stdout, stderr };
+      return { project, code, stdout, stderr };
     }
+  })();
+  return demoBuild;
+}
+
+describe('velmora build android instances/demo --out <folder>, without an Android SDK', () => {
+  let project: string;
+  let result: CliRun;
+  beforeAll(async () => {
+    result = await buildDemo();
+    project = result.project;
   }, 180_000);
 
   it('writes the project and says in words what is missing and how to build it by hand', () => {
@@ -354,8 +374,9 @@ describe('a variant with camera, location, deep links, messaging and advertising
   }, 30_000);
 
   it('drops messaging from a rebuild once the configuration file is gone, keeping installed packages', async () => {
+    // What the first build wrote, as a build of this instance into this folder would have written it.
     const rebuilt = path.join(work, 'rebuilt');
-    await writeAndroidProject({ instanceDir: instance, outDir: rebuilt, velmoraRoot: ROOT });
+    await cp(project, rebuilt, { recursive: true });
     await mkdir(path.join(rebuilt, 'node_modules', 'kept'), { recursive: true });
     await rm(path.join(instance, 'google-services.json'));
     const again = await writeAndroidProject({ instanceDir: instance, outDir: rebuilt, velmoraRoot: ROOT });
@@ -384,8 +405,7 @@ describe('a variant with camera, location, deep links, messaging and advertising
 describe('the resource check', () => {
   let pristine: string;
   beforeAll(async () => {
-    pristine = path.join(work, 'pristine');
-    await writeAndroidProject({ instanceDir: DEMO, outDir: pristine, velmoraRoot: ROOT });
+    pristine = (await buildDemo()).project;
   }, 180_000);
 
   /** A copy of the written resources with one fault put in by `fault`, given the src/main folder. */
