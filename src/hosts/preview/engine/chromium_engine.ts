@@ -12,6 +12,7 @@ import {
   type Launched,
 } from './browser_launch.js';
 import { takeFakeCameraPicture } from './fake_camera.js';
+import { requestRecordTrimmer } from './request_records.js';
 import { ChromiumView } from './chromium_view.js';
 import type { ViewHost } from './view_host.js';
 import type { ColorScheme, EngineStatus, EngineView, WebViewEngine } from './engine_view.js';
@@ -70,6 +71,7 @@ export class ChromiumEngine implements WebViewEngine {
   private profileUserAgent: string;
   /** Chromium is being stopped on purpose (its profile is cleared): not a loss. */
   private stopping = false;
+  private readonly trimRequestRecords: () => void;
 
   private constructor(
     launched: Launched,
@@ -81,6 +83,8 @@ export class ChromiumEngine implements WebViewEngine {
     this.profile = launched.profile;
     this.profileUserAgent = launched.userAgent;
     this.watch(launched.browser);
+    // Every browser the engine starts is driven by the same Playwright, whose records these are.
+    this.trimRequestRecords = requestRecordTrimmer(launched.browser);
   }
 
   static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
@@ -351,6 +355,7 @@ export class ChromiumEngine implements WebViewEngine {
       networkFailure: (url) => this.networkFailure(url),
       colorScheme: () => this.colorScheme,
       log: (line) => this.log(line),
+      pageFinished: () => this.trimRequestRecords(),
       grant: (origin, permissions) => this.grant(context, origin, permissions),
       forget: (view) => this.forget(view),
       lostWithBrowser: (page) => !this.closed && page.context().browser()?.isConnected() === false,

@@ -74,6 +74,7 @@ export class ChromiumView implements EngineView {
     this.lifecycle = new LoadLifecycle(this.core, () => {
       this.frames.expectFrame();
       this.network.pageFinished();
+      this.host.pageFinished();
     });
     this.network = new ViewNetwork(this.core, this.lifecycle, {
       decide: (url, isForMainFrame, isRedirect) => this.messages.decide(url, isForMainFrame, isRedirect),

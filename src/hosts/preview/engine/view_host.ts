@@ -8,6 +8,8 @@ import type { GateFailure } from '../network/network_gate.js';
 export interface ViewHost {
   readonly context: BrowserContext;
   log(line: string): void;
+  /** A page of the view finished loading. */
+  pageFinished(): void;
   /** Grants browser permissions ("camera", "microphone", "geolocation") to a top-level origin. */
   grant(origin: string, permissions: readonly string[]): Promise<void>;
   /** User agent the browser context was created with. */
