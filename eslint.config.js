@@ -9,7 +9,8 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const NEUTRAL = ['base', 'instance', 'platform', 'web_view_common', 'toolkit', 'app'];
-const HOSTS = ['hosts/preview', 'hosts/android'];
+/** Code that runs on Node and is shared by the preview, the tools and the command line, never the phone. */
+const NODE_SHARED = ['network', 'node_files'];
 const TOOLS = ['checker', 'init', 'project_writer'];
 
 /** What each folder of src/ may import besides itself; `testing` is open to every test. */
@@ -23,12 +24,17 @@ export const LAYERS = {
   // Node's side of the network, for the preview and the tools alike: where a host name goes, which
   // local addresses may be reached, one request sent under those rules.
   network: ['base'],
-  'hosts/preview': [...NEUTRAL, 'network'],
+  // Node's side of files, for the preview and the tools alike: a file read whole only when it is a
+  // regular file within a size.
+  node_files: ['base'],
+  'hosts/preview': [...NEUTRAL, ...NODE_SHARED],
   'hosts/android': NEUTRAL,
-  checker: [...NEUTRAL, 'network', ...HOSTS, 'init', 'project_writer'],
-  init: [...NEUTRAL, 'network', 'checker', 'project_writer'],
-  project_writer: [...NEUTRAL, 'network', ...HOSTS, 'checker', 'init'],
-  cli: [...NEUTRAL, 'network', ...HOSTS, ...TOOLS],
+  checker: [...NEUTRAL, ...NODE_SHARED, 'init', 'project_writer'],
+  init: [...NEUTRAL, ...NODE_SHARED, 'checker', 'project_writer'],
+  project_writer: [...NEUTRAL, ...NODE_SHARED, 'checker', 'init'],
+  // The command line starts the preview and talks to a running one; the phone's host it only builds,
+  // through the project writer, and never imports.
+  cli: [...NEUTRAL, ...NODE_SHARED, 'hosts/preview', ...TOOLS],
   testing: NEUTRAL,
 };
 
@@ -83,7 +89,7 @@ export default defineConfig(
   {
     // Scenarios of the whole system, and their harness, drive the tools too (init, the checker).
     files: ['src/hosts/preview/e2e/**/*.ts', 'src/hosts/preview/**/*.e2e.test.ts'],
-    rules: restrictedPaths('hosts/preview', [...NEUTRAL, 'network', 'testing', ...TOOLS]),
+    rules: restrictedPaths('hosts/preview', [...NEUTRAL, ...NODE_SHARED, 'testing', ...TOOLS]),
   },
   {
     // The API level check reads the level the written project declares.

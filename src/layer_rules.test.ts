@@ -41,6 +41,32 @@ describe('the import rules of src/', () => {
     ['init', 'a host', 'src/init/probe.ts', "import { x } from '../hosts/preview/preview.js';"],
     ['the network', 'a host', 'src/network/probe.ts', "import { x } from '../hosts/preview/preview.js';"],
     [
+      'the checker',
+      'a host',
+      'src/checker/probe.ts',
+      "import { x } from '../hosts/preview/services/basic/preference_store.js';",
+    ],
+    [
+      'the project writer',
+      'the preview',
+      'src/project_writer/android/probe.ts',
+      "import { x } from '../../hosts/preview/settings_reload.js';",
+    ],
+    [
+      'the project writer',
+      'the Android host',
+      'src/project_writer/android/probe.ts',
+      "import { x } from '../../hosts/android/main.js';",
+    ],
+    ['the command line', 'the Android host', 'src/cli/probe.ts', "import { x } from '../hosts/android/main.js';"],
+    ['the file layer', 'a host', 'src/node_files/probe.ts', "import { x } from '../hosts/preview/preview.js';"],
+    [
+      'the Android host',
+      'the file layer',
+      'src/hosts/android/probe.ts',
+      "import { x } from '../../node_files/regular_file.js';",
+    ],
+    [
       'the Android host',
       'the network',
       'src/hosts/android/probe.ts',
@@ -101,6 +127,18 @@ describe('the import rules of src/', () => {
       'the network and the base',
       'src/init/probe.ts',
       "import { x } from '../network/host_rules.js';\nimport { y } from '../base/address_space.js';",
+    ],
+    [
+      'the checker',
+      'the file layer and the network',
+      'src/checker/probe.ts',
+      "import { x } from '../node_files/regular_file.js';\nimport { y } from '../network/host_rules.js';",
+    ],
+    [
+      'the project writer',
+      'the file layer and the checker',
+      'src/project_writer/android/probe.ts',
+      "import { x } from '../../node_files/regular_file.js';\nimport { y } from '../../checker/check_instance.js';",
     ],
     [
       'the preview',

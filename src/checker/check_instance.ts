@@ -9,7 +9,7 @@ import {
   SETTINGS_FILE_NAME,
   SettingsFileFault,
 } from '../instance/settings_file.js';
-import { FileRefused, readRegularFile } from '../hosts/preview/services/basic/regular_file.js';
+import { FileRefused, readRegularFile } from '../node_files/regular_file.js';
 import { pictureProblem } from './picture_check.js';
 import { errorMessage } from '../base/error_message.js';
 import { errorsOf, formatProblem, type Problem } from './problem.js';

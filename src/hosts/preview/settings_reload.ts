@@ -7,7 +7,7 @@ import {
   SettingsFileFault,
   tableValue,
 } from '../../instance/settings_file.js';
-import { FileRefused, readRegularFile } from './services/basic/regular_file.js';
+import { FileRefused, readRegularFile } from '../../node_files/regular_file.js';
 
 /** What a check of an instance found, as printed lines: errors keep a change out, warnings do not. */
 export interface InstanceReport {

@@ -10,7 +10,7 @@ import {
   SETTINGS_FILE_NAME,
   SettingsFileFault,
 } from '../../instance/settings_file.js';
-import { FileRefused, readRegularFile } from '../../hosts/preview/services/basic/regular_file.js';
+import { FileRefused, readRegularFile } from '../../node_files/regular_file.js';
 import { INSTANCE_FOLDER } from '../../instance/packed_files.js';
 import { manifestPlan, renderManifest, type ManifestPlan } from './android_manifest.js';
 import { appGradle } from './app_gradle.js';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { PlatformError } from '../../../../platform/errors.js';
 import type { PreferenceStore } from '../../../../platform/preferences.js';
 import { writeAtomically } from './atomic_file.js';
-import { FileRefused, readRegularFile } from './regular_file.js';
+import { FileRefused, readRegularFile } from '../../../../node_files/regular_file.js';
 import { errorMessage } from '../../../../base/error_message.js';
 
 type Value = string | number;
