@@ -112,18 +112,9 @@ describe('a page that goes away', () => {
 
 describe('a finger that scrolls the page', () => {
   it('opens no dialog when it started on a select', async () => {
+    // The swipe ends once the page has come to rest (a fling goes on after the finger left).
     await device.swipeUpFrom('#boat');
-    await expect.poll(() => device.evaluate('scrollY')).toBeGreaterThan(0);
-    // Once the page has come to rest (a fling goes on after the finger left).
-    let last = -1;
-    await expect
-      .poll(async () => {
-        const now = await device.evaluate('scrollY');
-        const still = now === last;
-        last = now as number;
-        return still;
-      })
-      .toBe(true);
+    expect(await device.evaluate('scrollY')).toBeGreaterThan(0);
     // The next dialog is the one the user then taps open, and the only one.
     await openPicker('#crew');
     expect(await device.texts('picker-option')).toEqual(['Ana', 'Ben', 'Cleo']);

@@ -143,6 +143,22 @@ const NOTE_SHOWN_BARS = `(() => {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })()`;
 
+/** What the page under a swipe noted of its scrolling (set up by the script below). */
+const SWIPE = 'window.__velmoraE2eSwipe';
+
+/**
+ * Runs in a web view's page before a swipe: notes a scroll that ended after the finger moved it. It
+ * starts listening two frames on, once the page's own scroll to the element (scrollIntoView) is over.
+ */
+const WATCH_SWIPE = `(() => {
+  const swipe = (${SWIPE} = { armed: false, scrolled: false, ended: false });
+  requestAnimationFrame(() => requestAnimationFrame(() => {
+    addEventListener('scroll', () => { swipe.scrolled = true; swipe.ended = false; }, { capture: true });
+    addEventListener('scrollend', () => { if (swipe.scrolled) swipe.ended = true; }, { capture: true });
+    swipe.armed = true;
+  }));
+})()`;
+
 const role = (name: string, index?: number): string =>
   index === undefined ? `[data-role="${name}"]` : `[data-role="${name}"][data-index="${index}"]`;
 
@@ -317,9 +333,17 @@ export class Device {
     return { view, point };
   }
 
-  /** A finger put on the element matching `selector` and moved up `distance` pixels: the page scrolls. */
+  /**
+   * A finger put on the element matching `selector` and moved up `distance` pixels: the page scrolls.
+   * Resolves once the page has come to rest (its `scrollend`, after any fling): the touches reach the
+   * page well after the device page sent them on a busy machine, and a tap during the scroll would
+   * only stop it.
+   */
   async swipeUpFrom(selector: string, distance = 150): Promise<void> {
     const { view, point } = await this.pointInPage(selector, '.app-layer [data-role="web-view"]');
+    const key = (await view.getAttribute('data-key')) ?? '';
+    await this.evaluate(WATCH_SWIPE, key);
+    await until(async () => (await this.evaluate(`${SWIPE}.armed`, key)) === true, 'the page to watch its scrolling');
     const box = await view.boundingBox();
     if (!box) throw new Error('the web view is not on the screen');
     const [x, y] = [box.x + point.x, box.y + point.y];
@@ -327,6 +351,10 @@ export class Device {
     await this.page.mouse.down();
     for (let i = 1; i <= 10; i++) await this.page.mouse.move(x, y - (distance * i) / 10);
     await this.page.mouse.up();
+    await until(
+      async () => (await this.evaluate(`${SWIPE}.ended`, key)) === true,
+      'the page to come to rest after the swipe',
+    );
   }
 
   /** Drags a finger down over the main web view from near its top (pull to refresh). */
