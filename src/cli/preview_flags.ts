@@ -1,6 +1,6 @@
 import { InvalidArgumentError, Option } from 'commander';
 import { errorMessage } from '../base/error_message.js';
-import { addHostMapping } from '../hosts/preview/network/host_map_option.js';
+import { addHostMapping } from '../network/host_map_option.js';
 import type { HostMap } from '../network/host_rules.js';
 import type { PreviewOptions } from '../hosts/preview/preview.js';
 import { checkResolvedInstance, resolveInstance } from './instance_argument.js';

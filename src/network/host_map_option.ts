@@ -1,4 +1,4 @@
-import { HOST_NAME, type HostMap } from '../../../network/host_rules.js';
+import { HOST_NAME, type HostMap } from './host_rules.js';
 
 const LOCAL_SERVER = /^https?:\/\/(127\.0\.0\.1|localhost):(\d+)\/?$/i;
 
