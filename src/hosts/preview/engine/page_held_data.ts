@@ -73,20 +73,31 @@ export class PageHeldData implements HeldDataAddress {
     return parts.join('');
   }
 
+  /** The address in order; the next part is asked for while the one before is decoded and written. */
   private async *parts(): AsyncGenerator<string> {
-    const { id, length } = this.held;
-    for (let start = 0; start < length; start += PART_CHARS) {
-      const size = Math.min(PART_CHARS, length - start);
-      const part = await this.frame
-        .evaluate(
-          `(() => { const held = window[${JSON.stringify(HELD_DATA_GLOBAL)}]; return held ? held.part(${JSON.stringify(id)}, ${start}, ${size}) : null; })()`,
-        )
-        .catch(() => null);
-      if (typeof part !== 'string' || part.length !== size) {
-        throw new Error('the page that offered the data: address no longer holds it');
-      }
+    const { length } = this.held;
+    let next = length > 0 ? this.part(0) : null;
+    for (let start = 0; next !== null; start += PART_CHARS) {
+      const part = await next;
+      next = start + PART_CHARS < length ? this.part(start + PART_CHARS) : null;
+      // A part asked for ahead that is never awaited (the reader stopped) must not reject unhandled.
+      next?.catch(() => undefined);
       yield part;
     }
+  }
+
+  private async part(start: number): Promise<string> {
+    const { id, length } = this.held;
+    const size = Math.min(PART_CHARS, length - start);
+    const part = await this.frame
+      .evaluate(
+        `(() => { const held = window[${JSON.stringify(HELD_DATA_GLOBAL)}]; return held ? held.part(${JSON.stringify(id)}, ${start}, ${size}) : null; })()`,
+      )
+      .catch(() => null);
+    if (typeof part !== 'string' || part.length !== size) {
+      throw new Error('the page that offered the data: address no longer holds it');
+    }
+    return part;
   }
 
   private async drop(): Promise<void> {
