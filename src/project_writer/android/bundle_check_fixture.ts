@@ -1,5 +1,7 @@
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,13 +9,15 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { generatorBindings, type Binding } from './link_check/binding_generator.js';
 import { requireRuntimeFramework } from './link_check/runtime_template.js';
-import { writeAndroidProject } from './nativescript_project.js';
+import { PROJECT_MARKER, writeAndroidProject } from './nativescript_project.js';
 
 /**
  * What the bundle checks share: the bundle of a written project, as `ns build android --release` makes it
  * (production mode), and the runtime's binding generator run on it as Gradle would. Each written project is
  * bundled in a test file of its own, so that their webpack runs go side by side; a check of the same project
  * with one source changed bundles it again from webpack's cache of the first run, as a second build would.
+ * The projects are written into folders kept from one run to the next, so that webpack's cache spares a run
+ * what did not change since the last one, as it spares a developer's second build.
  */
 
 const run = promisify(execFile);
@@ -38,20 +42,70 @@ export const APP_BASES = [
 export const WEB_VIEW_CLIENTS = path.join('velmora', 'src', 'hosts', 'android', 'web_view', 'clients.ts');
 
 let work: string;
+const held: string[] = [];
 /** Gives the calling test file a scratch folder of its own for its projects. */
 export function useBundleWork(): void {
   beforeAll(async () => {
     work = await mkdtemp(path.join(tmpdir(), 'velmora-bundle-'));
   });
-  afterAll(() => rm(work, { recursive: true, force: true }));
+  afterAll(async () => {
+    await rm(work, { recursive: true, force: true });
+    for (const lock of held.splice(0)) await rm(lock, { force: true });
+  });
+}
+
+/** The kept project folders of this checkout: another checkout's run bundles other sources. */
+const KEPT = path.join(
+  tmpdir(),
+  `velmora-bundle-check-${createHash('sha256').update(ROOT).digest('hex').slice(0, 12)}`,
+);
+
+/**
+ * The kept folder of the project `name`, held by this test run until its file ends; null while another
+ * run holds it, which then bundles in a scratch folder of its own.
+ */
+async function keptFolder(name: string): Promise<string | null> {
+  await mkdir(KEPT, { recursive: true });
+  const lock = path.join(KEPT, `${name}.lock`);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      await writeFile(lock, String(process.pid), { flag: 'wx' });
+      held.push(lock);
+      return path.join(KEPT, name);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      if (await lockInUse(lock)) return null;
+      await rm(lock, { force: true });
+    }
+  }
+  return null;
+}
+
+/** Whether the run that took a lock is still there (a lock just taken may not hold its pid yet). */
+async function lockInUse(lock: string): Promise<boolean> {
+  const [text, taken] = await Promise.all([readFile(lock, 'utf8').catch(() => ''), stat(lock).catch(() => null)]);
+  if (!taken) return false;
+  const pid = Number(text);
+  if (!Number.isInteger(pid) || pid <= 0) return Date.now() - taken.mtimeMs < 60_000;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 /** Writes the project of `instance` into `name` and bundles it. */
 export async function bundle(instance: string, name: string): Promise<string> {
-  const project = path.join(work, name);
+  const kept = await keptFolder(name);
+  // A run that broke off before marking its folder leaves one that no build may write into.
+  if (kept && existsSync(kept) && !existsSync(path.join(kept, PROJECT_MARKER)))
+    await rm(kept, { recursive: true, force: true });
+  const project = kept ?? path.join(work, name);
   await writeAndroidProject({ instanceDir: instance, outDir: project, velmoraRoot: ROOT });
   // Velmora's own packages stand in for the project's npm install, which would need the registry.
-  await symlink(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  if (!existsSync(path.join(project, 'node_modules')))
+    await symlink(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   await writeFile(path.join(project, CACHED_CONFIG), CACHED_CONFIG_SOURCE);
   await runWebpack(project, 'platforms', true);
   return project;
@@ -92,6 +146,8 @@ module.exports = (env, argv) => {
 async function runWebpack(project: string, buildPath: string, typecheck: boolean): Promise<void> {
   const webpack = path.join(ROOT, 'node_modules', '.bin', 'webpack');
   const flags = [...releaseBuildEnv(buildPath), ...(typecheck ? [] : ['--env=typecheck=false'])];
+  // The bundle holds only what this run emits, never a file of an earlier run.
+  await rm(path.join(project, buildPath), { recursive: true, force: true });
   try {
     await run(webpack, ['--config', CACHED_CONFIG, ...flags], { cwd: project, maxBuffer: 64 * 1024 * 1024 });
   } catch (error) {
