@@ -31,10 +31,19 @@ export async function checkedInstance(
   return dir;
 }
 
-/** Checks an instance folder already resolved; errors stop the command, warnings are printed. */
-export async function checkResolvedInstance(dir: string, print: (line: string) => void): Promise<void> {
-  const { checkInstance, errorsOf, formatProblem } = await import('../checker/check_instance.js');
-  const problems = await checkInstance(dir);
+/**
+ * Checks an instance folder already resolved; errors stop the command, warnings are printed. A
+ * command that starts other work meanwhile has it checked on a thread of its own.
+ */
+export async function checkResolvedInstance(
+  dir: string,
+  print: (line: string) => void,
+  onItsOwnThread = false,
+): Promise<void> {
+  const { errorsOf, formatProblem } = await import('../checker/problem.js');
+  const problems = onItsOwnThread
+    ? await (await import('../checker/check_apart.js')).checkInstanceApart(dir)
+    : await (await import('../checker/check_instance.js')).checkInstance(dir);
   // Warnings are told and let through: the app reads those values all the same.
   const warnings = problems.filter((problem) => problem.warning);
   if (warnings.length > 0)

@@ -64,7 +64,7 @@ export async function commonOptions(
   const instanceDir = resolveInstance(instance);
   // Checked while the preview loads and its browser starts: the preview fails with the check's
   // problems before it shows anything (it awaits them; until then a failure waits for it).
-  const checked = flags.check ? checkResolvedInstance(instanceDir, print) : undefined;
+  const checked = flags.check ? checkResolvedInstance(instanceDir, print, true) : undefined;
   checked?.catch(() => undefined);
   return {
     instanceDir,
