@@ -23,8 +23,8 @@ async function npm(args: string[], cwd: string, env: NodeJS.ProcessEnv = process
 }
 
 /**
- * Packs the project as `npm pack` does, prepack and all, from a copy of the files it ships: packing in place
- * would rebuild the dist/ that other tests are running.
+ * Packs the project as `npm pack` does, its build (the prepare script) and all, from a copy of the files it
+ * ships: packing in place would rebuild the dist/ that other tests are running.
  */
 async function packProject(root: string): Promise<{ packed: Packed; inPlace: Packed }> {
   const listed = JSON.parse(await npm(['pack', '--dry-run', '--json', '--ignore-scripts'], REPO)) as Packed[];
@@ -102,18 +102,23 @@ describe('the package a user installs with npm', () => {
     const url = `http://127.0.0.1:${(site.address() as AddressInfo).port}/`;
     const init = await velmora('init', 'boats', '--url', url, '--name', 'Boat Club');
     expect(init.stdout).toContain('wrote boats');
-    expect((await velmora('check', 'boats')).stdout).toContain('no problems');
 
-    await velmora('screenshot', 'boats', '--out', 'boats.png', '--wait-ms', '1500');
+    // Each of these only reads the new instance (and writes a file of its own): side by side, as a user's
+    // terminals would run them.
+    const [check, , build, doctor] = await Promise.all([
+      velmora('check', 'boats'),
+      velmora('screenshot', 'boats', '--out', 'boats.png', '--wait-ms', '1500'),
+      velmora('build', 'android', 'boats').then(
+        () => ({ stdout: '', failed: false }),
+        (error: { stdout: string; stderr: string }) => ({ stdout: error.stdout + error.stderr, failed: true }),
+      ),
+      velmora('doctor').catch((error: { stdout: string }) => error),
+    ]);
+    expect(check.stdout).toContain('no problems');
     const picture = await readFile(path.join(project, 'boats.png'));
     expect(picture.subarray(1, 4).toString()).toBe('PNG');
-
-    const build = await velmora('build', 'android', 'boats').then(
-      () => ({ stdout: '', failed: false }),
-      (error: { stdout: string; stderr: string }) => ({ stdout: error.stdout + error.stderr, failed: true }),
-    );
     expect(build).toMatchObject({ failed: true, stdout: expect.stringContaining('Android SDK') });
     expect((await stat(path.join(project, 'build', 'android', 'boats', 'package.json'))).isFile()).toBe(true);
-    expect((await velmora('doctor').catch((error: { stdout: string }) => error)).stdout).toContain('JDK');
+    expect(doctor.stdout).toContain('JDK');
   }, 180_000);
 });
