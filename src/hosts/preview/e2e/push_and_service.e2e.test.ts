@@ -48,11 +48,20 @@ async function readyForPush(device: Device): Promise<void> {
   await logged(device, 'App-load report answered 200');
 }
 
+/**
+ * Opens a page that publishes an identity, once the start page has loaded: the push set-up may be
+ * over before the web view began its first load, which would replace a page opened earlier.
+ */
+async function openIdentityPage(device: Device): Promise<void> {
+  await device.waitForWebViewUrl(`${FORUM}/`);
+  await device.evaluate(`location.href = ${JSON.stringify(IDENTITY_PAGE)}`);
+  await device.waitForWebViewUrl(IDENTITY_PAGE);
+}
+
 /** A device ready for push opens a page that publishes an identity, which the app links. */
 async function linkIdentity(device: Device): Promise<void> {
   await readyForPush(device);
-  await device.evaluate(`location.href = ${JSON.stringify(IDENTITY_PAGE)}`);
-  await device.waitForWebViewUrl(IDENTITY_PAGE);
+  await openIdentityPage(device);
   await expect.poll(() => requestsTo(device, '/api/firebase_user_identity.php').length, { timeout: 20_000 }).toBe(1);
 }
 
@@ -190,7 +199,7 @@ describe('with the service failing', () => {
     await device.answerPrompt('allow');
     await logged(device, 'App-load report answered 500');
     expect(requestsTo(device, '/api/app_load.php').map((r) => r.status)).toEqual([500]);
-    await device.evaluate(`location.href = ${JSON.stringify(IDENTITY_PAGE)}`);
+    await openIdentityPage(device);
     await logged(device, 'Identity report answered 500');
     const stored = await preferences(device);
     expect(stored).not.toContain('firebase_token');

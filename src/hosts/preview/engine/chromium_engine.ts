@@ -226,7 +226,8 @@ export class ChromiumEngine implements WebViewEngine {
   }
 
   view(key: string): EngineView | undefined {
-    return this.views.get(key);
+    // A view still being made has no page session yet: a script sent to it would be lost.
+    return this.creating.has(key) ? undefined : this.views.get(key);
   }
 
   async setColorScheme(scheme: ColorScheme): Promise<void> {

@@ -56,6 +56,7 @@ export interface WebViewEngine {
   setColorScheme(scheme: ColorScheme): Promise<void>;
   /** Creates the view of a slot (once per slot key) and reports `onWebViewCreated`. */
   createView(slot: WebViewSlot): Promise<EngineView>;
+  /** The view of a slot once it is made; none while it is being made or once it closed. */
   view(key: string): EngineView | undefined;
   close(): Promise<void>;
 }
