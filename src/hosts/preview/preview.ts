@@ -1,35 +1,19 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { defaultDataDir } from './default_data_dir.js';
-import { main } from '../../app/main.js';
-import { forgetGivenCredentials } from '../../app/home_screen/page_permissions.js';
-import { resetPushState } from '../../app/functions/push.js';
-import { provideSettingsTable } from '../../app/settings.js';
-import { provideTimings, type AppTimings } from '../../app/app_timings.js';
+import type { AppTimings } from '../../app/app_timings.js';
 import type { DeviceTimings } from './device_timings.js';
-import { installPlatform } from '../../platform/index.js';
-import { useNativeBase64Decoder } from '../../app/functions/base64_payload.js';
-import { nodeBase64Decoder } from './services/basic/native_base64.js';
 import { parseUrl } from '../../base/uri.js';
 import type { AppRuntime } from '../../toolkit/app.js';
 import type { Brightness } from '../../toolkit/widgets.js';
 import { demoHostsFor, startDemoSite, type DemoSite } from './demo_site/server.js';
-import { aboutInstance } from './device/about_instance.js';
-import { DeviceServer } from './device/device_server.js';
+import type { DeviceServer } from './device/device_server.js';
 import { HostRules, type HostMap } from '../../network/host_rules.js';
 import { DeviceSystemModel } from './device/device_system_model.js';
-import { PreviewRenderHost } from './device/render_host.js';
+import type { PreviewRenderHost } from './device/render_host.js';
 import { ChromiumEngine } from './engine/chromium_engine.js';
-import { ChromiumWebViewPlatform } from './engine/chromium_web_view_platform.js';
-import { watchInstance } from './instance_watcher.js';
-import { openInBrowser } from './open_in_browser.js';
-import { createPreviewPlatform } from './preview_platform.js';
-import { realClock } from './services/basic/clock.js';
 import { readSettingsFile, reloadSettings, type InstanceCheck } from './settings_reload.js';
-import { terminalLogger } from './services/basic/device_services.js';
 import { lineTerminal, streamTerminal } from './terminal.js';
-import { addUploadRoute } from './services/files/upload_route.js';
-import { addLinkRoute } from './services/links/link_route.js';
 import { lockDataFolder, prepareDataFolder } from './services/folders/data_folder_lock.js';
 import { instanceFolders } from './services/folders/instance_folders.js';
 import { removeLeftovers } from './services/folders/leftovers.js';
@@ -37,8 +21,6 @@ import { clearAppData } from './services/folders/app_data.js';
 import { privateFolder } from './services/folders/private_files.js';
 import type { MessagingEmulator } from './services/messaging/messaging_emulator.js';
 import type { PreviewIncomingLinks } from './services/links/preview_incoming_links.js';
-import { addPushRoute } from './services/messaging/push_route.js';
-import { publishRunningDevice } from './services/messaging/running_device.js';
 import { ServiceStandIn } from './services/service_stand_in/service_stand_in.js';
 import { errorMessage } from '../../base/error_message.js';
 import { tableValue } from '../../instance/settings_file.js';
@@ -177,7 +159,7 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const offline = options.offline ?? true;
     const hosts = await HostRules.forStartPage({ hostMap, offline, startPage: tableValue(table, 'app_url') ?? null });
     const system = new DeviceSystemModel();
-    const engine = await ChromiumEngine.launch({
+    const launching = ChromiumEngine.launch({
       hosts,
       chromiumPath: options.chromiumPath,
       log: (line) => write(`engine: ${line}`),
@@ -191,10 +173,20 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
         if (status === 'stopped') endWith(message ?? 'the web view engine stopped');
       },
     });
-    cleanups.push(() => engine.close());
+    // A failure before it is awaited stops the preview, which closes the browser once it is up.
+    launching.catch(() => undefined);
+    cleanups.push(async () => (await launching.catch(() => null))?.close());
+    // Loaded and set going while Chromium starts: the rest of the preview and its device page's script.
+    const parts = await import('./device_parts.js');
+    parts.clientBundle().catch(() => undefined);
+    const { DeviceServer, PreviewRenderHost, aboutInstance, terminalLogger, createPreviewPlatform } = parts;
+    const { ChromiumWebViewPlatform, realClock, addPushRoute, addLinkRoute, addUploadRoute } = parts;
+    const { publishRunningDevice, resetPushState, installPlatform, useNativeBase64Decoder, nodeBase64Decoder } = parts;
+    const { provideSettingsTable, provideTimings, main, forgetGivenCredentials, watchInstance, openInBrowser } = parts;
     await checked;
     const server = await DeviceServer.start({ port: options.port, instanceDir, log: write });
     cleanups.push(() => server.close());
+    const engine = await launching;
     const loadErrorHint = (kind: string, url: string): string | null => hosts.loadFailureHint(kind, url);
     const host = new PreviewRenderHost({
       server,
