@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import type { HostRules } from '../../../network/host_rules.js';
 import { chromiumArgs } from './chromium_flags.js';
 import { findChromium } from './chromium_executable.js';
@@ -32,14 +32,24 @@ export function phoneUserAgent(chromeVersion: string): string {
   return `Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`;
 }
 
+/** Major versions read so far, by binary: a binary is asked once per process, not at each start of it. */
+const versions = new Map<string, Promise<string>>();
+
 /** The major version of the Chromium at `executablePath`, for the phone's user agent before it runs. */
-async function chromiumVersion(executablePath: string): Promise<string> {
-  try {
-    const { stdout } = await promisify(execFile)(executablePath, ['--version'], { timeout: 20_000 });
-    return /(\d+)\.\d+\.\d+\.\d+/.exec(stdout)?.[1] ?? '120';
-  } catch {
-    return '120';
+function chromiumVersion(executablePath: string): Promise<string> {
+  let version = versions.get(executablePath);
+  if (!version) {
+    version = promisify(execFile)(executablePath, ['--version'], { timeout: 20_000 }).then(
+      ({ stdout }) => /(\d+)\.\d+\.\d+\.\d+/.exec(stdout)?.[1] ?? '120',
+      () => {
+        // A binary that could not say is asked again next time.
+        versions.delete(executablePath);
+        return '120';
+      },
+    );
+    versions.set(executablePath, version);
   }
+  return version;
 }
 
 /** What every web view page shares: a phone's screen, touch and position; no downloads by the browser. */
@@ -62,6 +72,8 @@ export interface Launched {
   browser: Browser;
   profile: BrowserContext | null;
   userAgent: string;
+  /** The profile's first page, blank and already a phone's: the first web view takes it rather than open another. */
+  blank: Page | null;
 }
 
 /** Starts Chromium headless, with the profile folder when one is given; online, behind the network gate at `gatePort`. */
@@ -71,15 +83,16 @@ export async function launchChromium(options: BrowserLaunchOptions, gatePort?: n
   // The preview stops on Ctrl-C itself and closes the browser then; Playwright's own handlers
   // would kill it under the closing preview and end the process with 130.
   const launch = { executablePath, headless: true, args, ignoreDefaultArgs, handleSIGINT: false, handleSIGTERM: false };
-  if (!options.profileDir) return { browser: await chromium.launch(launch), profile: null, userAgent: '' };
+  if (!options.profileDir) return { browser: await chromium.launch(launch), profile: null, userAgent: '', blank: null };
   const userAgent = options.userAgent || phoneUserAgent(await chromiumVersion(executablePath));
   const profile = await chromium.launchPersistentContext(options.profileDir, {
     ...launch,
     ...contextOptions(options, userAgent),
   });
   // The blank page Chromium opens with is no web view of the app.
-  for (const page of profile.pages()) await page.close().catch(() => undefined);
+  const [blank = null, ...others] = profile.pages();
+  for (const page of others) await page.close().catch(() => undefined);
   const browser = profile.browser();
   if (!browser) throw new Error('Chromium started without a browser to drive');
-  return { browser, profile, userAgent };
+  return { browser, profile, userAgent, blank };
 }

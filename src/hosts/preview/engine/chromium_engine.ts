@@ -69,6 +69,8 @@ export class ChromiumEngine implements WebViewEngine {
   private profile: BrowserContext | null;
   /** The persistent context's user agent, fixed when Chromium starts. */
   private profileUserAgent: string;
+  /** The blank page Chromium started with, until a web view takes it. */
+  private blank: Page | null;
   /** Chromium is being stopped on purpose (its profile is cleared): not a loss. */
   private stopping = false;
   private readonly trimRequestRecords: () => void;
@@ -82,6 +84,7 @@ export class ChromiumEngine implements WebViewEngine {
     this.browser = launched.browser;
     this.profile = launched.profile;
     this.profileUserAgent = launched.userAgent;
+    this.blank = launched.blank;
     this.watch(launched.browser);
     // Every browser the engine starts is driven by the same Playwright, whose records these are.
     this.trimRequestRecords = requestRecordTrimmer(launched.browser);
@@ -142,6 +145,7 @@ export class ChromiumEngine implements WebViewEngine {
       }
       this.browser = browser;
       this.profile = launched.profile;
+      this.blank = launched.blank;
       this.watch(browser);
       await this.findProcessId();
       this.context = null;
@@ -217,6 +221,9 @@ export class ChromiumEngine implements WebViewEngine {
 
   /** A page the engine opens itself (not a window of a view). */
   private async newOwnPage(context: BrowserContext): Promise<Page> {
+    const blank = this.blank;
+    this.blank = null;
+    if (blank && blank.context() === context && !blank.isClosed()) return blank;
     this.ownPagesExpected += 1;
     try {
       return await context.newPage();
@@ -269,6 +276,7 @@ export class ChromiumEngine implements WebViewEngine {
       const launched = await launchChromium(this.options, this.gate?.port);
       this.browser = launched.browser;
       this.profile = launched.profile;
+      this.blank = launched.blank;
       this.watch(launched.browser);
       await this.findProcessId();
     } finally {
