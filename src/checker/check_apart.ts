@@ -8,8 +8,10 @@ import type { Problem } from './problem.js';
  * A fault of the checker rejects with the checker's own error.
  */
 export function checkInstanceApart(dir: string): Promise<Problem[]> {
-  // From the TypeScript sources of a checkout, the checker is their TypeScript too.
-  const checker = new URL(`./check_instance.${import.meta.url.endsWith('.ts') ? 'ts' : 'js'}`, import.meta.url).href;
+  // From the TypeScript sources of a checkout, the checker is their TypeScript too. tsx may add a
+  // query to a module's address, so the file's own path is what tells.
+  const fromSources = new URL(import.meta.url).pathname.endsWith('.ts');
+  const checker = new URL(`./check_instance.${fromSources ? 'ts' : 'js'}`, import.meta.url).href;
   const worker = new Worker(new URL('./check_worker.mjs', import.meta.url), { workerData: { dir, checker } });
   return new Promise<Problem[]>((resolve, reject) => {
     worker.once('message', (problems: Problem[]) => resolve(problems));
