@@ -10,7 +10,6 @@ import type { DevicePermission } from '../../../platform/permissions.js';
 import { instanceFolders } from '../services/folders/instance_folders.js';
 import { startPreview, type Preview } from '../preview.js';
 import { SETTINGS_FILE_NAME } from '../../../instance/settings_file.js';
-import { instanceReport } from '../../../checker/check_instance.js';
 
 /**
  * End-to-end harness: a preview of an app instance (a temporary copy with settings overridden),
@@ -193,7 +192,8 @@ export class Device {
         port: 0,
         hostMap,
         offline: options.offline ?? true,
-        watch: options.watch ? instanceReport : undefined,
+        // The checker is loaded only by the scenarios that watch: most files never need it.
+        watch: options.watch ? (await import('../../../checker/check_instance.js')).instanceReport : undefined,
         fresh: options.fresh,
         downloadRetryMs: options.downloadRetryMs,
         timings: { ...HARNESS_TIMINGS, ...options.timings },
