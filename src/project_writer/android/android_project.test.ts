@@ -42,6 +42,9 @@ beforeAll(async () => {
 });
 afterAll(() => rm(work, { recursive: true, force: true }));
 
+/** The compiled resource files that the links of this file share: most files are the same in each. */
+const flatCache = () => path.join(work, 'flats');
+
 /** The VIEW filters of the main activity, as "scheme://host" with (verified) when auto-verified. */
 function linkFilters(manifest: XmlElement): string[] {
   return findAll(manifest, 'intent-filter')
@@ -255,7 +258,7 @@ describe('velmora build android instances/demo --out <folder>, without an Androi
   }, 30_000);
 
   it('compiles and links its resources and manifest with aapt2; permissions and links match the demo settings', async () => {
-    const apk = await linkAppResources(project, PACKAGE, path.join(work, 'demo-link'));
+    const apk = await linkAppResources(project, PACKAGE, path.join(work, 'demo-link'), flatCache());
     expect(await dumpPermissions(apk)).toEqual([
       { name: 'android.permission.INTERNET' },
       { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdkVersion: 28 },
@@ -304,7 +307,7 @@ describe('a variant with camera, location, deep links, messaging and advertising
   }, 180_000);
 
   it('asks for exactly what the settings let pages and messages use, and registers the links', async () => {
-    const apk = await linkAppResources(project, PACKAGE, path.join(work, 'variant-link'));
+    const apk = await linkAppResources(project, PACKAGE, path.join(work, 'variant-link'), flatCache());
     expect((await dumpPermissions(apk)).map((p) => p.name.replace('android.permission.', ''))).toEqual([
       'INTERNET',
       'CAMERA',
@@ -469,7 +472,9 @@ describe('the resource check', () => {
     'fails on %s',
     async (name, fault, message) => {
       const project = await faulty(name.replace(/\W/g, '_'), fault);
-      await expect(linkAppResources(project, PACKAGE, path.join(project, 'link'))).rejects.toThrow(message);
+      await expect(linkAppResources(project, PACKAGE, path.join(project, 'link'), flatCache())).rejects.toThrow(
+        message,
+      );
     },
     30_000,
   );
@@ -478,7 +483,7 @@ describe('the resource check', () => {
     const project = await faulty('unexported', (main) =>
       edit(path.join(main, 'AndroidManifest.xml'), (xml) => xml.replace(/android:exported="true"/, '')),
     );
-    const apk = await linkAppResources(project, PACKAGE, path.join(project, 'link'));
+    const apk = await linkAppResources(project, PACKAGE, path.join(project, 'link'), flatCache());
     await expect(dumpManifest(apk).then(expectExportedDeclared)).rejects.toThrow(
       'components with intent filters and no android:exported',
     );
@@ -491,13 +496,13 @@ describe('the resource check', () => {
         '<style name="NativeScriptToolbarStyleBase" parent="android:Widget.Material.Toolbar" /></resources>';
       await edit(path.join(main, 'res', 'values', 'styles.xml'), (xml) => xml.replace('</resources>', toolbar));
     });
-    const apk = await linkAppResources(project, PACKAGE, path.join(project, 'link'));
+    const apk = await linkAppResources(project, PACKAGE, path.join(project, 'link'), flatCache());
     await expect(expectOurThemes(apk)).rejects.toThrow('AppTheme (default)');
   }, 30_000);
 
   it('fails on an icon missing at one density', async () => {
     const project = await faulty('icon', (main) => rm(path.join(main, 'res', 'mipmap-xxhdpi', 'ic_launcher.png')));
-    const apk = await linkAppResources(project, PACKAGE, path.join(project, 'link'));
+    const apk = await linkAppResources(project, PACKAGE, path.join(project, 'link'), flatCache());
     await expect(expectEveryIconDensity(apk)).rejects.toThrow('mipmap-xxhdpi/ic_launcher.png');
   }, 30_000);
 });

@@ -1,5 +1,7 @@
 import { execFile } from 'node:child_process';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -26,29 +28,74 @@ const VELMORA_ROOT = fileURLToPath(new URL('../../../..', import.meta.url));
  * Links a written project's resources into an APK under `workDir` as the build would: the runtime
  * template's res/ with App_Resources/Android merged over it as `ns prepare` does, and the
  * project's manifest with the package attribute and SDK levels the manifest merger puts in.
- * Fails with aapt2's own words.
+ * Fails with aapt2's own words. With `flatCache`, a folder that the links of one run share, a file
+ * compiled by an earlier link of that run (same folder, name and bytes) is not compiled again.
  */
-export async function linkAppResources(projectDir: string, packageName: string, workDir: string): Promise<string> {
+export async function linkAppResources(
+  projectDir: string,
+  packageName: string,
+  workDir: string,
+  flatCache: string | null = null,
+): Promise<string> {
   const main = path.join(projectDir, 'App_Resources', 'Android', 'src', 'main');
   const template = path.join(requireRuntimeFramework(VELMORA_ROOT), 'app', 'src', 'main', 'res');
   await mkdir(workDir, { recursive: true });
   const res = path.join(workDir, 'res');
-  const resources = path.join(workDir, 'resources.zip');
-  const standIn = path.join(workDir, 'stand_in.zip');
   const merged = path.join(workDir, 'AndroidManifest.xml');
   const apk = path.join(workDir, 'app.apk');
   await mergeResources(template, path.join(main, 'res'), res, COMPILE_SDK);
   const source = await readFile(path.join(main, 'AndroidManifest.xml'), 'utf8');
   await writeFile(merged, withoutQueries(source).replace(/<manifest\b/, `<manifest package="${packageName}"`));
-  await aapt2(['compile', '--dir', res, '-o', resources]);
-  await aapt2(['compile', '--dir', STAND_IN, '-o', standIn]);
+  const compiled = [
+    ...(await compileResources(res, path.join(workDir, 'resources.zip'), flatCache)),
+    ...(await compileResources(STAND_IN, path.join(workDir, 'stand_in.zip'), flatCache)),
+  ];
   // prettier-ignore
   await aapt2([
     'link', '--manifest', merged, '-I', FRAMEWORK_RES, '-o', apk,
     '--min-sdk-version', String(MIN_SDK), '--target-sdk-version', String(TARGET_SDK),
-    resources, standIn,
+    ...compiled,
   ]);
   return apk;
+}
+
+/**
+ * Compiles a res/ folder as Gradle does, into the archive `archive`; with `cache`, file by file
+ * instead, reusing the flat file of each file compiled into `cache` before. Gives what to link.
+ */
+async function compileResources(res: string, archive: string, cache: string | null): Promise<string[]> {
+  if (cache === null) {
+    await aapt2(['compile', '--dir', res, '-o', archive]);
+    return [archive];
+  }
+  await mkdir(cache, { recursive: true });
+  const files: { file: string; flat: string }[] = [];
+  for (const folder of await readdir(res, { withFileTypes: true })) {
+    if (!folder.isDirectory()) continue;
+    for (const name of await readdir(path.join(res, folder.name))) {
+      const file = path.join(res, folder.name, name);
+      const key = createHash('sha256')
+        .update(`${folder.name}/${name}\0`)
+        .update(await readFile(file));
+      files.push({ file, flat: path.join(cache, `${key.digest('hex')}.flat`) });
+    }
+  }
+  const missing = files.filter(({ flat }) => !existsSync(flat));
+  if (missing.length === 0) return files.map(({ flat }) => flat);
+  const fresh = await mkdtemp(path.join(cache, 'compile-'));
+  try {
+    await aapt2(['compile', '-o', fresh, ...missing.map(({ file }) => file)]);
+    // aapt2 names each flat file after its folder and name ("values_colors.arsc.flat").
+    for (const { file, flat } of missing) {
+      const name = `${path.basename(path.dirname(file))}_${path.basename(file)}`;
+      const produced = path.join(fresh, `${name.startsWith('values') ? name.replace(/\.xml$/, '.arsc') : name}.flat`);
+      if (!existsSync(produced)) throw new Error(`aapt2 compile left no ${path.basename(produced)} for ${file}`);
+      await rename(produced, flat);
+    }
+  } finally {
+    await rm(fresh, { recursive: true, force: true });
+  }
+  return files.map(({ flat }) => flat);
 }
 
 /**
