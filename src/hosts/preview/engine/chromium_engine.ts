@@ -94,7 +94,8 @@ export class ChromiumEngine implements WebViewEngine {
     const gate = options.hosts.offline ? null : await NetworkGate.start(options.hosts);
     try {
       const engine = new ChromiumEngine(await launchChromium(options, gate?.port), options, gate);
-      await engine.findProcessId();
+      // Known a moment later: only the lines of a lost browser name it.
+      void engine.findProcessId();
       return engine;
     } catch (error) {
       await gate?.close();
@@ -112,14 +113,18 @@ export class ChromiumEngine implements WebViewEngine {
   }
 
   private async findProcessId(): Promise<void> {
+    const browser = this.browser;
+    let pid: number | null;
     try {
-      const session = await this.browser.newBrowserCDPSession();
+      const session = await browser.newBrowserCDPSession();
       const { processInfo } = await session.send('SystemInfo.getProcessInfo');
-      this.browserPid = processInfo.find((p) => p.type === 'browser')?.id ?? null;
+      pid = processInfo.find((p) => p.type === 'browser')?.id ?? null;
       await session.detach();
     } catch {
-      this.browserPid = null;
+      pid = null;
     }
+    // A browser started again meanwhile has a process of its own.
+    if (browser === this.browser) this.browserPid = pid;
   }
 
   /**
