@@ -124,7 +124,8 @@ export async function rebundle(project: string, buildPath: string): Promise<stri
 
 /**
  * The project's own webpack configuration with a filesystem cache inside the project, keyed by the
- * configuration files; `typecheck=false` leaves out the type checker the NativeScript config adds.
+ * configuration files and the build's flags; `typecheck=false` leaves out the type checker the
+ * NativeScript config adds.
  */
 const CACHED_CONFIG = 'webpack.cached.config.js';
 const CACHED_CONFIG_SOURCE = `const path = require('path');
@@ -132,9 +133,14 @@ const project = require('./webpack.config.js');
 
 module.exports = (env, argv) => {
   const config = project(env, argv);
+  // The build's --env flags name the cache, but for the output folder and the type check, which change no module.
+  const { buildPath, typecheck, ...flags } = env;
   config.cache = {
     type: 'filesystem',
     cacheDirectory: path.join(__dirname, '.webpack-cache'),
+    version: JSON.stringify(flags),
+    // What no run used for a week goes: the sources change, the cache would only grow.
+    maxAge: 7 * 24 * 60 * 60 * 1000,
     buildDependencies: { config: [__filename, require.resolve('./webpack.config.js')] },
   };
   if (env.typecheck === 'false')
