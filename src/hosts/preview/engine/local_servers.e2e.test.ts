@@ -105,6 +105,18 @@ describe('a page that navigates to another server of this machine', () => {
     expect(localHits.slice(hits)).toEqual([]);
   });
 
+  it('online, reports a host that does not resolve as such, though the gate was asked for it', async () => {
+    const { view, log } = await open('online');
+    const since = log.events.length;
+    await view.controller.evaluateJavascript(`location.href = 'http://no-such-host.invalid/'`);
+    const [request, error] = (await log.next('onReceivedError', () => true, since)).args as [
+      LoadErrorRequest,
+      LoadError,
+    ];
+    expect(request).toEqual({ url: 'http://no-such-host.invalid/', isForMainFrame: true });
+    expect(error).toEqual({ kind: 'hostLookup', description: 'net::ERR_NAME_NOT_RESOLVED' });
+  });
+
   it("still reaches the start page's own server, under its name or its address", async () => {
     const { view, log } = await open();
     const since = log.events.length;
