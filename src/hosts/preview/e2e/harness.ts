@@ -73,8 +73,34 @@ async function viewerBrowser(): Promise<Browser> {
 }
 
 export async function closeViewer(): Promise<void> {
+  idlePages.clear();
   await browser?.close();
   browser = null;
+}
+
+const VIEWER_SIZE = { width: 1500, height: 1200 };
+/** Viewer pages no device shows on, by pixel ratio: the next device opens its page there, not in a new tab. */
+const idlePages = new Map<number, Page[]>();
+
+/** A tab of the viewer at this pixel ratio, noting the message bars each device page draws. */
+async function viewerPage(pixelRatio: number): Promise<Page> {
+  const idle = idlePages.get(pixelRatio)?.pop();
+  if (idle && !idle.isClosed()) return idle;
+  const page = await (await viewerBrowser()).newPage({ viewport: VIEWER_SIZE, deviceScaleFactor: pixelRatio });
+  await page.addInitScript(NOTE_SHOWN_BARS);
+  return page;
+}
+
+/** Leaves the device page (which ends its connection to the preview) and keeps the tab for the next device. */
+async function releaseViewerPage(page: Page, pixelRatio: number): Promise<void> {
+  try {
+    await page.goto('about:blank');
+    await page.setViewportSize(VIEWER_SIZE);
+  } catch {
+    await page.close().catch(() => undefined);
+    return;
+  }
+  idlePages.set(pixelRatio, [...(idlePages.get(pixelRatio) ?? []), page]);
 }
 
 /** Resolves once `check` holds, polling; fails naming `what` after `timeoutMs`. Usable in hooks too. */
@@ -166,6 +192,7 @@ export class Device {
   private constructor(
     readonly preview: Preview,
     readonly page: Page,
+    private readonly pixelRatio: number,
     readonly demo: DemoSite | null,
     readonly instanceDir: string,
     readonly dataDir: string,
@@ -210,13 +237,9 @@ export class Device {
       if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
       throw error;
     }
-    const viewer = await viewerBrowser();
-    const page = await viewer.newPage({
-      viewport: { width: 1500, height: 1200 },
-      deviceScaleFactor: options.viewerPixelRatio ?? 1,
-    });
-    await page.addInitScript(NOTE_SHOWN_BARS);
-    const device = new Device(preview, page, demo, instanceDir, dataDir, ownDataDir, logs);
+    const pixelRatio = options.viewerPixelRatio ?? 1;
+    const page = await viewerPage(pixelRatio);
+    const device = new Device(preview, page, pixelRatio, demo, instanceDir, dataDir, ownDataDir, logs);
     if (options.connectAfterMs) await new Promise((resolve) => setTimeout(resolve, options.connectAfterMs));
     await page.goto(preview.deviceUrl);
     await page.locator('body[data-connected="true"]').waitFor({ timeout: WAIT_MS });
@@ -225,7 +248,7 @@ export class Device {
 
   /** Stops the preview, the sites and the page; `keepData` leaves the data folder for a restart. */
   async close(keepData = false): Promise<void> {
-    await this.page.close().catch(() => undefined);
+    await releaseViewerPage(this.page, this.pixelRatio);
     await this.preview.close();
     await this.demo?.close();
     await rm(path.dirname(this.instanceDir), { recursive: true, force: true });
