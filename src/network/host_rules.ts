@@ -107,15 +107,18 @@ export class HostRules {
   }
 
   /** Where a request for `url` goes; throws a `HostRefusal` when it has no place or may not go there. */
-  readonly resolve = async (url: URL): Promise<Endpoint> => {
+  readonly resolve = async (url: URL): Promise<Endpoint> => (await this.endpointsOf(url))[0]!;
+
+  /** Every place a request for `url` may go, in the resolver's order; throws a `HostRefusal` when there is none. */
+  async endpointsOf(url: URL): Promise<Endpoint[]> {
     const mapped = this.mappedPort(url.hostname);
-    if (typeof mapped === 'number') return { address: MAPPED_ADDRESS, port: mapped };
+    if (typeof mapped === 'number') return [{ address: MAPPED_ADDRESS, port: mapped }];
     const port = defaultPort(url);
     const addresses = await this.addressesOf(url);
-    const allowed = addresses.find((address) => this.mayReach(address, port));
-    if (allowed !== undefined) return { address: allowed, port };
+    const allowed = addresses.filter((address) => this.mayReach(address, port));
+    if (allowed.length > 0) return allowed.map((address) => ({ address, port }));
     throw new HostRefusal(localRefusal(url.host, addresses[0] ?? url.hostname), 'ELOCALREFUSED');
-  };
+  }
 
   /**
    * The local-network rule's sentence for `address` as far as it can be told without a DNS lookup:

@@ -38,9 +38,14 @@ afterAll(async () => {
 });
 
 /** A SOCKS5 client as Chromium is one: it names the host, and once connected sends `payload`. */
-function through(host: Buffer | string, port: number, payload: string): Promise<{ reply: number; answer: string }> {
+function through(
+  host: Buffer | string,
+  port: number,
+  payload: string,
+  via: NetworkGate = gate,
+): Promise<{ reply: number; answer: string }> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(gate.port, '127.0.0.1');
+    const socket = net.connect(via.port, '127.0.0.1');
     const address =
       typeof host === 'string'
         ? Buffer.concat([Buffer.from([3, host.length]), Buffer.from(host, 'latin1')])
@@ -90,6 +95,27 @@ describe('the network gate', () => {
       errorText: 'net::ERR_ADDRESS_UNREACHABLE',
       refusal: expect.stringMatching(/is an address of this machine.*only the start page and --map hosts/),
     });
+  });
+
+  it("tries a name's next address when one cannot be reached", async () => {
+    const v6 = createServer((socket) => socket.end('IPV6'));
+    await new Promise<void>((resolve) => v6.listen(0, '::1', resolve));
+    const port = (v6.address() as AddressInfo).port;
+    const rules = new HostRules({
+      hostMap: {},
+      offline: false,
+      startEndpoints: [
+        { address: '127.0.0.1', port },
+        { address: '::1', port },
+      ],
+    });
+    const own = await NetworkGate.start(rules);
+    try {
+      expect(await through('localhost', port, 'x', own)).toEqual({ reply: 0, answer: 'IPV6' });
+    } finally {
+      await own.close();
+      v6.close();
+    }
   });
 
   it('answers a host that does not resolve as such, with the error Chromium would have met', async () => {

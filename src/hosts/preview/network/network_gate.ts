@@ -1,5 +1,5 @@
 import net, { type AddressInfo, type Server, type Socket } from 'node:net';
-import { HostRefusal, type HostRules } from '../../../network/host_rules.js';
+import { HostRefusal, type Endpoint, type HostRules } from '../../../network/host_rules.js';
 
 /** Why the gate did not connect a web view to a host and port. */
 export interface GateFailure {
@@ -30,8 +30,12 @@ const REPLY = {
 /** Longest greeting plus request a client can send: 2 + 255 method bytes, 7 + 255 name bytes. */
 const MAX_HANDSHAKE = 2 + 255 + 7 + 255;
 const HANDSHAKE_TIMEOUT_MS = 10_000;
-/** Failures remembered for explaining load errors; older ones go first. */
+/** Failures (and lookups) remembered; older ones go first. */
 const REMEMBERED_FAILURES = 256;
+/** How long a name's addresses serve before it is looked up again, as Chromium's own cache keeps them. */
+const LOOKUP_TTL_MS = 60_000;
+/** A connection not made by then gives way to the name's next address. */
+const FALLBACK_AFTER_MS = 3_000;
 
 interface Target {
   host: string;
@@ -102,6 +106,7 @@ const CONNECT_ERRORS: Record<string, { reply: number; errorText: string }> = {
  */
 export class NetworkGate {
   private readonly failures = new Map<string, GateFailure>();
+  private readonly lookups = new Map<string, { endpoints: Endpoint[]; at: number }>();
   private readonly sockets = new Set<Socket>();
 
   private constructor(
@@ -188,9 +193,9 @@ export class NetworkGate {
 
   private async connect(client: Socket, target: Target): Promise<void> {
     const { host, port } = target;
-    let endpoint;
+    let endpoints: Endpoint[];
     try {
-      endpoint = await this.rules.resolve(new URL(`http://${urlHost(host)}:${port}`));
+      endpoints = await this.endpointsOf(host, port);
     } catch (error) {
       const refused = error instanceof HostRefusal && error.code === 'ELOCALREFUSED';
       this.remember(host, port, {
@@ -200,13 +205,19 @@ export class NetworkGate {
       client.end(reply(refused ? REPLY.notAllowed : REPLY.hostUnreachable));
       return;
     }
-    if (client.destroyed) return;
-    const upstream = net.connect({ host: endpoint.address, port: endpoint.port });
-    this.track(upstream);
-    upstream.setNoDelay(true);
-    let connected = false;
-    upstream.once('connect', () => {
-      connected = true;
+    let failure: NodeJS.ErrnoException | null = null;
+    // As a browser does, the next address is tried when one cannot be reached.
+    for (const [index, endpoint] of endpoints.entries()) {
+      if (client.destroyed) return;
+      const last = index === endpoints.length - 1;
+      const upstream = await this.open(endpoint, last ? null : FALLBACK_AFTER_MS).catch(
+        (error: NodeJS.ErrnoException) => {
+          failure = error;
+          return null;
+        },
+      );
+      if (!upstream) continue;
+      if (client.destroyed) return void upstream.destroy();
       this.remember(host, port, null);
       client.setTimeout(0);
       client.write(reply(REPLY.succeeded));
@@ -216,13 +227,46 @@ export class NetworkGate {
       client.resume();
       client.once('close', () => upstream.destroy());
       upstream.once('close', () => client.destroy());
-    });
-    upstream.once('error', (error: NodeJS.ErrnoException) => {
-      if (!connected) {
-        const known = CONNECT_ERRORS[error.code ?? ''] ?? { reply: REPLY.generalFailure, errorText: 'net::ERR_FAILED' };
-        this.remember(host, port, { errorText: known.errorText, refusal: null });
-        client.end(reply(known.reply));
-      }
+      return;
+    }
+    const code = (failure as NodeJS.ErrnoException | null)?.code ?? '';
+    const known = CONNECT_ERRORS[code] ?? { reply: REPLY.generalFailure, errorText: 'net::ERR_FAILED' };
+    this.remember(host, port, { errorText: known.errorText, refusal: null });
+    client.end(reply(known.reply));
+  }
+
+  /** The endpoints a name may go to, looked up at most once a minute: the address judged is the one connected to. */
+  private async endpointsOf(host: string, port: number): Promise<Endpoint[]> {
+    const key = this.key(host, port);
+    const cached = this.lookups.get(key);
+    if (cached && Date.now() - cached.at < LOOKUP_TTL_MS) return cached.endpoints;
+    const endpoints = await this.rules.endpointsOf(new URL(`http://${urlHost(host)}:${port}`));
+    this.lookups.delete(key);
+    this.lookups.set(key, { endpoints, at: Date.now() });
+    if (this.lookups.size > REMEMBERED_FAILURES) this.lookups.delete(this.lookups.keys().next().value!);
+    return endpoints;
+  }
+
+  /** A connection to `endpoint`; with `timeoutMs`, given up when not made by then. */
+  private open(endpoint: Endpoint, timeoutMs: number | null): Promise<Socket> {
+    return new Promise((resolve, reject) => {
+      const upstream = net.connect({ host: endpoint.address, port: endpoint.port });
+      upstream.setNoDelay(true);
+      const onError = (error: Error): void => {
+        upstream.destroy();
+        reject(error);
+      };
+      if (timeoutMs !== null)
+        upstream.setTimeout(timeoutMs, () =>
+          onError(Object.assign(new Error(`connect ETIMEDOUT ${endpoint.address}`), { code: 'ETIMEDOUT' })),
+        );
+      upstream.once('error', onError);
+      upstream.once('connect', () => {
+        upstream.setTimeout(0);
+        upstream.off('error', onError);
+        this.track(upstream);
+        resolve(upstream);
+      });
     });
   }
 }
