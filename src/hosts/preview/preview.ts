@@ -11,7 +11,8 @@ import type { DeviceServer } from './device/device_server.js';
 import { HostRules, type HostMap } from '../../network/host_rules.js';
 import { DeviceSystemModel } from './device/device_system_model.js';
 import type { PreviewRenderHost } from './device/render_host.js';
-import { ChromiumEngine } from './engine/chromium_engine.js';
+import { startBrowser, type BrowserLaunchOptions } from './engine/browser_launch.js';
+import type { ChromiumEngine } from './engine/chromium_engine.js';
 import { readSettingsFile, reloadSettings, type InstanceCheck } from './settings_reload.js';
 import { lineTerminal, streamTerminal } from './terminal.js';
 import { lockDataFolder, prepareDataFolder } from './services/folders/data_folder_lock.js';
@@ -159,23 +160,41 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     const offline = options.offline ?? true;
     const hosts = await HostRules.forStartPage({ hostMap, offline, startPage: tableValue(table, 'app_url') ?? null });
     const system = new DeviceSystemModel();
-    const launching = ChromiumEngine.launch({
+    const browserOptions: BrowserLaunchOptions = {
       hosts,
       chromiumPath: options.chromiumPath,
-      log: (line) => write(`engine: ${line}`),
-      pickers: (picker, gone) => system.pickInPage(picker, gone),
-      blobFiles: { root: folders.root, folder: folders.transfers },
       // The web views' cookies and storage outlive the preview, as a phone's app data does.
       profileDir: folders.webViewProfile,
       userAgent: tableValue(table, 'custom_user_agent') ?? '',
-      onStatus: (status, message) => {
-        system.setEngine(status);
-        if (status === 'stopped') endWith(message ?? 'the web view engine stopped');
-      },
-    });
+    };
+    // Chromium starts first; the engine that drives it loads meanwhile.
+    const starting = startBrowser(browserOptions);
+    starting.catch(() => undefined);
+    const launching = import('./engine/chromium_engine.js').then(({ ChromiumEngine }) =>
+      ChromiumEngine.launch(
+        {
+          ...browserOptions,
+          log: (line) => write(`engine: ${line}`),
+          pickers: (picker, gone) => system.pickInPage(picker, gone),
+          blobFiles: { root: folders.root, folder: folders.transfers },
+          onStatus: (status, message) => {
+            system.setEngine(status);
+            if (status === 'stopped') endWith(message ?? 'the web view engine stopped');
+          },
+        },
+        starting,
+      ),
+    );
     // A failure before it is awaited stops the preview, which closes the browser once it is up.
     launching.catch(() => undefined);
-    cleanups.push(async () => (await launching.catch(() => null))?.close());
+    cleanups.push(async () => {
+      const engine = await launching.catch(() => null);
+      if (engine) return engine.close();
+      // Started, but no engine took it over.
+      const started = await starting.catch(() => null);
+      await started?.launched.browser.close();
+      await started?.gate?.close();
+    });
     // Loaded and set going while Chromium starts: the rest of the preview and its device page's script.
     const parts = await import('./device_parts.js');
     parts.clientBundle().catch(() => undefined);

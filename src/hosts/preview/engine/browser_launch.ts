@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import type { HostRules } from '../../../network/host_rules.js';
+import { NetworkGate } from '../network/network_gate.js';
 import { chromiumArgs } from './chromium_flags.js';
 import { findChromium } from './chromium_executable.js';
 
@@ -95,4 +96,21 @@ export async function launchChromium(options: BrowserLaunchOptions, gatePort?: n
   const browser = profile.browser();
   if (!browser) throw new Error('Chromium started without a browser to drive');
   return { browser, profile, userAgent, blank };
+}
+
+/** Chromium as started, with the gate its pages reach the network through when online. */
+export interface StartedBrowser {
+  launched: Launched;
+  gate: NetworkGate | null;
+}
+
+/** Starts the network gate (online) and Chromium behind it. */
+export async function startBrowser(options: BrowserLaunchOptions): Promise<StartedBrowser> {
+  const gate = options.hosts.offline ? null : await NetworkGate.start(options.hosts);
+  try {
+    return { launched: await launchChromium(options, gate?.port), gate };
+  } catch (error) {
+    await gate?.close();
+    throw error;
+  }
 }

@@ -7,6 +7,8 @@ import type { WebViewSlot } from '../../../toolkit/widgets.js';
 import {
   contextOptions,
   launchChromium,
+  startBrowser,
+  type StartedBrowser,
   phoneUserAgent,
   type BrowserLaunchOptions,
   type Launched,
@@ -90,17 +92,16 @@ export class ChromiumEngine implements WebViewEngine {
     this.trimRequestRecords = requestRecordTrimmer(launched.browser);
   }
 
-  static async launch(options: ChromiumEngineOptions): Promise<ChromiumEngine> {
-    const gate = options.hosts.offline ? null : await NetworkGate.start(options.hosts);
-    try {
-      const engine = new ChromiumEngine(await launchChromium(options, gate?.port), options, gate);
-      // Known a moment later: only the lines of a lost browser name it.
-      void engine.findProcessId();
-      return engine;
-    } catch (error) {
-      await gate?.close();
-      throw error;
-    }
+  /** Starts Chromium, or drives the one `starting` starts with the same options. */
+  static async launch(
+    options: ChromiumEngineOptions,
+    starting: Promise<StartedBrowser> = startBrowser(options),
+  ): Promise<ChromiumEngine> {
+    const { launched, gate } = await starting;
+    const engine = new ChromiumEngine(launched, options, gate);
+    // Known a moment later: only the lines of a lost browser name it.
+    void engine.findProcessId();
+    return engine;
   }
 
   /** Chromium's process id; null when it cannot be told. */
