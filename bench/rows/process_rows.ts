@@ -16,6 +16,17 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const CLI = path.join(ROOT, 'bin', 'velmora.js');
 const run = promisify(execFile);
 
+let built: Promise<unknown> | null = null;
+/**
+ * The command line as installed runs the JavaScript built into dist/; in a checkout whose sources
+ * changed since, bin/velmora.js compiles them at every start instead. The rows that start it
+ * measure what users run, so the build is brought up to date first (as `npm install` does).
+ */
+function builtCommandLine(): Promise<unknown> {
+  built ??= run(process.execPath, [path.join(ROOT, 'scripts', 'build.mjs')], { cwd: ROOT });
+  return built;
+}
+
 /** A browser launched from plain JavaScript, with the preview's flags and emulation, that prints "ready" once its page has loaded. */
 const BARE_START = `
 import { chromium } from 'playwright-core';
@@ -54,6 +65,7 @@ function timeToLine(args: string[], prefix: string, env: NodeJS.ProcessEnv = pro
 
 /** Start of `velmora preview` to its "Device:" line, against a bare browser with a page loaded. */
 export async function startRow(rounds: number, sitePort: number): Promise<Row> {
+  await builtCommandLine();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velmora-bench-start-'));
   const { args, ignoreDefaultArgs } = chromiumArgs(
     new HostRules({ hostMap: { [BENCH_HOST]: sitePort }, offline: true }),
@@ -85,6 +97,7 @@ export async function startRow(rounds: number, sitePort: number): Promise<Row> {
 
 /** Wall and CPU seconds of `velmora --help`. */
 export async function helpRow(rounds: number): Promise<Row> {
+  await builtCommandLine();
   const walls: number[] = [];
   const cpus: number[] = [];
   for (let i = 0; i < Math.max(rounds, 5); i++) {
