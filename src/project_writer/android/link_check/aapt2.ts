@@ -28,14 +28,14 @@ const VELMORA_ROOT = fileURLToPath(new URL('../../../..', import.meta.url));
  * Links a written project's resources into an APK under `workDir` as the build would: the runtime
  * template's res/ with App_Resources/Android merged over it as `ns prepare` does, and the
  * project's manifest with the package attribute and SDK levels the manifest merger puts in.
- * Fails with aapt2's own words. With `flatCache`, a folder that the links of one run share, a file
+ * Fails with aapt2's own words. `flatCache` is a folder that the links of one run share: a file
  * compiled by an earlier link of that run (same folder, name and bytes) is not compiled again.
  */
 export async function linkAppResources(
   projectDir: string,
   packageName: string,
   workDir: string,
-  flatCache: string | null = null,
+  flatCache: string,
 ): Promise<string> {
   const main = path.join(projectDir, 'App_Resources', 'Android', 'src', 'main');
   const template = path.join(requireRuntimeFramework(VELMORA_ROOT), 'app', 'src', 'main', 'res');
@@ -46,10 +46,7 @@ export async function linkAppResources(
   await mergeResources(template, path.join(main, 'res'), res, COMPILE_SDK);
   const source = await readFile(path.join(main, 'AndroidManifest.xml'), 'utf8');
   await writeFile(merged, withoutQueries(source).replace(/<manifest\b/, `<manifest package="${packageName}"`));
-  const compiled = [
-    ...(await compileResources(res, path.join(workDir, 'resources.zip'), flatCache)),
-    ...(await compileResources(STAND_IN, path.join(workDir, 'stand_in.zip'), flatCache)),
-  ];
+  const compiled = [...(await compileResources(res, flatCache)), ...(await compileResources(STAND_IN, flatCache))];
   // prettier-ignore
   await aapt2([
     'link', '--manifest', merged, '-I', FRAMEWORK_RES, '-o', apk,
@@ -60,14 +57,10 @@ export async function linkAppResources(
 }
 
 /**
- * Compiles a res/ folder as Gradle does, into the archive `archive`; with `cache`, file by file
- * instead, reusing the flat file of each file compiled into `cache` before. Gives what to link.
+ * Compiles the files of a res/ folder one by one, as `aapt2 compile --dir` would, reusing the flat
+ * file of each file compiled into `cache` before. Gives the flat files to link.
  */
-async function compileResources(res: string, archive: string, cache: string | null): Promise<string[]> {
-  if (cache === null) {
-    await aapt2(['compile', '--dir', res, '-o', archive]);
-    return [archive];
-  }
+async function compileResources(res: string, cache: string): Promise<string[]> {
   await mkdir(cache, { recursive: true });
   const files: { file: string; flat: string }[] = [];
   for (const folder of await readdir(res, { withFileTypes: true })) {
