@@ -2,7 +2,8 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { defaultDataDir } from './default_data_dir.js';
 import type { AppTimings } from '../../app/app_timings.js';
-import type { DeviceTimings } from './device_timings.js';
+import { DEVICE_TIMINGS, type DeviceTimings } from './device_timings.js';
+import { settlesWithin } from './settles_within.js';
 import { parseUrl } from '../../base/uri.js';
 import type { AppRuntime } from '../../toolkit/app.js';
 import type { Brightness } from '../../toolkit/widgets.js';
@@ -127,10 +128,15 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
     endWith = resolve;
   });
   const cleanups: (() => Promise<unknown>)[] = [];
+  const { stopStepMs } = { ...DEVICE_TIMINGS, ...options.deviceTimings };
+  // A part that does not stop (say, waiting on a browser that no longer answers) keeps none of the
+  // others running: the engine's close, among them, kills such a browser.
   const close = async (): Promise<void> => {
     while (cleanups.length) {
       const step = cleanups.pop()!;
-      await step().catch((error: unknown) => write(`while stopping: ${errorMessage(error)}`));
+      const stopping = step().catch((error: unknown) => write(`while stopping: ${errorMessage(error)}`));
+      if (!(await settlesWithin(stopping, stopStepMs)))
+        write(`while stopping: a part of the device did not stop within ${stopStepMs / 1000} s; going on without it`);
     }
   };
   try {
@@ -177,6 +183,8 @@ export async function startPreview(options: PreviewOptions): Promise<Preview> {
           log: (line) => write(`engine: ${line}`),
           pickers: (picker, gone) => system.pickInPage(picker, gone),
           blobFiles: { root: folders.root, folder: folders.transfers },
+          // Half the step's wait: a Chromium killed then is gone before the stop goes on without it.
+          closeWaitMs: stopStepMs / 2,
           onStatus: (status, message) => {
             system.setEngine(status);
             if (status === 'stopped') endWith(message ?? 'the web view engine stopped');

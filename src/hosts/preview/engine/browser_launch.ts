@@ -5,6 +5,7 @@ import type { HostRules } from '../../../network/host_rules.js';
 import { NetworkGate } from '../network/network_gate.js';
 import { chromiumArgs } from './chromium_flags.js';
 import { findChromium } from './chromium_executable.js';
+import { settlesWithin } from '../settles_within.js';
 
 /** How the engine's Chromium is started and what its web view pages share. */
 export interface BrowserLaunchOptions {
@@ -77,6 +78,26 @@ export interface Launched {
   blank: Page | null;
 }
 
+/**
+ * Closes Chromium; one that has not closed within `waitMs` (it no longer answers) is killed, with
+ * the processes it started. Yields whether it had to be killed.
+ */
+export async function closeBrowser(browser: Browser, pid: number | null, waitMs: number): Promise<boolean> {
+  const closed = browser.close().catch(() => undefined);
+  if ((await settlesWithin(closed, waitMs)) || pid === null) return false;
+  for (const target of [-pid, pid]) {
+    try {
+      // Chromium leads a process group of its own: its renderers go with it.
+      process.kill(target, 'SIGKILL');
+      break;
+    } catch {
+      // No such group: the process alone.
+    }
+  }
+  await closed;
+  return true;
+}
+
 /** Starts Chromium headless, with the profile folder when one is given; online, behind the network gate at `gatePort`. */
 export async function launchChromium(options: BrowserLaunchOptions, gatePort?: number): Promise<Launched> {
   const executablePath = findChromium(options.chromiumPath);
@@ -90,7 +111,7 @@ export async function launchChromium(options: BrowserLaunchOptions, gatePort?: n
     ...launch,
     ...contextOptions(options, userAgent),
   });
-  // The blank page Chromium opens with is no web view of the app.
+  // Chromium opens with one blank page, which the first web view takes; any other is none of the app's.
   const [blank = null, ...others] = profile.pages();
   for (const page of others) await page.close().catch(() => undefined);
   const browser = profile.browser();

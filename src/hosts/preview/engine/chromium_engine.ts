@@ -5,6 +5,7 @@ import type { BlobFiles } from './page_blob_reader.js';
 import type { Cookie } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
 import {
+  closeBrowser,
   contextOptions,
   launchChromium,
   startBrowser,
@@ -38,6 +39,8 @@ export interface ChromiumEngineOptions extends BrowserLaunchOptions {
   pickers?: (picker: PagePicker, gone: AbortSignal) => Promise<PickerAnswer>;
   /** Where pages' Blobs are written when the app reads them through the browser; absent: the page scripts read them. */
   blobFiles?: BlobFiles;
+  /** How long Chromium gets to close before it is killed; default 10 s. */
+  closeWaitMs?: number;
 }
 
 /** Losses of Chromium within this window that the engine survives; one more and it gives up. */
@@ -293,7 +296,9 @@ export class ChromiumEngine implements WebViewEngine {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.browser.close().catch(() => undefined);
+    const waitMs = this.options.closeWaitMs ?? 10_000;
+    if (await closeBrowser(this.browser, this.browserPid, waitMs))
+      this.log(`Chromium did not close within ${waitMs / 1000} s and was stopped`);
     await this.gate?.close();
   }
 
