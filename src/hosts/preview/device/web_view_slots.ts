@@ -16,10 +16,27 @@ export const DEVICE_SCALE_FACTOR = 2;
  * looks as on one, and up to the viewer's own, so its text stays sharp on a dense screen.
  */
 export function scaleFactorFor(viewerPixelRatio: number): number {
+  return Math.max(DEVICE_SCALE_FACTOR, frameScaleFor(viewerPixelRatio));
+}
+
+/**
+ * Pixels per CSS pixel of the screencast frames for a viewer of this pixel ratio: as many as its
+ * screen shows of the phone, which the device page never draws larger than its logical size. A
+ * frame with more would cost Chromium and the viewer their capture and decoding for nothing.
+ */
+export function frameScaleFor(viewerPixelRatio: number): number {
   if (!Number.isFinite(viewerPixelRatio)) return DEVICE_SCALE_FACTOR;
   const steps = Math.round(viewerPixelRatio * 4) / 4;
-  return Math.min(MAX_SCREENCAST_DENSITY, Math.max(DEVICE_SCALE_FACTOR, steps));
+  return Math.min(MAX_SCREENCAST_DENSITY, Math.max(1, steps));
 }
+
+/** How densely a view is drawn: its page's device pixel ratio, and its screencast frames' pixels per CSS pixel. */
+interface Density {
+  page: number;
+  frames: number;
+}
+
+const sameDensity = (a: Density, b: Density): boolean => a.page === b.page && a.frames === b.frames;
 
 interface Entry {
   key: string;
@@ -34,7 +51,7 @@ interface Entry {
   screencast: Unsubscribe | null;
   size: { width: number; height: number } | null;
   /** The density the view was last given. */
-  scale: number;
+  scale: Density;
   lastFrame: ScreencastFrame | null;
   /** Scroll position of the page when the current touch began (pull-to-refresh needs the top). */
   scrollTopAtTouch: Promise<number> | null;
@@ -73,7 +90,7 @@ export class WebViewSlots {
   readonly #sizes = new Map<string, { width: number; height: number }>();
   #warnedNoEngine = false;
   #watched = false;
-  #scale = DEVICE_SCALE_FACTOR;
+  #scale: Density = { page: DEVICE_SCALE_FACTOR, frames: DEVICE_SCALE_FACTOR };
 
   constructor(
     private readonly engine: WebViewEngine | null,
@@ -115,22 +132,22 @@ export class WebViewSlots {
       entry.size &&
       entry.size.width === rounded.width &&
       entry.size.height === rounded.height &&
-      entry.scale === this.#scale
+      sameDensity(entry.scale, this.#scale)
     )
       return;
     entry.size = rounded;
     entry.scale = this.#scale;
     entry.view
-      ?.resize(rounded.width, rounded.height, this.#scale)
+      ?.resize(rounded.width, rounded.height, this.#scale.page, this.#scale.frames)
       .catch((e: unknown) => this.log(`[${key}] resize failed: ${String(e)}`));
   }
 
   /** The viewer's pixel ratio: every view is drawn at the density that suits it. */
   setViewerPixelRatio(ratio: number): void {
-    const scale = scaleFactorFor(ratio);
-    if (scale === this.#scale) return;
+    const scale = { page: scaleFactorFor(ratio), frames: frameScaleFor(ratio) };
+    if (sameDensity(scale, this.#scale)) return;
+    if (scale.page !== this.#scale.page) this.log(`web views drawn at ${scale.page}x for the viewer's screen`);
     this.#scale = scale;
-    this.log(`web views drawn at ${scale}x for the viewer's screen`);
     for (const entry of this.#entries.values())
       if (entry.size) this.resize(entry.key, entry.size.width, entry.size.height);
   }
@@ -226,7 +243,7 @@ export class WebViewSlots {
         entry.unsubscribe.push(view.onStateChange((state) => this.events.state({ key: slot.key, ...state })));
         if (this.#watched) this.#cast(entry, view);
         this.events.state({ key: slot.key, ...view.state() });
-        if (entry.size) await view.resize(entry.size.width, entry.size.height, entry.scale);
+        if (entry.size) await view.resize(entry.size.width, entry.size.height, entry.scale.page, entry.scale.frames);
       })
       .catch((error: unknown) => this.log(`[${slot.key}] web view failed: ${errorMessage(error)}`));
   }

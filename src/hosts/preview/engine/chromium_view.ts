@@ -53,8 +53,8 @@ export class ChromiumView implements EngineView {
   /** The page's renderer crashed: nothing answers until a load brings the page back in a fresh one. */
   private crashed = false;
   private reviving: Promise<void> | null = null;
-  /** The slot's last size (width, height, density), for a fresh page. */
-  private size: [number, number, number] | null = null;
+  /** The slot's last size (width, height, density, frame density), for a fresh page. */
+  private size: [number, number, number, number] | null = null;
   /** Listeners on the current page, taken off when a fresh page replaces it. */
   private readonly pageListeners: Array<() => void> = [];
   private readonly windowOpens: string[] = [];
@@ -258,9 +258,14 @@ export class ChromiumView implements EngineView {
     return this.frames.subscribe(listener);
   }
 
-  async resize(width: number, height: number, deviceScaleFactor: number): Promise<void> {
+  async resize(
+    width: number,
+    height: number,
+    deviceScaleFactor: number,
+    frameScale = deviceScaleFactor,
+  ): Promise<void> {
     this.control.checkOpen();
-    this.size = [width, height, deviceScaleFactor];
+    this.size = [width, height, deviceScaleFactor, frameScale];
     if (this.crashed) return;
     const w = Math.max(1, Math.round(width));
     const h = Math.max(1, Math.round(height));
@@ -272,7 +277,7 @@ export class ChromiumView implements EngineView {
       screenWidth: w,
       screenHeight: h,
     });
-    this.frames.resize(w, h, deviceScaleFactor);
+    this.frames.resize(w, h, frameScale);
   }
 
   async setColorScheme(scheme: ColorScheme): Promise<void> {

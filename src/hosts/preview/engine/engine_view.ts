@@ -36,8 +36,11 @@ export interface EngineView {
   onStateChange(listener: (state: EngineViewState) => void): Unsubscribe;
   /** Frames as the page renders; stops when the last listener leaves. */
   screencast(listener: (frame: ScreencastFrame) => void): Unsubscribe;
-  /** The slot's size on the device, in logical pixels. */
-  resize(width: number, height: number, deviceScaleFactor: number): Promise<void>;
+  /**
+   * The slot's size on the device, in logical pixels, and the page's density; its screencast
+   * frames have `frameScale` pixels per logical pixel (by default as many as the page has).
+   */
+  resize(width: number, height: number, deviceScaleFactor: number, frameScale?: number): Promise<void>;
   input(event: EngineInput): Promise<void>;
   /** The user pulled the page down (pull-to-refresh gesture). */
   pullToRefresh(): void;

@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HostRules } from '../../../network/host_rules.js';
 import { ChromiumEngine } from './chromium_engine.js';
@@ -532,6 +533,28 @@ describe('screen', () => {
     expect(Buffer.from(frame.data, 'base64').subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     expect({ width: frame.width, height: frame.height }).toEqual({ width: 360, height: 640 });
     expect(await view.controller.evaluateJavascript('[innerWidth, innerHeight]')).toEqual([360, 640]);
+  });
+
+  it.each([
+    ['every pixel of the page', 2, undefined, [720, 1280]],
+    ["as many pixels as the viewer's screen shows", 2, 1, [360, 640]],
+    ['denser frames for a denser viewer', 3, 3, [1080, 1920]],
+  ])('sends frames of %s', async (_name, density, frameScale, [width, height]) => {
+    const { log, view } = await open('http://site.test/second');
+    await log.stopped('http://site.test/second');
+    let latest: string | null = null;
+    const stop = view.screencast((frame) => (latest = frame.data));
+    await view.resize(360, 640, density, frameScale);
+    // A frame painted before the new size may still come first.
+    const pixels = async (): Promise<[number?, number?]> => {
+      if (latest === null) return [];
+      const { width, height } = await sharp(Buffer.from(latest, 'base64')).metadata();
+      return [width, height];
+    };
+    await expect.poll(pixels, POLL).toEqual([width, height]);
+    stop();
+    // The page keeps its own density whatever its frames have.
+    expect(await view.controller.evaluateJavascript('devicePixelRatio')).toBeCloseTo(density, 5);
   });
 
   it('scrolls the page with the wheel and sends a long press as a context menu', async () => {

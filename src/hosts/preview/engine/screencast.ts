@@ -11,7 +11,7 @@ export class Screencast {
   private readonly listeners = new Set<(frame: ScreencastFrame) => void>();
   private running = false;
   private ended = false;
-  /** Largest frame in device pixels: the page's viewport times its density (Chromium's default is smaller). */
+  /** Largest frame in pixels: the page's viewport times the frames' density (Chromium's default is smaller). */
   private frameSize: { maxWidth: number; maxHeight: number } | null = null;
   private frames = 0;
   private checkTimer: ReturnType<typeof setTimeout> | null = null;
@@ -52,11 +52,11 @@ export class Screencast {
     };
   }
 
-  /** The page's viewport changed (CSS pixels, density): frames keep every device pixel of it. */
-  resize(width: number, height: number, deviceScaleFactor: number): void {
+  /** The page's viewport changed (CSS pixels), or the pixels per CSS pixel its frames should have. */
+  resize(width: number, height: number, frameScale: number): void {
     this.frameSize = {
-      maxWidth: Math.round(width * deviceScaleFactor),
-      maxHeight: Math.round(height * deviceScaleFactor),
+      maxWidth: Math.round(width * frameScale),
+      maxHeight: Math.round(height * frameScale),
     };
     this.restart();
   }
