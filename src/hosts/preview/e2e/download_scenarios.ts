@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { DeviceNotification } from '../device/device_system.js';
 import { instanceFolders } from '../services/folders/instance_folders.js';
 import { APP_TIMINGS } from '../../../app/app_timings.js';
-import { closeViewer, Device } from './harness.js';
+import { closeViewer, Device, until } from './harness.js';
 import { startTinySite, type Handler, type TinySite } from './sites.js';
 
 /**
@@ -135,8 +135,16 @@ export interface Start {
   phoneBars?: boolean;
 }
 
+/** The device is the one this file's scenarios share (see `onSharedThread`): it outlives each scenario. */
+let deviceShared = false;
+/** Where this scenario's lines begin in the device's output. */
+let linesFrom = 0;
+
 /** Starts a device of the scenario's own on the download thread; the user allowed notifications on an earlier day. */
 export async function startOnThread(start: Start = {}): Promise<void> {
+  if (deviceShared) await device.close();
+  deviceShared = false;
+  linesFrom = 0;
   shade.length = 0;
   device = await Device.start({
     hosts: { 'files.lakeside.test': hostile.port },
@@ -155,6 +163,35 @@ export async function startOnThread(start: Start = {}): Promise<void> {
   await device.waitForWebViewUrl(THREAD);
 }
 
+/**
+ * The download thread on a device that the scenarios of a file share, for those that need no start
+ * of their own: the first of them starts the device, each next one opens the thread afresh, as a user
+ * would, and what the shade and the message bars showed before is forgotten. A scenario run alone
+ * starts the device itself.
+ */
+export async function onSharedThread(): Promise<void> {
+  if (!deviceShared) {
+    await startOnThread();
+    deviceShared = true;
+    return;
+  }
+  shade.length = 0;
+  await device.forgetShownBars();
+  linesFrom = device.logs.length;
+  // The thread loads anew even where it shows already: a page the last scenario changed is gone.
+  await device.evaluate(`window.__velmoraE2eLeft = true; location.href = ${JSON.stringify(THREAD)}`);
+  await until(
+    async () => (await device.evaluate(`!window.__velmoraE2eLeft && document.readyState === 'complete'`)) === true,
+    'the thread to load anew',
+  );
+  await device.waitForWebViewUrl(THREAD);
+}
+
+/** What the preview printed during this scenario. */
+export function scenarioLines(): string[] {
+  return device.logs.slice(linesFrom);
+}
+
 /** Logs in on the forum's form, typing as a user does, and lands on the members' downloads. */
 export async function logIn(): Promise<void> {
   await device.tapInPage('a[href="/login/?redirect=/account/downloads/"]');
@@ -166,7 +203,7 @@ export async function logIn(): Promise<void> {
   await device.waitForWebViewUrl(`${FORUM}/account/downloads/`);
 }
 
-/** Serves the sites for the scenarios of a file, and closes each scenario's device after it. */
+/** Serves the sites for the scenarios of a file, and closes each scenario's device after it (a shared one after the last). */
 export function useDownloadSites(): void {
   beforeAll(async () => {
     hostile = await startTinySite({
@@ -197,10 +234,15 @@ export function useDownloadSites(): void {
       },
     });
   });
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
+    // A shared device goes on to the next scenario, unless this one failed and may have left it astray.
+    if (deviceShared && task.result?.state !== 'fail') return;
+    deviceShared = false;
     await device?.close();
   });
   afterAll(async () => {
+    if (deviceShared) await device?.close();
+    deviceShared = false;
     await hostile?.close();
     await closeViewer();
   });

@@ -405,6 +405,13 @@ export class Device {
     return (await handle.jsonValue()) as string;
   }
 
+  /** Forgets the message bars noted so far: `snackbar` then waits for one drawn from now on. */
+  async forgetShownBars(): Promise<void> {
+    await this.page.evaluate(() => {
+      (globalThis as unknown as ShownBars).__shownBars.length = 0;
+    });
+  }
+
   /** The text of the top dialog, once one shows. */
   async dialogText(): Promise<string> {
     const dialog = this.page.locator('[data-role="dialog"]').last();

@@ -7,7 +7,8 @@ import {
   device,
   filesBelow,
   newFileIn,
-  startOnThread,
+  onSharedThread,
+  scenarioLines,
   storage,
   useDownloadSites,
 } from './download_scenarios.js';
@@ -18,7 +19,7 @@ useDownloadSites();
 
 describe('in-page downloads', () => {
   it('saves a blob built by the page with its bytes', async () => {
-    await startOnThread();
+    await onSharedThread();
     const before = await filesBelow(path.join(storage, 'Pictures'));
     const expected = (await device.evaluate(
       `'Photo walk packing list\\n\\n' + document.getElementById('packing-items').value.split('\\n').map((i) => '[ ] ' + i).join('\\n') + '\\n'`,
@@ -33,7 +34,7 @@ describe('in-page downloads', () => {
   });
 
   it('saves a blob of a page that forbids fetching it and revokes its address soon after the click', async () => {
-    await startOnThread();
+    await onSharedThread();
     await device.evaluate(`location.href = 'http://files.lakeside.test/package'`);
     await device.waitForWebViewUrl('http://files.lakeside.test/package');
     const before = await filesBelow(path.join(storage, 'Documents'));
@@ -42,7 +43,7 @@ describe('in-page downloads', () => {
     const name = await newFileIn('Documents', before);
     expect(name).toBe('lakeside-tools-1.0.0.tgz');
     expect(await readFile(path.join(storage, 'Documents', name), 'utf8')).toBe(TARBALL);
-    expect(device.logs.filter((line) => line.includes('Blob download failed'))).toEqual([]);
+    expect(scenarioLines().filter((line) => line.includes('Blob download failed'))).toEqual([]);
   });
 
   it.each([
@@ -52,7 +53,7 @@ describe('in-page downloads', () => {
   ])(
     "saves the blob of %s under the page's name made safe, inside the folder, or the time and type without one",
     async (button, name) => {
-      await startOnThread();
+      await onSharedThread();
       await device.evaluate(`location.href = 'http://files.lakeside.test/package'`);
       await device.waitForWebViewUrl('http://files.lakeside.test/package');
       const before = await filesBelow(path.join(storage, 'Documents'));
@@ -64,16 +65,16 @@ describe('in-page downloads', () => {
   );
 
   it('says so when the page offers a blob that no longer exists', async () => {
-    await startOnThread();
+    await onSharedThread();
     await device.evaluate(`location.href = 'http://files.lakeside.test/package'`);
     await device.waitForWebViewUrl('http://files.lakeside.test/package');
     await device.tapInPage('#gone');
     expect(await device.snackbar('could not be downloaded')).toBe('The file could not be downloaded.');
-    expect(device.logs.some((line) => line.includes('Blob download failed:'))).toBe(true);
+    expect(scenarioLines().some((line) => line.includes('Blob download failed:'))).toBe(true);
   });
 
   it('refuses a data address of more than 64 MB, says so, and asks for no folder', async () => {
-    await startOnThread();
+    await onSharedThread();
     await device.evaluate(
       `const a = document.createElement('a'); a.id = 'huge'; a.download = 'huge.bin'; a.textContent = 'Huge';
        a.style.fontSize = '32px'; a.href = 'data:application/octet-stream;base64,' + 'AAAA'.repeat(22_500_000);
@@ -85,7 +86,7 @@ describe('in-page downloads', () => {
   });
 
   it('saves a data address with its decoded bytes', async () => {
-    await startOnThread();
+    await onSharedThread();
     const before = await filesBelow(path.join(storage, 'Music'));
     await device.tapInPage('a[download="meetup-spots.csv"]');
     await device.pickFolder('Music');
