@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
-import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { findChromium } from './engine/chromium_executable.js';
+import { chromium } from './engine/playwright.js';
 import type { Preview } from './preview.js';
 import type { PixelSize } from './screenshot_size.js';
 

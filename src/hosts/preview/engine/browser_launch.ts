@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { HostRules } from '../../../network/host_rules.js';
 import { NetworkGate } from '../network/network_gate.js';
 import { chromiumArgs } from './chromium_flags.js';
 import { findChromium } from './chromium_executable.js';
+import { chromium } from './playwright.js';
 import { settlesWithin } from '../settles_within.js';
 
 /** How the engine's Chromium is started and what its web view pages share. */
