@@ -27,9 +27,14 @@ function builtCommandLine(): Promise<unknown> {
   return built;
 }
 
-/** A browser launched from plain JavaScript, with the preview's flags and emulation, that prints "ready" once its page has loaded. */
+/**
+ * A browser launched from plain JavaScript, with the preview's flags and emulation, that prints
+ * "ready" once its page has loaded. It loads Playwright as the preview does, as CommonJS (as an ES
+ * module Node would first scan its bundles for their export names, which the preview does not pay).
+ */
 const BARE_START = `
-import { chromium } from 'playwright-core';
+import { createRequire } from 'node:module';
+const { chromium } = createRequire(process.cwd() + '/')('playwright-core');
 const o = JSON.parse(process.env.BENCH_BARE);
 const browser = await chromium.launch({ executablePath: o.executablePath, headless: true, args: o.args, ignoreDefaultArgs: o.ignoreDefaultArgs });
 const context = await browser.newContext(o.context);
