@@ -1,6 +1,5 @@
 import { mkdir, rm } from 'node:fs/promises';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { DOCUMENT_START_SCRIPTS } from '../../../app/document_start_scripts.js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { BlobFiles } from './page_blob_reader.js';
 import type { Cookie } from '../../../platform/web_view.js';
 import type { WebViewSlot } from '../../../toolkit/widgets.js';
@@ -19,17 +18,10 @@ import { requestRecordTrimmer } from './request_records.js';
 import { ChromiumView } from './chromium_view.js';
 import type { ViewHost } from './view_host.js';
 import type { ColorScheme, EngineStatus, EngineView, WebViewEngine } from './engine_view.js';
-import { ENGINE_BINDING, ENGINE_SCRIPT, isPageMessage } from './page_scripts.js';
-import { BRIDGE_SCRIPT } from '../../../web_view_common/page_bridge.js';
-import {
-  PICKER_BINDING,
-  PICKER_SCRIPT,
-  parsePickerRequest,
-  type PagePicker,
-  type PickerAnswer,
-} from './page_pickers.js';
+import type { PagePicker, PickerAnswer } from './page_pickers.js';
+import { installContextScripts } from './context_scripts.js';
 import { errorMessage } from '../../../base/error_message.js';
-import { NetworkGate, type GateFailure } from '../network/network_gate.js';
+import { networkFailure, NetworkGate } from '../network/network_gate.js';
 
 export interface ChromiumEngineOptions extends BrowserLaunchOptions {
   log?: (line: string) => void;
@@ -302,20 +294,6 @@ export class ChromiumEngine implements WebViewEngine {
     await this.gate?.close();
   }
 
-  /** Why the network kept a request for `url` from its address, as far as the rules and the gate know; null when they did not. */
-  private networkFailure(url: string): GateFailure | null {
-    const refusal = this.options.hosts.refusalWithoutLookup(url);
-    if (refusal !== null) return { errorText: 'net::ERR_ADDRESS_UNREACHABLE', refusal };
-    if (!this.gate) return null;
-    try {
-      const parsed = new URL(url);
-      const port = parsed.port !== '' ? Number(parsed.port) : /^(https|wss):$/.test(parsed.protocol) ? 443 : 80;
-      return this.gate.failureOf(parsed.hostname, port);
-    } catch {
-      return null;
-    }
-  }
-
   private log(line: string): void {
     this.options.log?.(line);
   }
@@ -334,34 +312,7 @@ export class ChromiumEngine implements WebViewEngine {
       this.contextUserAgent = userAgent !== '' ? userAgent : phoneUserAgent(this.browser.version());
       context = await this.browser.newContext(contextOptions(this.options, this.contextUserAgent));
     }
-    await context.exposeBinding(ENGINE_BINDING, async (source, message: unknown) => {
-      const view = this.byPage.get(source.page);
-      if (!view || !isPageMessage(message)) throw new Error('This page is not a web view of the app');
-      return view.onPageMessage(source.frame, message);
-    });
-    await context.addInitScript({ content: ENGINE_SCRIPT });
-    await context.addInitScript({ content: BRIDGE_SCRIPT });
-    const pickers = this.options.pickers;
-    if (pickers) {
-      await context.exposeBinding(PICKER_BINDING, async (source, request: unknown) => {
-        const picker = parsePickerRequest(request);
-        if (!this.byPage.has(source.page) || !picker) throw new Error('This page is not a web view of the app');
-        // The dialog goes with the document that asked for it, as on a phone.
-        const gone = new AbortController();
-        const leave = (): void => gone.abort();
-        const detached = (frame: Frame): void => {
-          if (frame === source.frame) gone.abort();
-        };
-        source.page.once('close', leave).once('domcontentloaded', leave).on('framedetached', detached);
-        try {
-          return await pickers(picker, gone.signal);
-        } finally {
-          source.page.off('close', leave).off('domcontentloaded', leave).off('framedetached', detached);
-        }
-      });
-      await context.addInitScript({ content: PICKER_SCRIPT });
-    }
-    for (const content of DOCUMENT_START_SCRIPTS) await context.addInitScript({ content });
+    await installContextScripts(context, { viewOf: (page) => this.byPage.get(page), pickers: this.options.pickers });
     context.on('page', (page) => void this.onNewPage(page));
     this.context = context;
     return context;
@@ -372,7 +323,7 @@ export class ChromiumEngine implements WebViewEngine {
       context,
       contextUserAgent: this.contextUserAgent,
       blobFiles: this.options.blobFiles,
-      networkFailure: (url) => this.networkFailure(url),
+      networkFailure: (url) => networkFailure(this.options.hosts, this.gate, url),
       colorScheme: () => this.colorScheme,
       log: (line) => this.log(line),
       pageFinished: () => this.trimRequestRecords(),

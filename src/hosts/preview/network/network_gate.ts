@@ -1,5 +1,6 @@
 import net, { type AddressInfo, type Server, type Socket } from 'node:net';
 import { HostRefusal, type Endpoint, type HostRules } from '../../../network/host_rules.js';
+import { parseUrl } from '../../../base/uri.js';
 
 /** Why the gate did not connect a web view to a host and port. */
 export interface GateFailure {
@@ -269,4 +270,14 @@ export class NetworkGate {
       });
     });
   }
+}
+
+/** Why the network kept a request for `url` from its address, as far as the rules and the gate know; null when they did not. */
+export function networkFailure(rules: HostRules, gate: NetworkGate | null, url: string): GateFailure | null {
+  const refusal = rules.refusalWithoutLookup(url);
+  if (refusal !== null) return { errorText: 'net::ERR_ADDRESS_UNREACHABLE', refusal };
+  const parsed = gate ? parseUrl(url) : null;
+  if (!gate || !parsed) return null;
+  const port = parsed.port !== '' ? Number(parsed.port) : /^(https|wss):$/.test(parsed.protocol) ? 443 : 80;
+  return gate.failureOf(parsed.hostname, port);
 }
