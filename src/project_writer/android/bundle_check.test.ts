@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -8,8 +8,10 @@ import {
   bundleDir,
   expectAppBindings,
   PAGE_FILES,
+  rebundle,
   useBundleWork,
   variantInstance,
+  WEB_VIEW_CLIENTS,
 } from './bundle_check_fixture.js';
 import { javaAvailable, type Binding } from './link_check/binding_generator.js';
 
@@ -51,3 +53,27 @@ describe.skipIf(!javaAvailable())(
     });
   },
 );
+
+describe.skipIf(!javaAvailable())('the bundle check', () => {
+  let project: string;
+  beforeAll(async () => {
+    ({ project } = await bundledVariant());
+  }, 600_000);
+
+  it('fails once the web view client loses its @NativeClass', async () => {
+    const file = path.join(project, WEB_VIEW_CLIENTS);
+    const source = await readFile(file, 'utf8');
+    const unmarked = source.replace(/@NativeClass\(\)(\s+class \w+ extends android\.webkit\.WebViewClient)/, '$1');
+    expect(unmarked).not.toBe(source);
+    await writeFile(file, unmarked);
+    try {
+      const found = await bindingsOf(await rebundle(project, 'platforms-unmarked'), 'unmarked');
+      await expect(expectAppBindings(project, found)).rejects.toThrow(
+        "Java classes the app extends with no binding: expected [ 'android.webkit.WebViewClient' ] to deeply equal []",
+      );
+    } finally {
+      // The other checks of this file read the project's sources as written.
+      await writeFile(file, source);
+    }
+  }, 600_000);
+});

@@ -95,16 +95,8 @@ async function lockInUse(lock: string): Promise<boolean> {
   }
 }
 
-/**
- * Writes the project of `instance` into `name` and bundles it; `edit` changes the written project
- * first. An edited project's types are not checked: the edits break its bindings, not its types, and
- * the unedited project's build checks the same sources.
- */
-export async function bundle(
-  instance: string,
-  name: string,
-  edit?: (project: string) => Promise<void>,
-): Promise<string> {
+/** Writes the project of `instance` into `name` and bundles it. */
+export async function bundle(instance: string, name: string): Promise<string> {
   const kept = await keptFolder(name);
   // A run that broke off before marking its folder leaves one that no build may write into.
   if (kept && existsSync(kept) && !existsSync(path.join(kept, PROJECT_MARKER)))
@@ -115,9 +107,19 @@ export async function bundle(
   if (!existsSync(path.join(project, 'node_modules')))
     await symlink(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   await writeFile(path.join(project, CACHED_CONFIG), CACHED_CONFIG_SOURCE);
-  await edit?.(project);
-  await runWebpack(project, 'platforms', edit === undefined);
+  await runWebpack(project, 'platforms', true);
   return project;
+}
+
+/**
+ * Bundles a project that `bundle` made once more, after its sources changed, into the build folder
+ * `buildPath` (the first bundle stays where it is). Webpack rebuilds what changed from the first run's
+ * cache: the bundle is the one a fresh build would make. The project's types are not checked again:
+ * a change of one source is checked for its bindings, and the first run checked the rest.
+ */
+export async function rebundle(project: string, buildPath: string): Promise<string> {
+  await runWebpack(project, buildPath, false);
+  return bundleDir(project, buildPath);
 }
 
 /**
