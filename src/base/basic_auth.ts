@@ -4,6 +4,7 @@
  * only after it asked for that realm.
  */
 
+import { fromByteArray } from 'base64-js';
 import { parseUrl } from './uri.js';
 
 /** A server's request for credentials: its host (without port) and the realm it named. */
@@ -15,23 +16,9 @@ export interface BasicChallenge {
 /** The Authorization header value for a challenge, null when the user gave none for it. */
 export type Authorizer = (challenge: BasicChallenge) => string | null;
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function base64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const [a, b, c] = [bytes[i]!, bytes[i + 1], bytes[i + 2]];
-    const n = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
-    out += ALPHABET[(n >> 18) & 63]! + ALPHABET[(n >> 12) & 63]!;
-    out += b === undefined ? '=' : ALPHABET[(n >> 6) & 63]!;
-    out += c === undefined ? '=' : ALPHABET[n & 63]!;
-  }
-  return out;
-}
-
 /** "Basic " and the base64 of "user:password" in UTF-8, as browsers send it. */
 export function basicAuthorization(username: string, password: string): string {
-  return `Basic ${base64(new TextEncoder().encode(`${username}:${password}`))}`;
+  return `Basic ${fromByteArray(new TextEncoder().encode(`${username}:${password}`))}`;
 }
 
 /**
