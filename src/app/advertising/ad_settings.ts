@@ -33,8 +33,5 @@ export function adUnits(settings: Settings, testUnitsOnly: boolean): AdUnits {
 /** The shortest time between two interstitials, in milliseconds; never negative. */
 export function interstitialIntervalMs(settings: Settings): number {
   const fallback = NUMBER_FALLBACKS['interstitial_ad_min_interval_s']!;
-  const seconds = settings.has('interstitial_ad_min_interval_s')
-    ? numberOr(settings, 'interstitial_ad_min_interval_s', fallback)
-    : fallback;
-  return Math.max(0, seconds) * 1000;
+  return Math.max(0, numberOr(settings, 'interstitial_ad_min_interval_s', fallback)) * 1000;
 }
