@@ -18,7 +18,7 @@ export function isPublicAddress(address: string): boolean {
 }
 
 /** The IPv4 address an IPv6 address carries, by the form it is written in; null when it carries none. */
-export function embeddedIPv4(address: ipaddr.IPv6): ipaddr.IPv4 | null {
+function embeddedIPv4(address: ipaddr.IPv6): ipaddr.IPv4 | null {
   const p = address.parts;
   const fromWords = (high: number, low: number) => new ipaddr.IPv4([high >> 8, high & 0xff, low >> 8, low & 0xff]);
   const zero = (from: number, to: number) => p.slice(from, to).every((word) => word === 0);
