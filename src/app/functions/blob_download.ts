@@ -1,5 +1,6 @@
 import { whileAsking } from '../system_prompts.js';
 import { platform } from '../../platform/index.js';
+import type { PickedFolder } from '../../platform/folder_picker.js';
 import type { PageBlob } from '../../platform/web_view.js';
 import type { ScreenContext } from '../../toolkit/context.js';
 import { showMessage } from '../message_bar.js';
@@ -25,20 +26,12 @@ export async function downloadBlob(
   notificationFlag: string,
   completedText: string,
 ): Promise<void> {
-  if (!(await requestPermission('storage'))) return;
-  const { folders, clock, log } = platform();
-  if (!(await folders.isSupported())) {
-    log.log('Picking directory not supported');
-    return;
-  }
-  const { mimeType, decode, given } = readContent(content);
-  const parts = mimeType.split('/');
-  if (parts.length !== 2) return;
-  const name = pageFileName(given, parts[1]!, clock.now());
-  const folder = await whileAsking(() => folders.pickFolder());
-  if (folder === null) return;
-  const bytes = decode();
-  const place = await folders.saveFile({ folder, name, mimeType, bytes, replace: true });
+  const picked = await pickPlace(() => readContent(content));
+  if (picked === null) return;
+  const { folder, name, described } = picked;
+  const { mimeType } = described;
+  const bytes = described.decode();
+  const place = await platform().folders.saveFile({ folder, name, mimeType, bytes, replace: true });
   if (place !== null && notificationFlag === '1') {
     showMessage(screenContext, completedText);
   }
@@ -55,18 +48,11 @@ export async function saveHostBlob(
   notificationFlag: string,
   completedText: string,
 ): Promise<void> {
-  const { folders, downloads, clock, log } = platform();
+  const { folders, downloads } = platform();
   try {
-    if (!(await requestPermission('storage'))) return;
-    if (!(await folders.isSupported())) {
-      log.log('Picking directory not supported');
-      return;
-    }
-    const parts = blob.mimeType.split('/');
-    if (parts.length !== 2) return;
-    const name = pageFileName(blob.name, parts[1]!, clock.now());
-    const folder = await whileAsking(() => folders.pickFolder());
-    if (folder === null) return;
+    const picked = await pickPlace(() => ({ mimeType: blob.mimeType, given: blob.name }));
+    if (picked === null) return;
+    const { folder, name } = picked;
     const place = await folders.saveCopy({
       folder,
       name,
@@ -79,6 +65,28 @@ export async function saveHostBlob(
   } finally {
     await downloads.deleteFile(blob.file).catch(() => undefined);
   }
+}
+
+/**
+ * Asks for storage and for a folder for in-page content that `describe` tells the MIME type and
+ * the page's name of: the folder, the file's name and what `describe` told; null when permission
+ * or folders are missing, the MIME type is not "type/subtype", or the user picked no folder.
+ */
+async function pickPlace<T extends { mimeType: string; given: unknown }>(
+  describe: () => T,
+): Promise<{ folder: PickedFolder; name: string; described: T } | null> {
+  if (!(await requestPermission('storage'))) return null;
+  const { folders, clock, log } = platform();
+  if (!(await folders.isSupported())) {
+    log.log('Picking directory not supported');
+    return null;
+  }
+  const described = describe();
+  const parts = described.mimeType.split('/');
+  if (parts.length !== 2) return null;
+  const name = pageFileName(described.given, parts[1]!, clock.now());
+  const folder = await whileAsking(() => folders.pickFolder());
+  return folder === null ? null : { folder, name, described };
 }
 
 function readContent(content: BlobContent): { mimeType: string; decode: () => Uint8Array; given: unknown } {
