@@ -38,15 +38,15 @@ export interface BuildResult {
   artifact: string | null;
 }
 
+/** Said of a build that shows ads, whose app needs more than one without. */
+export const ADVERTISING_NOTE =
+  "Advertising is on in this build: Google's Mobile Ads SDK and its consent library are packed, the app needs Android 6 or later, and a debug build shows Google's test ads only.";
+
 /**
  * Writes the instance's NativeScript project, then builds it when the Android tools are here. The
  * signing passwords, read from this process's environment, reach no child process's command line
  * or environment: Gradle reads them from a file only the user can read, removed after the build.
  */
-/** Said of a build that shows ads, whose app needs more than one without. */
-export const ADVERTISING_NOTE =
-  "Advertising is on in this build: Google's Mobile Ads SDK and its consent library are packed, the app needs Android 6 or later, and a debug build shows Google's test ads only.";
-
 export async function buildAndroid(request: BuildRequest): Promise<BuildResult> {
   const { print, release } = request;
   const env = withoutSecrets(request.env);
