@@ -139,7 +139,8 @@ async function findJdk(env: NodeJS.ProcessEnv): Promise<Tool & { keytool: string
   return { name, ok: true, summary: `Java ${version} at ${java}`, howTo, keytool };
 }
 
-async function findCli(search: ToolSearch): Promise<Tool & { command: string | null }> {
+/** The NativeScript CLI in the first of the package folders that has one, else on the PATH. */
+export async function findCli(search: ToolSearch): Promise<Tool & { command: string | null }> {
   const name = 'NativeScript CLI';
   const howTo =
     "nothing to do: `velmora build android` installs it with the written project's packages (or `npm install -g nativescript`)";

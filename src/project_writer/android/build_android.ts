@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { findAndroidTools, missingToolsAdvice, type AndroidTools } from './android_tools.js';
+import { findAndroidTools, findCli, missingToolsAdvice, type AndroidTools } from './android_tools.js';
 import { assetLinksJson, certificateFingerprint, PLAY_APP_SIGNING_NOTE, signingCertificate } from './asset_links.js';
 import { writeAndroidProject, type WrittenProject } from './nativescript_project.js';
 import {
@@ -71,7 +71,7 @@ export async function buildAndroid(request: BuildRequest): Promise<BuildResult> 
     await runInherited('npm', ['ci', '--no-audit', '--no-fund'], project.dir, env);
   }
   // Found only now when neither Velmora nor the PATH has one: the project's packages bring it.
-  const cli = tools.cli.ok ? tools.cli : (await findAndroidTools({ env, packageFolders: [project.dir] })).cli;
+  const cli = tools.cli.ok ? tools.cli : await findCli({ env, packageFolders: [project.dir] });
   if (!cli.ok) throw new Error(`the NativeScript CLI is not in ${project.dir}/node_modules/.bin after npm ci`);
   print(`Building with ${cli.summary} ...`);
   const ns = cli.command ?? 'ns';
