@@ -18,7 +18,14 @@ import { errorMessage } from '../base/error_message.js';
 import { shellWord } from '../base/shell_word.js';
 import { parseUrl } from '../base/uri.js';
 import { SETTINGS_FILE_NAME } from '../instance/settings_file.js';
-import { BLOB_SCRIPT_ASSET, ICON_FONT_ASSET, NOTIFICATION_ICON_ASSET } from '../instance/assets.js';
+import {
+  BLOB_SCRIPT_ASSET,
+  DRAWER_LOGO_ASSET,
+  ICON_FONT_ASSET,
+  NOTIFICATION_ICON_ASSET,
+  SPLASH_IMAGE_ASSET,
+  SPLASH_LOGO_ASSET,
+} from '../instance/assets.js';
 
 export interface InitOptions {
   /** The new instance's folder; it must not exist yet. */
@@ -130,14 +137,14 @@ export async function initInstance(options: InitOptions): Promise<string> {
     await copyFile(font, path.join(folder, ICON_FONT_ASSET));
     await copyFile(font.replace(/\.woff2$/, '.woff'), path.join(folder, ICON_FONT_ASSET.replace(/\.woff2$/, '.woff')));
     await copyFile(BLOB_SCRIPT, path.join(folder, BLOB_SCRIPT_ASSET));
-    await writeFile(path.join(assets, 'bg_splash.png'), await splashBackground(background));
+    await writeFile(path.join(folder, SPLASH_IMAGE_ASSET), await splashBackground(background));
     logo ??= await initialsLogo(name, color);
-    await writeFile(path.join(assets, 'logo_splash.png'), logo);
+    await writeFile(path.join(folder, SPLASH_LOGO_ASSET), logo);
     await writeFile(
       path.join(folder, NOTIFICATION_ICON_ASSET),
       siteLogo ? await notificationSilhouette(siteLogo, NOTIFICATION_SIDE) : await initialsNotificationIcon(name),
     );
-    await writeFile(path.join(assets, 'logo_drawer_nav.png'), logo);
+    await writeFile(path.join(folder, DRAWER_LOGO_ASSET), logo);
   } catch (error) {
     await rm(folder, { recursive: true, force: true });
     throw error;
