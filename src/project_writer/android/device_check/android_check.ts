@@ -57,13 +57,13 @@ export function checkTarget(
   };
 }
 
-/** `velmora android-check`: installs the debug build on the one device adb sees and walks the checklist. */
 /** The instance as the user would type it here: from the working folder when it lies inside. */
 function shownInstance(instanceDir: string): string {
   const relative = path.relative(process.cwd(), instanceDir);
   return relative === '' ? '.' : relative.startsWith('..') || path.isAbsolute(relative) ? instanceDir : relative;
 }
 
+/** `velmora android-check`: installs the debug build on the one device adb sees and walks the checklist. */
 export async function androidCheck(request: AndroidCheckRequest): Promise<CheckResult[]> {
   const { print } = request;
   const source = await readFile(path.join(request.instanceDir, SETTINGS_FILE_NAME), 'utf8');
