@@ -177,7 +177,8 @@ async function packageVersion(bin: string, packageName: string): Promise<string 
   }
 }
 
-async function onPath(command: string, env: NodeJS.ProcessEnv): Promise<string | null> {
+/** The first executable `command` in the PATH's folders. */
+export async function onPath(command: string, env: NodeJS.ProcessEnv): Promise<string | null> {
   for (const dir of (env['PATH'] ?? '').split(path.delimiter)) {
     if (dir === '') continue;
     const candidate = path.join(dir, command);
@@ -186,7 +187,7 @@ async function onPath(command: string, env: NodeJS.ProcessEnv): Promise<string |
   return null;
 }
 
-async function isExecutable(file: string): Promise<boolean> {
+export async function isExecutable(file: string): Promise<boolean> {
   try {
     await access(file, constants.X_OK);
     return (await stat(file)).isFile();

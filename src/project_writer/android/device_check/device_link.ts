@@ -1,33 +1,19 @@
 import { execFile } from 'node:child_process';
-import { constants } from 'node:fs';
-import { access } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import WebSocket from 'ws';
+import { isExecutable, onPath } from '../android_tools.js';
 import { parseDevices } from './adb_output.js';
 import type { Adb, Devtools, PageSession } from './checklist.js';
 
 /** adb of the SDK's platform-tools (ANDROID_HOME or ANDROID_SDK_ROOT), else the one on the PATH. */
 export async function findAdb(env: NodeJS.ProcessEnv): Promise<string | null> {
-  const candidates = [env['ANDROID_HOME'], env['ANDROID_SDK_ROOT']]
-    .filter((dir): dir is string => Boolean(dir))
-    .map((dir) => path.join(dir, 'platform-tools', 'adb'));
-  candidates.push(
-    ...(env['PATH'] ?? '')
-      .split(path.delimiter)
-      .filter(Boolean)
-      .map((dir) => path.join(dir, 'adb')),
-  );
-  for (const candidate of candidates) {
-    if (
-      await access(candidate, constants.X_OK).then(
-        () => true,
-        () => false,
-      )
-    )
-      return candidate;
+  for (const dir of [env['ANDROID_HOME'], env['ANDROID_SDK_ROOT']]) {
+    if (!dir) continue;
+    const candidate = path.join(dir, 'platform-tools', 'adb');
+    if (await isExecutable(candidate)) return candidate;
   }
-  return null;
+  return onPath('adb', env);
 }
 
 /** What adb printed, its errors included: the check reads both (a failed install exits non-zero). */
