@@ -25,7 +25,7 @@ export function childProcesses(): number[] {
 }
 
 /** `roots` and every process below them. */
-export function processTree(roots: readonly number[]): number[] {
+function processTree(roots: readonly number[]): number[] {
   const byParent = new Map<number, number[]>();
   for (const [pid, parent] of parents()) byParent.set(parent, [...(byParent.get(parent) ?? []), pid]);
   const found: number[] = [];
@@ -39,7 +39,7 @@ export function processTree(roots: readonly number[]): number[] {
 }
 
 /** Resident bytes of these processes together. */
-export function residentBytes(pids: readonly number[]): number {
+function residentBytes(pids: readonly number[]): number {
   let total = 0;
   for (const pid of pids) {
     try {

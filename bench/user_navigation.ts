@@ -15,7 +15,7 @@ export const linkOverPage = (url: string): string => `(() => {
 export const TAP_POINT = { x: 200, y: 400 };
 
 /** Milliseconds from the navigation's start to the end of its load event, as the new page timed them. */
-export const NAVIGATION_TIMING = `(() => {
+const NAVIGATION_TIMING = `(() => {
   const entry = performance.getEntriesByType('navigation')[0];
   return entry && entry.loadEventEnd > 0 ? entry.loadEventEnd - entry.startTime : null;
 })()`;

@@ -6,7 +6,7 @@ import { writeAtomically } from './services/basic/atomic_file.js';
 export const DEVICE_OPENER = 'open-device.html';
 
 /** The command that opens a file in the user's default browser; null without a display. */
-export function browserOpener(env: NodeJS.ProcessEnv = process.env): string | null {
+function browserOpener(env: NodeJS.ProcessEnv = process.env): string | null {
   if (process.platform === 'darwin') return 'open';
   if (process.platform === 'win32') return null;
   return env['DISPLAY'] || env['WAYLAND_DISPLAY'] ? 'xdg-open' : null;
