@@ -53,7 +53,7 @@ async function repoRelative(repo: string, instance: string): Promise<string> {
  * What keeps the runner from installing Velmora as the workflow does, from the repository's own
  * package.json and lockfile; null when nothing is seen to.
  */
-export async function installProblem(repo: string): Promise<string | null> {
+async function installProblem(repo: string): Promise<string | null> {
   let manifest: { dependencies?: Record<string, string>; devDependencies?: Record<string, string> };
   try {
     manifest = JSON.parse(await readFile(path.join(repo, 'package.json'), 'utf8')) as typeof manifest;
