@@ -129,6 +129,7 @@ export async function initInstance(options: InitOptions): Promise<string> {
   await mkdir(path.dirname(folder), { recursive: true });
   // Fails when the folder appeared meanwhile: nothing of someone else's is overwritten.
   await mkdir(folder);
+  let notificationIcon: Buffer;
   try {
     const assets = path.join(folder, 'assets');
     await mkdir(assets);
@@ -140,10 +141,10 @@ export async function initInstance(options: InitOptions): Promise<string> {
     await writeFile(path.join(folder, SPLASH_IMAGE_ASSET), await splashBackground(background));
     logo ??= await initialsLogo(name, color);
     await writeFile(path.join(folder, SPLASH_LOGO_ASSET), logo);
-    await writeFile(
-      path.join(folder, NOTIFICATION_ICON_ASSET),
-      siteLogo ? await notificationSilhouette(siteLogo, NOTIFICATION_SIDE) : await initialsNotificationIcon(name),
-    );
+    notificationIcon = siteLogo
+      ? await notificationSilhouette(siteLogo, NOTIFICATION_SIDE)
+      : await initialsNotificationIcon(name);
+    await writeFile(path.join(folder, NOTIFICATION_ICON_ASSET), notificationIcon);
     await writeFile(path.join(folder, DRAWER_LOGO_ASSET), logo);
   } catch (error) {
     await rm(folder, { recursive: true, force: true });
@@ -154,7 +155,7 @@ export async function initInstance(options: InitOptions): Promise<string> {
   for (const line of took) print(`took ${line.trimEnd()}`);
   for (const problem of facts.problems) print(`note: ${problem}`);
   // A logo with nothing but its tile makes a notification icon the status bar shows as a blank shape: told now, not at check.
-  const shape = siteLogo ? await solidNotificationShape(path.join(folder, NOTIFICATION_ICON_ASSET)) : null;
+  const shape = siteLogo ? await solidNotificationShape(notificationIcon) : null;
   if (shape)
     print(
       `note: the site's logo is a plain ${shape}, so ${NOTIFICATION_ICON_ASSET} is a white ${shape} in the status bar: draw the logo's figure there in white on transparency`,
