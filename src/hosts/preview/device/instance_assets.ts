@@ -17,14 +17,8 @@ export async function serveAsset(instanceDir: string, pathname: string, res: Ser
   }
   const assetsRoot = path.join(instanceDir, 'assets');
   const resolved = path.resolve(instanceDir, relative);
-  let real: string;
-  try {
-    real = await realpath(resolved);
-  } catch {
-    send(res, 404, 'text/plain; charset=utf-8', 'not found');
-    return;
-  }
-  if (!isInside(assetsRoot, real) || !(await stat(real)).isFile()) {
+  const real = await realpath(resolved).catch(() => null);
+  if (real === null || !isInside(assetsRoot, real) || !(await stat(real)).isFile()) {
     send(res, 404, 'text/plain; charset=utf-8', 'not found');
     return;
   }
