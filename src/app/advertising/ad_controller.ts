@@ -40,7 +40,7 @@ function session(): AdSession {
   return found;
 }
 
-export function unitsOf(state: HomeScreenState): AdUnits {
+function unitsOf(state: HomeScreenState): AdUnits {
   return adUnits(state.settings, platform().advertising.testUnitsOnly);
 }
 
