@@ -116,9 +116,6 @@ async function startDownload(
   ).catch((error: unknown) => log.log(`Download failed: ${errorMessage(error)}`));
 }
 
-/** What the user is told when the blob script could not read the file. */
-export const BLOB_DOWNLOAD_FAILED_TEXT = DOWNLOAD_FAILED_TEXT;
-
 /** The page's reason is outside text: kept to one short line. */
 const LONGEST_REASON = 200;
 
@@ -132,7 +129,7 @@ export function blobToBase64Handler(state: HomeScreenState, args: unknown[]): vo
   const failure = blobScriptFailure(args[0]);
   if (failure !== null) {
     platform().log.log(`Blob download failed: ${failure.slice(0, LONGEST_REASON)}`);
-    showMessage(state.screenContext, BLOB_DOWNLOAD_FAILED_TEXT);
+    showMessage(state.screenContext, DOWNLOAD_FAILED_TEXT);
     return;
   }
   downloadBlob(
