@@ -11,6 +11,7 @@ import {
 } from '../instance/settings_file.js';
 import { FileRefused, readRegularFile } from '../node_files/regular_file.js';
 import { pictureProblem } from './picture_check.js';
+import { isFile } from './is_file.js';
 import { errorMessage } from '../base/error_message.js';
 import { errorsOf, formatProblem, type Problem } from './problem.js';
 import { checkSettings } from './settings_problems.js';
@@ -133,14 +134,6 @@ async function readIconFont(path: string, problems: Problem[]): Promise<Readonly
 async function isFolder(path: string): Promise<boolean> {
   try {
     return (await stat(path)).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
   } catch {
     return false;
   }

@@ -1,8 +1,8 @@
-import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { LOGO_ASSETS } from '../project_writer/android/nativescript_project.js';
 import { notificationSilhouette, solidNotificationShape } from '../project_writer/android/notification_icon.js';
 import { pictureProblem } from './picture_check.js';
+import { isFile } from './is_file.js';
 import type { Problem } from './problem.js';
 import { NOTIFICATION_ICON_ASSET } from '../instance/assets.js';
 
@@ -46,8 +46,4 @@ function plainly(shape: string): string {
 
 function warning(key: string, message: string): Problem {
   return { key, value: null, message, warning: true };
-}
-
-async function isFile(path: string): Promise<boolean> {
-  return (await stat(path).catch(() => null))?.isFile() ?? false;
 }
