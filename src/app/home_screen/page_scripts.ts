@@ -51,19 +51,25 @@ export function scriptStringContent(value: string): string {
   );
 }
 
-/*
- * At page start the document may have no head yet (the parser has not reached it): a style then
- * goes into the document element, where it applies as well; before even that exists, it goes in
- * once the document has been read.
+/**
+ * Lines that put the style element held in `element` into the page. At page start the document
+ * may have no head yet (the parser has not reached it): a style then goes into the document
+ * element, where it applies as well; before even that exists, it goes in once the document has
+ * been read.
  */
+function placeStyle(element: string): string[] {
+  return [
+    `var place = function () { (document.head || document.documentElement).appendChild(${element}); };`,
+    "if (document.head || document.documentElement) place(); else document.addEventListener('DOMContentLoaded', place);",
+  ];
+}
 
 /** Blocks text selection everywhere but in input fields and text areas. */
 export const textSelectionLockScript = ownScript([
   "var style = document.createElement('style');",
   "style.type = 'text/css';",
   "style.innerHTML = '* :not(input):not(textarea){ -webkit-user-select: none; user-select: none; -ms-user-select: none;}';",
-  'var place = function () { (document.head || document.documentElement).appendChild(style); };',
-  "if (document.head || document.documentElement) place(); else document.addEventListener('DOMContentLoaded', place);",
+  ...placeStyle('style'),
 ]);
 
 /** Adds the style sheet `css` to the page. */
@@ -73,8 +79,7 @@ export function customStyleScript(css: string): string {
     `var customCssCode = ${scriptString(css)};`,
     "styleElement.type = 'text/css';",
     'styleElement.appendChild(document.createTextNode(customCssCode));',
-    'var place = function () { (document.head || document.documentElement).appendChild(styleElement); };',
-    "if (document.head || document.documentElement) place(); else document.addEventListener('DOMContentLoaded', place);",
+    ...placeStyle('styleElement'),
   ]);
 }
 
