@@ -108,6 +108,15 @@ export class ChromiumEngine implements WebViewEngine {
     browser.on('disconnected', () => void this.onBrowserLost(browser));
   }
 
+  /** Drives the Chromium started again in place of the one before. */
+  private async adopt(launched: Launched): Promise<void> {
+    this.browser = launched.browser;
+    this.profile = launched.profile;
+    this.blank = launched.blank;
+    this.watch(launched.browser);
+    await this.findProcessId();
+  }
+
   private async findProcessId(): Promise<void> {
     const browser = this.browser;
     let pid: number | null;
@@ -144,11 +153,7 @@ export class ChromiumEngine implements WebViewEngine {
         await browser.close().catch(() => undefined);
         return;
       }
-      this.browser = browser;
-      this.profile = launched.profile;
-      this.blank = launched.blank;
-      this.watch(browser);
-      await this.findProcessId();
+      await this.adopt(launched);
       this.context = null;
       this.contextReady = null;
       const views = [...new Set(this.views.values())];
@@ -275,11 +280,7 @@ export class ChromiumEngine implements WebViewEngine {
       this.context = null;
       this.contextReady = null;
       const launched = await launchChromium(this.options, this.gate?.port);
-      this.browser = launched.browser;
-      this.profile = launched.profile;
-      this.blank = launched.blank;
-      this.watch(launched.browser);
-      await this.findProcessId();
+      await this.adopt(launched);
     } finally {
       this.stopping = false;
     }
