@@ -9,7 +9,7 @@ interface ClientObject {
 }
 
 /** The latest navigation requests whose records are kept; a page never has that many in flight. */
-export const REQUEST_RECORDS_KEPT = 100;
+const REQUEST_RECORDS_KEPT = 100;
 
 function dispatcherConnection(client: unknown): DispatcherConnection | null {
   try {
