@@ -45,7 +45,8 @@ function checkHostMap(hostMap: HostMap): void {
   }
 }
 
-function defaultPort(url: URL): number {
+/** The port a connection to `url` goes to: its own, else its scheme's. */
+export function defaultPort(url: URL): number {
   return url.port !== '' ? Number(url.port) : url.protocol === 'https:' || url.protocol === 'wss:' ? 443 : 80;
 }
 

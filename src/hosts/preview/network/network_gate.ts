@@ -1,5 +1,5 @@
 import net, { type AddressInfo, type Server, type Socket } from 'node:net';
-import { HostRefusal, type Endpoint, type HostRules } from '../../../network/host_rules.js';
+import { defaultPort, HostRefusal, type Endpoint, type HostRules } from '../../../network/host_rules.js';
 import { parseUrl } from '../../../base/uri.js';
 
 /** Why the gate did not connect a web view to a host and port. */
@@ -278,6 +278,5 @@ export function networkFailure(rules: HostRules, gate: NetworkGate | null, url: 
   if (refusal !== null) return { errorText: 'net::ERR_ADDRESS_UNREACHABLE', refusal };
   const parsed = gate ? parseUrl(url) : null;
   if (!gate || !parsed) return null;
-  const port = parsed.port !== '' ? Number(parsed.port) : /^(https|wss):$/.test(parsed.protocol) ? 443 : 80;
-  return gate.failureOf(parsed.hostname, port);
+  return gate.failureOf(parsed.hostname, defaultPort(parsed));
 }
