@@ -11,6 +11,10 @@ export const PART_CHARS = 1024 * 1024;
 /** No page holds a longer text (V8's longest string is shorter): a length past it is no address. */
 const LONGEST = 2 ** 30;
 
+/** A script that calls `call` on the page's holder of data: addresses; null where the document has none. */
+const onHeldData = (call: string): string =>
+  `(() => { const held = window[${JSON.stringify(HELD_DATA_GLOBAL)}]; return held ? held.${call} : null; })()`;
+
 /** How the page scripts tell of a data: address they hold, instead of sending it. */
 export interface HeldDataMessage {
   /** Unique to the document, so that another document of the frame cannot answer for it. */
@@ -90,9 +94,7 @@ export class PageHeldData implements HeldDataAddress {
     const { id, length } = this.held;
     const size = Math.min(PART_CHARS, length - start);
     const part = await this.frame
-      .evaluate(
-        `(() => { const held = window[${JSON.stringify(HELD_DATA_GLOBAL)}]; return held ? held.part(${JSON.stringify(id)}, ${start}, ${size}) : null; })()`,
-      )
+      .evaluate(onHeldData(`part(${JSON.stringify(id)}, ${start}, ${size})`))
       .catch(() => null);
     if (typeof part !== 'string' || part.length !== size) {
       throw new Error('the page that offered the data: address no longer holds it');
@@ -101,10 +103,6 @@ export class PageHeldData implements HeldDataAddress {
   }
 
   private async drop(): Promise<void> {
-    await this.frame
-      .evaluate(
-        `(() => { const held = window[${JSON.stringify(HELD_DATA_GLOBAL)}]; if (held) held.drop(${JSON.stringify(this.held.id)}); })()`,
-      )
-      .catch(() => undefined);
+    await this.frame.evaluate(onHeldData(`drop(${JSON.stringify(this.held.id)})`)).catch(() => undefined);
   }
 }
